@@ -1,0 +1,150 @@
+import type { Wire } from './values.js';
+
+/**
+ * HTTP and WebSocket interface between the app and its server. All bodies are JSON
+ * unless said otherwise; document values inside them use the wire form of values.ts.
+ * The session token travels as "Authorization: Bearer <token>".
+ */
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_BATCH_WRITES = 500;
+export const DOC_ID_LENGTH = 20;
+export const UID_LENGTH = 28;
+
+export const COLLECTIONS = [
+  'users',
+  'police_stations',
+  'investigations',
+  'case_diaries',
+  'notifications',
+] as const;
+export type CollectionName = (typeof COLLECTIONS)[number];
+
+export const ROUTES = {
+  config: '/api/config', // GET -> PublicConfig
+  signIn: '/api/auth/sign-in', // POST Credentials -> SessionResponse
+  signUp: '/api/auth/sign-up', // POST Credentials -> SessionResponse (only while no administrator exists)
+  signOut: '/api/auth/sign-out', // POST -> {}
+  currentAccount: '/api/auth/me', // GET -> { account: Account | null }
+  sendReset: '/api/auth/password-reset', // POST { email } -> {}
+  reauthenticate: '/api/auth/reauthenticate', // POST Credentials -> {} (the signed-in account's own)
+  changePassword: '/api/auth/password', // POST { newPassword } -> {} (needs a recent reauthenticate)
+  adminExists: '/api/auth/admin-exists', // GET -> { exists: boolean }
+  registerFirstAdmin: '/api/auth/first-admin', // POST { email, password, name } -> { uid } (does not sign in)
+  adminAccounts: '/api/admin/accounts', // POST AdminCreateAccount -> { uid }
+  adminAccount: '/api/admin/accounts/:uid', // DELETE -> {} (ends its sessions)
+  adminAccountPassword: '/api/admin/accounts/:uid/password', // POST { password } -> {}
+  adminAccountDisabled: '/api/admin/accounts/:uid/disabled', // POST { disabled } -> {}
+  adminStats: '/api/admin/stats', // GET -> AdminStats
+  getDocument: '/api/db/:collection/:id', // GET -> DocumentResponse
+  query: '/api/db/query', // POST QueryRequest -> QueryResponse
+  commit: '/api/db/commit', // POST CommitRequest -> CommitResponse
+  listen: '/api/db/listen', // WebSocket, messages below
+  upload: '/api/files/upload', // PUT ?path=<store path>, raw body -> UploadResponse
+  downloadUrl: '/api/files/url', // GET ?path=<store path> -> { downloadUrl }
+  download: '/files/:token/:name', // GET, byte ranges, no session needed
+  resetPage: '/reset-password', // GET ?token= (HTML page), POST form { token, password }
+} as const;
+
+export interface PublicConfig {
+  supportEmail: string;
+  whatsappNumber: string;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface Account {
+  uid: string;
+  email: string;
+}
+
+export interface SessionResponse {
+  token: string;
+  account: Account;
+}
+
+export interface AdminCreateAccount {
+  email: string;
+  password: string;
+  /** The user record written under users/<uid>; "uid" is filled in by the server. */
+  user: { [key: string]: Wire };
+}
+
+export interface AdminStats {
+  activeUsers: number;
+  reports: number;
+  alerts: number;
+}
+
+export type FilterOp = '==' | 'array-contains';
+
+export interface Filter {
+  field: string;
+  op: FilterOp;
+  value: Wire;
+}
+
+export interface OrderBy {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+/** Start after a document returned earlier: its id and, when ordered, its value of the order field. */
+export interface Cursor {
+  id: string;
+  orderValue?: Wire;
+}
+
+export interface QueryRequest {
+  collection: string;
+  where: Filter[];
+  orderBy?: OrderBy;
+  limit?: number;
+  startAfter?: Cursor;
+}
+
+export interface DocumentResponse {
+  id: string;
+  exists: boolean;
+  data: Wire | null;
+}
+
+export interface QueryResponse {
+  docs: { id: string; data: Wire }[];
+}
+
+export type Write =
+  | { op: 'create'; collection: string; id: string; data: Wire } // fails with already-exists
+  | { op: 'set'; collection: string; id: string; data: Wire }
+  | { op: 'update'; collection: string; id: string; data: Wire } // top-level fields; fails with not-found
+  | { op: 'delete'; collection: string; id: string };
+
+export interface CommitRequest {
+  writes: Write[];
+}
+
+export interface CommitResponse {
+  /** Server time at which the writes were applied (what server timestamps resolved to). */
+  commitTime: Wire;
+}
+
+export interface UploadResponse {
+  path: string;
+  size: number;
+  sha256: string;
+  downloadUrl: string;
+}
+
+/** WebSocket messages. The first client message must be "auth". */
+export type ListenClientMessage =
+  | { type: 'auth'; token: string }
+  | { type: 'listen'; listenId: number; query: QueryRequest }
+  | { type: 'unlisten'; listenId: number };
+
+export type ListenServerMessage =
+  | { type: 'ready' }
+  | { type: 'snapshot'; listenId: number; docs: { id: string; data: Wire }[] }
+  | { type: 'error'; listenId?: number; domain: 'auth' | 'cloud'; code: string; message: string };

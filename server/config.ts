@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  smtpUrl: string | null;
+  maxUploadBytes: number;
+  supportEmail: string;
+  whatsappNumber: string;
+  /** Directory holding the built app; null serves a placeholder page. */
+  appDir: string | null;
+}
+
+/** Reads KEY=VALUE lines of a .env file; the process environment wins over it. */
+export function readDotEnv(file: string): Record<string, string> {
+  if (!fs.existsSync(file)) return {};
+  const out: Record<string, string> = {};
+  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    out[line.slice(0, eq).trim()] = value;
+  }
+  return out;
+}
+
+function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive integer, got "${raw}"`);
+  return n;
+}
+
+export function loadConfig(
+  env: Record<string, string | undefined> = { ...readDotEnv('.env'), ...process.env },
+): Config {
+  const port = positiveInt('PORT', env.PORT, 8080);
+  const distDir = path.resolve('dist');
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    smtpUrl: env.SMTP_URL || null,
+    maxUploadBytes: positiveInt('MAX_UPLOAD_MB', env.MAX_UPLOAD_MB, 500) * 1024 * 1024,
+    supportEmail: env.SUPPORT_EMAIL || 'support@varnelo.example',
+    whatsappNumber: env.WHATSAPP_NUMBER || '',
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(distDir) ? distDir : null,
+  };
+}

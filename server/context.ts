@@ -1,0 +1,53 @@
+import type Database from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.js';
+import type { Timestamp } from '../protocol/timestamp.js';
+import type { DocMap, WriteMap } from '../protocol/values.js';
+import type { Filter, OrderBy, Cursor } from '../protocol/api.js';
+
+/** The signed-in account behind a request. */
+export interface Caller {
+  uid: string;
+  email: string;
+}
+
+export interface StoredDoc {
+  id: string;
+  data: DocMap;
+}
+
+export interface ParsedQuery {
+  collection: string;
+  where: Filter[];
+  orderBy?: OrderBy;
+  limit?: number;
+  startAfter?: Cursor;
+}
+
+export type ParsedWrite =
+  | { op: 'create' | 'set' | 'update'; collection: string; id: string; data: WriteMap }
+  | { op: 'delete'; collection: string; id: string };
+
+/** The document database without access rules: what the other server modules build on. */
+export interface DocumentStore {
+  get(collection: string, id: string): StoredDoc | null;
+  /** Refuses with failed-precondition when no declared index serves the query. */
+  query(q: ParsedQuery): StoredDoc[];
+  /** Applies the writes atomically (nesting inside an open transaction) and returns the commit time. */
+  commit(writes: ParsedWrite[]): Timestamp;
+  isAdmin(uid: string): boolean;
+  adminExists(): boolean;
+}
+
+/** Resolves session tokens; implemented by the authentication module. */
+export interface SessionResolver {
+  resolve(token: string): Caller | null;
+}
+
+export interface ServerContext {
+  config: Config;
+  db: Database.Database;
+  log: FastifyBaseLogger;
+  documents: DocumentStore;
+  sessions: SessionResolver;
+}

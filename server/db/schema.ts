@@ -1,0 +1,7 @@
+import type { Migration } from './database.js';
+import { authMigrations } from './auth_tables.js';
+import { documentMigrations } from './document_tables.js';
+import { fileMigrations } from './file_tables.js';
+
+/** Every table of the server, in the order it was introduced. */
+export const MIGRATIONS: Migration[] = [...authMigrations, ...documentMigrations, ...fileMigrations];

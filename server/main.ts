@@ -1,0 +1,20 @@
+import { loadConfig } from './config.js';
+import { buildServer } from './app.js';
+
+const config = loadConfig();
+const { app } = await buildServer(config, process.env.LOG_LEVEL || 'info');
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  // close() waits for requests in flight (and their writes) before the database closes.
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+await app.listen({ port: config.port, host: config.host });
+app.log.info({ dataDir: config.dataDir, publicUrl: config.publicUrl }, 'Varnelo is serving');
