@@ -11,6 +11,7 @@ export const AUTH_ERROR_CODES = [
   'too-many-requests',
   'requires-recent-login',
   'unauthenticated',
+  'permission-denied',
   'invalid-argument',
   'internal',
 ] as const;

@@ -1,3 +1,34 @@
 import type { Migration } from './database.js';
 
-export const authMigrations: Migration[] = [];
+export const authMigrations: Migration[] = [
+  {
+    id: 'auth-001',
+    sql: `
+      CREATE TABLE accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        -- trimmed and lower-cased: one account per address whatever its letter case
+        email_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        token_hash BLOB PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        reauthenticated_at INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX sessions_by_uid ON sessions(uid);
+
+      CREATE TABLE password_resets (
+        token_hash BLOB PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX password_resets_by_uid ON password_resets(uid);
+    `,
+  },
+];

@@ -1,0 +1,233 @@
+import type Database from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import type { DocumentStore } from '../context.js';
+import type { AccountRepository, NewAccount } from '../db/accounts.js';
+import { isUniqueViolation } from '../db/accounts.js';
+import type { ResetTokenRepository } from '../db/auth_resets.js';
+import { authError } from '../errors.js';
+import { MIN_PASSWORD_LENGTH, type Account, type SessionResponse } from '../../protocol/api.js';
+import { ServerTimestamp, type WriteMap } from '../../protocol/values.js';
+import { cleanEmail, emailKey, isValidEmail } from './email_address.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import type { AddressAndClientLimiter } from './rate_limit.js';
+import { newUid } from './secrets.js';
+import type { LiveSession, SessionService } from './sessions.js';
+
+export function requireValidEmail(email: string): void {
+  if (!isValidEmail(email)) throw authError('invalid-email', 'The email address is badly formatted');
+}
+
+export function requireStrongPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw authError('weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+}
+
+export interface AccountServiceDeps {
+  db: Database.Database;
+  accounts: AccountRepository;
+  resets: ResetTokenRepository;
+  sessions: SessionService;
+  documents: DocumentStore;
+  signInLimiter: AddressAndClientLimiter;
+  log: FastifyBaseLogger;
+  now?: () => number;
+}
+
+/**
+ * Accounts and their passwords. Passwords are hashed before any transaction opens, so a
+ * transaction never waits on the hash and the checks inside it stay atomic.
+ */
+export class AccountService {
+  private readonly now: () => number;
+
+  constructor(private readonly deps: AccountServiceDeps) {
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  async signIn(email: string, password: string, client: string): Promise<SessionResponse> {
+    requireValidEmail(email);
+    const key = emailKey(email);
+    this.refuseWhenLimited(key, client);
+    const account = this.deps.accounts.findByEmailKey(key);
+    if (!account) {
+      this.deps.signInLimiter.record(key, client);
+      throw authError('user-not-found', 'There is no account with this email address');
+    }
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      this.deps.signInLimiter.record(key, client);
+      throw authError('wrong-password', 'The password is wrong');
+    }
+    if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
+    const token = this.deps.sessions.start(account.uid);
+    return { token, account: { uid: account.uid, email: account.email } };
+  }
+
+  /** Open account creation, only while no administrator exists; signs the new account in. */
+  async signUp(email: string, password: string): Promise<SessionResponse> {
+    this.refuseOnceAdminExists();
+    const account = await this.prepare(email, password);
+    const token = this.deps.db
+      .transaction(() => {
+        this.refuseOnceAdminExists();
+        this.insert(account);
+        return this.deps.sessions.start(account.uid);
+      })
+      .immediate();
+    this.deps.log.info({ uid: account.uid }, 'account created by sign-up');
+    return { token, account: { uid: account.uid, email: account.email } };
+  }
+
+  /** The check for an existing administrator and both writes share one transaction. */
+  async registerFirstAdmin(email: string, password: string, name: string): Promise<string> {
+    this.refuseOnceAdminExists();
+    const account = await this.prepare(email, password);
+    this.deps.db
+      .transaction(() => {
+        this.refuseOnceAdminExists();
+        this.insert(account);
+        this.deps.documents.commit([
+          {
+            op: 'set',
+            collection: 'users',
+            id: account.uid,
+            data: {
+              uid: account.uid,
+              email: account.email,
+              name: name.trim(),
+              isAdmin: true,
+              createdAt: ServerTimestamp.instance,
+            },
+          },
+        ]);
+      })
+      .immediate();
+    this.deps.log.info({ uid: account.uid }, 'first administrator registered');
+    return account.uid;
+  }
+
+  /** An account and its user record, created together; the caller's own session is untouched. */
+  async createWithUser(email: string, password: string, user: WriteMap, by: string): Promise<string> {
+    const account = await this.prepare(email, password);
+    this.deps.db
+      .transaction(() => {
+        this.insert(account);
+        this.deps.documents.commit([
+          { op: 'set', collection: 'users', id: account.uid, data: { ...user, uid: account.uid } },
+        ]);
+      })
+      .immediate();
+    this.deps.log.info({ uid: account.uid, by }, 'account created by an administrator');
+    return account.uid;
+  }
+
+  /** Checks the signed-in account's own credential and marks its session as freshly verified. */
+  async reauthenticate(session: LiveSession, email: string, password: string, client: string): Promise<void> {
+    requireValidEmail(email);
+    const key = emailKey(email);
+    if (key !== emailKey(session.email)) {
+      throw authError('invalid-credential', 'The credential does not belong to the signed-in account');
+    }
+    this.refuseWhenLimited(key, client);
+    const account = this.deps.accounts.findByUid(session.uid);
+    if (!account) throw authError('unauthenticated', 'Sign in first');
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      this.deps.signInLimiter.record(key, client);
+      throw authError('wrong-password', 'The password is wrong');
+    }
+    this.deps.sessions.markReauthenticated(session);
+  }
+
+  /** The signed-in account's own change: this session stays, every other one ends. */
+  async changeOwnPassword(session: LiveSession, newPassword: string): Promise<void> {
+    requireStrongPassword(newPassword);
+    if (!this.deps.sessions.isRecentlyAuthenticated(session)) {
+      throw authError('requires-recent-login', 'Sign in again before changing the password');
+    }
+    await this.setPassword(session.uid, newPassword, session);
+  }
+
+  /**
+   * Replaces the password and ends the account's sessions (all, or all but `keep`); outstanding
+   * reset links stop working too.
+   */
+  async setPassword(uid: string, password: string, keep?: LiveSession): Promise<void> {
+    requireStrongPassword(password);
+    const hash = await hashPassword(password);
+    this.deps.db
+      .transaction(() => {
+        if (!this.deps.accounts.setPasswordHash(uid, hash)) throw notFound();
+        this.deps.resets.deleteForUid(uid);
+        if (keep) this.deps.sessions.endOthers(keep);
+        else this.deps.sessions.endAll(uid);
+      })
+      .immediate();
+    this.deps.log.info({ uid }, 'password changed');
+  }
+
+  setDisabled(uid: string, disabled: boolean, by: string): void {
+    this.deps.db
+      .transaction(() => {
+        if (!this.deps.accounts.setDisabled(uid, disabled)) throw notFound();
+        if (disabled) this.deps.sessions.endAll(uid);
+      })
+      .immediate();
+    this.deps.log.info({ uid, by, disabled }, 'account disabled flag set');
+  }
+
+  /** The account, its sessions, reset links and user record go together, so no record outlives its account. */
+  delete(uid: string, by: string): void {
+    this.deps.db
+      .transaction(() => {
+        if (!this.deps.accounts.delete(uid)) throw notFound();
+        if (this.deps.documents.get('users', uid)) {
+          this.deps.documents.commit([{ op: 'delete', collection: 'users', id: uid }]);
+        }
+      })
+      .immediate();
+    this.deps.log.info({ uid, by }, 'account deleted');
+  }
+
+  account(uid: string): Account | null {
+    const row = this.deps.accounts.findByUid(uid);
+    return row ? { uid: row.uid, email: row.email } : null;
+  }
+
+  private refuseWhenLimited(key: string, client: string): void {
+    if (this.deps.signInLimiter.isLimited(key, client)) {
+      this.deps.log.warn({ client }, 'sign-in attempts rate limited');
+      throw authError('too-many-requests', 'Too many attempts. Please try again later.');
+    }
+  }
+
+  private refuseOnceAdminExists(): void {
+    if (this.deps.documents.adminExists()) {
+      throw authError('operation-not-allowed', 'Accounts are created by an administrator');
+    }
+  }
+
+  private async prepare(email: string, password: string): Promise<NewAccount> {
+    requireValidEmail(email);
+    requireStrongPassword(password);
+    return {
+      uid: newUid(),
+      email: cleanEmail(email),
+      emailKey: emailKey(email),
+      passwordHash: await hashPassword(password),
+      createdAt: this.now(),
+    };
+  }
+
+  private insert(account: NewAccount): void {
+    try {
+      this.deps.accounts.insert(account);
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw authError('email-already-in-use', 'The email address is already in use by another account');
+      }
+      throw error;
+    }
+  }
+}
+
+const notFound = () => authError('user-not-found', 'There is no such account');

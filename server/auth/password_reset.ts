@@ -1,0 +1,110 @@
+import type Database from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
+import type { AccountRepository } from '../db/accounts.js';
+import type { ResetTokenRepository } from '../db/auth_resets.js';
+import { authError } from '../errors.js';
+import { ROUTES } from '../../protocol/api.js';
+import { requireStrongPassword, requireValidEmail } from './account_service.js';
+import { emailKey } from './email_address.js';
+import type { Mailer } from './mailer.js';
+import { hashPassword } from './passwords.js';
+import type { AddressAndClientLimiter } from './rate_limit.js';
+import { isWellFormedToken, newToken, tokenHash } from './secrets.js';
+import type { SessionService } from './sessions.js';
+
+export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+export type ResetOutcome = 'done' | 'invalid-link' | 'account-disabled';
+
+export interface PasswordResetDeps {
+  config: Config;
+  db: Database.Database;
+  accounts: AccountRepository;
+  resets: ResetTokenRepository;
+  sessions: SessionService;
+  mailer: Mailer;
+  limiter: AddressAndClientLimiter;
+  log: FastifyBaseLogger;
+  now?: () => number;
+}
+
+/** Single-use reset links valid for an hour; only the link's hash is stored. */
+export class PasswordResetService {
+  private readonly now: () => number;
+
+  constructor(private readonly deps: PasswordResetDeps) {
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  async sendLink(email: string, client: string): Promise<void> {
+    requireValidEmail(email);
+    const key = emailKey(email);
+    if (this.deps.limiter.isLimited(key, client)) {
+      this.deps.log.warn({ client }, 'password reset requests rate limited');
+      throw authError('too-many-requests', 'Too many requests. Please try again later.');
+    }
+    this.deps.limiter.record(key, client);
+    const account = this.deps.accounts.findByEmailKey(key);
+    if (!account) throw authError('user-not-found', 'There is no account with this email address');
+    if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
+
+    const token = newToken();
+    const hash = tokenHash(token);
+    const now = this.now();
+    this.deps.resets.deleteExpired(account.uid, now);
+    this.deps.resets.insert(hash, account.uid, now + RESET_LIFETIME_MS);
+    const link = `${this.deps.config.publicUrl}${ROUTES.resetPage}?token=${token}`;
+    try {
+      await this.deps.mailer.send({
+        to: account.email,
+        subject: 'Reset your Varnelo password',
+        text: [
+          'Hello,',
+          '',
+          `Someone asked to reset the password of the Varnelo account ${account.email}.`,
+          'To choose a new password, open this link:',
+          '',
+          link,
+          '',
+          'The link works once and for one hour. If you did not ask for it, ignore this e-mail;',
+          'your password stays as it is.',
+        ].join('\n'),
+      });
+    } catch (error) {
+      this.deps.resets.delete(hash);
+      this.deps.log.error({ err: error, uid: account.uid }, 'password reset mail could not be sent');
+      throw authError('internal', 'The password reset email could not be sent. Please try again later.');
+    }
+    this.deps.log.info({ uid: account.uid }, 'password reset link sent');
+  }
+
+  /** Whether a link can still be used, without spending it. */
+  isLive(token: string): boolean {
+    return isWellFormedToken(token) && this.deps.resets.findLive(tokenHash(token), this.now()) !== null;
+  }
+
+  /**
+   * Spends the link and sets the password; every session of the account ends. Throws
+   * weak-password before the link is spent, so the person can try again.
+   */
+  async complete(token: string, password: string): Promise<ResetOutcome> {
+    requireStrongPassword(password);
+    if (!this.isLive(token)) return 'invalid-link';
+    const hash = await hashPassword(password);
+    return this.deps.db
+      .transaction((): ResetOutcome => {
+        const uid = this.deps.resets.consume(tokenHash(token), this.now());
+        if (!uid) return 'invalid-link';
+        const account = this.deps.accounts.findByUid(uid);
+        if (!account) return 'invalid-link';
+        if (account.disabled) return 'account-disabled';
+        this.deps.accounts.setPasswordHash(uid, hash);
+        this.deps.resets.deleteForUid(uid);
+        this.deps.sessions.endAll(uid);
+        this.deps.log.info({ uid }, 'password set through a reset link');
+        return 'done';
+      })
+      .immediate();
+  }
+}
