@@ -8,7 +8,7 @@ import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
 import { openDatabase } from './db/database.js';
 import { MIGRATIONS } from './db/schema.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, type LogStream } from './http/logging.js';
 import { createDocumentStore, registerDocumentRoutes } from './documents/index.js';
 import { createAuth } from './auth/index.js';
 import { registerFileRoutes } from './files/index.js';
@@ -21,8 +21,12 @@ export interface BuiltServer {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-export async function buildServer(config: Config, logLevel = 'info'): Promise<BuiltServer> {
-  const app = Fastify({ logger: loggerOptions(logLevel), bodyLimit: JSON_BODY_LIMIT, trustProxy: true });
+export async function buildServer(
+  config: Config,
+  logLevel = 'info',
+  logStream?: LogStream,
+): Promise<BuiltServer> {
+  const app = Fastify({ logger: loggerOptions(logLevel, logStream), bodyLimit: JSON_BODY_LIMIT, trustProxy: true });
   const db = openDatabase(config.dataDir, MIGRATIONS);
   const documents = createDocumentStore(db, app.log);
   const auth = createAuth({ config, db, log: app.log, documents });

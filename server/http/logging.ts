@@ -1,4 +1,7 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyLoggerOptions, FastifyServerOptions } from 'fastify';
+
+/** Where log lines go; stdout unless given (tests capture them). */
+export type LogStream = NonNullable<FastifyLoggerOptions['stream']>;
 
 /** Strips the query string: reset links and download tokens must never reach the log. */
 export function safeUrl(url: string): string {
@@ -8,9 +11,10 @@ export function safeUrl(url: string): string {
   return base.replace(/^\/files\/[^/]+\//, '/files/<token>/');
 }
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: ['req.headers.authorization', 'password', 'newPassword', 'token', '*.password', '*.token'],
       censor: '[redacted]',
