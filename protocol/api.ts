@@ -8,6 +8,8 @@ import type { Wire } from './values.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_BATCH_WRITES = 500;
+/** Most documents one query returns, and what a query without a limit returns; page beyond it with startAfter. */
+export const MAX_QUERY_LIMIT = 1000;
 export const DOC_ID_LENGTH = 20;
 export const UID_LENGTH = 28;
 

@@ -130,7 +130,11 @@ function decodeEntries(
   depth: number,
 ): { [key: string]: WriteValue } {
   const out: { [key: string]: WriteValue } = {};
-  for (const [k, v] of Object.entries(obj)) out[k] = decodeValue(v, options, depth + 1);
+  for (const [k, v] of Object.entries(obj)) {
+    // Assigning "__proto__" would replace the map's prototype instead of storing a field.
+    if (k === '__proto__') throw new ValueError('"__proto__" cannot be a field name');
+    out[k] = decodeValue(v, options, depth + 1);
+  }
   return out;
 }
 

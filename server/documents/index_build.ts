@@ -1,0 +1,54 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DocumentRepository } from '../db/documents.js';
+import { parseStoredDoc } from './doc_values.js';
+import { indexKeys, indexSignature, type IndexDefinition } from './indexes.js';
+import type { BuiltIndex } from './query_plan.js';
+
+const BACKFILL_PAGE = 1000;
+
+/**
+ * Brings the stored indexes in line with the declared ones: a newly declared index is filled
+ * from the documents already stored, one no longer declared is dropped with its entries.
+ */
+export function buildIndexes(
+  repo: DocumentRepository,
+  declared: readonly IndexDefinition[],
+  log: FastifyBaseLogger,
+): BuiltIndex[] {
+  return repo.transaction(() => {
+    const stored = new Map(repo.declaredIndexes().map((r) => [r.signature, r.index_id]));
+    const built: BuiltIndex[] = [];
+    for (const def of declared) {
+      const signature = indexSignature(def);
+      let id = stored.get(signature);
+      if (id === undefined) {
+        id = repo.declareIndex(signature);
+        const count = backfill(repo, { id, def });
+        log.info({ index: signature, entries: count }, 'built document index');
+      }
+      stored.delete(signature);
+      built.push({ id, def });
+    }
+    for (const [signature, id] of stored) {
+      repo.dropIndex(id);
+      log.info({ index: signature }, 'dropped document index no longer declared');
+    }
+    return built;
+  });
+}
+
+function backfill(repo: DocumentRepository, index: BuiltIndex): number {
+  let count = 0;
+  let after = '';
+  for (;;) {
+    const page = repo.scanById(index.def.collection, after, BACKFILL_PAGE);
+    for (const doc of page) {
+      for (const key of indexKeys(index.def, doc.id, parseStoredDoc(doc.data))) {
+        repo.addEntry(index.id, key, doc.id);
+        count++;
+      }
+    }
+    if (page.length < BACKFILL_PAGE) return count;
+    after = page[page.length - 1].id;
+  }
+}

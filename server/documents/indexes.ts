@@ -1,0 +1,102 @@
+import type { CollectionName } from '../../protocol/api.js';
+import type { DocMap, DocValue } from '../../protocol/values.js';
+import { encodeKey } from './keys.js';
+
+/**
+ * An index serves the queries whose equality fields are exactly `equals` (in any order), whose
+ * array-contains field is `contains` and whose ordering field is `orderBy` (either direction).
+ * Its keys are: the array element (when `contains`), the `equals` values in this order, the
+ * `orderBy` value, then the document id.
+ */
+export interface IndexDefinition {
+  collection: CollectionName;
+  equals: readonly string[];
+  contains?: string;
+  orderBy?: string;
+}
+
+/** Exactly the queries the app's stores make. Adding one here back-fills it on the next start. */
+export const INDEXES: readonly IndexDefinition[] = [
+  // Does an administrator exist.
+  { collection: 'users', equals: ['isAdmin'] },
+  // Duplicate station name check; active/archived station pages.
+  { collection: 'police_stations', equals: ['name', 'createdBy'] },
+  { collection: 'police_stations', equals: ['createdBy', 'isArchived'], orderBy: 'name' },
+  // Duplicate case number check; a station's investigations, with or without archived ones.
+  { collection: 'investigations', equals: ['caseNumber', 'createdBy'] },
+  { collection: 'investigations', equals: ['policeStationId', 'createdBy'], orderBy: 'createdAt' },
+  { collection: 'investigations', equals: ['policeStationId', 'createdBy', 'isArchived'], orderBy: 'createdAt' },
+  // Initial diary lookup; an investigation's diary, newest first.
+  { collection: 'case_diaries', equals: ['investigationId', 'createdBy', 'isInitial'] },
+  { collection: 'case_diaries', equals: ['investigationId', 'createdBy'], orderBy: 'entryDate' },
+  // A person's notifications (addressed to him, or to everyone), all or unread only.
+  { collection: 'notifications', equals: [], contains: 'targetUserIds' },
+  { collection: 'notifications', equals: ['isRead'], contains: 'targetUserIds' },
+  { collection: 'notifications', equals: ['targetUserIds'] },
+  { collection: 'notifications', equals: ['targetUserIds', 'isRead'] },
+  // The administrator's live list of every notification, newest first.
+  { collection: 'notifications', equals: [], orderBy: 'createdAt' },
+];
+
+/** What a query asks of an index. */
+export interface QueryShape {
+  collection: string;
+  equals: readonly string[];
+  contains?: string;
+  orderBy?: string;
+}
+
+/** Stable text naming an index; used to record which indexes have been built. */
+export function indexSignature(def: QueryShape): string {
+  const parts = [def.collection];
+  if (def.equals.length) parts.push(`==(${def.equals.join(',')})`);
+  if (def.contains) parts.push(`array-contains(${def.contains})`);
+  if (def.orderBy) parts.push(`orderBy(${def.orderBy})`);
+  return parts.join(' ');
+}
+
+export function describeShape(shape: QueryShape): string {
+  const parts: string[] = [];
+  if (shape.equals.length) parts.push(`equality on ${[...shape.equals].sort().join(', ')}`);
+  if (shape.contains) parts.push(`array-contains on ${shape.contains}`);
+  if (shape.orderBy) parts.push(`ordering by ${shape.orderBy}`);
+  return `${shape.collection} with ${parts.join(', ') || 'no filter'}`;
+}
+
+export function serves(def: IndexDefinition, shape: QueryShape): boolean {
+  if (def.collection !== shape.collection) return false;
+  if (def.contains !== shape.contains || def.orderBy !== shape.orderBy) return false;
+  if (def.equals.length !== shape.equals.length) return false;
+  const wanted = new Set(shape.equals);
+  return wanted.size === def.equals.length && def.equals.every((f) => wanted.has(f));
+}
+
+function has(data: DocMap, field: string): boolean {
+  return Object.prototype.hasOwnProperty.call(data, field);
+}
+
+/**
+ * The keys a document has in an index: none when it lacks an indexed field (or, for
+ * array-contains, holds no list there), else one per distinct list element.
+ */
+export function indexKeys(def: IndexDefinition, id: string, data: DocMap): Buffer[] {
+  const tail: DocValue[] = [];
+  for (const field of def.equals) {
+    if (!has(data, field)) return [];
+    tail.push(data[field]);
+  }
+  if (def.orderBy !== undefined) {
+    if (!has(data, def.orderBy)) return [];
+    tail.push(data[def.orderBy]);
+  }
+  tail.push(id);
+  if (def.contains === undefined) return [encodeKey(tail)];
+  const list = has(data, def.contains) ? data[def.contains] : undefined;
+  if (!Array.isArray(list)) return [];
+  const seen = new Map<string, Buffer>();
+  for (const element of list) {
+    const key = encodeKey([element, ...tail]);
+    seen.set(key.toString('hex'), key);
+  }
+  return [...seen.values()];
+}

@@ -1,0 +1,218 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket, RawData } from 'ws';
+import type { ListenServerMessage } from '../../protocol/api.js';
+import type { ParsedQuery, SessionResolver } from '../context.js';
+import { ApiError } from '../errors.js';
+import { parseQueryRequest } from './requests.js';
+import { docsJson } from './responses.js';
+import { checkQuery, type Access } from './rules.js';
+import type { QueryPlan } from './query_plan.js';
+import type { LocalDocumentStore } from './store.js';
+
+const AUTH_TIMEOUT_MS = 10_000;
+const HEARTBEAT_MS = 30_000;
+const MAX_LISTENS_PER_SOCKET = 100;
+const POLICY_VIOLATION = 1008;
+
+interface LiveQuery {
+  query: ParsedQuery;
+  plan: QueryPlan;
+  /** The docs last sent, to send again only when they change. */
+  lastDocs: string;
+}
+
+type ErrorMessage = Extract<ListenServerMessage, { type: 'error' }>;
+
+function errorMessage(err: unknown, listenId?: number): ErrorMessage {
+  if (err instanceof ApiError) {
+    return { type: 'error', listenId, domain: err.domain, code: err.code, message: err.message };
+  }
+  return { type: 'error', listenId, domain: 'cloud', code: 'internal', message: 'Internal server error' };
+}
+
+/** One client socket: authenticated by its first message, then any number of live queries. */
+class ListenConnection {
+  private token: string | null = null;
+  private readonly live = new Map<number, LiveQuery>();
+  private alive = true;
+  private readonly authTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly store: LocalDocumentStore,
+    private readonly sessions: SessionResolver,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.authTimer = setTimeout(() => this.refuse('Send an auth message first'), AUTH_TIMEOUT_MS);
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('pong', () => (this.alive = true));
+  }
+
+  stop(): void {
+    clearTimeout(this.authTimer);
+    this.live.clear();
+  }
+
+  /** Heartbeat: a socket that did not answer the previous ping is gone. */
+  ping(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+  }
+
+  /** Re-runs the live queries of the changed collections, sending those whose result changed. */
+  refresh(collections: ReadonlySet<string>): void {
+    if (this.token === null || this.live.size === 0) return;
+    const access = this.currentAccess();
+    if (!access) return;
+    for (const [listenId, live] of this.live) {
+      if (collections.has(live.query.collection)) this.runAndSend(access, listenId, live);
+    }
+  }
+
+  private send(message: ListenServerMessage | string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  private refuse(message: string): void {
+    this.send({ type: 'error', domain: 'cloud', code: 'permission-denied', message });
+    this.socket.close(POLICY_VIOLATION, 'permission-denied');
+  }
+
+  /** The caller behind the token as of now: a session ended since the start ends the socket. */
+  private currentAccess(): Access | null {
+    const caller = this.token === null ? null : this.sessions.resolve(this.token);
+    if (!caller) {
+      this.live.clear();
+      this.refuse('Your session has ended; sign in again');
+      return null;
+    }
+    return this.store.accessFor(caller.uid);
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    let message: Record<string, unknown>;
+    try {
+      if (isBinary) throw new Error('binary');
+      const parsed: unknown = JSON.parse(data.toString());
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      message = parsed as Record<string, unknown>;
+    } catch {
+      this.send({ type: 'error', domain: 'cloud', code: 'invalid-argument', message: 'Messages must be JSON objects' });
+      return;
+    }
+    try {
+      this.handle(message);
+    } catch (err) {
+      if (!(err instanceof ApiError)) this.log.error({ err }, 'live query failed');
+      this.send(errorMessage(err, typeof message.listenId === 'number' ? message.listenId : undefined));
+    }
+  }
+
+  private handle(message: Record<string, unknown>): void {
+    if (this.token === null) {
+      if (message.type !== 'auth' || typeof message.token !== 'string') {
+        this.refuse('Send an auth message first');
+        return;
+      }
+      clearTimeout(this.authTimer);
+      if (!this.sessions.resolve(message.token)) {
+        this.refuse('Sign in to use this service');
+        return;
+      }
+      this.token = message.token;
+      this.send({ type: 'ready' });
+      return;
+    }
+    const { listenId } = message;
+    if (message.type !== 'listen' && message.type !== 'unlisten') {
+      throw new ApiError('cloud', 'invalid-argument', 'Message type must be "listen" or "unlisten"');
+    }
+    if (typeof listenId !== 'number' || !Number.isSafeInteger(listenId) || listenId < 0) {
+      throw new ApiError('cloud', 'invalid-argument', 'listenId must be a non-negative integer');
+    }
+    if (message.type === 'unlisten') {
+      this.live.delete(listenId);
+      return;
+    }
+    if (this.live.has(listenId)) throw new ApiError('cloud', 'invalid-argument', `listenId ${listenId} is already listening`);
+    if (this.live.size >= MAX_LISTENS_PER_SOCKET) {
+      throw new ApiError('cloud', 'resource-exhausted', `At most ${MAX_LISTENS_PER_SOCKET} live queries per connection`);
+    }
+    const access = this.currentAccess();
+    if (!access) return;
+    const query = parseQueryRequest(message.query);
+    const plan = this.store.engine.plan(query);
+    checkQuery(access, query);
+    const live: LiveQuery = { query, plan, lastDocs: '' };
+    this.live.set(listenId, live);
+    this.runAndSend(access, listenId, live);
+  }
+
+  private runAndSend(access: Access, listenId: number, live: LiveQuery): void {
+    try {
+      // The caller's rights may have changed since he started listening.
+      checkQuery(access, live.query);
+      const docs = docsJson(this.store.engine.run(live.plan));
+      if (docs === live.lastDocs) return;
+      live.lastDocs = docs;
+      this.send(`{"type":"snapshot","listenId":${listenId},"docs":${docs}}`);
+    } catch (err) {
+      this.live.delete(listenId);
+      if (!(err instanceof ApiError)) this.log.error({ err }, 'live query failed');
+      this.send(errorMessage(err, listenId));
+    }
+  }
+}
+
+/** Every open listen socket; re-runs their queries after each committed change. */
+export class ListenHub {
+  private readonly connections = new Set<ListenConnection>();
+  private pending = new Set<string>();
+  private flushScheduled = false;
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly store: LocalDocumentStore,
+    private readonly sessions: SessionResolver,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.unsubscribe = store.engine.onChange((collections) => this.changed(collections));
+    this.heartbeat = setInterval(() => this.connections.forEach((c) => c.ping()), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  accept(socket: WebSocket): void {
+    const connection = new ListenConnection(socket, this.store, this.sessions, this.log);
+    this.connections.add(connection);
+    socket.on('close', () => {
+      connection.stop();
+      this.connections.delete(connection);
+    });
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    this.unsubscribe();
+    for (const c of this.connections) c.stop();
+    this.connections.clear();
+  }
+
+  /** Changes of the same turn of the event loop are answered with one re-run. */
+  private changed(collections: ReadonlySet<string>): void {
+    for (const c of collections) this.pending.add(c);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      const changed = this.pending;
+      this.pending = new Set();
+      this.flushScheduled = false;
+      for (const connection of this.connections) connection.refresh(changed);
+    });
+  }
+}

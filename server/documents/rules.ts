@@ -1,0 +1,124 @@
+import type { Filter } from '../../protocol/api.js';
+import type { DocMap, DocValue } from '../../protocol/values.js';
+import type { ParsedQuery, ParsedWrite } from '../context.js';
+import { cloudError } from '../errors.js';
+import { valuesEqual } from './keys.js';
+
+/** Who is asking. Whether he is an administrator is looked up only when a rule needs it. */
+export interface Access {
+  uid: string;
+  isAdmin(): boolean;
+}
+
+const OWNED = new Set(['police_stations', 'investigations', 'case_diaries']);
+const OWN_PROFILE_FIELDS = new Set(['name', 'rank']);
+const RECIPIENT_FIELDS = new Set(['isRead', 'dismissed']);
+
+function deny(message: string): never {
+  throw cloudError('permission-denied', message);
+}
+
+function ownedBy(data: DocMap | null, uid: string): boolean {
+  return data !== null && data.createdBy === uid;
+}
+
+function addressedTo(data: DocMap | null, uid: string): boolean {
+  const targets = data?.targetUserIds;
+  return Array.isArray(targets) && (targets.length === 0 || targets.includes(uid));
+}
+
+function adminFlag(data: DocMap | null): boolean {
+  return data?.isAdmin === true;
+}
+
+/** Top-level fields whose value differs between the two versions (added and removed ones too). */
+function changedFields(before: DocMap, after: DocMap): string[] {
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...fields].filter((f) => {
+    const inBefore = Object.prototype.hasOwnProperty.call(before, f);
+    const inAfter = Object.prototype.hasOwnProperty.call(after, f);
+    if (inBefore !== inAfter) return true;
+    return inBefore && !valuesEqual(before[f] as DocValue, after[f] as DocValue);
+  });
+}
+
+export function checkRead(access: Access, collection: string, id: string, data: DocMap | null): void {
+  if (OWNED.has(collection)) {
+    if (!ownedBy(data, access.uid)) deny('You can read only your own records');
+    return;
+  }
+  if (collection === 'users') {
+    if (id !== access.uid && !access.isAdmin()) deny('You can read only your own user record');
+    return;
+  }
+  if (!access.isAdmin() && !addressedTo(data, access.uid)) deny('This notification is not addressed to you');
+}
+
+function hasFilter(where: readonly Filter[], test: (f: Filter) => boolean): boolean {
+  return where.some(test);
+}
+
+export function checkQuery(access: Access, q: ParsedQuery): void {
+  const uid = access.uid;
+  if (OWNED.has(q.collection)) {
+    if (!hasFilter(q.where, (f) => f.field === 'createdBy' && f.op === '==' && f.value === uid)) {
+      deny('A query must filter createdBy on your own uid');
+    }
+    return;
+  }
+  if (access.isAdmin()) return;
+  if (q.collection === 'users') deny('Only administrators list users');
+  const forMe = hasFilter(
+    q.where,
+    (f) =>
+      f.field === 'targetUserIds' &&
+      ((f.op === 'array-contains' && f.value === uid) ||
+        (f.op === '==' && Array.isArray(f.value) && f.value.length === 0)),
+  );
+  if (!forMe) deny('A query of notifications must filter targetUserIds on your uid or on []');
+}
+
+function checkOwnedWrite(access: Access, w: ParsedWrite, before: DocMap | null, after: DocMap | null): void {
+  if (before) {
+    if (!ownedBy(before, access.uid)) deny('You can change only your own records');
+  } else if (w.op === 'update' || w.op === 'delete') {
+    deny('You can change only your own records');
+  }
+  if (after && !ownedBy(after, access.uid)) deny('createdBy must be your own uid');
+}
+
+function checkUserWrite(access: Access, w: ParsedWrite, before: DocMap | null, after: DocMap | null): void {
+  const own = w.id === access.uid;
+  if (access.isAdmin()) {
+    if (!own) return;
+    // An administrator keeps his own mark: dropping it (or his record) could leave nobody in charge.
+    if (w.op === 'delete') deny('You cannot delete your own user record');
+    if (after && adminFlag(after) !== adminFlag(before)) deny('You cannot change your own isAdmin');
+    return;
+  }
+  if (!own) deny('You can write only your own user record');
+  if (w.op === 'delete') deny('Only administrators delete user records');
+  if (!after) return; // update of a missing record: not found
+  if (before === null) {
+    if (after.uid !== access.uid) deny('uid must be your own uid');
+    if (after.isAdmin !== undefined && after.isAdmin !== false) deny('isAdmin must be false');
+    return;
+  }
+  const changed = changedFields(before, after);
+  if (changed.some((f) => !OWN_PROFILE_FIELDS.has(f))) deny('You can change only name and rank');
+}
+
+function checkNotificationWrite(access: Access, w: ParsedWrite, before: DocMap | null, after: DocMap | null): void {
+  if (access.isAdmin()) return;
+  if (w.op === 'create' || w.op === 'delete' || !before || !after) deny('Only administrators create or delete notifications');
+  if (!addressedTo(before, access.uid)) deny('This notification is not addressed to you');
+  for (const f of changedFields(before, after)) {
+    if (!RECIPIENT_FIELDS.has(f) || after[f] !== true) deny('You can only set isRead or dismissed to true');
+  }
+}
+
+export function checkWrite(access: Access, w: ParsedWrite, before: DocMap | null, after: DocMap | null): void {
+  if (OWNED.has(w.collection)) return checkOwnedWrite(access, w, before, after);
+  if (w.collection === 'users') return checkUserWrite(access, w, before, after);
+  return checkNotificationWrite(access, w, before, after);
+}
