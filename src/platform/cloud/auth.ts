@@ -1,0 +1,219 @@
+import {
+  ROUTES,
+  type Account,
+  type AdminCreateAccount,
+  type AdminStats,
+  type Credentials,
+  type SessionResponse,
+} from '../../../protocol/api.js';
+import { AuthServiceError } from './errors.js';
+import type { HttpClient } from './http.js';
+import { encodeDocument, type DocumentData } from './values.js';
+
+export type { Account, AdminStats };
+
+export interface UserCredential {
+  user: Account;
+}
+
+export interface EmailCredential {
+  readonly email: string;
+  readonly password: string;
+}
+
+export const EmailAuthProvider = {
+  credential(email: string, password: string): EmailCredential {
+    return { email, password };
+  },
+};
+
+export type AuthStateListener = (user: Account | null) => void;
+
+/**
+ * The signed-in account of this device and the account operations of our server.
+ * Network failures of these calls arrive as AuthServiceError "network-request-failed".
+ */
+export class CloudAuth {
+  private user: Account | null = null;
+  private readonly listeners = new Set<AuthStateListener>();
+  /** Counts sign-ins and sign-outs, so a late restore cannot undo a newer one. */
+  private generation = 0;
+  private restoring: Promise<void> | null = null;
+
+  constructor(private readonly http: HttpClient) {
+    this.restoring = this.restore();
+  }
+
+  get currentUser(): Account | null {
+    return this.user;
+  }
+
+  /**
+   * Resolves once the stored token has been checked. When the server could not be reached the
+   * token is kept and the next call checks again.
+   */
+  ready(): Promise<void> {
+    if (!this.restoring) this.restoring = this.restore();
+    return this.restoring;
+  }
+
+  /** Called once the stored session is known, then after every sign-in and sign-out. */
+  onAuthStateChanged(listener: AuthStateListener): () => void {
+    let told = false;
+    const registered: AuthStateListener = (user) => {
+      told = true;
+      listener(user);
+    };
+    this.listeners.add(registered);
+    void this.ready().then(() => {
+      if (!told && this.listeners.has(registered)) registered(this.user);
+    });
+    return () => {
+      this.listeners.delete(registered);
+    };
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    const credentials: Credentials = { email, password };
+    return this.startSession(await this.post<SessionResponse>(ROUTES.signIn, credentials));
+  }
+
+  /** Creates the account and signs this device in as it. */
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    const credentials: Credentials = { email, password };
+    return this.startSession(await this.post<SessionResponse>(ROUTES.signUp, credentials));
+  }
+
+  /**
+   * Forgets the session on this device whatever happens; a failure to end it on the server is
+   * still thrown so that it is not reported as a clean sign-out.
+   */
+  async signOut(): Promise<void> {
+    if (!this.http.session.token) return this.endSessionLocally();
+    try {
+      await this.post(ROUTES.signOut, {});
+    } catch (error) {
+      const alreadyEnded = error instanceof AuthServiceError && error.code === 'unauthenticated';
+      if (!alreadyEnded) {
+        this.endSessionLocally();
+        throw error;
+      }
+    }
+    this.endSessionLocally();
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.post(ROUTES.sendReset, { email });
+  }
+
+  /** Proves again that the signed-in person knows the password, before a password change. */
+  async reauthenticateWithCredential(credential: EmailCredential): Promise<void> {
+    const credentials: Credentials = { email: credential.email, password: credential.password };
+    await this.post(ROUTES.reauthenticate, credentials);
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    await this.post(ROUTES.changePassword, { newPassword });
+  }
+
+  async adminExists(): Promise<boolean> {
+    const answer = await this.http.request<{ exists: boolean }>('GET', ROUTES.adminExists, {
+      domain: 'auth',
+    });
+    return answer.exists;
+  }
+
+  /** Registers the very first administrator; does not sign in. */
+  async registerFirstAdmin(
+    email: string,
+    password: string,
+    name: string,
+  ): Promise<{ uid: string }> {
+    return this.post(ROUTES.registerFirstAdmin, { email, password, name });
+  }
+
+  /** Creates another person's account and user record; the caller stays signed in as himself. */
+  async adminCreateAccount(
+    email: string,
+    password: string,
+    userRecord: DocumentData,
+  ): Promise<{ uid: string }> {
+    const body: AdminCreateAccount = {
+      email,
+      password,
+      user: encodeDocument(userRecord) as AdminCreateAccount['user'],
+    };
+    return this.post(ROUTES.adminAccounts, body);
+  }
+
+  async adminSetPassword(uid: string, password: string): Promise<void> {
+    await this.post(accountRoute(ROUTES.adminAccountPassword, uid), { password });
+  }
+
+  async adminSetDisabled(uid: string, disabled: boolean): Promise<void> {
+    await this.post(accountRoute(ROUTES.adminAccountDisabled, uid), { disabled });
+  }
+
+  async adminDeleteAccount(uid: string): Promise<void> {
+    await this.http.request('DELETE', accountRoute(ROUTES.adminAccount, uid), { domain: 'auth' });
+  }
+
+  async adminStats(): Promise<AdminStats> {
+    return this.http.request('GET', ROUTES.adminStats, { domain: 'auth' });
+  }
+
+  private post<T>(path: string, body: unknown): Promise<T> {
+    return this.http.request<T>('POST', path, { domain: 'auth', body });
+  }
+
+  private startSession(response: SessionResponse): UserCredential {
+    this.generation++;
+    this.http.session.token = response.token;
+    this.setUser(response.account);
+    return { user: response.account };
+  }
+
+  private endSessionLocally(): void {
+    this.generation++;
+    this.http.session.token = null;
+    this.setUser(null);
+  }
+
+  private async restore(): Promise<void> {
+    const token = this.http.session.token;
+    if (!token) return;
+    const generation = this.generation;
+    let account: Account | null;
+    try {
+      ({ account } = await this.http.request<{ account: Account | null }>(
+        'GET',
+        ROUTES.currentAccount,
+        { domain: 'auth' },
+      ));
+    } catch (error) {
+      const rejected =
+        error instanceof AuthServiceError &&
+        (error.code === 'unauthenticated' || error.code === 'user-disabled');
+      if (!rejected) {
+        // Not an answer about the token (server away or failing): keep it and check again later.
+        this.restoring = null;
+        return;
+      }
+      account = null;
+    }
+    if (generation !== this.generation || token !== this.http.session.token) return;
+    if (account) this.setUser(account);
+    else this.endSessionLocally();
+  }
+
+  private setUser(user: Account | null): void {
+    const changed = user?.uid !== this.user?.uid;
+    this.user = user;
+    if (!changed) return;
+    for (const listener of [...this.listeners]) listener(user);
+  }
+}
+
+function accountRoute(route: string, uid: string): string {
+  return route.replace(':uid', encodeURIComponent(uid));
+}

@@ -1,0 +1,60 @@
+import { ROUTES, type PublicConfig } from '../../../protocol/api.js';
+import { CloudAuth } from './auth.js';
+import { DocumentDatabase } from './documents.js';
+import { CloudServiceError } from './errors.js';
+import { HttpClient, type FetchLike } from './http.js';
+import { ListenChannel, type WebSocketConstructor } from './listen.js';
+import { memoryTokenStore, Session, type TokenStore } from './session.js';
+import { FileStore } from './storage.js';
+import { fetchUploadSender, xhrUploadSender } from './upload.js';
+
+export interface CloudOptions {
+  /** The server's origin, e.g. "https://varnelo.example"; no trailing slash needed. */
+  baseUrl: string;
+  /** Where the session token is kept; in memory unless given. */
+  tokenStore?: TokenStore;
+  /** The browser's WebSocket by default; the `ws` package under Node. */
+  WebSocketImpl?: WebSocketConstructor;
+  fetchImpl?: FetchLike;
+}
+
+export interface Cloud {
+  auth: CloudAuth;
+  db: DocumentDatabase;
+  storage: FileStore;
+  /** Checks that the server answers and returns its public settings. */
+  connect(): Promise<PublicConfig>;
+}
+
+export function createCloud(options: CloudOptions): Cloud {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
+  const session = new Session(options.tokenStore ?? memoryTokenStore());
+  const http = new HttpClient(baseUrl, session, fetchImpl);
+  const WebSocketImpl =
+    options.WebSocketImpl ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
+  const channel = new ListenChannel(listenUrl(baseUrl), session, WebSocketImpl);
+  const send =
+    typeof XMLHttpRequest === 'undefined'
+      ? fetchUploadSender(fetchImpl)
+      : xhrUploadSender(XMLHttpRequest);
+
+  return {
+    auth: new CloudAuth(http),
+    db: new DocumentDatabase(http, channel),
+    storage: new FileStore(http, send),
+    async connect() {
+      try {
+        return await http.request<PublicConfig>('GET', ROUTES.config, { domain: 'cloud' });
+      } catch (error) {
+        if (error instanceof CloudServiceError && error.code === 'unavailable') throw error;
+        const detail = error instanceof Error ? error.message : String(error);
+        throw new CloudServiceError('unavailable', `The cloud service is not available: ${detail}`);
+      }
+    },
+  };
+}
+
+function listenUrl(baseUrl: string): string {
+  return baseUrl.replace(/^http/, 'ws') + ROUTES.listen;
+}

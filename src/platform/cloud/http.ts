@@ -1,0 +1,67 @@
+import type { ErrorDomain } from '../../../protocol/errors.js';
+import { errorFromResponse, networkError } from './errors.js';
+import type { Session } from './session.js';
+
+export type FetchLike = typeof fetch;
+
+export interface RequestOptions {
+  /** Which error class a failure becomes when the server's answer does not say. */
+  domain: ErrorDomain;
+  body?: unknown;
+  query?: Record<string, string>;
+}
+
+/** JSON requests to our server with the session's Bearer token. */
+export class HttpClient {
+  constructor(
+    readonly baseUrl: string,
+    readonly session: Session,
+    private readonly fetchImpl: FetchLike,
+  ) {}
+
+  url(path: string, query?: Record<string, string>): string {
+    const search = query ? `?${new URLSearchParams(query).toString()}` : '';
+    return `${this.baseUrl}${path}${search}`;
+  }
+
+  headers(extra: Record<string, string> = {}): Record<string, string> {
+    const token = this.session.token;
+    return token ? { ...extra, authorization: `Bearer ${token}` } : extra;
+  }
+
+  async request<T>(method: string, path: string, options: RequestOptions): Promise<T> {
+    const hasBody = options.body !== undefined;
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.url(path, options.query), {
+        method,
+        headers: this.headers(hasBody ? { 'content-type': 'application/json' } : {}),
+        body: hasBody ? JSON.stringify(options.body) : undefined,
+      });
+    } catch (cause) {
+      throw networkError(options.domain, cause);
+    }
+    return readJsonResponse<T>(response, options.domain);
+  }
+}
+
+export async function readJsonResponse<T>(response: Response, domain: ErrorDomain): Promise<T> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (cause) {
+    throw networkError(domain, cause);
+  }
+  const body = parseJson(text);
+  if (!response.ok) throw errorFromResponse(response.status, body, domain);
+  if (body === undefined) throw errorFromResponse(response.status, null, domain);
+  return body as T;
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

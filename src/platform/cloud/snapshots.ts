@@ -1,0 +1,50 @@
+import type { Wire } from '../../../protocol/values.js';
+import type { DocumentReference } from './documents.js';
+import { decodeDocument, type DocMap } from './values.js';
+
+/** A document as read at one moment; `data()` is undefined when it does not exist. */
+export class DocumentSnapshot {
+  constructor(
+    readonly ref: DocumentReference,
+    private readonly wire: Wire | null,
+  ) {
+    // Fails the read at once rather than at the first data() call.
+    if (wire !== null) decodeDocument(wire);
+  }
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  get exists(): boolean {
+    return this.wire !== null;
+  }
+
+  /** A fresh copy on every call, so a caller's changes never leak into the snapshot. */
+  data(): DocMap | undefined {
+    return this.wire === null ? undefined : decodeDocument(this.wire);
+  }
+}
+
+/** A document returned by a query: it always exists. */
+export class QueryDocumentSnapshot extends DocumentSnapshot {
+  constructor(ref: DocumentReference, wire: Wire) {
+    super(ref, wire);
+  }
+
+  override data(): DocMap {
+    return super.data() as DocMap;
+  }
+}
+
+export class QuerySnapshot {
+  constructor(readonly docs: QueryDocumentSnapshot[]) {}
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+}
