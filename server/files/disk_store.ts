@@ -62,18 +62,13 @@ export class DiskStore {
     const finalPath = this.pathOf(diskName);
     const tempPath = finalPath + TEMP_SUFFIX;
     const meter = new MeteringTransform(maxBytes);
-    const handle = await fsp.open(tempPath, 'wx', 0o600);
     try {
-      try {
-        await pipeline(
-          source.iterator({ destroyOnReturn: false }),
-          meter,
-          handle.createWriteStream({ autoClose: false }),
-        );
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      await pipeline(
+        source.iterator({ destroyOnReturn: false }),
+        meter,
+        // flush: the bytes are on disk before the file takes its final name.
+        fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600, flush: true }),
+      );
       await fsp.rename(tempPath, finalPath);
     } catch (error) {
       await fsp.rm(tempPath, { force: true });

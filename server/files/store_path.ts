@@ -58,6 +58,8 @@ export function parseEvidencePath(raw: unknown): EvidencePath {
   const match = MEDIA_NAME.exec(mediaName);
   if (!match) invalid('the file name must be <uid>_<milliseconds>_<name>');
   const [, uploaderUid, , fileName] = match;
+  // The name ends the download URL, where "." or ".." would be folded away by the client.
+  checkSegment(fileName);
   if (Buffer.byteLength(fileName, 'utf8') > MAX_FILE_NAME_BYTES) invalid('file name too long');
   return { path: raw, investigationId, uploaderUid, fileName };
 }
