@@ -25,7 +25,12 @@ export class Mailer {
   ) {}
 
   async send(message: MailMessage): Promise<void> {
-    const mail = { from: { name: 'Varnelo', address: this.config.supportEmail }, ...message };
+    const mail = {
+      from: { name: 'Varnelo', address: this.config.supportEmail },
+      ...message,
+      // Mail lines end in CRLF; the composer leaves the body's own line ends alone.
+      text: message.text.replace(/\r?\n/g, '\r\n'),
+    };
     if (this.config.smtpUrl) {
       this.smtp ??= nodemailer.createTransport(this.config.smtpUrl);
       await this.smtp.sendMail(mail);
