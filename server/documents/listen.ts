@@ -102,7 +102,8 @@ class ListenConnection {
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
       message = parsed as Record<string, unknown>;
     } catch {
-      this.send({ type: 'error', domain: 'cloud', code: 'invalid-argument', message: 'Messages must be JSON objects' });
+      if (this.token === null) this.refuse('Send an auth message first');
+      else this.send({ type: 'error', domain: 'cloud', code: 'invalid-argument', message: 'Messages must be JSON objects' });
       return;
     }
     try {
