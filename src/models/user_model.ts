@@ -1,0 +1,109 @@
+import { toLocalIsoString } from '../utils/local_date_time.js';
+import {
+  readBool,
+  readMillisDate,
+  readOptionalString,
+  readString,
+  type DataMap,
+} from './field_readers.js';
+
+export interface UserModelFields {
+  uid: string;
+  email: string;
+  name: string;
+  isAdmin: boolean;
+  rank?: string;
+  pnoNumber?: string;
+  phoneNumber?: string;
+  /** Salted one-way digest of a temporary password an administrator set; never the password. */
+  tempPassword?: string | null;
+  createdAt?: Date;
+}
+
+export interface UserModelChanges {
+  isAdmin?: boolean;
+  name?: string;
+  phoneNumber?: string;
+  pnoNumber?: string;
+  rank?: string;
+}
+
+/** A person's record, stored as document `users/<uid>`. `isAdmin` is the only role mark. */
+export class UserModel {
+  readonly uid: string;
+  readonly email: string;
+  readonly name: string;
+  readonly isAdmin: boolean;
+  readonly rank: string;
+  readonly pnoNumber: string;
+  readonly phoneNumber: string;
+  readonly tempPassword: string | null;
+  readonly createdAt: Date;
+
+  constructor(fields: UserModelFields) {
+    this.uid = fields.uid;
+    this.email = fields.email;
+    this.name = fields.name;
+    this.isAdmin = fields.isAdmin;
+    this.rank = fields.rank ?? '';
+    this.pnoNumber = fields.pnoNumber ?? '';
+    this.phoneNumber = fields.phoneNumber ?? '';
+    this.tempPassword = fields.tempPassword ?? null;
+    this.createdAt = fields.createdAt ?? new Date();
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a `users` document. "createdAt" may be whole milliseconds or a timestamp (the
+   * administrator's registration writes the server's time). Throws TypeError on a wrong type.
+   */
+  static fromMap(map: DataMap): UserModel {
+    return new UserModel({
+      uid: readString(map, 'uid', ''),
+      email: readString(map, 'email', ''),
+      name: readString(map, 'name', ''),
+      isAdmin: readBool(map, 'isAdmin', false),
+      rank: readString(map, 'rank', ''),
+      pnoNumber: readString(map, 'pnoNumber', ''),
+      phoneNumber: readString(map, 'phoneNumber', ''),
+      tempPassword: readOptionalString(map, 'tempPassword'),
+      createdAt: readMillisDate(map, 'createdAt', new Date(), true),
+    });
+  }
+
+  toMap(): DataMap {
+    return this.fieldsWithCreatedAt(this.createdAt.getTime());
+  }
+
+  toJson(): DataMap {
+    return this.fieldsWithCreatedAt(toLocalIsoString(this.createdAt));
+  }
+
+  copyWith(changes: UserModelChanges): UserModel {
+    return new UserModel({
+      uid: this.uid,
+      email: this.email,
+      name: changes.name ?? this.name,
+      isAdmin: changes.isAdmin ?? this.isAdmin,
+      rank: changes.rank ?? this.rank,
+      pnoNumber: changes.pnoNumber ?? this.pnoNumber,
+      phoneNumber: changes.phoneNumber ?? this.phoneNumber,
+      tempPassword: this.tempPassword,
+      createdAt: this.createdAt,
+    });
+  }
+
+  private fieldsWithCreatedAt(createdAt: number | string): DataMap {
+    return {
+      uid: this.uid,
+      email: this.email,
+      name: this.name,
+      isAdmin: this.isAdmin,
+      rank: this.rank,
+      pnoNumber: this.pnoNumber,
+      phoneNumber: this.phoneNumber,
+      tempPassword: this.tempPassword,
+      createdAt,
+    };
+  }
+}
