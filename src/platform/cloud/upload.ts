@@ -52,21 +52,22 @@ export function xhrUploadSender(XHR: typeof XMLHttpRequest): UploadSender {
     });
 }
 
-/** Elsewhere (Node): fetch with a streamed body, counting bytes as the stream hands them over. */
+const CHUNK_BYTES = 64 * 1024;
+
+/** Elsewhere (Node): fetch with a streamed body, read in slices and counted as they are read. */
 export function fetchUploadSender(fetchImpl: FetchLike): UploadSender {
   return async ({ url, headers, body, onProgress, signal }) => {
     if (signal?.aborted) throw cancelled();
-    const reader = body.stream().getReader();
-    let sent = 0;
+    let offset = 0;
     const stream = new ReadableStream<Uint8Array>({
       async pull(controller) {
-        const { done, value } = await reader.read();
-        if (done) return controller.close();
-        sent += value.byteLength;
-        controller.enqueue(value);
-        onProgress?.(sent, body.size);
+        if (offset >= body.size) return controller.close();
+        const end = Math.min(offset + CHUNK_BYTES, body.size);
+        const chunk = new Uint8Array(await body.slice(offset, end).arrayBuffer());
+        offset = end;
+        controller.enqueue(chunk);
+        onProgress?.(offset, body.size);
       },
-      cancel: (reason) => reader.cancel(reason),
     });
     try {
       const init = { method: 'PUT', headers, body: stream, duplex: 'half', signal };
