@@ -14,12 +14,16 @@ import { newUid } from './secrets.js';
 import type { LiveSession, SessionService } from './sessions.js';
 
 export function requireValidEmail(email: string): void {
-  if (!isValidEmail(email)) throw authError('invalid-email', 'The email address is badly formatted');
+  if (!isValidEmail(email))
+    throw authError('invalid-email', 'The email address is badly formatted');
 }
 
 export function requireStrongPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw authError('weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    throw authError(
+      'weak-password',
+      `The password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
   }
 }
 
@@ -107,7 +111,12 @@ export class AccountService {
   }
 
   /** An account and its user record, created together; the caller's own session is untouched. */
-  async createWithUser(email: string, password: string, user: WriteMap, by: string): Promise<string> {
+  async createWithUser(
+    email: string,
+    password: string,
+    user: WriteMap,
+    by: string,
+  ): Promise<string> {
     const account = await this.prepare(email, password);
     this.deps.db
       .transaction(() => {
@@ -122,11 +131,19 @@ export class AccountService {
   }
 
   /** Checks the signed-in account's own credential and marks its session as freshly verified. */
-  async reauthenticate(session: LiveSession, email: string, password: string, client: string): Promise<void> {
+  async reauthenticate(
+    session: LiveSession,
+    email: string,
+    password: string,
+    client: string,
+  ): Promise<void> {
     requireValidEmail(email);
     const key = emailKey(email);
     if (key !== emailKey(session.email)) {
-      throw authError('invalid-credential', 'The credential does not belong to the signed-in account');
+      throw authError(
+        'invalid-credential',
+        'The credential does not belong to the signed-in account',
+      );
     }
     this.refuseWhenLimited(key, client);
     const account = this.deps.accounts.findByUid(session.uid);
@@ -179,6 +196,7 @@ export class AccountService {
   delete(uid: string, by: string): void {
     this.deps.db
       .transaction(() => {
+        this.deps.sessions.endAll(uid);
         if (!this.deps.accounts.delete(uid)) throw notFound();
         if (this.deps.documents.get('users', uid)) {
           this.deps.documents.commit([{ op: 'delete', collection: 'users', id: uid }]);
@@ -223,7 +241,10 @@ export class AccountService {
       this.deps.accounts.insert(account);
     } catch (error) {
       if (isUniqueViolation(error)) {
-        throw authError('email-already-in-use', 'The email address is already in use by another account');
+        throw authError(
+          'email-already-in-use',
+          'The email address is already in use by another account',
+        );
       }
       throw error;
     }

@@ -20,7 +20,8 @@ function decodeUserRecord(value: unknown): WriteMap {
   try {
     return decodeMap(value, { allowServerTimestamp: true });
   } catch (error) {
-    if (error instanceof ValueError) throw authError('invalid-argument', `"user": ${error.message}`);
+    if (error instanceof ValueError)
+      throw authError('invalid-argument', `"user": ${error.message}`);
     throw error;
   }
 }
@@ -32,7 +33,10 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminRouteDeps):
   function otherAccount(request: UidRequest, adminUid: string): string {
     const { uid } = request.params;
     if (uid === adminUid) {
-      throw authError('operation-not-allowed', 'Administrators cannot disable or delete their own account');
+      throw authError(
+        'operation-not-allowed',
+        'Administrators cannot disable or delete their own account',
+      );
     }
     return uid;
   }
@@ -41,7 +45,12 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AdminRouteDeps):
     const admin = requireAdmin(request, sessions, documents);
     const body = fields(request.body);
     const user = decodeUserRecord(body.user);
-    const uid = await accounts.createWithUser(stringField(body, 'email'), stringField(body, 'password'), user, admin.uid);
+    const uid = await accounts.createWithUser(
+      stringField(body, 'email'),
+      stringField(body, 'password'),
+      user,
+      admin.uid,
+    );
     return { uid };
   });
 

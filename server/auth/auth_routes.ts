@@ -49,7 +49,12 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
   app.post(ROUTES.reauthenticate, async (request) => {
     const session = requireSession(request, sessions);
     const body = fields(request.body);
-    await accounts.reauthenticate(session, stringField(body, 'email'), stringField(body, 'password'), request.ip);
+    await accounts.reauthenticate(
+      session,
+      stringField(body, 'email'),
+      stringField(body, 'password'),
+      request.ip,
+    );
     return {};
   });
 

@@ -17,7 +17,11 @@ export interface MailMessage {
  */
 export class Mailer {
   private smtp: nodemailer.Transporter | null = null;
-  private readonly composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  private readonly composer = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'windows',
+  });
 
   constructor(
     private readonly config: Config,

@@ -73,15 +73,23 @@ export class PasswordResetService {
       });
     } catch (error) {
       this.deps.resets.delete(hash);
-      this.deps.log.error({ err: error, uid: account.uid }, 'password reset mail could not be sent');
-      throw authError('internal', 'The password reset email could not be sent. Please try again later.');
+      this.deps.log.error(
+        { err: error, uid: account.uid },
+        'password reset mail could not be sent',
+      );
+      throw authError(
+        'internal',
+        'The password reset email could not be sent. Please try again later.',
+      );
     }
     this.deps.log.info({ uid: account.uid }, 'password reset link sent');
   }
 
   /** Whether a link can still be used, without spending it. */
   isLive(token: string): boolean {
-    return isWellFormedToken(token) && this.deps.resets.findLive(tokenHash(token), this.now()) !== null;
+    return (
+      isWellFormedToken(token) && this.deps.resets.findLive(tokenHash(token), this.now()) !== null
+    );
   }
 
   /**

@@ -16,6 +16,7 @@ export function stringField(body: Record<string, unknown>, name: string): string
 
 export function booleanField(body: Record<string, unknown>, name: string): boolean {
   const value = body[name];
-  if (typeof value !== 'boolean') throw authError('invalid-argument', `"${name}" must be true or false`);
+  if (typeof value !== 'boolean')
+    throw authError('invalid-argument', `"${name}" must be true or false`);
   return value;
 }

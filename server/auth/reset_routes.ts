@@ -54,14 +54,18 @@ export function registerResetPage(app: FastifyInstance, resets: PasswordResetSer
       const confirm = formField(request.body, 'confirm');
       // Asked again on a refusal that keeps the form, so a dead link never shows a form.
       const formAgain = (message: string) =>
-        resets.isLive(token) ? send(reply, 400, resetFormPage(token, message)) : send(reply, 400, invalidLinkPage());
+        resets.isLive(token)
+          ? send(reply, 400, resetFormPage(token, message))
+          : send(reply, 400, invalidLinkPage());
 
-      if (confirm !== undefined && confirm !== password) return formAgain('The passwords do not match.');
+      if (confirm !== undefined && confirm !== password)
+        return formAgain('The passwords do not match.');
       let outcome;
       try {
         outcome = await resets.complete(token, password);
       } catch (error) {
-        if (error instanceof ApiError && error.code === 'weak-password') return formAgain(`${error.message}.`);
+        if (error instanceof ApiError && error.code === 'weak-password')
+          return formAgain(`${error.message}.`);
         throw error;
       }
       if (outcome === 'invalid-link') return send(reply, 400, invalidLinkPage());
@@ -69,7 +73,11 @@ export function registerResetPage(app: FastifyInstance, resets: PasswordResetSer
         return send(
           reply,
           403,
-          resultPage('Account disabled', 'This account has been disabled. Please contact support.', false),
+          resultPage(
+            'Account disabled',
+            'This account has been disabled. Please contact support.',
+            false,
+          ),
         );
       }
       return send(
@@ -85,10 +93,26 @@ export function registerResetPage(app: FastifyInstance, resets: PasswordResetSer
 
     scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-        return send(reply, 400, resultPage('Request not understood', 'The form could not be read. Please try again.', false));
+        return send(
+          reply,
+          400,
+          resultPage(
+            'Request not understood',
+            'The form could not be read. Please try again.',
+            false,
+          ),
+        );
       }
       request.log.error({ err: error }, 'reset page failed');
-      return send(reply, 500, resultPage('Something went wrong', 'The password could not be changed. Please try again later.', false));
+      return send(
+        reply,
+        500,
+        resultPage(
+          'Something went wrong',
+          'The password could not be changed. Please try again later.',
+          false,
+        ),
+      );
     });
   });
 }

@@ -1,39 +1,57 @@
 import type { Caller, SessionResolver } from '../context.js';
 import type { SessionRepository } from '../db/auth_sessions.js';
 import { isWellFormedToken, newToken, tokenHash } from './secrets.js';
+import { SessionCache } from './session_cache.js';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /** A password change needs a re-authentication this recent on the same session. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
 export interface LiveSession extends Caller {
+  token: string;
   tokenHash: Buffer;
+  expiresAt: number;
   reauthenticatedAt: number | null;
 }
 
 /** Issues and resolves session tokens; the database holds only their hashes. */
 export class SessionService implements SessionResolver {
+  private readonly cache = new SessionCache();
+
   constructor(
     private readonly repo: SessionRepository,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Runs on every request: one primary-key lookup joined to its account. */
+  /** Runs on every request: a cache hit, or one primary-key lookup joined to its account. */
   resolve(token: string): Caller | null {
+    const now = this.now();
+    const cached = this.cache.get(token, now);
+    if (cached) return cached;
     const session = this.live(token);
-    return session ? { uid: session.uid, email: session.email } : null;
+    if (!session) return null;
+    const caller = { uid: session.uid, email: session.email };
+    this.cache.put(token, caller, session.expiresAt, now);
+    return caller;
   }
 
-  /** The session behind a token, or null when it is unknown, expired or its account disabled. */
+  /** The session behind a token, read afresh; null when unknown, expired or its account disabled. */
   live(token: string): LiveSession | null {
     if (!isWellFormedToken(token)) return null;
     const hash = tokenHash(token);
     const row = this.repo.find(hash);
     if (!row || row.disabled || row.expiresAt <= this.now()) return null;
-    return { uid: row.uid, email: row.email, tokenHash: hash, reauthenticatedAt: row.reauthenticatedAt };
+    return {
+      uid: row.uid,
+      email: row.email,
+      token,
+      tokenHash: hash,
+      expiresAt: row.expiresAt,
+      reauthenticatedAt: row.reauthenticatedAt,
+    };
   }
 
-  /** Returns the token, which is handed to the client and kept nowhere. */
+  /** Returns the token for the client; the database gets only its hash. */
   start(uid: string): string {
     const token = newToken();
     const now = this.now();
@@ -43,14 +61,17 @@ export class SessionService implements SessionResolver {
   }
 
   end(token: string): void {
+    this.cache.forgetToken(token);
     if (isWellFormedToken(token)) this.repo.delete(tokenHash(token));
   }
 
   endAll(uid: string): void {
+    this.cache.forgetAccount(uid);
     this.repo.deleteForUid(uid);
   }
 
   endOthers(session: LiveSession): void {
+    this.cache.forgetAccount(session.uid, session.token);
     this.repo.deleteOthers(session.uid, session.tokenHash);
   }
 
@@ -59,6 +80,9 @@ export class SessionService implements SessionResolver {
   }
 
   isRecentlyAuthenticated(session: LiveSession): boolean {
-    return session.reauthenticatedAt !== null && this.now() - session.reauthenticatedAt <= RECENT_LOGIN_MS;
+    return (
+      session.reauthenticatedAt !== null &&
+      this.now() - session.reauthenticatedAt <= RECENT_LOGIN_MS
+    );
   }
 }

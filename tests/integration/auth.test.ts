@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import { ROUTES, UID_LENGTH } from '../../protocol/api.js';
 import { Timestamp } from '../../protocol/timestamp.js';
-import { accountPath, authClient, expectAuthError, logCollector, type Reply } from './auth_client.js';
+import {
+  accountPath,
+  authClient,
+  expectAuthError,
+  logCollector,
+  type Reply,
+} from './auth_client.js';
 
 let server: TestServer;
 let api: ReturnType<typeof authClient>;
@@ -28,7 +34,11 @@ async function signInToken(email: string, password: string): Promise<string> {
 
 let adminUid = '';
 let adminToken = '';
-const ADMIN = { email: ' Chief@Varnelo.example ', password: secret('admin-secret-1'), name: '  Chief Admin ' };
+const ADMIN = {
+  email: ' Chief@Varnelo.example ',
+  password: secret('admin-secret-1'),
+  name: '  Chief Admin ',
+};
 
 /** An officer account made by the administrator; returns its uid. */
 async function createOfficer(email: string, password: string): Promise<string> {
@@ -61,11 +71,17 @@ describe('before any administrator exists', () => {
   });
 
   it('stores the password only as a salted scrypt hash and the session only as its SHA-256', () => {
-    const stored = server.ctx.db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
+    const stored = server.ctx.db
+      .prepare('SELECT password_hash FROM accounts')
+      .pluck()
+      .all() as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
     expect(stored[0]).not.toContain(OFFICER.password);
-    const hashes = server.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    const hashes = server.ctx.db
+      .prepare('SELECT token_hash FROM sessions')
+      .pluck()
+      .all() as Buffer[];
     expect(hashes.map((h) => h.toString('hex'))).toEqual([
       crypto.createHash('sha256').update(token).digest('hex'),
     ]);
@@ -73,11 +89,31 @@ describe('before any administrator exists', () => {
 
   it.each([
     ['a malformed address', { email: 'not-an-email', password: 'secret1' }, 'invalid-email', 400],
-    ['an address without a domain dot', { email: 'a@b', password: 'secret1' }, 'invalid-email', 400],
-    ['an address with a blank inside', { email: 'a b@c.com', password: 'secret1' }, 'invalid-email', 400],
+    [
+      'an address without a domain dot',
+      { email: 'a@b', password: 'secret1' },
+      'invalid-email',
+      400,
+    ],
+    [
+      'an address with a blank inside',
+      { email: 'a b@c.com', password: 'secret1' },
+      'invalid-email',
+      400,
+    ],
     ['an empty address', { email: '', password: 'secret1' }, 'invalid-email', 400],
-    ['a password of 5 characters', { email: 'five@x.example', password: '12345' }, 'weak-password', 400],
-    ['the same address in other letter case', { email: 'OFFICER.A@example.COM', password: 'secret1' }, 'email-already-in-use', 409],
+    [
+      'a password of 5 characters',
+      { email: 'five@x.example', password: '12345' },
+      'weak-password',
+      400,
+    ],
+    [
+      'the same address in other letter case',
+      { email: 'OFFICER.A@example.COM', password: 'secret1' },
+      'email-already-in-use',
+      409,
+    ],
     ['a missing password', { email: 'nopass@x.example' }, 'invalid-argument', 400],
     ['an address that is not text', { email: 42, password: 'secret1' }, 'invalid-argument', 400],
     ['a body that is not an object', ['a@b.example', 'secret1'], 'invalid-argument', 400],
@@ -94,7 +130,11 @@ describe('before any administrator exists', () => {
 
 describe('first administrator', () => {
   it('is created exactly once when three registrations race', async () => {
-    const attempts = [ADMIN, { ...ADMIN, email: 'rival1@x.example' }, { ...ADMIN, email: 'rival2@x.example' }];
+    const attempts = [
+      ADMIN,
+      { ...ADMIN, email: 'rival1@x.example' },
+      { ...ADMIN, email: 'rival2@x.example' },
+    ];
     const replies = await Promise.all(attempts.map((a) => api.post(ROUTES.registerFirstAdmin, a)));
     const winners = replies.filter((r) => r.status === 200);
     expect(winners).toHaveLength(1);
@@ -110,7 +150,12 @@ describe('first administrator', () => {
       expectAuthError(await api.post(ROUTES.signIn, other), 'user-not-found');
     }
     const doc = userDoc(adminUid);
-    expect(doc).toMatchObject({ uid: adminUid, email: winner.email.trim(), name: 'Chief Admin', isAdmin: true });
+    expect(doc).toMatchObject({
+      uid: adminUid,
+      email: winner.email.trim(),
+      name: 'Chief Admin',
+      isAdmin: true,
+    });
     expect(doc?.createdAt).toBeInstanceOf(Timestamp);
     expect(Math.abs((doc?.createdAt as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
     expect((await api.get(ROUTES.adminExists)).body).toEqual({ exists: true });
@@ -125,11 +170,18 @@ describe('first administrator', () => {
       403,
     );
     expectAuthError(
-      await api.post(ROUTES.registerFirstAdmin, { email: 'late2@x.example', password: 'secret1', name: 'x' }),
+      await api.post(ROUTES.registerFirstAdmin, {
+        email: 'late2@x.example',
+        password: 'secret1',
+        name: 'x',
+      }),
       'operation-not-allowed',
       403,
     );
-    expectAuthError(await api.post(ROUTES.signIn, { email: 'late@x.example', password: 'secret1' }), 'user-not-found');
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email: 'late@x.example', password: 'secret1' }),
+      'user-not-found',
+    );
   });
 });
 
@@ -141,7 +193,12 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['an unknown address', { email: 'nobody@x.example', password: PASSWORD }, 'user-not-found', 400],
+    [
+      'an unknown address',
+      { email: 'nobody@x.example', password: PASSWORD },
+      'user-not-found',
+      400,
+    ],
     ['a wrong password', { email: EMAIL, password: 'wrong-pass-9' }, 'wrong-password', 400],
     ['a malformed address', { email: 'signin.case', password: PASSWORD }, 'invalid-email', 400],
     ['a password that is not text', { email: EMAIL, password: null }, 'invalid-argument', 400],
@@ -168,6 +225,7 @@ describe('sessions', () => {
     const first = await signInToken(EMAIL, PASSWORD);
     const second = await signInToken(EMAIL, PASSWORD);
     expect(first).not.toBe(second);
+    expect((await api.me(first))?.uid).toBe(uid);
     expect(await api.post(ROUTES.signOut, undefined, first)).toEqual({ status: 200, body: {} });
     expect(await api.me(first)).toBeNull();
     expect((await api.me(second))?.uid).toBe(uid);
@@ -177,7 +235,6 @@ describe('sessions', () => {
 
   it('an expired session resolves to nobody', async () => {
     const token = await signInToken(EMAIL, PASSWORD);
-    expect(server.ctx.sessions.resolve(token)?.uid).toBe(uid);
     server.ctx.db
       .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
       .run(Date.now() - 1, crypto.createHash('sha256').update(token).digest());
@@ -196,45 +253,91 @@ describe('re-authentication and password change', () => {
     await createOfficer(EMAIL, OLD);
     kept = await signInToken(EMAIL, OLD);
     other = await signInToken(EMAIL, OLD);
+    // Both sessions in use, as in a running app.
+    expect((await api.me(kept))?.email).toBe(EMAIL);
+    expect((await api.me(other))?.email).toBe(EMAIL);
   });
 
   it('needs a session', async () => {
-    expectAuthError(await api.post(ROUTES.reauthenticate, { email: EMAIL, password: OLD }), 'unauthenticated', 401);
-    expectAuthError(await api.post(ROUTES.changePassword, { newPassword: NEW }), 'unauthenticated', 401);
+    expectAuthError(
+      await api.post(ROUTES.reauthenticate, { email: EMAIL, password: OLD }),
+      'unauthenticated',
+      401,
+    );
+    expectAuthError(
+      await api.post(ROUTES.changePassword, { newPassword: NEW }),
+      'unauthenticated',
+      401,
+    );
   });
 
   it('refuses a change without a recent re-authentication on this session', async () => {
-    expectAuthError(await api.post(ROUTES.changePassword, { newPassword: NEW }, kept), 'requires-recent-login', 403);
+    expectAuthError(
+      await api.post(ROUTES.changePassword, { newPassword: NEW }, kept),
+      'requires-recent-login',
+      403,
+    );
     // Re-authenticating another session does not count for this one.
-    expect((await api.post(ROUTES.reauthenticate, { email: EMAIL, password: OLD }, other)).status).toBe(200);
-    expectAuthError(await api.post(ROUTES.changePassword, { newPassword: NEW }, kept), 'requires-recent-login', 403);
+    expect(
+      (await api.post(ROUTES.reauthenticate, { email: EMAIL, password: OLD }, other)).status,
+    ).toBe(200);
+    expectAuthError(
+      await api.post(ROUTES.changePassword, { newPassword: NEW }, kept),
+      'requires-recent-login',
+      403,
+    );
   });
 
   it.each([
-    ['another account’s address', { email: ADMIN.email, password: ADMIN.password }, 'invalid-credential'],
+    [
+      'another account’s address',
+      { email: ADMIN.email, password: ADMIN.password },
+      'invalid-credential',
+    ],
     ['a wrong password', { email: EMAIL, password: 'not-the-password' }, 'wrong-password'],
     ['a malformed address', { email: 'changer', password: OLD }, 'invalid-email'],
   ])('refuses re-authentication with %s', async (_name, body, code) => {
     expectAuthError(await api.post(ROUTES.reauthenticate, body, kept), code);
-    expectAuthError(await api.post(ROUTES.changePassword, { newPassword: NEW }, kept), 'requires-recent-login');
+    expectAuthError(
+      await api.post(ROUTES.changePassword, { newPassword: NEW }, kept),
+      'requires-recent-login',
+    );
   });
 
   it('after re-authenticating, refuses a weak password, then changes it and ends only the other sessions', async () => {
-    expect((await api.post(ROUTES.reauthenticate, { email: ' CHANGER@x.example', password: OLD }, kept)).status).toBe(200);
-    expectAuthError(await api.post(ROUTES.changePassword, { newPassword: '12345' }, kept), 'weak-password', 400);
-    expect(await api.post(ROUTES.changePassword, { newPassword: NEW }, kept)).toEqual({ status: 200, body: {} });
+    expect(
+      (await api.post(ROUTES.reauthenticate, { email: ' CHANGER@x.example', password: OLD }, kept))
+        .status,
+    ).toBe(200);
+    expectAuthError(
+      await api.post(ROUTES.changePassword, { newPassword: '12345' }, kept),
+      'weak-password',
+      400,
+    );
+    expect(await api.post(ROUTES.changePassword, { newPassword: NEW }, kept)).toEqual({
+      status: 200,
+      body: {},
+    });
     expect((await api.me(kept))?.email).toBe(EMAIL);
     expect(await api.me(other)).toBeNull();
-    expectAuthError(await api.post(ROUTES.signIn, { email: EMAIL, password: OLD }), 'wrong-password');
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email: EMAIL, password: OLD }),
+      'wrong-password',
+    );
     await signInToken(EMAIL, NEW);
   });
 
   it('a re-authentication older than five minutes no longer allows a change', async () => {
-    expect((await api.post(ROUTES.reauthenticate, { email: EMAIL, password: NEW }, kept)).status).toBe(200);
+    expect(
+      (await api.post(ROUTES.reauthenticate, { email: EMAIL, password: NEW }, kept)).status,
+    ).toBe(200);
     server.ctx.db
       .prepare('UPDATE sessions SET reauthenticated_at = ? WHERE token_hash = ?')
       .run(Date.now() - 5 * 60_000 - 1000, crypto.createHash('sha256').update(kept).digest());
-    expectAuthError(await api.post(ROUTES.changePassword, { newPassword: 'third-pass' }, kept), 'requires-recent-login');
+    expectAuthError(
+      await api.post(ROUTES.changePassword, { newPassword: 'third-pass' }, kept),
+      'requires-recent-login',
+    );
     await signInToken(EMAIL, NEW);
   });
 });
@@ -250,9 +353,24 @@ describe('administrator operations', () => {
   });
 
   const operations: [string, (token?: string) => Promise<Reply>][] = [
-    ['create an account', (t) => api.post(ROUTES.adminAccounts, { email: 'sneaky@x.example', password: 'sneaky-pass', user: { isAdmin: true } }, t)],
-    ['set a password', (t) => api.post(accountPath(ROUTES.adminAccountPassword, targetUid), { password: 'hijacked' }, t)],
-    ['disable an account', (t) => api.post(accountPath(ROUTES.adminAccountDisabled, targetUid), { disabled: true }, t)],
+    [
+      'create an account',
+      (t) =>
+        api.post(
+          ROUTES.adminAccounts,
+          { email: 'sneaky@x.example', password: 'sneaky-pass', user: { isAdmin: true } },
+          t,
+        ),
+    ],
+    [
+      'set a password',
+      (t) =>
+        api.post(accountPath(ROUTES.adminAccountPassword, targetUid), { password: 'hijacked' }, t),
+    ],
+    [
+      'disable an account',
+      (t) => api.post(accountPath(ROUTES.adminAccountDisabled, targetUid), { disabled: true }, t),
+    ],
     ['delete an account', (t) => api.del(accountPath(ROUTES.adminAccount, targetUid), t)],
   ];
 
@@ -266,7 +384,10 @@ describe('administrator operations', () => {
       secret(target.token);
       expect(target.account.uid).toBe(targetUid);
       expect(userDoc(targetUid)).not.toBeNull();
-      expectAuthError(await api.post(ROUTES.signIn, { email: 'sneaky@x.example', password: 'sneaky-pass' }), 'user-not-found');
+      expectAuthError(
+        await api.post(ROUTES.signIn, { email: 'sneaky@x.example', password: 'sneaky-pass' }),
+        'user-not-found',
+      );
     });
   });
 
@@ -297,7 +418,11 @@ describe('administrator operations', () => {
   it('creates another administrator when the record says so', async () => {
     const r = await api.post(
       ROUTES.adminAccounts,
-      { email: 'deputy@x.example', password: secret('deputy-pass'), user: { name: 'Deputy', isAdmin: true, createdAt: { $serverTimestamp: true } } },
+      {
+        email: 'deputy@x.example',
+        password: secret('deputy-pass'),
+        user: { name: 'Deputy', isAdmin: true, createdAt: { $serverTimestamp: true } },
+      },
       adminToken,
     );
     expect(r.status).toBe(200);
@@ -307,25 +432,62 @@ describe('administrator operations', () => {
 
   // The last column is what a sign-in with that address and "secret1" answers afterwards.
   it.each([
-    ['an address in use', { email: 'TARGET@x.example', password: 'secret1', user: {} }, 'email-already-in-use', 'wrong-password'],
-    ['a weak password', { email: 'weak@x.example', password: '123', user: {} }, 'weak-password', 'user-not-found'],
-    ['a malformed address', { email: 'weak.x.example', password: 'secret1', user: {} }, 'invalid-email', 'invalid-email'],
-    ['no user record', { email: 'norecord@x.example', password: 'secret1' }, 'invalid-argument', 'user-not-found'],
-    ['a user record that is not a map', { email: 'norecord@x.example', password: 'secret1', user: [1] }, 'invalid-argument', 'user-not-found'],
-    ['a tagged value of unknown kind', { email: 'norecord@x.example', password: 'secret1', user: { a: { $bad: 1 } } }, 'invalid-argument', 'user-not-found'],
+    [
+      'an address in use',
+      { email: 'TARGET@x.example', password: 'secret1', user: {} },
+      'email-already-in-use',
+      'wrong-password',
+    ],
+    [
+      'a weak password',
+      { email: 'weak@x.example', password: '123', user: {} },
+      'weak-password',
+      'user-not-found',
+    ],
+    [
+      'a malformed address',
+      { email: 'weak.x.example', password: 'secret1', user: {} },
+      'invalid-email',
+      'invalid-email',
+    ],
+    [
+      'no user record',
+      { email: 'norecord@x.example', password: 'secret1' },
+      'invalid-argument',
+      'user-not-found',
+    ],
+    [
+      'a user record that is not a map',
+      { email: 'norecord@x.example', password: 'secret1', user: [1] },
+      'invalid-argument',
+      'user-not-found',
+    ],
+    [
+      'a tagged value of unknown kind',
+      { email: 'norecord@x.example', password: 'secret1', user: { a: { $bad: 1 } } },
+      'invalid-argument',
+      'user-not-found',
+    ],
   ])('refuses to create an account with %s', async (_name, body, code, after) => {
     expectAuthError(await api.post(ROUTES.adminAccounts, body, adminToken), code);
-    expectAuthError(await api.post(ROUTES.signIn, { email: body.email, password: 'secret1' }), after);
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email: body.email, password: 'secret1' }),
+      after,
+    );
   });
 
   it('sets another account’s password and ends its sessions', async () => {
     const uid = await createOfficer('pw.target@x.example', 'before-pass');
     const session = await signInToken('pw.target@x.example', 'before-pass');
+    expect((await api.me(session))?.uid).toBe(uid);
     const path = accountPath(ROUTES.adminAccountPassword, uid);
     expectAuthError(await api.post(path, { password: '12345' }, adminToken), 'weak-password');
     expect((await api.post(path, { password: secret('after-pass') }, adminToken)).status).toBe(200);
     expect(await api.me(session)).toBeNull();
-    expectAuthError(await api.post(ROUTES.signIn, { email: 'pw.target@x.example', password: 'before-pass' }), 'wrong-password');
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email: 'pw.target@x.example', password: 'before-pass' }),
+      'wrong-password',
+    );
     await signInToken('pw.target@x.example', 'after-pass');
   });
 
@@ -333,12 +495,20 @@ describe('administrator operations', () => {
     const email = 'disable.me@x.example';
     const uid = await createOfficer(email, 'disable-pass');
     const session = await signInToken(email, 'disable-pass');
+    expect((await api.me(session))?.uid).toBe(uid);
     const path = accountPath(ROUTES.adminAccountDisabled, uid);
     expect((await api.post(path, { disabled: true }, adminToken)).status).toBe(200);
     expect(await api.me(session)).toBeNull();
-    expectAuthError(await api.post(ROUTES.signIn, { email, password: 'disable-pass' }), 'user-disabled', 403);
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email, password: 'disable-pass' }),
+      'user-disabled',
+      403,
+    );
     // Disabled is only told to someone who knows the password.
-    expectAuthError(await api.post(ROUTES.signIn, { email, password: 'guess-pass' }), 'wrong-password');
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email, password: 'guess-pass' }),
+      'wrong-password',
+    );
     expectAuthError(await api.post(ROUTES.sendReset, { email }), 'user-disabled');
     expectAuthError(await api.post(path, { disabled: 'no' }, adminToken), 'invalid-argument');
     expect((await api.post(path, { disabled: false }, adminToken)).status).toBe(200);
@@ -350,27 +520,64 @@ describe('administrator operations', () => {
     const email = 'delete.me@x.example';
     const uid = await createOfficer(email, 'delete-pass');
     const session = await signInToken(email, 'delete-pass');
+    expect((await api.me(session))?.uid).toBe(uid);
     expect(userDoc(uid)).not.toBeNull();
-    expect(await api.del(accountPath(ROUTES.adminAccount, uid), adminToken)).toEqual({ status: 200, body: {} });
+    expect(await api.del(accountPath(ROUTES.adminAccount, uid), adminToken)).toEqual({
+      status: 200,
+      body: {},
+    });
     expect(await api.me(session)).toBeNull();
     expect(userDoc(uid)).toBeNull();
-    expectAuthError(await api.post(ROUTES.signIn, { email, password: 'delete-pass' }), 'user-not-found');
-    expectAuthError(await api.del(accountPath(ROUTES.adminAccount, uid), adminToken), 'user-not-found');
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email, password: 'delete-pass' }),
+      'user-not-found',
+    );
+    expectAuthError(
+      await api.del(accountPath(ROUTES.adminAccount, uid), adminToken),
+      'user-not-found',
+    );
     const again = await createOfficer(email, 'delete-pass-2');
     expect(again).not.toBe(uid);
   });
 
   it.each([
-    ['delete', () => api.del(accountPath(ROUTES.adminAccount, 'NoSuchAccount000000000000000'), adminToken)],
-    ['set the password of', () => api.post(accountPath(ROUTES.adminAccountPassword, 'NoSuchAccount000000000000000'), { password: 'secret1' }, adminToken)],
-    ['disable', () => api.post(accountPath(ROUTES.adminAccountDisabled, 'NoSuchAccount000000000000000'), { disabled: true }, adminToken)],
+    [
+      'delete',
+      () => api.del(accountPath(ROUTES.adminAccount, 'NoSuchAccount000000000000000'), adminToken),
+    ],
+    [
+      'set the password of',
+      () =>
+        api.post(
+          accountPath(ROUTES.adminAccountPassword, 'NoSuchAccount000000000000000'),
+          { password: 'secret1' },
+          adminToken,
+        ),
+    ],
+    [
+      'disable',
+      () =>
+        api.post(
+          accountPath(ROUTES.adminAccountDisabled, 'NoSuchAccount000000000000000'),
+          { disabled: true },
+          adminToken,
+        ),
+    ],
   ])('answers user-not-found to %s an unknown account', async (_op, run) => {
     expectAuthError(await run(), 'user-not-found', 400);
   });
 
   it.each([
     ['delete', () => api.del(accountPath(ROUTES.adminAccount, adminUid), adminToken)],
-    ['disable', () => api.post(accountPath(ROUTES.adminAccountDisabled, adminUid), { disabled: true }, adminToken)],
+    [
+      'disable',
+      () =>
+        api.post(
+          accountPath(ROUTES.adminAccountDisabled, adminUid),
+          { disabled: true },
+          adminToken,
+        ),
+    ],
   ])('does not let an administrator %s his own account', async (_op, run) => {
     expectAuthError(await run(), 'operation-not-allowed', 403);
     expect((await api.me(adminToken))?.uid).toBe(adminUid);

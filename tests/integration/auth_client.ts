@@ -10,7 +10,12 @@ export interface Reply {
 
 /** A small JSON client for the auth and admin endpoints of a running server. */
 export function authClient(baseUrl: string) {
-  async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
+  async function call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
@@ -72,7 +77,10 @@ export function parseMail(raw: string): MailFile {
   const split = raw.indexOf('\r\n\r\n');
   expect(split, 'header/body separator').toBeGreaterThan(0);
   const headers: Record<string, string> = {};
-  for (const line of raw.slice(0, split).replace(/\r\n[ \t]+/g, ' ').split('\r\n')) {
+  for (const line of raw
+    .slice(0, split)
+    .replace(/\r\n[ \t]+/g, ' ')
+    .split('\r\n')) {
     const colon = line.indexOf(':');
     headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
   }

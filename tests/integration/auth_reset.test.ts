@@ -3,7 +3,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import { ROUTES } from '../../protocol/api.js';
-import { authClient, expectAuthError, logCollector, parseMail, resetLinkOf, type MailFile } from './auth_client.js';
+import {
+  authClient,
+  expectAuthError,
+  logCollector,
+  parseMail,
+  resetLinkOf,
+  type MailFile,
+} from './auth_client.js';
 
 let server: TestServer;
 let api: ReturnType<typeof authClient>;
@@ -17,7 +24,11 @@ beforeAll(async () => {
   server = await startTestServer({}, { logLevel: 'info', logStream: logs.stream });
   api = authClient(server.url);
   outbox = path.join(server.dataDir, 'outbox');
-  const admin = await api.post(ROUTES.registerFirstAdmin, { email: 'admin@x.example', password: secret('admin-pass'), name: 'Admin' });
+  const admin = await api.post(ROUTES.registerFirstAdmin, {
+    email: 'admin@x.example',
+    password: secret('admin-pass'),
+    name: 'Admin',
+  });
   expect(admin.status).toBe(200);
 });
 afterAll(async () => {
@@ -27,7 +38,9 @@ afterAll(async () => {
 const outboxFiles = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox).sort() : []);
 
 /** Asks for a reset link and returns the one new message of the outbox. */
-async function requestReset(email: string): Promise<{ mail: MailFile; file: string; link: string; token: string }> {
+async function requestReset(
+  email: string,
+): Promise<{ mail: MailFile; file: string; link: string; token: string }> {
   const before = new Set(outboxFiles());
   const r = await api.post(ROUTES.sendReset, { email });
   expect(r, JSON.stringify(r.body)).toEqual({ status: 200, body: {} });
@@ -56,7 +69,11 @@ async function submit(fields: Record<string, string>) {
 
 async function newAccount(email: string, password: string): Promise<string> {
   const admin = await api.signIn('admin@x.example', 'admin-pass');
-  const r = await api.post(ROUTES.adminAccounts, { email, password: secret(password), user: { email, isAdmin: false } }, secret(admin.token));
+  const r = await api.post(
+    ROUTES.adminAccounts,
+    { email, password: secret(password), user: { email, isAdmin: false } },
+    secret(admin.token),
+  );
   expect(r.status).toBe(200);
   return r.body.uid;
 }
@@ -111,6 +128,7 @@ describe('the reset page', () => {
   beforeAll(async () => {
     await newAccount(EMAIL, OLD);
     session = secret((await api.signIn(EMAIL, OLD)).token);
+    expect((await api.me(session))?.email).toBe(EMAIL);
     reset = await requestReset(EMAIL);
   });
 
@@ -128,7 +146,11 @@ describe('the reset page', () => {
   });
 
   it.each([
-    ['a password of 5 characters', { password: '12345', confirm: '12345' }, 'at least 6 characters'],
+    [
+      'a password of 5 characters',
+      { password: '12345', confirm: '12345' },
+      'at least 6 characters',
+    ],
     ['a confirmation that differs', { password: 'abcdef1', confirm: 'abcdef2' }, 'do not match'],
   ])('keeps the link alive after %s', async (_name, fields, message) => {
     const r = await submit({ token: reset.token, ...fields });
@@ -144,7 +166,10 @@ describe('the reset page', () => {
     expect(done.status).toBe(200);
     expect(done.html).toContain('Your password has been changed');
     expect(await api.me(session)).toBeNull();
-    expectAuthError(await api.post(ROUTES.signIn, { email: EMAIL, password: OLD }), 'wrong-password');
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email: EMAIL, password: OLD }),
+      'wrong-password',
+    );
     secret((await api.signIn(EMAIL, NEW)).token);
 
     const again = await submit({ token: reset.token, password: 'another-1', confirm: 'another-1' });
@@ -171,7 +196,10 @@ describe('the reset page', () => {
     const r = await submit({ token, password: 'too-late-1', confirm: 'too-late-1' });
     expect(r.status).toBe(400);
     expect(r.html).toContain(INVALID);
-    expectAuthError(await api.post(ROUTES.signIn, { email: EMAIL, password: 'too-late-1' }), 'wrong-password');
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email: EMAIL, password: 'too-late-1' }),
+      'wrong-password',
+    );
   });
 
   // Another address: each address may ask for a few links only within a quarter of an hour.
@@ -188,13 +216,24 @@ describe('the reset page', () => {
     const winner = a.status === 200 ? 'racer-one' : 'racer-two';
     const loser = a.status === 200 ? 'racer-two' : 'racer-one';
     secret((await api.signIn(OTHER, winner)).token);
-    expectAuthError(await api.post(ROUTES.signIn, { email: OTHER, password: loser }), 'wrong-password');
+    expectAuthError(
+      await api.post(ROUTES.signIn, { email: OTHER, password: loser }),
+      'wrong-password',
+    );
   });
 
   it('spends older links of the account when a password is set', async () => {
     const first = await requestReset(OTHER);
     const second = await requestReset(OTHER);
-    expect((await submit({ token: second.token, password: secret('second-link'), confirm: 'second-link' })).status).toBe(200);
+    expect(
+      (
+        await submit({
+          token: second.token,
+          password: secret('second-link'),
+          confirm: 'second-link',
+        })
+      ).status,
+    ).toBe(200);
     expect((await openPage(first.link)).status).toBe(400);
   });
 

@@ -1,0 +1,48 @@
+import type { Caller } from '../context.js';
+
+interface Entry {
+  caller: Caller;
+  expiresAt: number;
+  freshUntil: number;
+}
+
+/**
+ * Recently resolved sessions, so most requests skip hashing and the lookup. Entries live a
+ * few seconds at most; every change made here (sign-out, deletion, disabling, password change)
+ * drops them at once, so the few seconds only matter for edits made outside this process.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly maxEntries = 10_000,
+    private readonly freshMs = 5_000,
+  ) {}
+
+  get(token: string, now: number): Caller | null {
+    const entry = this.entries.get(token);
+    if (!entry) return null;
+    if (entry.freshUntil <= now || entry.expiresAt <= now) {
+      this.entries.delete(token);
+      return null;
+    }
+    return entry.caller;
+  }
+
+  put(token: string, caller: Caller, expiresAt: number, now: number): void {
+    // Maps keep insertion order: the first key is the oldest entry.
+    if (this.entries.size >= this.maxEntries)
+      this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(token, { caller, expiresAt, freshUntil: now + this.freshMs });
+  }
+
+  forgetToken(token: string): void {
+    this.entries.delete(token);
+  }
+
+  forgetAccount(uid: string, exceptToken?: string): void {
+    for (const [token, entry] of this.entries) {
+      if (entry.caller.uid === uid && token !== exceptToken) this.entries.delete(token);
+    }
+  }
+}
