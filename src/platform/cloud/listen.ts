@@ -69,7 +69,10 @@ export class ListenChannel {
     if (this.socket || this.retryTimer) return;
     const Impl = this.WebSocketImpl;
     if (!Impl) {
-      this.failAll(new CloudServiceError('unavailable', 'Live queries need WebSocket support'));
+      // Reported after onSnapshot has returned, like every other delivery.
+      queueMicrotask(() =>
+        this.failAll(new CloudServiceError('unavailable', 'Live queries need WebSocket support')),
+      );
       return;
     }
     const socket = new Impl(this.url);
