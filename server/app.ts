@@ -26,24 +26,45 @@ export async function buildServer(
   logLevel = 'info',
   logStream?: LogStream,
 ): Promise<BuiltServer> {
-  const app = Fastify({ logger: loggerOptions(logLevel, logStream), bodyLimit: JSON_BODY_LIMIT, trustProxy: true });
+  // Path parameters up to 200 characters, so every valid document id (up to 128) reaches its route.
+  const app = Fastify({
+    logger: loggerOptions(logLevel, logStream),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: true,
+    maxParamLength: 200,
+  });
   const db = openDatabase(config.dataDir, MIGRATIONS);
   const documents = createDocumentStore(db, app.log);
   const auth = createAuth({ config, db, log: app.log, documents });
   const ctx: ServerContext = { config, db, log: app.log, documents, sessions: auth.sessions };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const domain = request.url.startsWith('/api/auth') || request.url.startsWith('/api/admin') ? 'auth' : 'cloud';
+    const domain =
+      request.url.startsWith('/api/auth') || request.url.startsWith('/api/admin')
+        ? 'auth'
+        : 'cloud';
     if (error instanceof ApiError) return reply.status(error.status).send(error.toBody());
     const fe = error as FastifyError;
     if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(413).send({ error: { domain, code: domain === 'auth' ? 'invalid-argument' : 'resource-exhausted', message: 'Request body is too large' } });
+      return reply
+        .status(413)
+        .send({
+          error: {
+            domain,
+            code: domain === 'auth' ? 'invalid-argument' : 'resource-exhausted',
+            message: 'Request body is too large',
+          },
+        });
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
-      return reply.status(400).send({ error: { domain, code: 'invalid-argument', message: fe.message } });
+      return reply
+        .status(400)
+        .send({ error: { domain, code: 'invalid-argument', message: fe.message } });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ error: { domain, code: 'internal', message: 'Internal server error' } });
+    return reply
+      .status(500)
+      .send({ error: { domain, code: 'internal', message: 'Internal server error' } });
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
@@ -72,13 +93,17 @@ async function registerAppShell(app: FastifyInstance, config: Config): Promise<v
       if (request.method === 'GET' && !request.url.startsWith('/api/')) {
         return reply.type('text/html').sendFile('index.html');
       }
-      return reply.status(404).send({ error: { domain: 'cloud', code: 'not-found', message: 'No such route' } });
+      return reply
+        .status(404)
+        .send({ error: { domain: 'cloud', code: 'not-found', message: 'No such route' } });
     });
     return;
   }
   app.get('/', async (_request, reply) =>
     reply
       .type('text/html')
-      .send('<!doctype html><meta charset="utf-8"><title>Varnelo</title><h1>Varnelo</h1><p>The server is running.</p>'),
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>Varnelo</title><h1>Varnelo</h1><p>The server is running.</p>',
+      ),
   );
 }

@@ -20,8 +20,14 @@ export class DocumentRepository {
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private readonly insertEntryStmt: Database.Statement<[number, Buffer, string]>;
   private readonly deleteEntryStmt: Database.Statement<[number, Buffer]>;
-  private readonly scanAscStmt: Database.Statement<[string, number, Buffer, Buffer, number], RawDoc>;
-  private readonly scanDescStmt: Database.Statement<[string, number, Buffer, Buffer, number], RawDoc>;
+  private readonly scanAscStmt: Database.Statement<
+    [string, number, Buffer, Buffer, number],
+    RawDoc
+  >;
+  private readonly scanDescStmt: Database.Statement<
+    [string, number, Buffer, Buffer, number],
+    RawDoc
+  >;
   private readonly naturalStmt: Database.Statement<[string, string, number], RawDoc>;
 
   private readonly runInTransaction: (fn: () => unknown) => unknown;
@@ -34,7 +40,9 @@ export class DocumentRepository {
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time_ns = excluded.update_time_ns`,
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
-    this.insertEntryStmt = db.prepare('INSERT INTO index_entries (index_id, key, doc_id) VALUES (?, ?, ?)');
+    this.insertEntryStmt = db.prepare(
+      'INSERT INTO index_entries (index_id, key, doc_id) VALUES (?, ?, ?)',
+    );
     this.deleteEntryStmt = db.prepare('DELETE FROM index_entries WHERE index_id = ? AND key = ?');
     const scan = (direction: 'ASC' | 'DESC') =>
       db.prepare<[string, number, Buffer, Buffer, number], RawDoc>(
@@ -72,8 +80,21 @@ export class DocumentRepository {
   }
 
   /** Documents whose index keys lie in [from, to), in key order. */
-  scanIndex(collection: string, indexId: number, from: Buffer, to: Buffer, descending: boolean, limit: number): RawDoc[] {
-    return (descending ? this.scanDescStmt : this.scanAscStmt).all(collection, indexId, from, to, limit);
+  scanIndex(
+    collection: string,
+    indexId: number,
+    from: Buffer,
+    to: Buffer,
+    descending: boolean,
+    limit: number,
+  ): RawDoc[] {
+    return (descending ? this.scanDescStmt : this.scanAscStmt).all(
+      collection,
+      indexId,
+      from,
+      to,
+      limit,
+    );
   }
 
   /** Documents of a collection in id order, after `afterId` ("" for the start). */
@@ -82,7 +103,9 @@ export class DocumentRepository {
   }
 
   declaredIndexes(): DeclaredIndexRow[] {
-    return this.db.prepare<[], DeclaredIndexRow>('SELECT index_id, signature FROM document_indexes').all();
+    return this.db
+      .prepare<[], DeclaredIndexRow>('SELECT index_id, signature FROM document_indexes')
+      .all();
   }
 
   declareIndex(signature: string): number {

@@ -17,7 +17,11 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
  * document the write would leave (null for a delete, and for an update of a missing document).
  * Throwing refuses the whole batch.
  */
-export type WriteAuthorizer = (write: ParsedWrite, before: DocMap | null, after: DocMap | null) => void;
+export type WriteAuthorizer = (
+  write: ParsedWrite,
+  before: DocMap | null,
+  after: DocMap | null,
+) => void;
 
 export type ChangeListener = (collections: ReadonlySet<string>) => void;
 
@@ -71,7 +75,14 @@ export class DocumentEngine {
 
   run(plan: QueryPlan): RawDoc[] {
     if (plan.kind === 'byId') return this.repo.scanById(plan.collection, plan.afterId, plan.limit);
-    return this.repo.scanIndex(plan.collection, plan.indexId, plan.from, plan.to, plan.descending, plan.limit);
+    return this.repo.scanIndex(
+      plan.collection,
+      plan.indexId,
+      plan.from,
+      plan.to,
+      plan.descending,
+      plan.limit,
+    );
   }
 
   query(q: ParsedQuery): StoredDoc[] {
@@ -86,7 +97,8 @@ export class DocumentEngine {
     for (const w of writes) {
       assertCollection(w.collection);
       assertDocId(w.id);
-      if (w.op !== 'delete' && !isDocMap(w.data)) throw cloudError('invalid-argument', 'Document data must be a map');
+      if (w.op !== 'delete' && !isDocMap(w.data))
+        throw cloudError('invalid-argument', 'Document data must be a map');
     }
     const ns = this.clock.next();
     const time = timestampOf(ns);
@@ -107,14 +119,20 @@ export class DocumentEngine {
     const before = storedText === null ? null : parseStoredDoc(storedText);
     let after: DocMap | null = null;
     if (w.op === 'create' || w.op === 'set') after = resolveServerTimestamps(w.data, time);
-    else if (w.op === 'update' && before) after = { ...before, ...resolveServerTimestamps(w.data, time) };
+    else if (w.op === 'update' && before)
+      after = { ...before, ...resolveServerTimestamps(w.data, time) };
     authorize?.(w, before, after);
-    if (w.op === 'create' && before) throw cloudError('already-exists', `${w.collection}/${w.id} already exists`);
-    if (w.op === 'update' && !before) throw cloudError('not-found', `${w.collection}/${w.id} does not exist`);
+    if (w.op === 'create' && before)
+      throw cloudError('already-exists', `${w.collection}/${w.id} already exists`);
+    if (w.op === 'update' && !before)
+      throw cloudError('not-found', `${w.collection}/${w.id} does not exist`);
     if (after) {
       const text = serializeDoc(after);
       if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-        throw cloudError('invalid-argument', `${w.collection}/${w.id} would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+        throw cloudError(
+          'invalid-argument',
+          `${w.collection}/${w.id} would be larger than ${MAX_DOCUMENT_BYTES} bytes`,
+        );
       }
       this.repo.put(w.collection, w.id, text, ns);
     } else if (before) {
@@ -123,7 +141,12 @@ export class DocumentEngine {
     this.updateEntries(w.collection, w.id, before, after);
   }
 
-  private updateEntries(collection: string, id: string, before: DocMap | null, after: DocMap | null): void {
+  private updateEntries(
+    collection: string,
+    id: string,
+    before: DocMap | null,
+    after: DocMap | null,
+  ): void {
     for (const index of this.byCollection.get(collection) ?? []) {
       const oldKeys = before ? indexKeys(index.def, id, before) : [];
       const newKeys = after ? indexKeys(index.def, id, after) : [];

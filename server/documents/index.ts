@@ -12,7 +12,8 @@ export function createDocumentStore(db: Database.Database, log: FastifyBaseLogge
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const store = ctx.documents;
-  if (!(store instanceof LocalDocumentStore)) throw new Error('The document routes serve the store of createDocumentStore');
+  if (!(store instanceof LocalDocumentStore))
+    throw new Error('The document routes serve the store of createDocumentStore');
   registerHttpRoutes(app, ctx, store);
   const hub = new ListenHub(store, ctx.sessions, ctx.log);
   app.get(ROUTES.listen, { websocket: true }, (socket) => hub.accept(socket));

@@ -25,7 +25,11 @@ export const INDEXES: readonly IndexDefinition[] = [
   // Duplicate case number check; a station's investigations, with or without archived ones.
   { collection: 'investigations', equals: ['caseNumber', 'createdBy'] },
   { collection: 'investigations', equals: ['policeStationId', 'createdBy'], orderBy: 'createdAt' },
-  { collection: 'investigations', equals: ['policeStationId', 'createdBy', 'isArchived'], orderBy: 'createdAt' },
+  {
+    collection: 'investigations',
+    equals: ['policeStationId', 'createdBy', 'isArchived'],
+    orderBy: 'createdAt',
+  },
   // Initial diary lookup; an investigation's diary, newest first.
   { collection: 'case_diaries', equals: ['investigationId', 'createdBy', 'isInitial'] },
   { collection: 'case_diaries', equals: ['investigationId', 'createdBy'], orderBy: 'entryDate' },

@@ -27,7 +27,13 @@ function errorMessage(err: unknown, listenId?: number): ErrorMessage {
   if (err instanceof ApiError) {
     return { type: 'error', listenId, domain: err.domain, code: err.code, message: err.message };
   }
-  return { type: 'error', listenId, domain: 'cloud', code: 'internal', message: 'Internal server error' };
+  return {
+    type: 'error',
+    listenId,
+    domain: 'cloud',
+    code: 'internal',
+    message: 'Internal server error',
+  };
 }
 
 /** One client socket: authenticated by its first message, then any number of live queries. */
@@ -99,18 +105,27 @@ class ListenConnection {
     try {
       if (isBinary) throw new Error('binary');
       const parsed: unknown = JSON.parse(data.toString());
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new Error('not an object');
       message = parsed as Record<string, unknown>;
     } catch {
       if (this.token === null) this.refuse('Send an auth message first');
-      else this.send({ type: 'error', domain: 'cloud', code: 'invalid-argument', message: 'Messages must be JSON objects' });
+      else
+        this.send({
+          type: 'error',
+          domain: 'cloud',
+          code: 'invalid-argument',
+          message: 'Messages must be JSON objects',
+        });
       return;
     }
     try {
       this.handle(message);
     } catch (err) {
       if (!(err instanceof ApiError)) this.log.error({ err }, 'live query failed');
-      this.send(errorMessage(err, typeof message.listenId === 'number' ? message.listenId : undefined));
+      this.send(
+        errorMessage(err, typeof message.listenId === 'number' ? message.listenId : undefined),
+      );
     }
   }
 
@@ -131,7 +146,11 @@ class ListenConnection {
     }
     const { listenId } = message;
     if (message.type !== 'listen' && message.type !== 'unlisten') {
-      throw new ApiError('cloud', 'invalid-argument', 'Message type must be "listen" or "unlisten"');
+      throw new ApiError(
+        'cloud',
+        'invalid-argument',
+        'Message type must be "listen" or "unlisten"',
+      );
     }
     if (typeof listenId !== 'number' || !Number.isSafeInteger(listenId) || listenId < 0) {
       throw new ApiError('cloud', 'invalid-argument', 'listenId must be a non-negative integer');
@@ -140,13 +159,18 @@ class ListenConnection {
       this.live.delete(listenId);
       return;
     }
-    if (this.live.has(listenId)) throw new ApiError('cloud', 'invalid-argument', `listenId ${listenId} is already listening`);
+    if (this.live.has(listenId))
+      throw new ApiError('cloud', 'invalid-argument', `listenId ${listenId} is already listening`);
     if (this.live.size >= MAX_LISTENS_PER_SOCKET) {
-      throw new ApiError('cloud', 'resource-exhausted', `At most ${MAX_LISTENS_PER_SOCKET} live queries per connection`);
+      throw new ApiError(
+        'cloud',
+        'resource-exhausted',
+        `At most ${MAX_LISTENS_PER_SOCKET} live queries per connection`,
+      );
     }
     const access = this.currentAccess();
     if (!access) return;
-    const query = parseQueryRequest(message.query);
+    const query = parseQueryRequest(message.query, 'query');
     const plan = this.store.engine.plan(query);
     checkQuery(access, query);
     const live: LiveQuery = { query, plan, lastDocs: '' };

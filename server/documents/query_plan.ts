@@ -35,7 +35,12 @@ function decodeQueryValue(wire: unknown, what: string): DocValue {
 
 function checkLimit(limit: unknown): number {
   if (limit === undefined) return MAX_QUERY_LIMIT;
-  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT) {
+  if (
+    typeof limit !== 'number' ||
+    !Number.isInteger(limit) ||
+    limit < 1 ||
+    limit > MAX_QUERY_LIMIT
+  ) {
     throw cloudError('invalid-argument', `limit must be an integer from 1 to ${MAX_QUERY_LIMIT}`);
   }
   return limit;
@@ -51,13 +56,16 @@ export function planQuery(q: ParsedQuery, indexes: readonly BuiltIndex[]): Query
   const equals = new Map<string, DocValue>();
   let contains: { field: string; value: DocValue } | undefined;
   for (const f of q.where) {
-    if (typeof f.field !== 'string' || f.field === '') throw cloudError('invalid-argument', 'A filter needs a field name');
+    if (typeof f.field !== 'string' || f.field === '')
+      throw cloudError('invalid-argument', 'A filter needs a field name');
     const value = decodeQueryValue(f.value, `Filter on ${f.field}`);
     if (f.op === '==') {
-      if (equals.has(f.field)) throw cloudError('invalid-argument', `More than one equality filter on ${f.field}`);
+      if (equals.has(f.field))
+        throw cloudError('invalid-argument', `More than one equality filter on ${f.field}`);
       equals.set(f.field, value);
     } else if (f.op === 'array-contains') {
-      if (contains) throw cloudError('invalid-argument', 'A query can have only one array-contains filter');
+      if (contains)
+        throw cloudError('invalid-argument', 'A query can have only one array-contains filter');
       contains = { field: f.field, value };
     } else {
       throw cloudError('invalid-argument', `Unknown filter operator ${JSON.stringify(f.op)}`);
@@ -65,7 +73,8 @@ export function planQuery(q: ParsedQuery, indexes: readonly BuiltIndex[]): Query
   }
   const order = q.orderBy;
   if (order) {
-    if (typeof order.field !== 'string' || order.field === '') throw cloudError('invalid-argument', 'orderBy needs a field name');
+    if (typeof order.field !== 'string' || order.field === '')
+      throw cloudError('invalid-argument', 'orderBy needs a field name');
     if (order.direction !== 'asc' && order.direction !== 'desc') {
       throw cloudError('invalid-argument', 'orderBy direction must be "asc" or "desc"');
     }
@@ -76,11 +85,17 @@ export function planQuery(q: ParsedQuery, indexes: readonly BuiltIndex[]): Query
     assertDocId(cursor.id);
     if (order) {
       if (cursor.orderValue === undefined) {
-        throw cloudError('invalid-argument', `startAfter needs the ${order.field} value of its document`);
+        throw cloudError(
+          'invalid-argument',
+          `startAfter needs the ${order.field} value of its document`,
+        );
       }
       cursorOrderValue = decodeQueryValue(cursor.orderValue, 'startAfter orderValue');
     } else if (cursor.orderValue !== undefined) {
-      throw cloudError('invalid-argument', 'startAfter has an orderValue but the query has no orderBy');
+      throw cloudError(
+        'invalid-argument',
+        'startAfter has an orderValue but the query has no orderBy',
+      );
     }
   }
 
@@ -96,7 +111,10 @@ export function planQuery(q: ParsedQuery, indexes: readonly BuiltIndex[]): Query
   };
   const index = indexes.find((i) => serves(i.def, shape));
   if (!index) {
-    throw cloudError('failed-precondition', `No index serves this query; it would need an index on ${describeShape(shape)}`);
+    throw cloudError(
+      'failed-precondition',
+      `No index serves this query; it would need an index on ${describeShape(shape)}`,
+    );
   }
   const prefixValues: DocValue[] = [];
   if (contains) prefixValues.push(contains.value);
@@ -106,9 +124,21 @@ export function planQuery(q: ParsedQuery, indexes: readonly BuiltIndex[]): Query
   let from = prefix;
   let to = prefixEnd(prefix);
   if (cursor) {
-    const cursorKey = encodeKey(order ? [...prefixValues, cursorOrderValue as DocValue, cursor.id] : [...prefixValues, cursor.id]);
+    const cursorKey = encodeKey(
+      order
+        ? [...prefixValues, cursorOrderValue as DocValue, cursor.id]
+        : [...prefixValues, cursor.id],
+    );
     if (descending) to = cursorKey;
     else from = keySuccessor(cursorKey);
   }
-  return { kind: 'index', collection: q.collection, indexId: index.id, from, to, descending, limit };
+  return {
+    kind: 'index',
+    collection: q.collection,
+    indexId: index.id,
+    from,
+    to,
+    descending,
+    limit,
+  };
 }

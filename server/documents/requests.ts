@@ -11,7 +11,8 @@ function bad(message: string): never {
 }
 
 function asObject(value: unknown, what: string): Json {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) bad(`${what} must be a JSON object`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    bad(`${what} must be a JSON object`);
   return value as Json;
 }
 
@@ -24,15 +25,17 @@ function onlyKeys(obj: Json, allowed: readonly string[], what: string): void {
 function parseFilter(raw: unknown, i: number): Filter {
   const f = asObject(raw, `where[${i}]`);
   onlyKeys(f, ['field', 'op', 'value'], `where[${i}]`);
-  if (typeof f.field !== 'string' || f.field === '') bad(`where[${i}].field must be a non-empty string`);
-  if (f.op !== '==' && f.op !== 'array-contains') bad(`where[${i}].op must be "==" or "array-contains"`);
+  if (typeof f.field !== 'string' || f.field === '')
+    bad(`where[${i}].field must be a non-empty string`);
+  if (f.op !== '==' && f.op !== 'array-contains')
+    bad(`where[${i}].op must be "==" or "array-contains"`);
   if (!('value' in f)) bad(`where[${i}] needs a value`);
   return { field: f.field, op: f.op, value: f.value as Filter['value'] };
 }
 
 /** Checks the shape of a query request; the values inside are checked when it is planned. */
-export function parseQueryRequest(body: unknown): ParsedQuery {
-  const q = asObject(body, 'The request body');
+export function parseQueryRequest(body: unknown, what = 'The request body'): ParsedQuery {
+  const q = asObject(body, what);
   onlyKeys(q, ['collection', 'where', 'orderBy', 'limit', 'startAfter'], 'The query');
   assertCollection(q.collection);
   const where = q.where ?? [];
@@ -41,8 +44,10 @@ export function parseQueryRequest(body: unknown): ParsedQuery {
   if (q.orderBy !== undefined) {
     const o = asObject(q.orderBy, 'orderBy');
     onlyKeys(o, ['field', 'direction'], 'orderBy');
-    if (typeof o.field !== 'string' || o.field === '') bad('orderBy.field must be a non-empty string');
-    if (o.direction !== 'asc' && o.direction !== 'desc') bad('orderBy.direction must be "asc" or "desc"');
+    if (typeof o.field !== 'string' || o.field === '')
+      bad('orderBy.field must be a non-empty string');
+    if (o.direction !== 'asc' && o.direction !== 'desc')
+      bad('orderBy.direction must be "asc" or "desc"');
     parsed.orderBy = { field: o.field, direction: o.direction };
   }
   if (q.limit !== undefined) {
@@ -53,7 +58,10 @@ export function parseQueryRequest(body: unknown): ParsedQuery {
     const c = asObject(q.startAfter, 'startAfter');
     onlyKeys(c, ['id', 'orderValue'], 'startAfter');
     assertDocId(c.id);
-    parsed.startAfter = c.orderValue === undefined ? { id: c.id } : { id: c.id, orderValue: c.orderValue as Filter['value'] };
+    parsed.startAfter =
+      c.orderValue === undefined
+        ? { id: c.id }
+        : { id: c.id, orderValue: c.orderValue as Filter['value'] };
   }
   return parsed;
 }
@@ -64,13 +72,22 @@ function parseWrite(raw: unknown, i: number): ParsedWrite {
   if (op !== 'create' && op !== 'set' && op !== 'update' && op !== 'delete') {
     bad(`writes[${i}].op must be "create", "set", "update" or "delete"`);
   }
-  onlyKeys(w, op === 'delete' ? ['op', 'collection', 'id'] : ['op', 'collection', 'id', 'data'], `writes[${i}]`);
+  onlyKeys(
+    w,
+    op === 'delete' ? ['op', 'collection', 'id'] : ['op', 'collection', 'id', 'data'],
+    `writes[${i}]`,
+  );
   assertCollection(w.collection);
   assertDocId(w.id);
   if (op === 'delete') return { op, collection: w.collection, id: w.id };
   if (!('data' in w)) bad(`writes[${i}] needs data`);
   try {
-    return { op, collection: w.collection, id: w.id, data: decodeMap(w.data, { allowServerTimestamp: true }) };
+    return {
+      op,
+      collection: w.collection,
+      id: w.id,
+      data: decodeMap(w.data, { allowServerTimestamp: true }),
+    };
   } catch (e) {
     if (e instanceof ValueError) bad(`writes[${i}].data: ${e.message}`);
     throw e;

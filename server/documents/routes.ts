@@ -10,19 +10,27 @@ import { checkQuery, checkRead, checkWrite } from './rules.js';
 import type { LocalDocumentStore } from './store.js';
 import { assertCollection, assertDocId } from './validation.js';
 
-export function registerHttpRoutes(app: FastifyInstance, ctx: ServerContext, store: LocalDocumentStore): void {
+export function registerHttpRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  store: LocalDocumentStore,
+): void {
   const engine = store.engine;
-  const accessOf = (request: FastifyRequest) => store.accessFor(requireCaller(request, ctx.sessions).uid);
+  const accessOf = (request: FastifyRequest) =>
+    store.accessFor(requireCaller(request, ctx.sessions).uid);
 
-  app.get<{ Params: { collection: string; id: string } }>(ROUTES.getDocument, async (request, reply) => {
-    const access = accessOf(request);
-    const { collection, id } = request.params;
-    assertCollection(collection);
-    assertDocId(id);
-    const raw = engine.getRaw(collection, id);
-    checkRead(access, collection, id, raw === null ? null : parseStoredDoc(raw));
-    return reply.type('application/json').send(documentJson(id, raw));
-  });
+  app.get<{ Params: { collection: string; id: string } }>(
+    ROUTES.getDocument,
+    async (request, reply) => {
+      const access = accessOf(request);
+      const { collection, id } = request.params;
+      assertCollection(collection);
+      assertDocId(id);
+      const raw = engine.getRaw(collection, id);
+      checkRead(access, collection, id, raw === null ? null : parseStoredDoc(raw));
+      return reply.type('application/json').send(documentJson(id, raw));
+    },
+  );
 
   app.post(ROUTES.query, async (request, reply) => {
     const access = accessOf(request);

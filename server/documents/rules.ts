@@ -42,7 +42,12 @@ function changedFields(before: DocMap, after: DocMap): string[] {
   });
 }
 
-export function checkRead(access: Access, collection: string, id: string, data: DocMap | null): void {
+export function checkRead(
+  access: Access,
+  collection: string,
+  id: string,
+  data: DocMap | null,
+): void {
   if (OWNED.has(collection)) {
     if (!ownedBy(data, access.uid)) deny('You can read only your own records');
     return;
@@ -51,7 +56,8 @@ export function checkRead(access: Access, collection: string, id: string, data: 
     if (id !== access.uid && !access.isAdmin()) deny('You can read only your own user record');
     return;
   }
-  if (!access.isAdmin() && !addressedTo(data, access.uid)) deny('This notification is not addressed to you');
+  if (!access.isAdmin() && !addressedTo(data, access.uid))
+    deny('This notification is not addressed to you');
 }
 
 function hasFilter(where: readonly Filter[], test: (f: Filter) => boolean): boolean {
@@ -78,7 +84,12 @@ export function checkQuery(access: Access, q: ParsedQuery): void {
   if (!forMe) deny('A query of notifications must filter targetUserIds on your uid or on []');
 }
 
-function checkOwnedWrite(access: Access, w: ParsedWrite, before: DocMap | null, after: DocMap | null): void {
+function checkOwnedWrite(
+  access: Access,
+  w: ParsedWrite,
+  before: DocMap | null,
+  after: DocMap | null,
+): void {
   if (before) {
     if (!ownedBy(before, access.uid)) deny('You can change only your own records');
   } else if (w.op === 'update' || w.op === 'delete') {
@@ -87,7 +98,12 @@ function checkOwnedWrite(access: Access, w: ParsedWrite, before: DocMap | null, 
   if (after && !ownedBy(after, access.uid)) deny('createdBy must be your own uid');
 }
 
-function checkUserWrite(access: Access, w: ParsedWrite, before: DocMap | null, after: DocMap | null): void {
+function checkUserWrite(
+  access: Access,
+  w: ParsedWrite,
+  before: DocMap | null,
+  after: DocMap | null,
+): void {
   const own = w.id === access.uid;
   if (access.isAdmin()) {
     if (!own) return;
@@ -108,17 +124,24 @@ function checkUserWrite(access: Access, w: ParsedWrite, before: DocMap | null, a
   if (changed.some((f) => !OWN_PROFILE_FIELDS.has(f))) deny('You can change only name and rank');
 }
 
-function checkNotificationWrite(access: Access, w: ParsedWrite, before: DocMap | null, after: DocMap | null): void {
+function checkNotificationWrite(access: Access, w: ParsedWrite, before: DocMap | null): void {
   if (access.isAdmin()) return;
-  if (w.op === 'create' || w.op === 'delete' || !before || !after) deny('Only administrators create or delete notifications');
+  if (w.op !== 'update' || !before)
+    deny('Only administrators create, replace or delete notifications');
   if (!addressedTo(before, access.uid)) deny('This notification is not addressed to you');
-  for (const f of changedFields(before, after)) {
-    if (!RECIPIENT_FIELDS.has(f) || after[f] !== true) deny('You can only set isRead or dismissed to true');
+  for (const [field, value] of Object.entries(w.data)) {
+    if (!RECIPIENT_FIELDS.has(field) || value !== true)
+      deny('You can only set isRead or dismissed to true');
   }
 }
 
-export function checkWrite(access: Access, w: ParsedWrite, before: DocMap | null, after: DocMap | null): void {
+export function checkWrite(
+  access: Access,
+  w: ParsedWrite,
+  before: DocMap | null,
+  after: DocMap | null,
+): void {
   if (OWNED.has(w.collection)) return checkOwnedWrite(access, w, before, after);
   if (w.collection === 'users') return checkUserWrite(access, w, before, after);
-  return checkNotificationWrite(access, w, before, after);
+  return checkNotificationWrite(access, w, before);
 }

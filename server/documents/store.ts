@@ -34,7 +34,13 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   adminExists(): boolean {
-    return this.engine.query({ collection: 'users', where: [{ field: 'isAdmin', op: '==', value: true }], limit: 1 }).length > 0;
+    return (
+      this.engine.query({
+        collection: 'users',
+        where: [{ field: 'isAdmin', op: '==', value: true }],
+        limit: 1,
+      }).length > 0
+    );
   }
 
   /** The rules' view of a caller; his administrator mark is read at most once. */

@@ -38,13 +38,23 @@ export async function signUp(server: TestServer, email: string): Promise<Person>
 /** Makes an account an administrator by writing his record directly, past the access rules. */
 export function makeAdmin(server: TestServer, person: Person): void {
   server.ctx.documents.commit([
-    { op: 'set', collection: 'users', id: person.uid, data: { uid: person.uid, name: 'Admin', isAdmin: true } },
+    {
+      op: 'set',
+      collection: 'users',
+      id: person.uid,
+      data: { uid: person.uid, name: 'Admin', isAdmin: true },
+    },
   ]);
 }
 
 /** The HTTP document API as one caller (or nobody) sees it. */
 export function docsApi(server: TestServer, token?: string) {
-  async function call(method: string, path: string, body?: string, headers: Record<string, string> = {}): Promise<Reply> {
+  async function call(
+    method: string,
+    path: string,
+    body?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
     const h: Record<string, string> = { ...headers };
     if (body !== undefined && !h['content-type']) h['content-type'] = 'application/json';
     if (token) h.authorization = `Bearer ${token}`;
@@ -76,9 +86,20 @@ export function expectCloudError(reply: Reply, code: string): void {
   expect(reply.body.error.message).toEqual(expect.any(String));
 }
 
-/** Everything stored, as the server's own store sees it, to show that a refusal changed nothing. */
+/** Everything stored, index entries included, to show that a refusal changed nothing. */
 export function snapshotAll(server: TestServer): string {
-  return JSON.stringify(server.ctx.db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all());
+  const { db } = server.ctx;
+  return JSON.stringify([
+    db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all(),
+    db
+      .prepare('SELECT index_id, hex(key) AS key, doc_id FROM index_entries ORDER BY index_id, key')
+      .all(),
+  ]);
+}
+
+/** Empties the document database (test set-up only). */
+export function clearDocuments(server: TestServer): void {
+  server.ctx.db.exec('DELETE FROM documents; DELETE FROM index_entries;');
 }
 
 /** A live-query socket that records what the server sends. */
@@ -122,7 +143,8 @@ export class ListenSocket {
     for (;;) {
       const found = this.messages.slice(from).find(match);
       if (found) return found;
-      if (Date.now() > deadline) throw new Error(`no matching message; got ${JSON.stringify(this.messages)}`);
+      if (Date.now() > deadline)
+        throw new Error(`no matching message; got ${JSON.stringify(this.messages)}`);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, 50);
         this.waiters.push(() => {
@@ -136,7 +158,8 @@ export class ListenSocket {
 
   snapshots(listenId: number) {
     return this.messages.filter(
-      (m): m is Extract<ListenServerMessage, { type: 'snapshot' }> => m.type === 'snapshot' && m.listenId === listenId,
+      (m): m is Extract<ListenServerMessage, { type: 'snapshot' }> =>
+        m.type === 'snapshot' && m.listenId === listenId,
     );
   }
 

@@ -47,7 +47,9 @@ describe('index key encoding', () => {
     for (let i = 1; i < ASCENDING.length; i++) {
       const [lowName, low] = ASCENDING[i - 1];
       const [highName, high] = ASCENDING[i];
-      expect(Buffer.compare(encodeKey([low]), encodeKey([high])), `${lowName} < ${highName}`).toBe(-1);
+      expect(Buffer.compare(encodeKey([low]), encodeKey([high])), `${lowName} < ${highName}`).toBe(
+        -1,
+      );
     }
   });
 

@@ -18,7 +18,11 @@ let counter = 0;
 /** Ids that sort in creation order, so expected orders are easy to state. */
 const nextId = (prefix: string) => `${prefix}${String(counter++).padStart(6, '0')}`;
 
-const stationsOf = (uid: string, archived: boolean, extra: Partial<QueryRequest> = {}): QueryRequest => ({
+const stationsOf = (
+  uid: string,
+  archived: boolean,
+  extra: Partial<QueryRequest> = {},
+): QueryRequest => ({
   collection: 'police_stations',
   where: [
     { field: 'createdBy', op: '==', value: uid },
@@ -55,9 +59,15 @@ describe('equality filters', () => {
       { name: 'missing' },
     ]);
     const names = async (value: Wire) =>
-      (await api.docs({ ...stationsOf(officer, false), where: [{ field: 'createdBy', op: '==', value: officer }, { field: 'isArchived', op: '==', value }] })).map(
-        (d) => d.data.name,
-      );
+      (
+        await api.docs({
+          ...stationsOf(officer, false),
+          where: [
+            { field: 'createdBy', op: '==', value: officer },
+            { field: 'isArchived', op: '==', value },
+          ],
+        })
+      ).map((d) => d.data.name);
     expect(await names(false)).toEqual(['bool']);
     expect(await names(0)).toEqual(['zero']);
     expect(await names('false')).toEqual(['text']);
@@ -77,18 +87,30 @@ describe('equality filters', () => {
       op: 'create',
       collection: 'notifications',
       id: nextId('n'),
-      data: { title, targetUserIds: targets, isRead: false, createdAt: { $timestamp: [1700000000, 0] } },
+      data: {
+        title,
+        targetUserIds: targets,
+        isRead: false,
+        createdAt: { $timestamp: [1700000000, 0] },
+      },
     }));
-    writes.push({ op: 'create', collection: 'notifications', id: nextId('n'), data: { title: 'noTargets', isRead: false } });
+    writes.push({
+      op: 'create',
+      collection: 'notifications',
+      id: nextId('n'),
+      data: { title: 'noTargets', isRead: false },
+    });
     await asAdmin.mustCommit(writes);
     const titles = async (where: QueryRequest['where']) =>
       (await asAdmin.docs({ collection: 'notifications', where })).map((d) => d.data.title).sort();
 
-    expect(await titles([{ field: 'targetUserIds', op: 'array-contains', value: alice.uid }])).toEqual(
-      ['toAlice', 'toAliceTwice', 'toBoth', 'toBothReversed'],
-    );
+    expect(
+      await titles([{ field: 'targetUserIds', op: 'array-contains', value: alice.uid }]),
+    ).toEqual(['toAlice', 'toAliceTwice', 'toBoth', 'toBothReversed']);
     expect(await titles([{ field: 'targetUserIds', op: '==', value: [] }])).toEqual(['toAll']);
-    expect(await titles([{ field: 'targetUserIds', op: '==', value: [alice.uid, bob.uid] }])).toEqual(['toBoth']);
+    expect(
+      await titles([{ field: 'targetUserIds', op: '==', value: [alice.uid, bob.uid] }]),
+    ).toEqual(['toBoth']);
     expect(
       await titles([
         { field: 'targetUserIds', op: 'array-contains', value: bob.uid },
@@ -101,8 +123,18 @@ describe('equality filters', () => {
     const a = nextId('n');
     const b = nextId('n');
     await asAdmin.mustCommit([
-      { op: 'create', collection: 'notifications', id: a, data: { targetUserIds: [{ x: 1, y: 'two' }] } },
-      { op: 'create', collection: 'notifications', id: b, data: { targetUserIds: [{ x: 1, y: 'two', z: null }] } },
+      {
+        op: 'create',
+        collection: 'notifications',
+        id: a,
+        data: { targetUserIds: [{ x: 1, y: 'two' }] },
+      },
+      {
+        op: 'create',
+        collection: 'notifications',
+        id: b,
+        data: { targetUserIds: [{ x: 1, y: 'two', z: null }] },
+      },
     ]);
     const found = await asAdmin.docs({
       collection: 'notifications',
@@ -127,7 +159,9 @@ describe('ordering', () => {
     expect(names).toEqual(['Z', 'a', 'b', 'b', 'c', 'é']);
     const [firstB, secondB] = asc.filter((d) => d.data.name === 'b');
     expect(firstB.id < secondB.id).toBe(true);
-    const desc = await api.docs(stationsOf(officer, false, { orderBy: { field: 'name', direction: 'desc' } }));
+    const desc = await api.docs(
+      stationsOf(officer, false, { orderBy: { field: 'name', direction: 'desc' } }),
+    );
     expect(ids(desc)).toEqual(ids(asc).reverse());
   });
 
@@ -145,8 +179,14 @@ describe('ordering', () => {
       data: { title, createdAt, targetUserIds: ['timeline-only'] },
     }));
     await asAdmin.mustCommit(writes);
-    const all = await asAdmin.docs({ collection: 'notifications', where: [], orderBy: { field: 'createdAt', direction: 'desc' } });
-    const mine = all.filter((d) => (d.data.targetUserIds as Wire[])?.[0] === 'timeline-only').map((d) => d.data.title);
+    const all = await asAdmin.docs({
+      collection: 'notifications',
+      where: [],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+    });
+    const mine = all
+      .filter((d) => (d.data.targetUserIds as Wire[])?.[0] === 'timeline-only')
+      .map((d) => d.data.title);
     expect(mine).toEqual(['newest', 'nanosLater', 'epoch', 'older']);
   });
 });
@@ -172,17 +212,28 @@ describe('paging with startAfter', () => {
 
   it('gives 25 stations as 10, 10 and 5 in order, each once', async () => {
     const { uid: officer, api } = officerWithStations(
-      Array.from({ length: 25 }, (_, i) => ({ name: `Station ${String.fromCharCode(97 + (i % 7))}`, isArchived: false })),
+      Array.from({ length: 25 }, (_, i) => ({
+        name: `Station ${String.fromCharCode(97 + (i % 7))}`,
+        isArchived: false,
+      })),
     );
     const whole = await api.docs(stationsOf(officer, false));
-    const { sizes, seen } = await pages(api, stationsOf(officer, false), (d) => ({ id: d.id, orderValue: d.data.name }));
+    const { sizes, seen } = await pages(api, stationsOf(officer, false), (d) => ({
+      id: d.id,
+      orderValue: d.data.name,
+    }));
     expect(sizes).toEqual([10, 10, 5]);
     expect(seen).toEqual(ids(whole));
   });
 
   it('gives exactly 10 as a full page, then an empty one', async () => {
-    const { uid: officer, api } = officerWithStations(Array.from({ length: 10 }, (_, i) => ({ name: `S${i}`, isArchived: true })));
-    const { sizes } = await pages(api, stationsOf(officer, true), (d) => ({ id: d.id, orderValue: d.data.name }));
+    const { uid: officer, api } = officerWithStations(
+      Array.from({ length: 10 }, (_, i) => ({ name: `S${i}`, isArchived: true })),
+    );
+    const { sizes } = await pages(api, stationsOf(officer, true), (d) => ({
+      id: d.id,
+      orderValue: d.data.name,
+    }));
     expect(sizes).toEqual([10, 0]);
   });
 
@@ -194,7 +245,13 @@ describe('paging with startAfter', () => {
         op: 'create',
         collection: 'investigations',
         id: nextId('inv'),
-        data: { createdBy: alice.uid, policeStationId: station, createdAt, isArchived: i % 4 === 0, caseNumber: `C${i}` },
+        data: {
+          createdBy: alice.uid,
+          policeStationId: station,
+          createdAt,
+          isArchived: i % 4 === 0,
+          caseNumber: `C${i}`,
+        },
       })),
     );
     const q: QueryRequest = {
@@ -205,21 +262,33 @@ describe('paging with startAfter', () => {
       ],
       orderBy: { field: 'createdAt', direction: 'desc' },
     };
-    const { sizes, seen } = await pages(asAlice, q, (d) => ({ id: d.id, orderValue: d.data.createdAt }));
+    const { sizes, seen } = await pages(asAlice, q, (d) => ({
+      id: d.id,
+      orderValue: d.data.createdAt,
+    }));
     expect(sizes).toEqual([10, 2]);
     expect(new Set(seen).size).toBe(12);
     const whole = await asAlice.docs(q);
     expect(seen).toEqual(ids(whole));
     const order = whole.map((d) => [d.data.createdAt as string, d.id]);
-    expect(order).toEqual([...order].sort((x, y) => (x[0] === y[0] ? (x[1] < y[1] ? 1 : -1) : x[0] < y[0] ? 1 : -1)));
+    expect(order).toEqual(
+      [...order].sort((x, y) => (x[0] === y[0] ? (x[1] < y[1] ? 1 : -1) : x[0] < y[0] ? 1 : -1)),
+    );
 
-    const active = await asAlice.docs({ ...q, where: [...q.where, { field: 'isArchived', op: '==', value: false }] });
+    const active = await asAlice.docs({
+      ...q,
+      where: [...q.where, { field: 'isArchived', op: '==', value: false }],
+    });
     expect(active).toHaveLength(9);
   });
 
   it('pages users in id order for an administrator', async () => {
     const first = await asAdmin.docs({ collection: 'users', where: [], limit: 1 });
-    const rest = await asAdmin.docs({ collection: 'users', where: [], startAfter: { id: first[0].id } });
+    const rest = await asAdmin.docs({
+      collection: 'users',
+      where: [],
+      startAfter: { id: first[0].id },
+    });
     const all = await asAdmin.docs({ collection: 'users', where: [] });
     expect([...ids(first), ...ids(rest)]).toEqual(ids(all));
     expect(ids(all)).toEqual([...ids(all)].sort());
@@ -245,8 +314,18 @@ describe('values', () => {
   it('resolves server timestamps to one commit time per batch, at any depth', async () => {
     const [a, b] = [nextId('st'), nextId('st')];
     const commitTime = await asAlice.mustCommit([
-      { op: 'create', collection: 'police_stations', id: a, data: { createdBy: alice.uid, at: { $serverTimestamp: true } } },
-      { op: 'create', collection: 'police_stations', id: b, data: { createdBy: alice.uid, deep: { at: [{ $serverTimestamp: true }] } } },
+      {
+        op: 'create',
+        collection: 'police_stations',
+        id: a,
+        data: { createdBy: alice.uid, at: { $serverTimestamp: true } },
+      },
+      {
+        op: 'create',
+        collection: 'police_stations',
+        id: b,
+        data: { createdBy: alice.uid, deep: { at: [{ $serverTimestamp: true }] } },
+      },
     ]);
     expect(commitTime).toEqual({ $timestamp: [expect.any(Number), expect.any(Number)] });
     const [sec] = (commitTime as { $timestamp: number[] }).$timestamp;
@@ -255,7 +334,12 @@ describe('values', () => {
     expect((await asAlice.get('police_stations', b)).body.data.deep).toEqual({ at: [commitTime] });
 
     const later = await asAlice.mustCommit([
-      { op: 'update', collection: 'police_stations', id: a, data: { at: { $serverTimestamp: true } } },
+      {
+        op: 'update',
+        collection: 'police_stations',
+        id: a,
+        data: { at: { $serverTimestamp: true } },
+      },
     ]);
     const stamp = (w: Wire) => (w as { $timestamp: [number, number] }).$timestamp;
     const [s1, n1] = stamp(commitTime);
@@ -268,26 +352,50 @@ describe('writes', () => {
   it('creates once, updates top-level fields, replaces with set and deletes', async () => {
     const id = nextId('st');
     const ref = { collection: 'police_stations', id };
-    await asAlice.mustCommit([{ op: 'create', ...ref, data: { createdBy: alice.uid, name: 'One', place: { a: 1, b: 2 } } }]);
-    expectCloudError(await asAlice.commit([{ op: 'create', ...ref, data: { createdBy: alice.uid } }]), 'already-exists');
+    await asAlice.mustCommit([
+      { op: 'create', ...ref, data: { createdBy: alice.uid, name: 'One', place: { a: 1, b: 2 } } },
+    ]);
+    expectCloudError(
+      await asAlice.commit([{ op: 'create', ...ref, data: { createdBy: alice.uid } }]),
+      'already-exists',
+    );
 
-    await asAlice.mustCommit([{ op: 'update', ...ref, data: { place: { a: 3 }, isArchived: false } }]);
-    expect((await asAlice.get('police_stations', id)).body.data).toEqual({ createdBy: alice.uid, name: 'One', place: { a: 3 }, isArchived: false });
+    await asAlice.mustCommit([
+      { op: 'update', ...ref, data: { place: { a: 3 }, isArchived: false } },
+    ]);
+    expect((await asAlice.get('police_stations', id)).body.data).toEqual({
+      createdBy: alice.uid,
+      name: 'One',
+      place: { a: 3 },
+      isArchived: false,
+    });
 
     await asAlice.mustCommit([{ op: 'set', ...ref, data: { createdBy: alice.uid, name: 'Two' } }]);
-    expect((await asAlice.get('police_stations', id)).body.data).toEqual({ createdBy: alice.uid, name: 'Two' });
+    expect((await asAlice.get('police_stations', id)).body.data).toEqual({
+      createdBy: alice.uid,
+      name: 'Two',
+    });
 
     await asAlice.mustCommit([{ op: 'delete', ...ref }]);
-    expectCloudError(await asAdmin.commit([{ op: 'update', collection: 'users', id: 'noSuchUser', data: { name: 'x' } }]), 'not-found');
+    expectCloudError(
+      await asAdmin.commit([
+        { op: 'update', collection: 'users', id: 'noSuchUser', data: { name: 'x' } },
+      ]),
+      'not-found',
+    );
   });
 
   it('moves a document between query results when an indexed field changes, and out of them when deleted', async () => {
     const { uid: officer, api } = officerWithStations([{ name: 'Moving', isArchived: false }]);
     const [station] = await api.docs(stationsOf(officer, false));
-    await api.mustCommit([{ op: 'update', collection: 'police_stations', id: station.id, data: { isArchived: true } }]);
+    await api.mustCommit([
+      { op: 'update', collection: 'police_stations', id: station.id, data: { isArchived: true } },
+    ]);
     expect(await api.docs(stationsOf(officer, false))).toEqual([]);
     expect(ids(await api.docs(stationsOf(officer, true)))).toEqual([station.id]);
-    await api.mustCommit([{ op: 'update', collection: 'police_stations', id: station.id, data: { name: null } }]);
+    await api.mustCommit([
+      { op: 'update', collection: 'police_stations', id: station.id, data: { name: null } },
+    ]);
     expect((await api.docs(stationsOf(officer, true))).map((d) => d.data.name)).toEqual([null]);
     await api.mustCommit([{ op: 'delete', collection: 'police_stations', id: station.id }]);
     expect(await api.docs(stationsOf(officer, true))).toEqual([]);
@@ -297,9 +405,19 @@ describe('writes', () => {
     const { uid: officer, api } = officerWithStations([{ name: 'Kept', isArchived: false }]);
     const before = await api.docs(stationsOf(officer, false));
     const reply = await api.commit([
-      { op: 'create', collection: 'police_stations', id: nextId('st'), data: { createdBy: officer, name: 'New', isArchived: false } },
+      {
+        op: 'create',
+        collection: 'police_stations',
+        id: nextId('st'),
+        data: { createdBy: officer, name: 'New', isArchived: false },
+      },
       { op: 'update', collection: 'police_stations', id: before[0].id, data: { name: 'Renamed' } },
-      { op: 'create', collection: 'police_stations', id: before[0].id, data: { createdBy: officer, name: 'Again' } },
+      {
+        op: 'create',
+        collection: 'police_stations',
+        id: before[0].id,
+        data: { createdBy: officer, name: 'Again' },
+      },
     ]);
     expectCloudError(reply, 'already-exists');
     expect(await api.docs(stationsOf(officer, false))).toEqual(before);
@@ -308,7 +426,12 @@ describe('writes', () => {
   it('takes 500 writes in one batch and refuses 501', async () => {
     const uid = alice.uid;
     const batch = (n: number): Write[] =>
-      Array.from({ length: n }, () => ({ op: 'create', collection: 'case_diaries', id: nextId('bulk'), data: { createdBy: uid } }));
+      Array.from({ length: n }, () => ({
+        op: 'create',
+        collection: 'case_diaries',
+        id: nextId('bulk'),
+        data: { createdBy: uid },
+      }));
     await asAlice.mustCommit(batch(500));
     expectCloudError(await asAlice.commit(batch(501)), 'invalid-argument');
   });
@@ -316,9 +439,17 @@ describe('writes', () => {
   it('refuses a document that would grow beyond 1 MiB', async () => {
     const id = nextId('big');
     const half = 'x'.repeat(600 * 1024);
-    await asAlice.mustCommit([{ op: 'create', collection: 'case_diaries', id, data: { createdBy: alice.uid, a: half } }]);
-    expectCloudError(await asAlice.commit([{ op: 'update', collection: 'case_diaries', id, data: { b: half } }]), 'invalid-argument');
-    expect(Object.keys((await asAlice.get('case_diaries', id)).body.data).sort()).toEqual(['a', 'createdBy']);
+    await asAlice.mustCommit([
+      { op: 'create', collection: 'case_diaries', id, data: { createdBy: alice.uid, a: half } },
+    ]);
+    expectCloudError(
+      await asAlice.commit([{ op: 'update', collection: 'case_diaries', id, data: { b: half } }]),
+      'invalid-argument',
+    );
+    expect(Object.keys((await asAlice.get('case_diaries', id)).body.data).sort()).toEqual([
+      'a',
+      'createdBy',
+    ]);
   });
 });
 
@@ -326,7 +457,11 @@ describe('indexes', () => {
   it.each<[string, QueryRequest, string[]]>([
     [
       'an ordering no index has',
-      { collection: 'police_stations', where: [{ field: 'createdBy', op: '==', value: 'u' }], orderBy: { field: 'createdAt', direction: 'desc' } },
+      {
+        collection: 'police_stations',
+        where: [{ field: 'createdBy', op: '==', value: 'u' }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      },
       ['police_stations', 'createdBy', 'createdAt'],
     ],
     [
@@ -340,7 +475,11 @@ describe('indexes', () => {
       },
       ['case_diaries', 'createdBy', 'diaryNumber'],
     ],
-    ['an ordering without filters', { collection: 'users', where: [], orderBy: { field: 'name', direction: 'asc' } }, ['users', 'name']],
+    [
+      'an ordering without filters',
+      { collection: 'users', where: [], orderBy: { field: 'name', direction: 'asc' } },
+      ['users', 'name'],
+    ],
   ])('refuses a query no index serves: %s', async (_name, q, named) => {
     const reply = await asAdmin.query(q);
     expect(reply.status).toBe(400);
@@ -361,7 +500,12 @@ function officerWithStations(stations: Record<string, Wire>[]) {
   const person = pool.shift();
   if (!person) throw new Error('the pool of officers is used up; raise POOL_SIZE');
   server.ctx.documents.commit(
-    stations.map((data) => ({ op: 'create', collection: 'police_stations', id: nextId('st'), data: { ...data, createdBy: person.uid } })),
+    stations.map((data) => ({
+      op: 'create',
+      collection: 'police_stations',
+      id: nextId('st'),
+      data: { ...data, createdBy: person.uid },
+    })),
   );
   return { uid: person.uid, api: docsApi(server, person.token) };
 }

@@ -72,17 +72,28 @@ describe('the store the other modules use', () => {
 
     db.transaction(() => documents.commit([station('nested00000000000001', 'Nested')]))();
     const pushed = await socket.next((m) => m.type === 'snapshot' && m.docs.length === 2);
-    expect(pushed.type === 'snapshot' && pushed.docs.map((d) => d.id)).toContain('nested00000000000001');
+    expect(pushed.type === 'snapshot' && pushed.docs.map((d) => d.id)).toContain(
+      'nested00000000000001',
+    );
     socket.close();
   });
 
   it('answers whether an administrator exists and who is one', () => {
     const { documents } = server.ctx;
     expect(documents.adminExists()).toBe(false);
-    documents.commit([{ op: 'set', collection: 'users', id: officer.uid, data: { uid: officer.uid, isAdmin: 'true' } }]);
+    documents.commit([
+      {
+        op: 'set',
+        collection: 'users',
+        id: officer.uid,
+        data: { uid: officer.uid, isAdmin: 'true' },
+      },
+    ]);
     expect(documents.adminExists()).toBe(false);
     expect(documents.isAdmin(officer.uid)).toBe(false);
-    documents.commit([{ op: 'update', collection: 'users', id: officer.uid, data: { isAdmin: true } }]);
+    documents.commit([
+      { op: 'update', collection: 'users', id: officer.uid, data: { isAdmin: true } },
+    ]);
     expect(documents.adminExists()).toBe(true);
     expect(documents.isAdmin(officer.uid)).toBe(true);
   });
@@ -112,14 +123,22 @@ describe('declared indexes', () => {
     const repo = new DocumentRepository(db);
     return new DocumentEngine(repo, buildIndexes(repo, defs, log), log);
   };
-  const entryCount = () => (db.prepare('SELECT count(*) AS n FROM index_entries').get() as { n: number }).n;
+  const entryCount = () =>
+    (db.prepare('SELECT count(*) AS n FROM index_entries').get() as { n: number }).n;
 
   it('fills an index declared later from the documents already stored, and drops one no longer declared', () => {
     const before = engineWith([]);
     before.commit(
-      ['Verma', 'Anand', 'Khan'].map((name, i) => ({ op: 'set', collection: 'users', id: `user${i}`, data: { name, rank: 'SI' } })),
+      ['Verma', 'Anand', 'Khan'].map((name, i) => ({
+        op: 'set',
+        collection: 'users',
+        id: `user${i}`,
+        data: { name, rank: 'SI' },
+      })),
     );
-    before.commit([{ op: 'set', collection: 'users', id: 'user9', data: { name: 'Das', rank: 'ASI' } }]);
+    before.commit([
+      { op: 'set', collection: 'users', id: 'user9', data: { name: 'Das', rank: 'ASI' } },
+    ]);
     expect(() => before.query(rankQuery)).toThrow(/index/);
     expect(entryCount()).toBe(0);
 
@@ -133,5 +152,4 @@ describe('declared indexes', () => {
     expect(entryCount()).toBe(0);
     expect(() => dropped.query(rankQuery)).toThrow(/index/);
   });
-
 });
