@@ -1,0 +1,182 @@
+import { appPreferences, type Preferences } from './preferences.js';
+
+/** The kinds of biometric check a device can offer. */
+export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
+
+/** What the app asks of the prompt; a platform honours what it can. */
+export interface BiometricPromptOptions {
+  /** Why the app asks; shown where the platform lets the app word its prompt. */
+  localizedReason: string;
+  /** Let the platform show its own error dialogs. */
+  useErrorDialogs: boolean;
+  /** Keep the prompt alive while the app goes to the background and back. */
+  stickyAuth: boolean;
+  sensitiveTransaction: boolean;
+  /** No device PIN or pattern instead of the biometric check. */
+  biometricOnly: boolean;
+}
+
+/**
+ * The device's biometric authenticator. `authenticate` resolves false when the person did not
+ * pass (cancelled, failed, timed out) and rejects with BiometricPlatformError when the platform
+ * itself could not run the check.
+ */
+export interface BiometricAuthenticator {
+  isAvailable(): Promise<boolean>;
+  availableKinds(): Promise<BiometricKind[]>;
+  authenticate(options: BiometricPromptOptions): Promise<boolean>;
+}
+
+/** The platform could not run a biometric check (not supported, insecure page, busy, …). */
+export class BiometricPlatformError extends Error {
+  override readonly name = 'BiometricPlatformError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The part of the browser's WebAuthn interfaces the authenticator uses. */
+export interface WebAuthnPlatform {
+  isUserVerifyingPlatformAuthenticatorAvailable(): Promise<boolean>;
+  create(options: CredentialCreationOptions): Promise<Credential | null>;
+  get(options: CredentialRequestOptions): Promise<Credential | null>;
+}
+
+/** Where the id of this device's credential is kept. */
+export const CREDENTIAL_ID_KEY = 'biometric_credential_id';
+
+const PROMPT_TIMEOUT_MS = 60_000;
+const RELYING_PARTY_NAME = 'Varnelo';
+/** What the person did (cancel, time out, fail the check), not a fault of the platform. */
+const NOT_PASSED = new Set(['NotAllowedError', 'AbortError']);
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(length));
+}
+
+function toBase64Url(bytes: ArrayBuffer): string {
+  let binary = '';
+  for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
+  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = text.replaceAll('-', '+').replaceAll('_', '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+function browserWebAuthn(): WebAuthnPlatform | null {
+  const PublicKey = globalThis.PublicKeyCredential;
+  const credentials = globalThis.navigator?.credentials;
+  if (!PublicKey || !credentials) return null;
+  return {
+    isUserVerifyingPlatformAuthenticatorAvailable: () =>
+      PublicKey.isUserVerifyingPlatformAuthenticatorAvailable(),
+    create: (options) => credentials.create(options),
+    get: (options) => credentials.get(options),
+  };
+}
+
+/**
+ * The browser's platform authenticator (fingerprint, face or the like) with user verification.
+ * The first check makes a credential on this device and keeps its id in the preferences; later
+ * checks ask for an assertion with that credential. Nothing is sent to a server: the check only
+ * proves that the person in front of the device passed it.
+ */
+export class WebAuthnBiometrics implements BiometricAuthenticator {
+  constructor(
+    private readonly preferences: Preferences = appPreferences(),
+    private readonly platform: WebAuthnPlatform | null = browserWebAuthn(),
+    private readonly hostname: () => string = () => globalThis.location?.hostname ?? 'localhost',
+  ) {}
+
+  async isAvailable(): Promise<boolean> {
+    if (!this.platform) return false;
+    return this.platform.isUserVerifyingPlatformAuthenticatorAvailable();
+  }
+
+  /** WebAuthn does not say which sensor verified the person, only that a strong one did. */
+  async availableKinds(): Promise<BiometricKind[]> {
+    return (await this.isAvailable()) ? ['strong'] : [];
+  }
+
+  async authenticate(_options: BiometricPromptOptions): Promise<boolean> {
+    const platform = this.platform;
+    if (!platform) {
+      throw new BiometricPlatformError('NotAvailable', 'This browser has no WebAuthn support');
+    }
+    try {
+      const credentialId = await this.preferences.getString(CREDENTIAL_ID_KEY);
+      if (credentialId) return (await platform.get(this.assertionOptions(credentialId))) !== null;
+      const created = await platform.create(this.creationOptions());
+      if (!created) return false;
+      await this.preferences.setString(CREDENTIAL_ID_KEY, toBase64Url(rawIdOf(created)));
+      return true;
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      if (NOT_PASSED.has(error.name)) return false;
+      if (isDomException(error)) throw new BiometricPlatformError(error.name, error.message);
+      throw error;
+    }
+  }
+
+  private creationOptions(): CredentialCreationOptions {
+    return {
+      publicKey: {
+        challenge: randomBytes(32),
+        rp: { name: RELYING_PARTY_NAME, id: this.hostname() },
+        user: { id: randomBytes(16), name: RELYING_PARTY_NAME, displayName: RELYING_PARTY_NAME },
+        // ES256 and RS256: what platform authenticators offer.
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
+        timeout: PROMPT_TIMEOUT_MS,
+        attestation: 'none',
+      },
+    };
+  }
+
+  private assertionOptions(credentialId: string): CredentialRequestOptions {
+    return {
+      publicKey: {
+        challenge: randomBytes(32),
+        rpId: this.hostname(),
+        allowCredentials: [
+          { type: 'public-key', id: fromBase64Url(credentialId), transports: ['internal'] },
+        ],
+        userVerification: 'required',
+        timeout: PROMPT_TIMEOUT_MS,
+      },
+    };
+  }
+}
+
+function isDomException(error: Error): boolean {
+  return typeof DOMException !== 'undefined' && error instanceof DOMException;
+}
+
+function rawIdOf(credential: Credential): ArrayBuffer {
+  const rawId = (credential as Partial<PublicKeyCredential>).rawId;
+  if (!(rawId instanceof ArrayBuffer)) {
+    throw new BiometricPlatformError('UnknownError', 'The authenticator returned no credential id');
+  }
+  return rawId;
+}
+
+let shared: BiometricAuthenticator | null = null;
+
+/** The authenticator the whole app uses. */
+export function appBiometrics(): BiometricAuthenticator {
+  shared ??= new WebAuthnBiometrics();
+  return shared;
+}

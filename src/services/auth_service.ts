@@ -1,0 +1,228 @@
+import { UserModel } from '../models/user_model.js';
+import {
+  appBiometrics,
+  BiometricPlatformError,
+  type BiometricAuthenticator,
+  type BiometricKind,
+} from '../platform/biometrics.js';
+import {
+  cloud,
+  EmailAuthProvider,
+  type CloudAuth,
+  type DocumentDatabase,
+} from '../platform/cloud/index.js';
+import { appPreferences, type Preferences } from '../platform/preferences.js';
+import { debugPrint } from '../utils/debug_log.js';
+import { asDocumentData } from './document_data.js';
+import { ErrorHandler, errorText } from '../utils/error_handler.js';
+
+export interface AuthServiceDeps {
+  auth?: CloudAuth;
+  db?: DocumentDatabase;
+  biometrics?: BiometricAuthenticator;
+  preferences?: Preferences;
+}
+
+const IS_LOGGED_IN_KEY = 'isLoggedIn';
+const BIOMETRICS_ENABLED_KEY = 'biometrics_enabled';
+const ADMIN_EXISTS_KEY = 'adminExists';
+
+/**
+ * Who is signed in, whether an administrator exists, self-registration, profile and password
+ * changes and the biometric switch. Keeps no state of its own.
+ */
+export class AuthService {
+  private readonly auth: CloudAuth;
+  private readonly db: DocumentDatabase;
+  private readonly biometrics: BiometricAuthenticator;
+  private readonly preferences: Preferences;
+
+  constructor(deps: AuthServiceDeps = {}) {
+    this.auth = deps.auth ?? cloud.auth;
+    this.db = deps.db ?? cloud.db;
+    this.biometrics = deps.biometrics ?? appBiometrics();
+    this.preferences = deps.preferences ?? appPreferences();
+  }
+
+  /** The signed-in account, once the stored session has been checked. */
+  private async currentAccount() {
+    await this.auth.ready();
+    return this.auth.currentUser;
+  }
+
+  async getCurrentUser(): Promise<UserModel | null> {
+    try {
+      const account = await this.currentAccount();
+      if (!account) return null;
+      const snapshot = await this.db.collection('users').doc(account.uid).get();
+      const data = snapshot.data();
+      return data ? UserModel.fromMap(data) : null;
+    } catch (error) {
+      ErrorHandler.logError('AuthService.getCurrentUser', error);
+      return null;
+    }
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const loggedIn = (await this.currentAccount()) !== null;
+    await this.preferences.setBool(IS_LOGGED_IN_KEY, loggedIn);
+    return loggedIn;
+  }
+
+  /**
+   * Asked of the server, because a person who is not signed in cannot list users. When the server
+   * cannot answer, the stored mark is only reported and the answer is false.
+   */
+  async checkAdminExists(): Promise<boolean> {
+    try {
+      debugPrint('AuthService: Checking if admin exists...');
+      let exists: boolean;
+      try {
+        exists = await this.auth.adminExists();
+      } catch (error) {
+        ErrorHandler.logError(
+          'AuthService.checkAdminExists',
+          'Firestore error, using fallback: ' + String(error),
+        );
+        const stored = (await this.preferences.getBool(ADMIN_EXISTS_KEY)) ?? false;
+        debugPrint('AuthService: Admin exists check result from local storage: ' + stored);
+        debugPrint('AuthService: DEVELOPMENT MODE - Forcing admin existence to false');
+        return false;
+      }
+      debugPrint('AuthService: Admin exists check result from Firestore: ' + exists);
+      return exists;
+    } catch (error) {
+      ErrorHandler.logError('AuthService.checkAdminExists', error);
+      return false;
+    }
+  }
+
+  /** Self-registration: the new account is signed in on this device and writes its own record. */
+  async registerUser(email: string, password: string, name: string): Promise<UserModel | null> {
+    try {
+      const { user } = await this.auth.createUserWithEmailAndPassword(email, password);
+      const record = new UserModel({ uid: user.uid, email, name, isAdmin: false });
+      await this.db.collection('users').doc(user.uid).set(asDocumentData(record.toMap()));
+      return record;
+    } catch (error) {
+      ErrorHandler.logError('AuthService.registerUser', error);
+      return null;
+    }
+  }
+
+  async updateProfile(rank: string, name: string): Promise<boolean> {
+    try {
+      const account = await this.currentAccount();
+      if (!account) return false;
+      await this.db.collection('users').doc(account.uid).update({ name, rank });
+      return true;
+    } catch (error) {
+      debugPrint('Error updating profile: ' + String(error));
+      return false;
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    try {
+      const account = await this.currentAccount();
+      if (!account || !account.email) return false;
+      await this.auth.reauthenticateWithCredential(
+        EmailAuthProvider.credential(account.email, currentPassword),
+      );
+      await this.auth.updatePassword(newPassword);
+      return true;
+    } catch (error) {
+      debugPrint('Error changing password: ' + String(error));
+      return false;
+    }
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<boolean> {
+    try {
+      await this.auth.sendPasswordResetEmail(email);
+      return true;
+    } catch (error) {
+      ErrorHandler.logError('AuthService.sendPasswordResetEmail', error);
+      return false;
+    }
+  }
+
+  /** The one operation that throws: its callers show the message. */
+  async signOut(): Promise<void> {
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      ErrorHandler.logError('AuthService.signOut', error);
+      throw new Error('Failed to sign out: ' + errorText(error));
+    }
+  }
+
+  async canCheckBiometrics(): Promise<boolean> {
+    try {
+      return await this.biometrics.isAvailable();
+    } catch (error) {
+      ErrorHandler.logError('AuthService.canCheckBiometrics', error);
+      return false;
+    }
+  }
+
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    try {
+      return await this.biometrics.availableKinds();
+    } catch (error) {
+      ErrorHandler.logError('AuthService.getAvailableBiometrics', error);
+      return [];
+    }
+  }
+
+  /** Faults of the platform count as a failed check; anything else reaches the caller. */
+  async authenticateWithBiometrics(): Promise<boolean> {
+    if (!(await this.canCheckBiometrics())) {
+      debugPrint('Biometrics not available on this device');
+      return false;
+    }
+    try {
+      return await this.biometrics.authenticate({
+        localizedReason: 'Authenticate to access the app',
+        useErrorDialogs: true,
+        stickyAuth: true,
+        sensitiveTransaction: true,
+        biometricOnly: true,
+      });
+    } catch (error) {
+      if (!(error instanceof BiometricPlatformError)) throw error;
+      ErrorHandler.logError('AuthService.authenticateWithBiometrics', error);
+      return false;
+    }
+  }
+
+  async isBiometricsEnabled(): Promise<boolean> {
+    try {
+      return (await this.preferences.getBool(BIOMETRICS_ENABLED_KEY)) ?? false;
+    } catch (error) {
+      ErrorHandler.logError('AuthService.isBiometricsEnabled', error);
+      return false;
+    }
+  }
+
+  /** Switching on needs a device that can check and a passed check; switching off needs neither. */
+  async setBiometricsEnabled(enabled: boolean): Promise<boolean> {
+    try {
+      if (enabled) {
+        if (!(await this.canCheckBiometrics())) {
+          debugPrint("Device doesn't support biometrics");
+          return false;
+        }
+        if (!(await this.authenticateWithBiometrics())) {
+          debugPrint('Biometric authentication failed');
+          return false;
+        }
+      }
+      await this.preferences.setBool(BIOMETRICS_ENABLED_KEY, enabled);
+      return true;
+    } catch (error) {
+      debugPrint('Error setting biometrics: ' + String(error));
+      return false;
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import type { DocumentSnapshot, Query, QueryDocumentSnapshot } from '../platform/cloud/index.js';
+
+/** Every paged list reads this many records at a time. */
+export const PAGE_SIZE = 10;
+
+/**
+ * One page of a list under `key` ("stations", "investigations", "users"), the cursor for the
+ * next page (null for an empty page) and whether the page was full.
+ */
+export type Page<K extends string, T> = { [P in K]: T[] } & {
+  lastDocument: QueryDocumentSnapshot | null;
+  hasMore: boolean;
+};
+
+/** The page after `lastDocument` (the first page when none). */
+export function pageQuery(query: Query, lastDocument: DocumentSnapshot | null | undefined): Query {
+  const page = query.limit(PAGE_SIZE);
+  return lastDocument ? page.startAfter(lastDocument) : page;
+}
+
+/** Reads every document of the page; one unreadable document fails the whole page. */
+export async function readPage<K extends string, T>(
+  key: K,
+  query: Query,
+  read: (doc: QueryDocumentSnapshot) => T,
+): Promise<Page<K, T>> {
+  const { docs } = await query.get();
+  const items = docs.map(read);
+  return {
+    [key]: items,
+    lastDocument: docs.length > 0 ? docs[docs.length - 1] : null,
+    hasMore: docs.length === PAGE_SIZE,
+  } as Page<K, T>;
+}
+
+export function emptyPage<K extends string, T>(key: K): Page<K, T> {
+  return { [key]: [], lastDocument: null, hasMore: false } as unknown as Page<K, T>;
+}

@@ -1,0 +1,136 @@
+import { UserModel } from '../models/user_model.js';
+import {
+  AuthServiceError,
+  cloud,
+  type CloudAuth,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+} from '../platform/cloud/index.js';
+import { debugPrint } from '../utils/debug_log.js';
+import { ErrorHandler } from '../utils/error_handler.js';
+import { asDocumentData } from './document_data.js';
+import { emptyPage, pageQuery, readPage, type Page } from './page.js';
+import { digestTempPassword } from './temp_password_digest.js';
+
+export interface UserServiceDeps {
+  auth?: CloudAuth;
+  db?: DocumentDatabase;
+}
+
+export type UserPage = Page<'users', UserModel>;
+
+export interface NewUser {
+  email: string;
+  isAdmin: boolean;
+  name: string;
+  password: string;
+  phoneNumber: string;
+  pnoNumber: string;
+  rank: string;
+}
+
+const USERS = 'users';
+
+/** The administrator's store of people: list, create, edit and delete users and their accounts. */
+export class UserService {
+  private readonly auth: CloudAuth;
+  private readonly db: DocumentDatabase;
+
+  constructor(deps: UserServiceDeps = {}) {
+    this.auth = deps.auth ?? cloud.auth;
+    this.db = deps.db ?? cloud.db;
+  }
+
+  /** Users in the database's natural order (by document id), ten at a time. */
+  async getAllUsersPaginated(lastDocument?: DocumentSnapshot | null): Promise<UserPage> {
+    try {
+      const query = pageQuery(this.db.collection(USERS), lastDocument);
+      return await readPage('users', query, (doc) => UserModel.fromMap(doc.data()));
+    } catch (error) {
+      ErrorHandler.logError('UserService.getAllUsersPaginated', error);
+      return emptyPage('users');
+    }
+  }
+
+  /**
+   * Creates the account and its record on the server in one step, so the administrator stays
+   * signed in as himself. The record keeps only a digest of the password.
+   */
+  async addUser(user: NewUser): Promise<UserModel | null> {
+    try {
+      const fields = {
+        email: user.email,
+        name: user.name,
+        isAdmin: user.isAdmin,
+        rank: user.rank,
+        pnoNumber: user.pnoNumber,
+        phoneNumber: user.phoneNumber,
+        tempPassword: await digestTempPassword(user.password),
+        createdAt: new Date(),
+      };
+      // The server puts the new account's uid into the record it writes.
+      const unsaved = new UserModel({ uid: '', ...fields });
+      const { uid } = await this.auth.adminCreateAccount(
+        user.email,
+        user.password,
+        asDocumentData(unsaved.toMap()),
+      );
+      return new UserModel({ uid, ...fields });
+    } catch (error) {
+      debugPrint('Error adding user: ' + String(error));
+      return null;
+    }
+  }
+
+  async updateUser(user: UserModel): Promise<boolean> {
+    try {
+      await this.db.collection(USERS).doc(user.uid).update(asDocumentData(user.toMap()));
+      return true;
+    } catch (error) {
+      debugPrint('Error updating user: ' + String(error));
+      return false;
+    }
+  }
+
+  /** Sets the account's sign-in password and records its digest. */
+  async updatePassword(uid: string, password: string): Promise<boolean> {
+    try {
+      await this.auth.adminSetPassword(uid, password);
+      const tempPassword = await digestTempPassword(password);
+      await this.db.collection(USERS).doc(uid).update({ tempPassword });
+      return true;
+    } catch (error) {
+      debugPrint('Error updating password: ' + String(error));
+      return false;
+    }
+  }
+
+  /**
+   * Deletes the record and the account, whose sessions end; the officer's stations,
+   * investigations and diary entries stay. A record without an account is deleted alone.
+   */
+  async deleteUser(uid: string): Promise<boolean> {
+    try {
+      try {
+        await this.auth.adminDeleteAccount(uid);
+      } catch (error) {
+        if (!(error instanceof AuthServiceError && error.code === 'user-not-found')) throw error;
+        await this.db.collection(USERS).doc(uid).delete();
+      }
+      return true;
+    } catch (error) {
+      debugPrint('Error deleting user: ' + String(error));
+      return false;
+    }
+  }
+
+  async resetPassword(email: string): Promise<boolean> {
+    try {
+      await this.auth.sendPasswordResetEmail(email);
+      return true;
+    } catch (error) {
+      debugPrint('Error resetting password: ' + String(error));
+      return false;
+    }
+  }
+}
