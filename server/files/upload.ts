@@ -18,12 +18,27 @@ function authorizedTarget(service: FileService, request: PathRequest): EvidenceP
   return target;
 }
 
+/** A client that goes away mid-upload is an everyday event, not a server fault. */
+function explainWriteFailure(request: PathRequest, error: unknown): unknown {
+  if (request.raw.destroyed && !request.raw.complete) {
+    request.log.info('upload cut off by the client; nothing was kept');
+    return cloudError('aborted', 'The upload was cut off before it was complete');
+  }
+  if ((error as NodeJS.ErrnoException).code === 'ENOSPC') {
+    request.log.error('the file store is out of disk space');
+    return cloudError('resource-exhausted', 'The file store is full');
+  }
+  return error;
+}
+
 async function storeBody(service: FileService, request: PathRequest, target: EvidencePath): Promise<UploadResponse> {
   const maxBytes = service.ctx.config.maxUploadBytes;
   const announced = request.headers['content-length'];
   if (announced !== undefined && Number(announced) > maxBytes) throw uploadTooLarge(maxBytes);
 
-  const written = await service.disk.write(request.raw, maxBytes);
+  const written = await service.disk.write(request.raw, maxBytes).catch((error: unknown) => {
+    throw explainWriteFailure(request, error);
+  });
   const token = crypto.randomBytes(32).toString('base64url');
   let replaced: string | null;
   try {

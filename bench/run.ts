@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { ask, nextMessage, spawnHelper, type Message } from './ipc.js';
+import type { LoadResult, LoadRun, Officer } from './load-child.js';
+import { LIMIT_ROUTE } from './limit_route.js';
+import { signUpOfficers } from './officers.js';
+import { firstStationPage, PAGE_SIZE } from './page_query.js';
+import { percentile, round } from './stats.js';
+import { measureUpload } from './upload.js';
+
+/**
+ * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
+ * stations and on one of 1,000, against the bare stack, and a 300 MB upload under a memory watch.
+ */
+const CONNECTIONS = 64;
+const LOAD_PROCESSES = 8;
+const WARMUP_MS = 3000;
+const DURATION_MS = 10_000;
+const PER_OFFICER = 10;
+const UPLOAD_MB = 300;
+
+interface Store {
+  label: string;
+  officers: number;
+  withAccounts: number;
+}
+const LARGE: Store = { label: '1m', officers: 100_000, withAccounts: 1000 };
+const SMALL: Store = { label: '1k', officers: 100, withAccounts: 100 };
+
+interface Server {
+  child: ChildProcess;
+  url: string;
+  officers: Officer[];
+}
+
+interface PageFigures {
+  rps: number;
+  p50Ms: number;
+  p99Ms: number;
+  failed: number;
+}
+
+function log(line: string): void {
+  console.log(`[bench] ${line}`);
+}
+
+async function startServer(store: Store): Promise<Server> {
+  // A larger thread pool only speeds up the password hashing of the sign-ups.
+  const child = spawnHelper('./server-child.ts', { UV_THREADPOOL_SIZE: '16' });
+  const { url } = await nextMessage<Message & { url: string }>(child, 'ready');
+  const officers = await signUpOfficers(url, store.withAccounts);
+  log(`${store.label}: ${officers.length} officers signed up`);
+  const seeded = await ask<Message & { docs: number; seconds: number; dbBytes: number }>(
+    child,
+    { type: 'seed', realUids: officers.map((o) => o.uid), officers: store.officers, perOfficer: PER_OFFICER },
+    'seeded',
+  );
+  log(`${store.label}: ${seeded.docs} stations seeded in ${round(seeded.seconds, 1)} s (database ${round(seeded.dbBytes / 2 ** 20, 1)} MB)`);
+  return { child, url, officers };
+}
+
+async function stopServer(server: Server): Promise<void> {
+  await ask(server.child, { type: 'close' }, 'closed');
+}
+
+/** Both routes must give the same full page, or the comparison means nothing. */
+async function checkSamePage(server: Server): Promise<void> {
+  const officer = server.officers[0];
+  const body = JSON.stringify(firstStationPage(officer.uid));
+  const ours = await fetch(`${server.url}/api/db/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${officer.token}` },
+    body,
+  });
+  const limit = await fetch(`${server.url}${LIMIT_ROUTE}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const [a, b] = [await ours.text(), await limit.text()];
+  const docs = (JSON.parse(a) as { docs: unknown[] }).docs;
+  if (ours.status !== 200 || a !== b || docs.length !== PAGE_SIZE) {
+    throw new Error(`the two routes disagree or the page is not full:\n${ours.status} ${a}\n${limit.status} ${b}`);
+  }
+}
+
+async function measurePages(loaders: ChildProcess[], server: Server, route: 'ours' | 'limit'): Promise<PageFigures> {
+  const startAt = Date.now() + 300;
+  const perLoader = CONNECTIONS / loaders.length;
+  const results = await Promise.all(
+    loaders.map((loader) =>
+      ask<LoadResult>(
+        loader,
+        {
+          type: 'run',
+          url: route === 'ours' ? `${server.url}/api/db/query` : `${server.url}${LIMIT_ROUTE}`,
+          withSession: route === 'ours',
+          officers: server.officers,
+          connections: perLoader,
+          startAt,
+          warmupMs: WARMUP_MS,
+          durationMs: DURATION_MS,
+        } satisfies LoadRun,
+        'result',
+      ),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latenciesUs).sort((x, y) => x - y);
+  const completed = results.reduce((n, r) => n + r.completed, 0);
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  return {
+    rps: completed / (DURATION_MS / 1000),
+    p50Ms: percentile(latencies, 50) / 1000,
+    p99Ms: percentile(latencies, 99) / 1000,
+    failed,
+  };
+}
+
+function describe(label: string, f: PageFigures): void {
+  log(`${label}: ${Math.round(f.rps)} req/s, p50 ${round(f.p50Ms, 3)} ms, p99 ${round(f.p99Ms, 3)} ms, failed ${f.failed}`);
+}
+
+async function main(): Promise<void> {
+  const loaders = Array.from({ length: LOAD_PROCESSES }, () => spawnHelper('./load-child.ts'));
+  await Promise.all(loaders.map((l) => nextMessage(l, 'ready')));
+
+  const small = await startServer(SMALL);
+  await checkSamePage(small);
+  const ours1k = await measurePages(loaders, small, 'ours');
+  describe('1k ours ', ours1k);
+  const limit1k = await measurePages(loaders, small, 'limit');
+  describe('1k limit', limit1k);
+  const upload = await measureUpload(small.child, small.url, small.officers[0], UPLOAD_MB);
+  log(`upload ${UPLOAD_MB} MB in ${round(upload.seconds, 1)} s: server RSS ${round(upload.rssBeforeMb, 1)} -> peak ${round(upload.rssPeakMb, 1)} MB (${upload.samples} samples), sha256 ${upload.sha256Matches ? 'matches' : 'DIFFERS'}`);
+  await stopServer(small);
+
+  const large = await startServer(LARGE);
+  await checkSamePage(large);
+  const ours1m = await measurePages(loaders, large, 'ours');
+  describe('1m ours ', ours1m);
+  const limit1m = await measurePages(loaders, large, 'limit');
+  describe('1m limit', limit1m);
+  await stopServer(large);
+  for (const loader of loaders) loader.send({ type: 'exit' });
+
+  const results = {
+    page_rps_ours: round(ours1m.rps, 0),
+    page_rps_limit: round(limit1m.rps, 0),
+    page_ratio: round(ours1m.rps / limit1m.rps, 3),
+    p50_1m_over_1k: round(ours1m.p50Ms / ours1k.p50Ms, 3),
+    upload_rss_growth_mb: round(upload.rssGrowthMb, 1),
+    page_p50_ms_ours_1m: round(ours1m.p50Ms, 3),
+    page_p99_ms_ours_1m: round(ours1m.p99Ms, 3),
+    page_p50_ms_limit_1m: round(limit1m.p50Ms, 3),
+    page_p99_ms_limit_1m: round(limit1m.p99Ms, 3),
+    page_rps_ours_1k: round(ours1k.rps, 0),
+    page_rps_limit_1k: round(limit1k.rps, 0),
+    page_ratio_1k: round(ours1k.rps / limit1k.rps, 3),
+    page_p50_ms_ours_1k: round(ours1k.p50Ms, 3),
+    page_p99_ms_ours_1k: round(ours1k.p99Ms, 3),
+    page_p50_ms_limit_1k: round(limit1k.p50Ms, 3),
+    page_p99_ms_limit_1k: round(limit1k.p99Ms, 3),
+    failed_requests: ours1m.failed + limit1m.failed + ours1k.failed + limit1k.failed,
+    upload_mb: UPLOAD_MB,
+    upload_seconds: round(upload.seconds, 2),
+    upload_rss_before_mb: round(upload.rssBeforeMb, 1),
+    upload_rss_peak_mb: round(upload.rssPeakMb, 1),
+    upload_sha256_matches: upload.sha256Matches,
+    setup: {
+      connections: CONNECTIONS,
+      warmup_s: WARMUP_MS / 1000,
+      duration_s: DURATION_MS / 1000,
+      stations_large: LARGE.officers * PER_OFFICER,
+      officers_large: LARGE.officers,
+      officers_with_sessions_large: LARGE.withAccounts,
+      stations_small: SMALL.officers * PER_OFFICER,
+    },
+  };
+  const targets = {
+    page_ratio: results.page_ratio >= 0.6,
+    p50_1m_over_1k: results.p50_1m_over_1k <= 1.5,
+    upload_rss_growth_mb: results.upload_rss_growth_mb < 64,
+  };
+  fs.writeFileSync('bench-results.json', JSON.stringify({ ...results, targets_met: targets }, null, 2) + '\n');
+  console.log(JSON.stringify({ ...results, targets_met: targets }, null, 2));
+}
+
+await main();
