@@ -23,7 +23,7 @@ const MAP_ENTRY = 0x01;
 const STRING_END = [0x00, 0x01];
 const ESCAPED_ZERO = [0x00, 0xff];
 
-export const KEY_UPPER_BOUND_BYTE = 0xff;
+const KEY_UPPER_BOUND_BYTE = 0xff;
 
 class KeyWriter {
   private bytes: number[] = [];

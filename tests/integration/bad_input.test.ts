@@ -211,6 +211,15 @@ const CASES: Case[] = [
     400,
   ],
   [
+    'a plain request for the live-query socket',
+    'GET',
+    ROUTES.listen,
+    undefined,
+    {},
+    'invalid-argument',
+    400,
+  ],
+  [
     'an id too long in a get',
     'GET',
     `/api/db/users/${'a'.repeat(129)}`,
