@@ -30,7 +30,7 @@ export async function buildServer(
   const app = Fastify({
     logger: loggerOptions(logLevel, logStream),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     maxParamLength: 200,
   });
   const db = openDatabase(config.dataDir, MIGRATIONS);

@@ -88,6 +88,13 @@ describe('over HTTP', () => {
     for (let i = 0; i < 40; i++)
       expectAuthError(await signIn(`unknown${i}@x.example`, 'whatever'), 'user-not-found');
     expectAuthError(await signIn('late@x.example', 'right-pass'), 'too-many-requests', 429);
+    // A forged forwarding header does not make the client a new one.
+    const forged = await fetch(`${server.url}${ROUTES.signIn}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+      body: JSON.stringify({ email: 'late@x.example', password: 'right-pass' }),
+    });
+    expect(forged.status).toBe(429);
   });
 
   it('refuses a sixth reset request for one address within the window and sends nothing more', async () => {
