@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InvestigationModel } from '../../src/models/investigation_model.js';
+import { Timestamp } from '../../src/platform/cloud/index.js';
+import { CaseDiaryService } from '../../src/services/case_diary_service.js';
+import { toLocalIsoString } from '../../src/utils/local_date_time.js';
+import { startTestServer, type TestServer } from '../helpers/server.js';
+import { captureDebugLog, signUpOfficer, storedDoc, type Person } from './stores_fixture.js';
+
+let server: TestServer;
+let officer: Person;
+let other: Person;
+let diaries: CaseDiaryService;
+const lines = captureDebugLog();
+let investigations = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  officer = await signUpOfficer(server, 'io');
+  other = await signUpOfficer(server, 'other');
+  diaries = new CaseDiaryService({ db: officer.cloud.db });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+function investigation(
+  overrides: Partial<ConstructorParameters<typeof InvestigationModel>[0]> = {},
+) {
+  return new InvestigationModel({
+    id: `inv-${++investigations}`,
+    title: 'Investigation 12/2024',
+    caseNumber: '12/2024',
+    description: '',
+    policeStationId: 'station-1',
+    status: 'Ongoing',
+    createdAt: new Date(2024, 2, 1, 10, 0),
+    investigatingOfficer: 'SI Meena',
+    isArchived: false,
+    createdBy: officer.uid,
+    sections: ['302', '120B IPC'],
+    firDate: new Date(2024, 2, 1, 9, 15, 30, 250),
+    victimName: 'Sita Devi',
+    incidentPlace: { place: 'Chowk', distance: '3', direction: 'South' },
+    suspects: [{ name: 'Mohan', address: 'Ward 2' }],
+    ...overrides,
+  });
+}
+
+function entry(investigationId: string, diaryNumber: string, entryDate: Date, isInitial = false) {
+  return diaries.addCaseDiary({
+    investigationId,
+    diaryNumber,
+    entry: `Entry ${diaryNumber}`,
+    entryDate,
+    createdBy: officer.uid,
+    isInitial,
+    caseDetails: {},
+  });
+}
+
+describe('the initial diary', () => {
+  it('is built from the investigation: four lines, its whole map, no title', async () => {
+    const source = investigation();
+    const map = source.toMap();
+    const before = toLocalIsoString(new Date());
+    const initial = await diaries.createInitialCaseDiary(officer.uid, map, source.id);
+
+    expect(initial).toMatchObject({
+      investigationId: source.id,
+      diaryNumber: 'Initial',
+      isInitial: true,
+      title: '',
+      createdBy: officer.uid,
+      entry:
+        'Initial case diary for Case: 12/2024\n' +
+        'Sections: 302, 120B IPC\n' +
+        'Victim: Sita Devi\n' +
+        'FIR Date: 2024-03-01T09:15:30.250\n',
+    });
+    const stored = storedDoc(server, 'case_diaries', initial!.id)!;
+    expect(Object.keys(stored)).toEqual([
+      'investigationId',
+      'diaryNumber',
+      'entry',
+      'entryDate',
+      'createdBy',
+      'isInitial',
+      'caseDetails',
+      'title',
+    ]);
+    expect(stored.caseDetails).toEqual(map);
+    expect(Object.keys(stored.caseDetails as object)).toEqual(Object.keys(map));
+    expect((stored.entryDate as string) >= before).toBe(true);
+  });
+
+  it.each([
+    ['no sections', { sections: [] }, 'Sections: \n'],
+    ['no victim', { victimName: '' }, 'Victim: \n'],
+  ])('with %s the label stands alone on its line', async (_case, overrides, line) => {
+    const source = investigation(overrides);
+    const initial = await diaries.createInitialCaseDiary(officer.uid, source.toMap(), source.id);
+    expect(initial!.entry).toContain(line);
+  });
+
+  it('is created with empty texts from a map without those fields; a non-list of sections fails', async () => {
+    const initial = await diaries.createInitialCaseDiary(officer.uid, {}, 'inv-empty');
+    expect(initial!.entry).toBe(
+      'Initial case diary for Case: \nSections: \nVictim: \nFIR Date: \n',
+    );
+    expect(
+      await diaries.createInitialCaseDiary(officer.uid, { sections: '302' }, 'inv-bad'),
+    ).toBeNull();
+    expect(lines.at(-1)).toMatch(/^Error creating initial case diary: TypeError: /);
+  });
+
+  it('is found by getInitialCaseDiary only for its officer and investigation', async () => {
+    const source = investigation();
+    expect(await diaries.getInitialCaseDiary(source.id, officer.uid)).toBeNull();
+    const created = await diaries.createInitialCaseDiary(officer.uid, source.toMap(), source.id);
+    await entry(source.id, '1', new Date(2024, 2, 2));
+    expect(await diaries.getInitialCaseDiary(source.id, officer.uid)).toEqual(created);
+
+    const theirs = new CaseDiaryService({ db: other.cloud.db });
+    expect(await theirs.getInitialCaseDiary(source.id, other.uid)).toBeNull();
+    expect(await theirs.getCaseDiaries(source.id, other.uid)).toEqual([]);
+  });
+});
+
+describe('getCaseDiaries', () => {
+  it('lists the initial diary first, then the newest entry first', async () => {
+    const id = investigation().id;
+    await entry(id, '1', new Date(2024, 2, 1));
+    await entry(id, 'Initial', new Date(2024, 1, 1), true);
+    await entry(id, '3', new Date(2024, 2, 5));
+    await entry(id, '2', new Date(2024, 2, 3));
+    // Another officer's entry on the same investigation stays in his diary.
+    await new CaseDiaryService({ db: other.cloud.db }).addCaseDiary({
+      investigationId: id,
+      diaryNumber: '9',
+      entry: 'Theirs',
+      entryDate: new Date(2024, 2, 9),
+      createdBy: other.uid,
+      isInitial: false,
+      caseDetails: {},
+    });
+
+    const list = await diaries.getCaseDiaries(id, officer.uid);
+    expect(list.map((diary) => diary.diaryNumber)).toEqual(['Initial', '3', '2', '1']);
+  });
+
+  it('is empty for an investigation without entries', async () => {
+    expect(await diaries.getCaseDiaries('inv-nothing', officer.uid)).toEqual([]);
+  });
+
+  it('one malformed entry empties the whole list', async () => {
+    const id = investigation().id;
+    await entry(id, '1', new Date(2024, 2, 1));
+    await officer.cloud.db.collection('case_diaries').add({
+      investigationId: id,
+      createdBy: officer.uid,
+      entryDate: '2024-03-02T00:00:00.000',
+      entry: 5,
+    });
+    expect(await diaries.getCaseDiaries(id, officer.uid)).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error getting case diaries: TypeError: /);
+  });
+
+  it('reads an empty date as the time of reading and a timestamp as its instant', async () => {
+    const id = investigation().id;
+    const when = new Date(2024, 3, 1, 8, 0);
+    const diaryCollection = officer.cloud.db.collection('case_diaries');
+    await diaryCollection.add({
+      investigationId: id,
+      createdBy: officer.uid,
+      entryDate: '',
+      diaryNumber: 'empty',
+    });
+    await diaryCollection.add({
+      investigationId: id,
+      createdBy: officer.uid,
+      entryDate: Timestamp.fromDate(when),
+      diaryNumber: 'stamp',
+    });
+    const before = Date.now();
+    const list = await diaries.getCaseDiaries(id, officer.uid);
+    const byNumber = Object.fromEntries(list.map((diary) => [diary.diaryNumber, diary]));
+    expect(byNumber.empty.entryDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect(byNumber.stamp.entryDate.getTime()).toBe(when.getTime());
+    expect(byNumber.stamp).toMatchObject({
+      isInitial: false,
+      title: '',
+      caseDetails: null,
+      changes: null,
+    });
+  });
+});
+
+describe('addCaseDiary', () => {
+  it('stores the entry with its title and case details and returns it read back', async () => {
+    const changes = {
+      sections: { added: ['34'], removed: [] },
+      suspects: { added: [], removed: [] },
+      media: [],
+    };
+    const added = await diaries.addCaseDiary({
+      investigationId: 'inv-add',
+      diaryNumber: '1',
+      entry: 'Visited the spot.\nAdded Sections: 34',
+      entryDate: new Date(2024, 2, 5, 14, 7, 9, 123),
+      createdBy: officer.uid,
+      isInitial: false,
+      caseDetails: { sections: ['302', '34'], changes, title: 'Spot visit' },
+      title: 'Spot visit',
+    });
+    expect(added).toMatchObject({ title: 'Spot visit', changes, diaryNumber: '1' });
+    expect(storedDoc(server, 'case_diaries', added!.id)).toMatchObject({
+      entryDate: '2024-03-05T14:07:09.123',
+      title: 'Spot visit',
+      caseDetails: { changes },
+    });
+  });
+
+  it('without a title stores ""; a refused write gives none', async () => {
+    const added = await entry('inv-notitle', '1', new Date());
+    expect(storedDoc(server, 'case_diaries', added!.id)!.title).toBe('');
+
+    const forged = await diaries.addCaseDiary({
+      investigationId: 'inv-forged',
+      diaryNumber: '1',
+      entry: 'x',
+      entryDate: new Date(),
+      createdBy: other.uid,
+      isInitial: false,
+      caseDetails: {},
+    });
+    expect(forged).toBeNull();
+    expect(lines.at(-1)).toMatch(/^Error adding case diary: CloudServiceError: /);
+  });
+});
