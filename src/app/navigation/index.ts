@@ -1,0 +1,3 @@
+export { NavigatorHost, type NavigatorHostProps } from './navigator_host.js';
+export { useNavigator, useRoute, type Navigator, type RouteInfo } from './navigation_context.js';
+export { SLIDE_DURATION_MS } from './slide_transition.js';

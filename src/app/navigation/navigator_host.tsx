@@ -1,0 +1,211 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { useTheme } from '@mui/material/styles';
+import { RouteErrorBoundary } from '../errors/route_error_boundary.js';
+import { connectBrowserHistory, startingHistoryIndex } from './browser_history.js';
+import {
+  NavigatorContext,
+  RouteContext,
+  type Navigator,
+  type RouteInfo,
+} from './navigation_context.js';
+import { NavigationStack, type RouteEntry, type StackChange } from './navigation_stack.js';
+import { playSlide, prefersReducedMotion, SLIDE_DURATION_MS, type SlideDirection } from './slide_transition.js';
+
+export interface NavigatorHostProps {
+  /**
+   * The first screen. Its React key is its identity: a home with another key takes the place of
+   * the old one while that is still the bottom screen; once it has been replaced, home changes
+   * are not seen.
+   */
+  home: ReactElement;
+  /** Length of the slide; 0 changes screens at once. People asking for reduced motion get 0. */
+  transitionMs?: number;
+  /** The window whose history carries the back gesture. */
+  win?: Window;
+}
+
+interface Slide {
+  seq: number;
+  direction: SlideDirection;
+  moving: number;
+  under: number | null;
+}
+
+interface Leaving {
+  entry: RouteEntry;
+  seq: number;
+}
+
+interface ViewState {
+  routes: readonly RouteEntry[];
+  /** Removed routes still drawn while they animate away. */
+  leaving: readonly Leaving[];
+  slide: Slide | null;
+}
+
+function topScreen(routes: readonly RouteEntry[]): RouteEntry | undefined {
+  return routes.findLast((entry) => entry.kind === 'screen');
+}
+
+function slideFor(change: StackChange, routes: readonly RouteEntry[], seq: number): Slide | null {
+  const removedScreen = topScreen(change.removed);
+  switch (change.type) {
+    case 'push':
+      if (change.added?.kind !== 'screen') return null;
+      return { seq, direction: 'forward', moving: change.added.id, under: topScreen(routes.slice(0, -1))?.id ?? null };
+    case 'replace':
+    case 'reset':
+      return change.added ? { seq, direction: 'forward', moving: change.added.id, under: removedScreen?.id ?? null } : null;
+    case 'pop':
+      return removedScreen ? { seq, direction: 'backward', moving: removedScreen.id, under: topScreen(routes)?.id ?? null } : null;
+    case 'home':
+      return null;
+  }
+}
+
+function RouteScope({ entry, isCurrent, leaving, navigator, children }: {
+  entry: RouteEntry;
+  isCurrent: boolean;
+  leaving: boolean;
+  navigator: Navigator;
+  children: ReactNode;
+}) {
+  const info = useMemo<RouteInfo>(
+    () => ({
+      id: entry.id,
+      kind: entry.kind,
+      isCurrent,
+      leaving,
+      close: (result?: unknown) => navigator.remove(entry.id, result),
+    }),
+    [entry.id, entry.kind, isCurrent, leaving, navigator],
+  );
+  return <RouteContext.Provider value={info}>{children}</RouteContext.Provider>;
+}
+
+/**
+ * Draws the navigation stack: every screen stays mounted (those below the top are hidden and
+ * inert, keeping their state and scroll position), overlays float above, and changes slide.
+ */
+export function NavigatorHost({ home, transitionMs = SLIDE_DURATION_MS, win = window }: NavigatorHostProps) {
+  const theme = useTheme();
+  const [stack] = useState(() => new NavigationStack(home, startingHistoryIndex(win.history)));
+  const duration = prefersReducedMotion(win) ? 0 : transitionMs;
+  const [view, setView] = useState<ViewState>(() => ({ routes: stack.routes, leaving: [], slide: null }));
+  const seqRef = useRef(0);
+  const layers = useRef(new Map<number, HTMLElement>());
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: <T,>(screen: ReactElement) => stack.push<T>(screen),
+      replace: <T,>(screen: ReactElement, result?: unknown) => stack.replace<T>(screen, result),
+      resetTo: <T,>(screen: ReactElement) => stack.resetTo<T>(screen),
+      pop: (result?: unknown) => stack.pop(result),
+      canPop: () => stack.canPop(),
+      pushOverlay: <T,>(overlay: ReactElement) => stack.push<T>(overlay, 'overlay'),
+      remove: (routeId: number, result?: unknown) => stack.remove(routeId, result),
+    }),
+    [stack],
+  );
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const unsubscribe = stack.subscribe((change) => {
+      const seq = ++seqRef.current;
+      const animated = duration > 0 && change.type !== 'home';
+      const routes = stack.routes;
+      setView((previous) => ({
+        routes,
+        leaving: animated ? [...previous.leaving, ...change.removed.map((entry) => ({ entry, seq }))] : [],
+        slide: animated ? (slideFor(change, routes, seq) ?? previous.slide) : null,
+      }));
+      if (!animated) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        setView((current) => ({
+          ...current,
+          leaving: current.leaving.filter((item) => item.seq > seq),
+          slide: current.slide && current.slide.seq <= seq ? null : current.slide,
+        }));
+      }, duration);
+      timers.add(timer);
+    });
+    const disconnect = connectBrowserHistory(stack, win);
+    return () => {
+      unsubscribe();
+      disconnect();
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [stack, win, duration]);
+
+  useEffect(() => {
+    stack.setHome(home);
+  }, [stack, home]);
+
+  const slide = view.slide;
+  useLayoutEffect(() => {
+    if (!slide) return;
+    const moving = layers.current.get(slide.moving) ?? null;
+    const under = slide.under === null ? null : (layers.current.get(slide.under) ?? null);
+    playSlide(slide.direction, { moving, under }, duration);
+    // Keyed on the slide's number: a re-render during a slide must not restart it.
+  }, [slide?.seq]);
+
+  const currentTop = view.routes[view.routes.length - 1];
+  const shownScreen = topScreen(view.routes)?.id;
+  const drawn = [...view.routes, ...view.leaving.map((item) => item.entry)].sort((a, b) => a.id - b.id);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: theme.palette.background.default }}>
+        {drawn.map((entry) => {
+          const leaving = !view.routes.includes(entry);
+          const scope = (content: ReactNode) => (
+            <RouteScope
+              key={entry.id}
+              entry={entry}
+              isCurrent={entry === currentTop}
+              leaving={leaving}
+              navigator={navigator}
+            >
+              {content}
+            </RouteScope>
+          );
+          if (entry.kind === 'overlay') return scope(entry.element);
+          const shown = entry.id === shownScreen || entry.id === slide?.moving || entry.id === slide?.under;
+          return scope(
+            <div
+              ref={(element) => {
+                if (element) layers.current.set(entry.id, element);
+                else layers.current.delete(entry.id);
+              }}
+              data-screen-layer={entry.id}
+              aria-hidden={!shown}
+              inert={!shown || leaving}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflowX: 'hidden',
+                overflowY: 'auto',
+                overscrollBehavior: 'none',
+                visibility: shown ? 'visible' : 'hidden',
+                background: theme.palette.background.default,
+                boxShadow: '-6px 0 24px rgba(0, 0, 0, 0.45)',
+              }}
+            >
+              <RouteErrorBoundary>{entry.element}</RouteErrorBoundary>
+            </div>,
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

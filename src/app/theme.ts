@@ -1,0 +1,104 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+
+/** The colours every screen draws with; screens take them from here rather than repeating hex codes. */
+export const appColors = {
+  background: '#0A1128',
+  surface: '#101C44',
+  primary: '#4A88FF',
+  secondary: '#81A4FF',
+  error: '#CF6679',
+  /** Filled buttons. */
+  button: '#2962FF',
+  /** Round badges and cards one step lighter than the surface. */
+  badge: '#1A2B63',
+  deepBlue: '#0D47A1',
+  onPrimary: '#000000',
+  onSurface: '#FFFFFF',
+} as const;
+
+/** Latin text in Roboto, Hindi in Noto Sans Devanagari (Roboto has no Devanagari glyphs). */
+export const appFontFamily = '"Roboto", "Noto Sans Devanagari", "Helvetica", "Arial", sans-serif';
+
+const white70 = alpha('#FFFFFF', 0.7);
+const fieldRadius = 10;
+
+/** The one dark theme of the app. */
+export const appTheme: Theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: appColors.primary, contrastText: appColors.onPrimary },
+    secondary: { main: appColors.secondary, contrastText: appColors.onPrimary },
+    error: { main: appColors.error },
+    background: { default: appColors.background, paper: appColors.surface },
+    text: { primary: appColors.onSurface, secondary: white70 },
+  },
+  typography: {
+    fontFamily: appFontFamily,
+    h6: { fontWeight: 700, color: appColors.onSurface },
+    body2: { color: white70 },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' },
+        body: { backgroundColor: appColors.background },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'default' },
+      styleOverrides: {
+        root: { backgroundColor: appColors.surface, backgroundImage: 'none', color: appColors.onSurface },
+      },
+    },
+    MuiPaper: {
+      // Dark-mode elevation overlays would lighten the surface colour unevenly.
+      styleOverrides: { root: { backgroundImage: 'none' } },
+    },
+    MuiButton: {
+      styleOverrides: {
+        contained: ({ theme }) => ({
+          backgroundColor: appColors.button,
+          color: '#FFFFFF',
+          padding: '16px 24px',
+          borderRadius: fieldRadius,
+          boxShadow: theme.shadows[5],
+          '&:hover': { backgroundColor: appColors.button, boxShadow: theme.shadows[5] },
+        }),
+      },
+    },
+    MuiTextField: {
+      defaultProps: { variant: 'outlined', margin: 'dense' },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          borderRadius: fieldRadius,
+          backgroundColor: alpha('#FFFFFF', 0.05),
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: alpha('#FFFFFF', 0.3) },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: appColors.primary, borderWidth: 1 },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: appColors.error },
+        },
+        input: { padding: 16, '&.MuiInputBase-inputMultiline': { padding: 0 } },
+        multiline: { padding: 16 },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: {
+        root: { color: white70 },
+        outlined: {
+          // Lines the resting label up with the 16 px content padding.
+          transform: 'translate(16px, 16px) scale(1)',
+          '&.MuiInputLabel-shrink': { transform: 'translate(14px, -9px) scale(0.75)' },
+        },
+      },
+    },
+    MuiFormHelperText: {
+      styleOverrides: {
+        // Error texts keep to one line so a failing field does not push the form about.
+        root: {
+          '&.Mui-error': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+        },
+      },
+    },
+  },
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { requestsLeaving, useBrowserApp, type Phone } from './harness.js';
+
+const app = useBrowserApp();
+
+const FIRST_SCREEN_TEXT = 'The app has started.';
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function waitForServiceWorkerControl(phone: Phone): Promise<string> {
+  return phone.page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+    return registration.active?.scriptURL ?? '';
+  });
+}
+
+describe('the installed app shell', () => {
+  it('starts on its first screen with fonts, icons and manifest from its own server only', async () => {
+    const phone = await app.openPhone();
+    const { page } = phone;
+    await expect.poll(() => page.getByText(FIRST_SCREEN_TEXT).isVisible()).toBe(true);
+    expect(await page.title()).toBe('Talvik App');
+
+    const fonts = await page.evaluate(async () => {
+      const latin = await document.fonts.load('700 16px Roboto', 'Case Diary');
+      const hindi = await document.fonts.load('400 16px "Noto Sans Devanagari"', 'केस डायरी');
+      return { latin: latin.map((face) => face.status), hindi: hindi.map((face) => face.status) };
+    });
+    expect(fonts).toEqual({ latin: ['loaded'], hindi: ['loaded'] });
+
+    const manifestHref = await page.locator('link[rel=manifest]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(manifestHref!, app.url).href)).json();
+    expect(manifest).toMatchObject({ orientation: 'portrait', display: 'standalone', theme_color: '#0A1128' });
+    const pngIcons = (manifest.icons as { src: string; sizes: string; purpose: string; type: string }[]).filter(
+      (icon) => icon.type === 'image/png',
+    );
+    expect(pngIcons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of pngIcons) {
+      const response = await page.request.get(new URL(icon.src, app.url).href);
+      expect(response.status(), icon.src).toBe(200);
+      const [width, height] = icon.sizes.split('x').map(Number);
+      expect(pngSize(await response.body())).toEqual({ width, height });
+    }
+
+    expect(await waitForServiceWorkerControl(phone)).toBe(`${app.url}/sw.js`);
+    expect(requestsLeaving(phone, app.url)).toEqual([]);
+  });
+
+  // Stops the server: keep it last in this file.
+  it('starts from the service worker with the server stopped, and its server calls then fail', async () => {
+    const phone = await app.openPhone();
+    const { page } = phone;
+    await waitForServiceWorkerControl(phone);
+    await app.stopServer();
+
+    const reload = await page.reload();
+    expect(reload?.fromServiceWorker()).toBe(true);
+    await expect.poll(() => page.getByText(FIRST_SCREEN_TEXT).isVisible(), { timeout: 10_000 }).toBe(true);
+    const apiCall = await page.evaluate(() =>
+      fetch('/api/config').then(
+        (response) => `answered ${response.status}`,
+        () => 'failed',
+      ),
+    );
+    expect(apiCall).toBe('failed');
+  });
+});

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { ROUTES } from './protocol/api';
+import { precachePlugin } from './src/platform/service_worker/precache_plugin';
+
+/** The leading fixed part of a route such as "/files/:token/:name". */
+function routePrefix(route: string): string {
+  return route.split(':')[0];
+}
+
+export default defineConfig({
+  plugins: [
+    react(),
+    precachePlugin({
+      workerSource: 'src/platform/service_worker/sw.ts',
+      // The server's API, evidence downloads and its own reset page are never served from the cache.
+      networkOnly: ['/api/', routePrefix(ROUTES.download), ROUTES.resetPage],
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Fonts stay separate files (cached once by the worker) instead of being inlined into the CSS.
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    // Development: the app from Vite, the API from a server started beside it (npm run server).
+    proxy: { '/api': { target: 'http://localhost:8080', ws: true }, '/files': 'http://localhost:8080' },
+  },
+});
