@@ -295,8 +295,7 @@ describe('closing, archiving and deleting', () => {
     expect(await investigations.updateInvestigationStatus(added.id)).toBe(true);
     const after = storedDoc(server, 'investigations', added.id)!;
     expect(after.updatedAt).toBeInstanceOf(Timestamp);
-    const { updatedAt: _updatedAt, ...rest } = after;
-    expect(rest).toEqual({ ...before, status: 'Closed' });
+    expect(after).toEqual({ ...before, status: 'Closed', updatedAt: after.updatedAt });
     const reread = InvestigationModel.fromMap({ ...after, id: added.id });
     expect(reread.status).toBe('Closed');
     expect(reread.toMap()).not.toHaveProperty('updatedAt');
