@@ -31,7 +31,7 @@ export async function buildServer(
     logger: loggerOptions(logLevel, logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
   });
   const db = openDatabase(config.dataDir, MIGRATIONS);
   const documents = createDocumentStore(db, app.log);

@@ -8,6 +8,7 @@ import {
 import { debugPrint } from '../utils/debug_log.js';
 import { compareDateTimes, toLocalIsoString } from '../utils/local_date_time.js';
 import { asDocumentData } from './document_data.js';
+import { readAll } from './page.js';
 
 export interface CaseDiaryServiceDeps {
   db?: DocumentDatabase;
@@ -67,11 +68,12 @@ export class CaseDiaryService {
   /** The officer's entries of the investigation: initial diary first, then newest first. */
   async getCaseDiaries(investigationId: string, userId: string): Promise<CaseDiaryModel[]> {
     try {
-      const { docs } = await this.diaries
-        .where('investigationId', '==', investigationId)
-        .where('createdBy', '==', userId)
-        .orderBy('entryDate', 'desc')
-        .get();
+      const docs = await readAll(
+        this.diaries
+          .where('investigationId', '==', investigationId)
+          .where('createdBy', '==', userId)
+          .orderBy('entryDate', 'desc'),
+      );
       return docs.map(readEntry).sort(diaryOrder);
     } catch (error) {
       debugPrint('Error getting case diaries: ' + String(error));

@@ -11,6 +11,7 @@ import {
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
 import { asDocumentData } from './document_data.js';
+import { readAll } from './page.js';
 
 export interface NotificationServiceDeps {
   auth?: CloudAuth;
@@ -135,8 +136,7 @@ export class NotificationService {
         const base = showAll ? this.collection : this.collection.where('isRead', '==', false);
         const fetched: NotificationModel[] = [];
         for (const query of this.addressedQueries(base, uid)) {
-          const { docs } = await query.get();
-          for (const doc of docs) {
+          for (const doc of await readAll(query)) {
             if (doc.data().dismissed !== true) fetched.push(readNotification(doc));
           }
         }
@@ -221,8 +221,7 @@ export class NotificationService {
       const unread = this.collection.where('isRead', '==', false);
       const batch = this.db.batch();
       for (const query of this.addressedQueries(unread, uid)) {
-        const { docs } = await query.get();
-        for (const doc of docs) batch.update(doc.ref, { isRead: true });
+        for (const doc of await readAll(query)) batch.update(doc.ref, { isRead: true });
       }
       await batch.commit();
       this.loaded = this.loaded.map((notification) => notification.copyWith({ isRead: true }));
@@ -259,7 +258,7 @@ export class NotificationService {
 
   async getAllUsers(): Promise<UserModel[]> {
     try {
-      const { docs } = await this.db.collection('users').get();
+      const docs = await readAll(this.db.collection('users'));
       return docs.map((doc) => UserModel.fromMap(doc.data()));
     } catch (error) {
       debugPrint('Error fetching users: ' + String(error));

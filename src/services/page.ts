@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, Query, QueryDocumentSnapshot } from '../platform/cloud/index.js';
+import { MAX_QUERY_LIMIT } from '../../protocol/api.js';
 
 /** Every paged list reads this many records at a time. */
 export const PAGE_SIZE = 10;
@@ -35,4 +36,19 @@ export async function readPage<K extends string, T>(
 
 export function emptyPage<K extends string, T>(key: K): Page<K, T> {
   return { [key]: [], lastDocument: null, hasMore: false } as unknown as Page<K, T>;
+}
+
+/**
+ * Every document the query matches. The server answers at most MAX_QUERY_LIMIT documents a
+ * request, so longer results are read in runs, each starting after the last one.
+ */
+export async function readAll(query: Query): Promise<QueryDocumentSnapshot[]> {
+  const all: QueryDocumentSnapshot[] = [];
+  let run = query.limit(MAX_QUERY_LIMIT);
+  for (;;) {
+    const { docs } = await run.get();
+    all.push(...docs);
+    if (docs.length < MAX_QUERY_LIMIT) return all;
+    run = query.limit(MAX_QUERY_LIMIT).startAfter(docs[docs.length - 1]);
+  }
 }

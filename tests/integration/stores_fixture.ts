@@ -1,3 +1,4 @@
+import { MAX_BATCH_WRITES } from '../../protocol/api.js';
 import WebSocket from 'ws';
 import { afterEach, beforeEach } from 'vitest';
 import { createCloud, memoryTokenStore, type Cloud } from '../../src/platform/cloud/index.js';
@@ -57,11 +58,16 @@ export function seed(
   collection: string,
   docs: { id: string; data: Record<string, unknown> }[],
 ): void {
-  server.ctx.documents.commit(
-    docs.map(({ id, data }) => ({ op: 'set', collection, id, data })) as Parameters<
-      TestServer['ctx']['documents']['commit']
-    >[0],
-  );
+  // A commit holds at most MAX_BATCH_WRITES writes.
+  for (let start = 0; start < docs.length; start += MAX_BATCH_WRITES) {
+    server.ctx.documents.commit(
+      docs
+        .slice(start, start + MAX_BATCH_WRITES)
+        .map(({ id, data }) => ({ op: 'set', collection, id, data })) as Parameters<
+        TestServer['ctx']['documents']['commit']
+      >[0],
+    );
+  }
 }
 
 /** Collects the debug-log lines of each test instead of printing them. */
