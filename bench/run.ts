@@ -14,8 +14,11 @@ import { measureUpload } from './upload.js';
  */
 const CONNECTIONS = 64;
 const LOAD_PROCESSES = 8;
-const WARMUP_MS = 3000;
-const DURATION_MS = 10_000;
+const WARMUP_MS = 1500;
+const DURATION_MS = 6000;
+// Both stores are measured in turns, several times, so that a slow spell of the machine
+// does not fall on one of them only.
+const ROUNDS = 4;
 const PER_OFFICER = 10;
 const UPLOAD_MB = 300;
 
@@ -80,7 +83,13 @@ async function checkSamePage(server: Server): Promise<void> {
   }
 }
 
-async function measurePages(loaders: ChildProcess[], server: Server, route: 'ours' | 'limit'): Promise<PageFigures> {
+interface Sample {
+  completed: number;
+  failed: number;
+  latenciesUs: number[];
+}
+
+async function measurePages(loaders: ChildProcess[], server: Server, route: 'ours' | 'limit'): Promise<Sample> {
   const startAt = Date.now() + 300;
   const perLoader = CONNECTIONS / loaders.length;
   const results = await Promise.all(
@@ -101,14 +110,22 @@ async function measurePages(loaders: ChildProcess[], server: Server, route: 'our
       ),
     ),
   );
-  const latencies = results.flatMap((r) => r.latenciesUs).sort((x, y) => x - y);
-  const completed = results.reduce((n, r) => n + r.completed, 0);
-  const failed = results.reduce((n, r) => n + r.failed, 0);
   return {
-    rps: completed / (DURATION_MS / 1000),
+    completed: results.reduce((n, r) => n + r.completed, 0),
+    failed: results.reduce((n, r) => n + r.failed, 0),
+    latenciesUs: results.flatMap((r) => r.latenciesUs),
+  };
+}
+
+/** All rounds of one store and route taken together. */
+function pool(samples: readonly Sample[]): PageFigures {
+  const latencies = samples.flatMap((s) => s.latenciesUs).sort((x, y) => x - y);
+  const completed = samples.reduce((n, s) => n + s.completed, 0);
+  return {
+    rps: completed / ((samples.length * DURATION_MS) / 1000),
     p50Ms: percentile(latencies, 50) / 1000,
     p99Ms: percentile(latencies, 99) / 1000,
-    failed,
+    failed: samples.reduce((n, s) => n + s.failed, 0),
   };
 }
 
@@ -121,22 +138,33 @@ async function main(): Promise<void> {
   await Promise.all(loaders.map((l) => nextMessage(l, 'ready')));
 
   const small = await startServer(SMALL);
+  const large = await startServer(LARGE);
   await checkSamePage(small);
-  const ours1k = await measurePages(loaders, small, 'ours');
-  describe('1k ours ', ours1k);
-  const limit1k = await measurePages(loaders, small, 'limit');
-  describe('1k limit', limit1k);
+  await checkSamePage(large);
+
+  const runs = [
+    { key: '1k ours ', server: small, route: 'ours' as const },
+    { key: '1k limit', server: small, route: 'limit' as const },
+    { key: '1m ours ', server: large, route: 'ours' as const },
+    { key: '1m limit', server: large, route: 'limit' as const },
+  ];
+  const samples = new Map<string, Sample[]>(runs.map((r) => [r.key, []]));
+  for (let turn = 0; turn < ROUNDS; turn++) {
+    // Each round starts at another of the four, so none is always first after a pause.
+    for (let i = 0; i < runs.length; i++) {
+      const run = runs[(i + turn) % runs.length];
+      const sample = await measurePages(loaders, run.server, run.route);
+      samples.get(run.key)?.push(sample);
+      describe(`round ${turn + 1} ${run.key}`, pool([sample]));
+    }
+  }
+  const [ours1k, limit1k, ours1m, limit1m] = runs.map((r) => pool(samples.get(r.key) ?? []));
+  for (const [i, figures] of [ours1k, limit1k, ours1m, limit1m].entries()) describe(`all rounds ${runs[i].key}`, figures);
+  await stopServer(large);
+
   const upload = await measureUpload(small.child, small.url, small.officers[0], UPLOAD_MB);
   log(`upload ${UPLOAD_MB} MB in ${round(upload.seconds, 1)} s: server RSS ${round(upload.rssBeforeMb, 1)} -> peak ${round(upload.rssPeakMb, 1)} MB (${upload.samples} samples), sha256 ${upload.sha256Matches ? 'matches' : 'DIFFERS'}`);
   await stopServer(small);
-
-  const large = await startServer(LARGE);
-  await checkSamePage(large);
-  const ours1m = await measurePages(loaders, large, 'ours');
-  describe('1m ours ', ours1m);
-  const limit1m = await measurePages(loaders, large, 'limit');
-  describe('1m limit', limit1m);
-  await stopServer(large);
   for (const loader of loaders) loader.send({ type: 'exit' });
 
   const results = {
@@ -144,6 +172,9 @@ async function main(): Promise<void> {
     page_rps_limit: round(limit1m.rps, 0),
     page_ratio: round(ours1m.rps / limit1m.rps, 3),
     p50_1m_over_1k: round(ours1m.p50Ms / ours1k.p50Ms, 3),
+    p50_1m_over_1k_by_round: (samples.get(runs[2].key) ?? []).map((s, i) =>
+      round(pool([s]).p50Ms / pool([(samples.get(runs[0].key) ?? [])[i]]).p50Ms, 3),
+    ),
     upload_rss_growth_mb: round(upload.rssGrowthMb, 1),
     page_p50_ms_ours_1m: round(ours1m.p50Ms, 3),
     page_p99_ms_ours_1m: round(ours1m.p99Ms, 3),
@@ -166,6 +197,7 @@ async function main(): Promise<void> {
       connections: CONNECTIONS,
       warmup_s: WARMUP_MS / 1000,
       duration_s: DURATION_MS / 1000,
+      rounds: ROUNDS,
       stations_large: LARGE.officers * PER_OFFICER,
       officers_large: LARGE.officers,
       officers_with_sessions_large: LARGE.withAccounts,
