@@ -12,6 +12,7 @@ import { loggerOptions, type LogStream } from './http/logging.js';
 import { createDocumentStore, registerDocumentRoutes } from './documents/index.js';
 import { createAuth } from './auth/index.js';
 import { registerFileRoutes } from './files/index.js';
+import { registerAdminStatsRoutes } from './admin/index.js';
 import { ROUTES, type PublicConfig } from '../protocol/api.js';
 
 export interface BuiltServer {
@@ -76,6 +77,7 @@ export async function buildServer(
   auth.register(app);
   registerDocumentRoutes(app, ctx);
   registerFileRoutes(app, ctx);
+  registerAdminStatsRoutes(app, ctx);
   await registerAppShell(app, config);
 
   app.addHook('onClose', async () => {

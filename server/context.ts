@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import type { Timestamp } from '../protocol/timestamp.js';
-import type { DocMap, WriteMap } from '../protocol/values.js';
+import type { DocMap, DocValue, WriteMap } from '../protocol/values.js';
 import type { Filter, OrderBy, Cursor } from '../protocol/api.js';
 
 /** The signed-in account behind a request. */
@@ -24,6 +24,16 @@ export interface ParsedQuery {
   startAfter?: Cursor;
 }
 
+/**
+ * What `count` counts: the documents a query with these filters would match, optionally only
+ * those whose value of `range.field` lies in the range (the index must be ordered by it).
+ */
+export interface CountQuery {
+  collection: string;
+  where: Filter[];
+  range?: { field: string; after?: DocValue; atMost?: DocValue };
+}
+
 export type ParsedWrite =
   | { op: 'create' | 'set' | 'update'; collection: string; id: string; data: WriteMap }
   | { op: 'delete'; collection: string; id: string };
@@ -33,6 +43,8 @@ export interface DocumentStore {
   get(collection: string, id: string): StoredDoc | null;
   /** Refuses with failed-precondition when no declared index serves the query. */
   query(q: ParsedQuery): StoredDoc[];
+  /** Counts from index entries alone, without reading a document; needs an index like `query`. */
+  count(q: CountQuery): number;
   /** Applies the writes atomically (nesting inside an open transaction) and returns the commit time. */
   commit(writes: ParsedWrite[]): Timestamp;
   isAdmin(uid: string): boolean;

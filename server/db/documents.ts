@@ -29,6 +29,8 @@ export class DocumentRepository {
     RawDoc
   >;
   private readonly naturalStmt: Database.Statement<[string, string, number], RawDoc>;
+  private readonly countEntriesStmt: Database.Statement<[number, Buffer, Buffer], { n: number }>;
+  private readonly countCollectionStmt: Database.Statement<[string], { n: number }>;
 
   private readonly runInTransaction: (fn: () => unknown) => unknown;
 
@@ -56,6 +58,12 @@ export class DocumentRepository {
     this.scanDescStmt = scan('DESC');
     this.naturalStmt = db.prepare(
       'SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+    );
+    this.countEntriesStmt = db.prepare(
+      'SELECT COUNT(*) AS n FROM index_entries WHERE index_id = ? AND key >= ? AND key < ?',
+    );
+    this.countCollectionStmt = db.prepare(
+      'SELECT COUNT(*) AS n FROM documents WHERE collection = ?',
     );
   }
 
@@ -100,6 +108,15 @@ export class DocumentRepository {
   /** Documents of a collection in id order, after `afterId` ("" for the start). */
   scanById(collection: string, afterId: string, limit: number): RawDoc[] {
     return this.naturalStmt.all(collection, afterId, limit);
+  }
+
+  /** Index entries with keys in [from, to); the documents themselves are not touched. */
+  countEntries(indexId: number, from: Buffer, to: Buffer): number {
+    return this.countEntriesStmt.get(indexId, from, to)?.n ?? 0;
+  }
+
+  countCollection(collection: string): number {
+    return this.countCollectionStmt.get(collection)?.n ?? 0;
   }
 
   declaredIndexes(): DeclaredIndexRow[] {

@@ -40,6 +40,9 @@ export const INDEXES: readonly IndexDefinition[] = [
   { collection: 'notifications', equals: ['targetUserIds', 'isRead'] },
   // The administrator's live list of every notification, newest first.
   { collection: 'notifications', equals: [], orderBy: 'createdAt' },
+  // Counted for the administrator's dashboard: CS/FR entries, alerts not yet expired.
+  { collection: 'case_diaries', equals: ['diaryNumber'] },
+  { collection: 'notifications', equals: ['type'], orderBy: 'expiresAt' },
 ];
 
 /** What a query asks of an index. */

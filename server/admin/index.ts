@@ -1,0 +1,2 @@
+export { registerAdminStatsRoutes } from './routes.js';
+export { countAdminStats } from './stats.js';
