@@ -11,14 +11,17 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/** The script of the worker controlling the page, once one is active there. */
 async function waitForServiceWorkerControl(phone: Phone): Promise<string> {
-  return phone.page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-    return registration.active?.scriptURL ?? '';
-  });
+  const controller = () =>
+    phone.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const states = [registration?.installing, registration?.waiting, registration?.active].map((w) => w?.state ?? '-');
+      const control = navigator.serviceWorker.controller;
+      return control?.state === 'activated' ? control.scriptURL : `not yet (worker states ${states.join('/')})`;
+    });
+  await expect.poll(controller, { timeout: 15_000 }).toMatch(/\/sw\.js$/);
+  return controller();
 }
 
 describe('the installed app shell', () => {

@@ -117,7 +117,10 @@ export function useBrowserApp(serverEnv: Record<string, string> = {}): BrowserAp
       const running = this.server;
       if (serverStopped) return;
       serverStopped = true;
-      await running.app.close();
+      // Like a server going away: open connections are cut, not waited for.
+      const closing = running.app.close();
+      running.app.server.closeAllConnections();
+      await closing;
     },
   };
 }

@@ -16,14 +16,16 @@ export interface SlideParticipants {
 }
 
 function run(element: HTMLElement | null, from: string, to: string, durationMs: number, keepEnd: boolean): void {
-  // Elements without the Web Animations API (test DOMs) just show the end state.
+  // Without the Web Animations API the screens just show their end state.
   if (!element || typeof element.animate !== 'function') return;
   for (const animation of element.getAnimations?.() ?? []) animation.cancel();
-  element.animate([{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }], {
+  const animation = element.animate([{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }], {
     duration: durationMs,
     easing: EASING,
     fill: keepEnd ? 'forwards' : 'none',
   });
+  // A slide cut short by the next one is cancelled, which rejects this promise; that is expected.
+  animation.finished?.catch(() => {});
 }
 
 export function playSlide(direction: SlideDirection, { moving, under }: SlideParticipants, durationMs: number): void {
