@@ -5,7 +5,7 @@ import { installErrorHook } from '../../src/app/errors/error_hook.js';
 import { isNonCriticalError } from '../../src/app/errors/error_kinds.js';
 import { SafeFocusWrapper } from '../../src/app/safe_focus_wrapper.js';
 import { connectWithRetry } from '../../src/app/start_up.js';
-import { useMountedCheck } from '../../src/app/use_mounted_check.js';
+import { useMounted } from '../../src/app/use_mounted.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
 import { click, renderApp, settle, shownScreenTitle, TestScreen } from './render_app.js';
 
@@ -176,11 +176,11 @@ describe('the start-up connection', () => {
   });
 });
 
-describe('useMountedCheck', () => {
+describe('useMounted', () => {
   it('tells a late answer whether its screen is still there', async () => {
     let check: () => boolean = () => true;
     function Screen() {
-      check = useMountedCheck();
+      check = useMounted();
       return null;
     }
     const { unmount } = render(<Screen />);
