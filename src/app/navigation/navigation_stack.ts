@@ -14,7 +14,8 @@ export interface RouteEntry {
   readonly complete: (result: unknown) => void;
 }
 
-export type StackChangeType = 'push' | 'pop' | 'replace' | 'reset' | 'home';
+/** `remove` takes a route from below the top, which stays where it is. */
+export type StackChangeType = 'push' | 'pop' | 'remove' | 'replace' | 'reset' | 'home';
 
 export interface StackChange {
   type: StackChangeType;
@@ -116,7 +117,7 @@ export class NavigationStack {
     const removed = this.entries[position];
     this.entries = this.entries.filter((entry) => entry.id !== id);
     this.settle([removed], removed, result);
-    this.emit({ type: 'pop', removed: [removed], added: null });
+    this.emit({ type: 'remove', removed: [removed], added: null });
   }
 
   /**

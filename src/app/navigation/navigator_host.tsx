@@ -66,6 +66,7 @@ function slideFor(change: StackChange, routes: readonly RouteEntry[], seq: numbe
       return change.added ? { seq, direction: 'forward', moving: change.added.id, under: removedScreen?.id ?? null } : null;
     case 'pop':
       return removedScreen ? { seq, direction: 'backward', moving: removedScreen.id, under: topScreen(routes)?.id ?? null } : null;
+    case 'remove':
     case 'home':
       return null;
   }
