@@ -3,7 +3,14 @@ import { requestsLeaving, useBrowserApp, type Phone } from './harness.js';
 
 const app = useBrowserApp();
 
-const FIRST_SCREEN_TEXT = 'The app has started.';
+/** The screen on top of the navigation stack, whichever the start routing chose. */
+const shownScreen = (phone: Phone) => phone.page.locator('[data-screen-layer]:not([aria-hidden=true])');
+
+/** True once the app (not the boot picture of index.html) draws a screen with something on it. */
+async function showsAScreen(phone: Phone): Promise<boolean> {
+  const layer = shownScreen(phone);
+  return (await layer.count()) === 1 && (await layer.innerText()).trim().length > 0;
+}
 
 /** Width and height from a PNG's header chunk. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -28,7 +35,7 @@ describe('the installed app shell', () => {
   it('starts on its first screen with fonts, icons and manifest from its own server only', async () => {
     const phone = await app.openPhone();
     const { page } = phone;
-    await expect.poll(() => page.getByText(FIRST_SCREEN_TEXT).isVisible()).toBe(true);
+    await expect.poll(() => showsAScreen(phone)).toBe(true);
     expect(await page.title()).toBe('Talvik App');
 
     const fonts = await page.evaluate(async () => {
@@ -69,7 +76,7 @@ describe('the installed app shell', () => {
 
     const reload = await page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
-    await expect.poll(() => page.getByText(FIRST_SCREEN_TEXT).isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => showsAScreen(phone), { timeout: 10_000 }).toBe(true);
     const apiCall = await page.evaluate(() =>
       fetch('/api/config').then(
         (response) => `answered ${response.status}`,
