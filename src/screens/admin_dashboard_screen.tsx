@@ -1,0 +1,452 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Chip,
+  CircularProgress,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { blue, green, orange, red } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Assessment from '@mui/icons-material/Assessment';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Description from '@mui/icons-material/Description';
+import ErrorIcon from '@mui/icons-material/Error';
+import Info from '@mui/icons-material/Info';
+import ListIcon from '@mui/icons-material/List';
+import Logout from '@mui/icons-material/Logout';
+import Notifications from '@mui/icons-material/Notifications';
+import People from '@mui/icons-material/People';
+import Person from '@mui/icons-material/Person';
+import Settings from '@mui/icons-material/Settings';
+import Warning from '@mui/icons-material/Warning';
+import { useNavigator, useRoute } from '../app/navigation/index.js';
+import { appColors } from '../app/theme.js';
+import { useMounted } from '../app/use_mounted.js';
+import type { NotificationModel } from '../models/notification_model.js';
+import type { UserModel } from '../models/user_model.js';
+import { cloud, type AdminStats } from '../platform/cloud/index.js';
+import { AuthService } from '../services/auth_service.js';
+import { NotificationService } from '../services/notification_service.js';
+import { ErrorHandler } from '../utils/error_handler.js';
+import { LoginScreen } from './login_screen.js';
+
+const RECENT_COUNT = 3;
+const BLOCK_HEIGHT = 150;
+const GREY = alpha('#FFFFFF', 0.6);
+
+type StatsState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; stats: AdminStats };
+
+type RecentState =
+  | { kind: 'waiting' }
+  | { kind: 'failed'; error: Error }
+  | { kind: 'loaded'; notifications: NotificationModel[] };
+
+function CountBadge({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        position: 'absolute',
+        top: 4,
+        right: 4,
+        minWidth: 18,
+        height: 18,
+        px: '5px',
+        borderRadius: '9px',
+        bgcolor: red[500],
+        color: '#FFFFFF',
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: '18px',
+        textAlign: 'center',
+        boxSizing: 'border-box',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+const cardStyle = {
+  bgcolor: appColors.surface,
+  borderRadius: 3,
+  border: `1px solid ${alpha(appColors.primary, 0.15)}`,
+} as const;
+
+function _buildFeatureCard({
+  icon: Icon,
+  onTap,
+  title,
+  badge,
+}: {
+  icon: SvgIconComponent;
+  onTap?: () => void;
+  title: string;
+  badge?: string;
+}) {
+  return (
+    <Card key={title} elevation={2} sx={{ ...cardStyle, position: 'relative' }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{
+          minHeight: 120,
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+        }}
+      >
+        <Icon sx={{ fontSize: 44, color: appColors.primary }} aria-hidden />
+        <Typography sx={{ fontWeight: 700, textAlign: 'center', fontSize: 15 }}>{title}</Typography>
+      </CardActionArea>
+      {badge !== undefined && <CountBadge text={badge} />}
+    </Card>
+  );
+}
+
+function _buildStatusItem({
+  color,
+  icon: Icon,
+  label,
+  value,
+}: {
+  color: string;
+  icon: SvgIconComponent;
+  label: string;
+  value: ReactNode;
+}) {
+  return (
+    <Box
+      key={label}
+      role="group"
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.75,
+        minWidth: 80,
+      }}
+    >
+      <Box
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: '50%',
+          bgcolor: alpha(color, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ color, fontSize: 28 }} aria-hidden />
+      </Box>
+      <Box sx={{ height: 30, display: 'flex', alignItems: 'center' }}>
+        {typeof value === 'string' ? (
+          <Typography sx={{ color, fontWeight: 700, fontSize: 22 }}>{value}</Typography>
+        ) : (
+          value
+        )}
+      </Box>
+      <Typography sx={{ color: GREY, fontSize: 13 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function typeIcon(type: string): ReactNode {
+  switch (type) {
+    case 'warning':
+      return <Warning sx={{ color: orange[500] }} />;
+    case 'alert':
+      return <ErrorIcon sx={{ color: red[500] }} />;
+    case 'success':
+      return <CheckCircle sx={{ color: green[500] }} />;
+    default:
+      return <Info sx={{ color: blue[500] }} />;
+  }
+}
+
+function CenteredBlock({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: BLOCK_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The administrator's start screen: his functions, the system's figures and the newest notifications. */
+export function AdminDashboardScreen({ user }: { user: UserModel }) {
+  const navigator = useNavigator();
+  const { isCurrent } = useRoute();
+  const mounted = useMounted();
+  const [authService] = useState(() => new AuthService());
+  const notificationService = NotificationService.instance;
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [statsState, setStatsState] = useState<StatsState>({ kind: 'loading' });
+  const [recent, setRecent] = useState<RecentState>({ kind: 'waiting' });
+
+  useEffect(() => {
+    const _onNotificationsChanged = () => setUnreadCount(notificationService.unreadCount);
+    const _fetchNotifications = async () => {
+      await notificationService.fetchNotifications();
+      if (mounted()) setUnreadCount(notificationService.unreadCount);
+    };
+    void _fetchNotifications();
+    notificationService.addListener(_onNotificationsChanged);
+    return () => notificationService.removeListener(_onNotificationsChanged);
+  }, [notificationService, mounted]);
+
+  useEffect(
+    () =>
+      notificationService.getAllNotifications().subscribe(
+        (notifications) => setRecent({ kind: 'loaded', notifications }),
+        (error) => setRecent({ kind: 'failed', error }),
+      ),
+    [notificationService],
+  );
+
+  // Counted again whenever the dashboard comes back on top, since the screens above change them.
+  useEffect(() => {
+    if (!isCurrent) return;
+    const _loadStats = async () => {
+      try {
+        const stats = await cloud.auth.adminStats();
+        if (mounted()) setStatsState({ kind: 'loaded', stats });
+      } catch (error) {
+        ErrorHandler.logError('AdminDashboardScreen._loadStats', error);
+        if (mounted()) setStatsState({ kind: 'failed' });
+      }
+    };
+    void _loadStats();
+  }, [isCurrent, mounted]);
+
+  const _logOut = async () => {
+    try {
+      await authService.signOut();
+    } catch {
+      // The dashboard stays; AuthService has logged the failure.
+      return;
+    }
+    if (mounted()) void navigator.resetTo(<LoginScreen />);
+  };
+
+  const figure = (color: string, pick: (stats: AdminStats) => number): ReactNode => {
+    if (statsState.kind === 'loading')
+      return <CircularProgress size={20} sx={{ color }} aria-label="Loading" />;
+    if (statsState.kind === 'failed') return '—';
+    return String(pick(statsState.stats));
+  };
+
+  const unreadBadge = unreadCount > 0 ? String(unreadCount) : undefined;
+
+  const _buildRecentNotifications = () => {
+    if (recent.kind === 'waiting') {
+      return (
+        <CenteredBlock>
+          <CircularProgress aria-label="Loading notifications" />
+        </CenteredBlock>
+      );
+    }
+    if (recent.kind === 'failed') {
+      return (
+        <CenteredBlock>
+          <Typography sx={{ textAlign: 'center' }}>Error: {recent.error.message}</Typography>
+        </CenteredBlock>
+      );
+    }
+    if (recent.notifications.length === 0) {
+      return (
+        <Card elevation={1} sx={cardStyle}>
+          <CenteredBlock>
+            <Typography sx={{ color: GREY }}>No notifications found</Typography>
+          </CenteredBlock>
+        </Card>
+      );
+    }
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {recent.notifications.slice(0, RECENT_COUNT).map((notification) => (
+          <Card key={notification.id} elevation={1} sx={cardStyle}>
+            <ListItemButton
+              onClick={() => {
+                if (!notification.isRead) void notificationService.markAsRead(notification.id);
+              }}
+              sx={{ minHeight: 64 }}
+            >
+              <ListItemIcon sx={{ minWidth: 44 }}>{typeIcon(notification.type)}</ListItemIcon>
+              <ListItemText
+                primary={notification.title}
+                secondary={notification.message}
+                slotProps={{
+                  primary: { noWrap: true, sx: { fontWeight: notification.isRead ? 400 : 700 } },
+                  secondary: { noWrap: true },
+                }}
+                sx={{ minWidth: 0 }}
+              />
+              {!notification.isRead && (
+                <Box
+                  aria-label="Unread"
+                  sx={{
+                    width: 10,
+                    height: 10,
+                    borderRadius: '50%',
+                    bgcolor: red[500],
+                    flexShrink: 0,
+                    ml: 1,
+                  }}
+                />
+              )}
+            </ListItemButton>
+          </Card>
+        ))}
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            Admin Dashboard
+          </Typography>
+          <Tooltip title="Notifications">
+            <IconButton aria-label="Notifications" sx={{ position: 'relative' }}>
+              <Notifications />
+              {unreadBadge !== undefined && <CountBadge text={unreadBadge} />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Logout">
+            <IconButton aria-label="Logout" edge="end" onClick={() => void _logOut()}>
+              <Logout />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
+        <Card
+          elevation={2}
+          sx={{ ...cardStyle, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}
+        >
+          <Avatar
+            sx={{
+              width: 56,
+              height: 56,
+              bgcolor: alpha(appColors.primary, 0.2),
+              color: appColors.primary,
+            }}
+          >
+            <Person sx={{ fontSize: 32 }} />
+          </Avatar>
+          <Box
+            sx={{
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-start',
+              gap: 0.5,
+            }}
+          >
+            <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+              Welcome, {user.name}
+            </Typography>
+            <Typography sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>
+              {user.email}
+            </Typography>
+            <Chip
+              label="Admin"
+              size="small"
+              sx={{ mt: 0.5, bgcolor: blue[700], color: '#FFFFFF', fontWeight: 600, height: 22 }}
+            />
+          </Box>
+        </Card>
+
+        <Heading>Admin Functions</Heading>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          {_buildFeatureCard({ icon: People, title: 'Manage Users' })}
+          {_buildFeatureCard({ icon: Notifications, title: 'Notifications', badge: unreadBadge })}
+          {_buildFeatureCard({ icon: Assessment, title: 'View Reports' })}
+          {_buildFeatureCard({ icon: Settings, title: 'Settings' })}
+          {_buildFeatureCard({ icon: ListIcon, title: 'System Logs' })}
+        </Box>
+
+        <Card elevation={2} sx={{ ...cardStyle, p: 2 }}>
+          <Heading>System Status</Heading>
+          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+            {_buildStatusItem({
+              color: green[500],
+              icon: People,
+              label: 'Active Users',
+              value: figure(green[500], (stats) => stats.activeUsers),
+            })}
+            {_buildStatusItem({
+              color: blue[500],
+              icon: Description,
+              label: 'Reports',
+              value: figure(blue[500], (stats) => stats.reports),
+            })}
+            {_buildStatusItem({
+              color: orange[500],
+              icon: Warning,
+              label: 'Alerts',
+              value: figure(orange[500], (stats) => stats.alerts),
+            })}
+          </Box>
+        </Card>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Heading>Recent Notifications</Heading>
+          <Button
+            endIcon={<ArrowForward />}
+            sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}
+          >
+            View All
+          </Button>
+        </Box>
+        {_buildRecentNotifications()}
+      </Box>
+    </Box>
+  );
+}
