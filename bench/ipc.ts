@@ -41,7 +41,11 @@ export function nextMessage<T extends Message>(child: ChildProcess, type: string
 }
 
 /** Sends a request and waits for its answer. */
-export async function ask<T extends Message>(child: ChildProcess, message: Message, answer: string): Promise<T> {
+export async function ask<T extends Message>(
+  child: ChildProcess,
+  message: Message,
+  answer: string,
+): Promise<T> {
   const reply = nextMessage<T>(child, answer);
   child.send(message);
   return reply;
@@ -52,7 +56,11 @@ export function serveParent(handle: (message: Message) => Promise<Message | null
   process.on('message', (message: Message) => {
     handle(message).then(
       (reply) => reply && process.send?.(reply),
-      (error: unknown) => process.send?.({ type: 'failed', error: error instanceof Error ? error.stack : String(error) }),
+      (error: unknown) =>
+        process.send?.({
+          type: 'failed',
+          error: error instanceof Error ? error.stack : String(error),
+        }),
     );
   });
 }

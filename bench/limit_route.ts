@@ -13,14 +13,26 @@ export const LIMIT_ROUTE = '/bench/limit';
  */
 export function addLimitRoute(app: FastifyInstance, db: Database.Database): void {
   const repo = new DocumentRepository(db);
-  const signature = indexSignature({ collection: 'police_stations', equals: ['createdBy', 'isArchived'], orderBy: 'name' });
+  const signature = indexSignature({
+    collection: 'police_stations',
+    equals: ['createdBy', 'isArchived'],
+    orderBy: 'name',
+  });
   const index = repo.declaredIndexes().find((row) => row.signature === signature);
   if (!index) throw new Error(`no index ${signature}`);
   app.post<{ Body: QueryRequest }>(LIMIT_ROUTE, async (request, reply) => {
     const prefix = encodeKey([request.body.where[0].value as string, false]);
-    const rows = repo.scanIndex('police_stations', index.index_id, prefix, prefixEnd(prefix), false, 10);
+    const rows = repo.scanIndex(
+      'police_stations',
+      index.index_id,
+      prefix,
+      prefixEnd(prefix),
+      false,
+      10,
+    );
     let body = '{"docs":[';
-    for (let i = 0; i < rows.length; i++) body += `${i ? ',' : ''}{"id":"${rows[i].id}","data":${rows[i].data}}`;
+    for (let i = 0; i < rows.length; i++)
+      body += `${i ? ',' : ''}{"id":"${rows[i].id}","data":${rows[i].data}}`;
     return reply.type('application/json').send(body + ']}');
   });
 }

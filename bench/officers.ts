@@ -13,7 +13,11 @@ async function signUp(baseUrl: string, n: number): Promise<Officer> {
 }
 
 /** Accounts with live sessions, created the way the app creates them. */
-export async function signUpOfficers(baseUrl: string, count: number, parallel = 16): Promise<Officer[]> {
+export async function signUpOfficers(
+  baseUrl: string,
+  count: number,
+  parallel = 16,
+): Promise<Officer[]> {
   const officers: Officer[] = [];
   let next = 0;
   const worker = async () => {

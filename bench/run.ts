@@ -55,10 +55,17 @@ async function startServer(store: Store): Promise<Server> {
   log(`${store.label}: ${officers.length} officers signed up`);
   const seeded = await ask<Message & { docs: number; seconds: number; dbBytes: number }>(
     child,
-    { type: 'seed', realUids: officers.map((o) => o.uid), officers: store.officers, perOfficer: PER_OFFICER },
+    {
+      type: 'seed',
+      realUids: officers.map((o) => o.uid),
+      officers: store.officers,
+      perOfficer: PER_OFFICER,
+    },
     'seeded',
   );
-  log(`${store.label}: ${seeded.docs} stations seeded in ${round(seeded.seconds, 1)} s (database ${round(seeded.dbBytes / 2 ** 20, 1)} MB)`);
+  log(
+    `${store.label}: ${seeded.docs} stations seeded in ${round(seeded.seconds, 1)} s (database ${round(seeded.dbBytes / 2 ** 20, 1)} MB)`,
+  );
   return { child, url, officers };
 }
 
@@ -75,11 +82,17 @@ async function checkSamePage(server: Server): Promise<void> {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${officer.token}` },
     body,
   });
-  const limit = await fetch(`${server.url}${LIMIT_ROUTE}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const limit = await fetch(`${server.url}${LIMIT_ROUTE}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
   const [a, b] = [await ours.text(), await limit.text()];
   const docs = (JSON.parse(a) as { docs: unknown[] }).docs;
   if (ours.status !== 200 || a !== b || docs.length !== PAGE_SIZE) {
-    throw new Error(`the two routes disagree or the page is not full:\n${ours.status} ${a}\n${limit.status} ${b}`);
+    throw new Error(
+      `the two routes disagree or the page is not full:\n${ours.status} ${a}\n${limit.status} ${b}`,
+    );
   }
 }
 
@@ -89,7 +102,11 @@ interface Sample {
   latenciesUs: number[];
 }
 
-async function measurePages(loaders: ChildProcess[], server: Server, route: 'ours' | 'limit'): Promise<Sample> {
+async function measurePages(
+  loaders: ChildProcess[],
+  server: Server,
+  route: 'ours' | 'limit',
+): Promise<Sample> {
   const startAt = Date.now() + 300;
   const perLoader = CONNECTIONS / loaders.length;
   const results = await Promise.all(
@@ -130,7 +147,9 @@ function pool(samples: readonly Sample[]): PageFigures {
 }
 
 function describe(label: string, f: PageFigures): void {
-  log(`${label}: ${Math.round(f.rps)} req/s, p50 ${round(f.p50Ms, 3)} ms, p99 ${round(f.p99Ms, 3)} ms, failed ${f.failed}`);
+  log(
+    `${label}: ${Math.round(f.rps)} req/s, p50 ${round(f.p50Ms, 3)} ms, p99 ${round(f.p99Ms, 3)} ms, failed ${f.failed}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -159,11 +178,14 @@ async function main(): Promise<void> {
     }
   }
   const [ours1k, limit1k, ours1m, limit1m] = runs.map((r) => pool(samples.get(r.key) ?? []));
-  for (const [i, figures] of [ours1k, limit1k, ours1m, limit1m].entries()) describe(`all rounds ${runs[i].key}`, figures);
+  for (const [i, figures] of [ours1k, limit1k, ours1m, limit1m].entries())
+    describe(`all rounds ${runs[i].key}`, figures);
   await stopServer(large);
 
   const upload = await measureUpload(small.child, small.url, small.officers[0], UPLOAD_MB);
-  log(`upload ${UPLOAD_MB} MB in ${round(upload.seconds, 1)} s: server RSS ${round(upload.rssBeforeMb, 1)} -> peak ${round(upload.rssPeakMb, 1)} MB (${upload.samples} samples), sha256 ${upload.sha256Matches ? 'matches' : 'DIFFERS'}`);
+  log(
+    `upload ${UPLOAD_MB} MB in ${round(upload.seconds, 1)} s: server RSS ${round(upload.rssBeforeMb, 1)} -> peak ${round(upload.rssPeakMb, 1)} MB (${upload.samples} samples), sha256 ${upload.sha256Matches ? 'matches' : 'DIFFERS'}`,
+  );
   await stopServer(small);
   for (const loader of loaders) loader.send({ type: 'exit' });
 
@@ -209,7 +231,10 @@ async function main(): Promise<void> {
     p50_1m_over_1k: results.p50_1m_over_1k <= 1.5,
     upload_rss_growth_mb: results.upload_rss_growth_mb < 64,
   };
-  fs.writeFileSync('bench-results.json', JSON.stringify({ ...results, targets_met: targets }, null, 2) + '\n');
+  fs.writeFileSync(
+    'bench-results.json',
+    JSON.stringify({ ...results, targets_met: targets }, null, 2) + '\n',
+  );
   console.log(JSON.stringify({ ...results, targets_met: targets }, null, 2));
 }
 

@@ -51,7 +51,12 @@ function* stationWrites(officers: readonly string[], perOfficer: number): Genera
  * commit, so the index entries are exactly what the server maintains. Batches are grouped
  * into large transactions, which the store's commit joins as savepoints.
  */
-export function seedStations(db: Database.Database, store: DocumentStore, officers: readonly string[], perOfficer: number): SeedResult {
+export function seedStations(
+  db: Database.Database,
+  store: DocumentStore,
+  officers: readonly string[],
+  perOfficer: number,
+): SeedResult {
   const started = performance.now();
   const commitAll = db.transaction((batches: ParsedWrite[][]) => {
     for (const writes of batches) store.commit(writes);
@@ -84,7 +89,8 @@ export function interleave(real: readonly string[], synthetic: readonly string[]
   let r = 0;
   let s = 0;
   for (let i = 0; r < real.length || s < synthetic.length; i++) {
-    if (r < real.length && (s >= synthetic.length || i >= Math.floor(r * every))) out.push(real[r++]);
+    if (r < real.length && (s >= synthetic.length || i >= Math.floor(r * every)))
+      out.push(real[r++]);
     else out.push(synthetic[s++]);
   }
   return out;

@@ -12,7 +12,12 @@ import { interleave, seedStations, syntheticUids } from './seed.js';
  * It carries one route more than the product: the bare limit route.
  */
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'));
-const config = loadConfig({ DATA_DIR: dataDir, PORT: '1', HOST: '127.0.0.1', APP_DIR: path.join(dataDir, 'no-app') });
+const config = loadConfig({
+  DATA_DIR: dataDir,
+  PORT: '1',
+  HOST: '127.0.0.1',
+  APP_DIR: path.join(dataDir, 'no-app'),
+});
 // Request logging off: it would add the same cost to both routes and hide the difference.
 const { app, ctx } = await buildServer(config, 'warn');
 addLimitRoute(app, ctx.db);
@@ -45,7 +50,10 @@ serveParent(async (message) => {
     }
     case 'sample-rss': {
       const intervalMs = (message as Message & { intervalMs: number }).intervalMs;
-      sampler = setInterval(() => process.send?.({ type: 'rss', at: Date.now(), rss: process.memoryUsage().rss }), intervalMs);
+      sampler = setInterval(
+        () => process.send?.({ type: 'rss', at: Date.now(), rss: process.memoryUsage().rss }),
+        intervalMs,
+      );
       return { type: 'sampling' };
     }
     case 'stop-rss':

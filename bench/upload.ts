@@ -36,10 +36,18 @@ async function createInvestigation(baseUrl: string, officer: Officer): Promise<s
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${officer.token}` },
     body: JSON.stringify({
-      writes: [{ op: 'create', collection: 'investigations', id, data: { createdBy: officer.uid, caseNumber: 'BENCH/1' } }],
+      writes: [
+        {
+          op: 'create',
+          collection: 'investigations',
+          id,
+          data: { createdBy: officer.uid, caseNumber: 'BENCH/1' },
+        },
+      ],
     }),
   });
-  if (res.status !== 200) throw new Error(`could not create the investigation: ${await res.text()}`);
+  if (res.status !== 200)
+    throw new Error(`could not create the investigation: ${await res.text()}`);
   return id;
 }
 
@@ -47,13 +55,21 @@ function put(url: string, token: string, body: Readable, length: number): Promis
   return new Promise((resolve, reject) => {
     const req = http.request(url, {
       method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'video/mp4', 'content-length': length },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'video/mp4',
+        'content-length': length,
+      },
     });
     req.on('response', (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
-      res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(text)) : reject(new Error(`upload: ${res.statusCode} ${text}`))));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve(JSON.parse(text))
+          : reject(new Error(`upload: ${res.statusCode} ${text}`)),
+      );
     });
     req.on('error', reject);
     body.pipe(req);
@@ -71,7 +87,12 @@ export interface UploadFigures {
 }
 
 /** Uploads a generated file while the server reports its resident memory every 50 ms. */
-export async function measureUpload(server: ChildProcess, baseUrl: string, officer: Officer, megabytes: number): Promise<UploadFigures> {
+export async function measureUpload(
+  server: ChildProcess,
+  baseUrl: string,
+  officer: Officer,
+  megabytes: number,
+): Promise<UploadFigures> {
   const investigation = await createInvestigation(baseUrl, officer);
   const storePath = `case_diaries/${investigation}/media/${officer.uid}_${Date.now()}_evidence.mp4`;
   const samples: { at: number; rss: number }[] = [];
@@ -86,7 +107,12 @@ export async function measureUpload(server: ChildProcess, baseUrl: string, offic
   const bytes = megabytes * 1024 * 1024;
   const hash = crypto.createHash('sha256');
   const started = performance.now();
-  const answer = await put(`${baseUrl}/api/files/upload?path=${encodeURIComponent(storePath)}`, officer.token, generatedFile(bytes, hash), bytes);
+  const answer = await put(
+    `${baseUrl}/api/files/upload?path=${encodeURIComponent(storePath)}`,
+    officer.token,
+    generatedFile(bytes, hash),
+    bytes,
+  );
   const seconds = (performance.now() - started) / 1000;
   await new Promise((r) => setTimeout(r, 200));
   await ask(server, { type: 'stop-rss' }, 'stopped');

@@ -23,7 +23,8 @@ interface FileRow {
   uploaded_at: number;
 }
 
-const COLUMNS = 'path, disk_name, size, sha256, content_type, download_token, uploader_uid, uploaded_at';
+const COLUMNS =
+  'path, disk_name, size, sha256, content_type, download_token, uploader_uid, uploaded_at';
 
 function toRecord(row: FileRow | undefined): FileRecord | null {
   if (!row) return null;

@@ -6,7 +6,11 @@ import type { EvidencePath } from './store_path.js';
  * An investigation's evidence belongs to the officer who owns the investigation, and each
  * file to the officer whose uid leads its name: only he may write or look it up.
  */
-export function assertOwnsEvidence(documents: DocumentStore, caller: Caller, target: EvidencePath): void {
+export function assertOwnsEvidence(
+  documents: DocumentStore,
+  caller: Caller,
+  target: EvidencePath,
+): void {
   const denied = cloudError('permission-denied', 'You may not access this file');
   if (target.uploaderUid !== caller.uid) throw denied;
   const investigation = documents.get('investigations', target.investigationId);

@@ -19,7 +19,11 @@ function etagMatches(header: string | undefined, etag: string): boolean {
  * Serves a stored file to whoever holds its token, with single byte ranges so that a video
  * player can seek. The name after the token is for the client's benefit only.
  */
-export async function handleDownload(service: FileService, request: DownloadRequest, reply: FastifyReply): Promise<FastifyReply> {
+export async function handleDownload(
+  service: FileService,
+  request: DownloadRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const token = request.params.token;
   const record = TOKEN.test(token) ? service.files.byToken(token) : null;
   const handle = record && (await service.disk.open(record.diskName));

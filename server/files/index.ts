@@ -31,7 +31,9 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
       { bodyLimit: ctx.config.maxUploadBytes },
       (request, reply) => handleUpload(service, request, reply),
     );
-    scope.get<{ Querystring: { path?: unknown } }>(ROUTES.downloadUrl, (request) => handleDownloadUrl(service, request));
+    scope.get<{ Querystring: { path?: unknown } }>(ROUTES.downloadUrl, (request) =>
+      handleDownloadUrl(service, request),
+    );
     scope.route<{ Params: { token: string } }>({
       method: ['GET', 'HEAD'],
       url: DOWNLOAD_ROUTE,

@@ -31,7 +31,11 @@ function explainWriteFailure(request: PathRequest, error: unknown): unknown {
   return error;
 }
 
-async function storeBody(service: FileService, request: PathRequest, target: EvidencePath): Promise<UploadResponse> {
+async function storeBody(
+  service: FileService,
+  request: PathRequest,
+  target: EvidencePath,
+): Promise<UploadResponse> {
   const maxBytes = service.ctx.config.maxUploadBytes;
   const announced = request.headers['content-length'];
   if (announced !== undefined && Number(announced) > maxBytes) throw uploadTooLarge(maxBytes);
@@ -58,7 +62,9 @@ async function storeBody(service: FileService, request: PathRequest, target: Evi
   }
   if (replaced) {
     // The row already points at the new file; a failure here only leaves a file that the next start sweeps.
-    await service.disk.remove(replaced).catch((err) => request.log.warn({ err }, 'could not remove a replaced file'));
+    await service.disk
+      .remove(replaced)
+      .catch((err) => request.log.warn({ err }, 'could not remove a replaced file'));
   }
   return {
     path: target.path,
@@ -68,7 +74,11 @@ async function storeBody(service: FileService, request: PathRequest, target: Evi
   };
 }
 
-export async function handleUpload(service: FileService, request: PathRequest, reply: FastifyReply): Promise<UploadResponse> {
+export async function handleUpload(
+  service: FileService,
+  request: PathRequest,
+  reply: FastifyReply,
+): Promise<UploadResponse> {
   try {
     return await storeBody(service, request, authorizedTarget(service, request));
   } catch (error) {
@@ -78,7 +88,10 @@ export async function handleUpload(service: FileService, request: PathRequest, r
   }
 }
 
-export async function handleDownloadUrl(service: FileService, request: PathRequest): Promise<{ downloadUrl: string }> {
+export async function handleDownloadUrl(
+  service: FileService,
+  request: PathRequest,
+): Promise<{ downloadUrl: string }> {
   const target = authorizedTarget(service, request);
   const record = service.files.byPath(target.path);
   if (!record) throw cloudError('not-found', 'No file is stored at this path');

@@ -25,7 +25,14 @@ async function uploadOne(url: string): Promise<UploadResponse> {
     method: 'POST',
     headers: { ...auth, 'content-type': 'application/json' },
     body: JSON.stringify({
-      writes: [{ op: 'create', collection: 'investigations', id: 'case0000000000000001', data: { createdBy: session.account.uid } }],
+      writes: [
+        {
+          op: 'create',
+          collection: 'investigations',
+          id: 'case0000000000000001',
+          data: { createdBy: session.account.uid },
+        },
+      ],
     }),
   });
   expect(commit.status).toBe(200);

@@ -47,17 +47,36 @@ async function signUp(email: string): Promise<Officer> {
   return { uid: body.account.uid, token: body.token };
 }
 
-async function upload(officer: Officer | null, storePath: string, body: Buffer, contentType = 'application/octet-stream') {
+async function upload(
+  officer: Officer | null,
+  storePath: string,
+  body: Buffer,
+  contentType = 'application/octet-stream',
+) {
   const headers: Record<string, string> = { 'content-type': contentType };
   if (officer) headers.authorization = `Bearer ${officer.token}`;
-  const res = await fetch(uploadUrl(storePath), { method: 'PUT', headers, body: new Uint8Array(body) });
-  return { status: res.status, body: (await res.json()) as UploadResponse & { error?: { code: string } } };
+  const res = await fetch(uploadUrl(storePath), {
+    method: 'PUT',
+    headers,
+    body: new Uint8Array(body),
+  });
+  return {
+    status: res.status,
+    body: (await res.json()) as UploadResponse & { error?: { code: string } },
+  };
 }
 
 async function downloadUrlFor(officer: Officer | null, storePath: string) {
-  const headers: Record<string, string> = officer ? { authorization: `Bearer ${officer.token}` } : {};
-  const res = await fetch(`${server.url}/api/files/url?path=${encodeURIComponent(storePath)}`, { headers });
-  return { status: res.status, body: (await res.json()) as { downloadUrl?: string; error?: { code: string } } };
+  const headers: Record<string, string> = officer
+    ? { authorization: `Bearer ${officer.token}` }
+    : {};
+  const res = await fetch(`${server.url}/api/files/url?path=${encodeURIComponent(storePath)}`, {
+    headers,
+  });
+  return {
+    status: res.status,
+    body: (await res.json()) as { downloadUrl?: string; error?: { code: string } },
+  };
 }
 
 function sha256(data: Buffer): string {
@@ -74,7 +93,12 @@ interface RawResponse {
  * A PUT that writes its body in chunks and stops writing as soon as the server answers,
  * the way a client behaves when an upload is refused part-way.
  */
-function streamedPut(url: string, token: string, chunks: Buffer[], contentLength?: number): Promise<RawResponse> {
+function streamedPut(
+  url: string,
+  token: string,
+  chunks: Buffer[],
+  contentLength?: number,
+): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { authorization: `Bearer ${token}` };
     if (contentLength !== undefined) headers['content-length'] = contentLength;
@@ -114,8 +138,18 @@ beforeAll(async () => {
   alice = await signUp('alice@station.example');
   bob = await signUp('bob@station.example');
   server.ctx.documents.commit([
-    { op: 'create', collection: 'investigations', id: ALICE_CASE, data: { createdBy: alice.uid, caseNumber: '12/2024' } },
-    { op: 'create', collection: 'investigations', id: BOB_CASE, data: { createdBy: bob.uid, caseNumber: '13/2024' } },
+    {
+      op: 'create',
+      collection: 'investigations',
+      id: ALICE_CASE,
+      data: { createdBy: alice.uid, caseNumber: '12/2024' },
+    },
+    {
+      op: 'create',
+      collection: 'investigations',
+      id: BOB_CASE,
+      data: { createdBy: bob.uid, caseNumber: '13/2024' },
+    },
   ]);
 });
 
@@ -171,7 +205,9 @@ describe('upload and download', () => {
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
     expect(res.headers.get('content-length')).toBe(String(end - start + 1));
-    expect(Buffer.from(await res.arrayBuffer()).equals(content.subarray(start, end + 1))).toBe(true);
+    expect(Buffer.from(await res.arrayBuffer()).equals(content.subarray(start, end + 1))).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -195,7 +231,9 @@ describe('upload and download', () => {
   });
 
   it('ignores the range when If-Range names another version', async () => {
-    const res = await fetch(uploaded.downloadUrl, { headers: { range: 'bytes=0-9', 'if-range': '"other"' } });
+    const res = await fetch(uploaded.downloadUrl, {
+      headers: { range: 'bytes=0-9', 'if-range': '"other"' },
+    });
     expect(res.status).toBe(200);
     expect((await res.arrayBuffer()).byteLength).toBe(size);
   });
@@ -209,7 +247,9 @@ describe('upload and download', () => {
   });
 
   it('answers a matching If-None-Match with 304', async () => {
-    const res = await fetch(uploaded.downloadUrl, { headers: { 'if-none-match': `"${sha256(content)}"` } });
+    const res = await fetch(uploaded.downloadUrl, {
+      headers: { 'if-none-match': `"${sha256(content)}"` },
+    });
     expect(res.status).toBe(304);
   });
 
@@ -226,12 +266,17 @@ describe('upload and download', () => {
   });
 
   it('gives the owner the download URL, built from the public address at request time', async () => {
-    expect(await downloadUrlFor(alice, storePath)).toEqual({ status: 200, body: { downloadUrl: uploaded.downloadUrl } });
+    expect(await downloadUrlFor(alice, storePath)).toEqual({
+      status: 200,
+      body: { downloadUrl: uploaded.downloadUrl },
+    });
     const original = server.config.publicUrl;
     server.config.publicUrl = 'https://evidence.example';
     try {
       const res = await downloadUrlFor(alice, storePath);
-      expect(res.body.downloadUrl).toBe(uploaded.downloadUrl.replace(original, 'https://evidence.example'));
+      expect(res.body.downloadUrl).toBe(
+        uploaded.downloadUrl.replace(original, 'https://evidence.example'),
+      );
     } finally {
       server.config.publicUrl = original;
     }
@@ -259,7 +304,12 @@ describe('content types', () => {
     ['drawing.svg', 'application/octet-stream'],
     ['noextension', 'application/octet-stream'],
   ])('%s is served as %s whatever type the upload named', async (fileName, expected) => {
-    const res = await upload(alice, mediaPath(ALICE_CASE, alice.uid, fileName), Buffer.from('data'), 'text/html');
+    const res = await upload(
+      alice,
+      mediaPath(ALICE_CASE, alice.uid, fileName),
+      Buffer.from('data'),
+      'text/html',
+    );
     expect(res.status).toBe(200);
     const download = await fetch(res.body.downloadUrl);
     expect(download.headers.get('content-type')).toBe(expected);
@@ -295,8 +345,16 @@ describe('who may upload and look up files', () => {
     ['anonymous', () => null, () => mediaPath(ALICE_CASE, alice.uid, 'a.jpg')],
     ['another officer', () => bob, () => mediaPath(ALICE_CASE, alice.uid, 'a.jpg')],
     ['the owner naming another uid', () => alice, () => mediaPath(ALICE_CASE, bob.uid, 'a.jpg')],
-    ['an officer in another officer’s investigation', () => alice, () => mediaPath(BOB_CASE, alice.uid, 'a.jpg')],
-    ['an officer in an investigation that does not exist', () => alice, () => mediaPath('noSuchCase', alice.uid, 'a.jpg')],
+    [
+      'an officer in another officer’s investigation',
+      () => alice,
+      () => mediaPath(BOB_CASE, alice.uid, 'a.jpg'),
+    ],
+    [
+      'an officer in an investigation that does not exist',
+      () => alice,
+      () => mediaPath('noSuchCase', alice.uid, 'a.jpg'),
+    ],
   ];
 
   it.each(cases)('refuses an upload by %s and stores nothing', async (_label, who, where) => {
@@ -306,7 +364,9 @@ describe('who may upload and look up files', () => {
     expect(res.status).toBe(403);
     expect(res.body.error?.code).toBe('permission-denied');
     expect(storedNames()).toEqual(before);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE path = ?').get(storePath)).toEqual({ n: 0 });
+    expect(
+      server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE path = ?').get(storePath),
+    ).toEqual({ n: 0 });
   });
 
   it.each(cases)('refuses the download URL to %s', async (_label, who, where) => {
@@ -332,12 +392,21 @@ describe('paths that are refused', () => {
     ['"." as a segment', () => `case_diaries/./media/${uid()}_1_a.jpg`],
     ['an absolute path', () => `/case_diaries/${ALICE_CASE}/media/${uid()}_1_a.jpg`],
     ['encoded ".."', () => `case_diaries/%2e%2e/media/${uid()}_1_a.jpg`],
-    ['double-encoded ".." as the file name', () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_%252e%252e`],
-    ['an encoded slash', () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_..%2F..%2Fvarnelo.sqlite`],
+    [
+      'double-encoded ".." as the file name',
+      () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_%252e%252e`,
+    ],
+    [
+      'an encoded slash',
+      () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_..%2F..%2Fvarnelo.sqlite`,
+    ],
     ['a backslash', () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_..\\..\\varnelo.sqlite`],
     ['a NUL byte', () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_a.jpg\u0000.png`],
     ['a control character', () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_a\nb.jpg`],
-    ['an overlong file name', () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_${'a'.repeat(252)}.jpg`],
+    [
+      'an overlong file name',
+      () => `case_diaries/${ALICE_CASE}/media/${uid()}_1_${'a'.repeat(252)}.jpg`,
+    ],
     ['another top folder', () => `police_stations/${ALICE_CASE}/media/${uid()}_1_a.jpg`],
     ['no media folder', () => `case_diaries/${ALICE_CASE}/${uid()}_1_a.jpg`],
     ['a sub-folder under media', () => `case_diaries/${ALICE_CASE}/media/sub/${uid()}_1_a.jpg`],
@@ -364,17 +433,23 @@ describe('the size cap', () => {
   it.each([
     ['announced in Content-Length', CAP + 1],
     ['not announced (chunked)', undefined],
-  ])('refuses a larger body %s with resource-exhausted and keeps nothing', async (_label, announced) => {
-    const before = storedNames();
-    const storePath = mediaPath(ALICE_CASE, alice.uid, 'big.mp4');
-    // One byte over the cap, or an unannounced stream that goes on well past it.
-    const chunks = [...Array.from({ length: announced ? 16 : 40 }, () => crypto.randomBytes(64 * 1024)), Buffer.from('x')];
-    const res = await streamedPut(uploadUrl(storePath), alice.token, chunks, announced);
-    expect(res.status).toBe(413);
-    expect(JSON.parse(res.body).error.code).toBe('resource-exhausted');
-    expect(storedNames()).toEqual(before);
-    expect((await downloadUrlFor(alice, storePath)).status).toBe(404);
-  });
+  ])(
+    'refuses a larger body %s with resource-exhausted and keeps nothing',
+    async (_label, announced) => {
+      const before = storedNames();
+      const storePath = mediaPath(ALICE_CASE, alice.uid, 'big.mp4');
+      // One byte over the cap, or an unannounced stream that goes on well past it.
+      const chunks = [
+        ...Array.from({ length: announced ? 16 : 40 }, () => crypto.randomBytes(64 * 1024)),
+        Buffer.from('x'),
+      ];
+      const res = await streamedPut(uploadUrl(storePath), alice.token, chunks, announced);
+      expect(res.status).toBe(413);
+      expect(JSON.parse(res.body).error.code).toBe('resource-exhausted');
+      expect(storedNames()).toEqual(before);
+      expect((await downloadUrlFor(alice, storePath)).status).toBe(404);
+    },
+  );
 });
 
 describe('an upload cut off halfway', () => {
@@ -389,11 +464,16 @@ describe('an upload cut off halfway', () => {
     req.on('error', () => {});
     req.write(crypto.randomBytes(300_000));
     // The upload is under way once its temporary file exists.
-    await waitFor(() => storedNames().some((n) => n.endsWith('.part') && !before.includes(n)), 'the upload to start');
+    await waitFor(
+      () => storedNames().some((n) => n.endsWith('.part') && !before.includes(n)),
+      'the upload to start',
+    );
     req.destroy();
     await waitFor(() => storedNames().length === before.length, 'the partial file to go');
     expect(storedNames()).toEqual(before);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE path = ?').get(storePath)).toEqual({ n: 0 });
+    expect(
+      server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE path = ?').get(storePath),
+    ).toEqual({ n: 0 });
     expect((await downloadUrlFor(alice, storePath)).status).toBe(404);
   });
 });
