@@ -16,6 +16,28 @@ export interface PhoneOptions {
   permissions?: string[];
   /** Further context options (locale, offline, …). */
   context?: BrowserContextOptions;
+  /** Preferences stored on the phone before the app first starts (see `PAST_FIRST_RUN`). */
+  preferences?: Record<string, string | boolean>;
+}
+
+/** What the first-run screens store: with these the start routing goes straight to sign-in. */
+export const PAST_FIRST_RUN: Readonly<Record<string, boolean>> = {
+  language_selected: true,
+  camera_permission: true,
+  mic_permission: true,
+};
+
+/**
+ * Stores `preferences` in the page's storage as src/platform/preferences.ts keeps them ("varnelo."
+ * before the key, the value as JSON), before any script of the app runs. Keys already stored are
+ * left alone, so the app's own later writes survive reloads.
+ */
+async function presetPreferences(context: BrowserContext, preferences: Record<string, string | boolean>): Promise<void> {
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, Object.entries(preferences).map(([key, value]): [string, string] => [`varnelo.${key}`, JSON.stringify(value)]));
 }
 
 export interface Phone {
@@ -105,6 +127,7 @@ export function useBrowserApp(serverEnv: Record<string, string> = {}): BrowserAp
         serviceWorkers: 'allow',
         ...options.context,
       });
+      if (options.preferences) await presetPreferences(context, options.preferences);
       const requests: Request[] = [];
       context.on('request', (request) => requests.push(request));
       const page = await context.newPage();
