@@ -1,0 +1,294 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { alpha, keyframes } from '@mui/material/styles';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Mic from '@mui/icons-material/Mic';
+import Shield from '@mui/icons-material/Shield';
+import { appColors } from '../app/theme.js';
+import { useMounted } from '../app/use_mounted.js';
+import { PermissionService } from '../services/permission_service.js';
+import { debugPrint } from '../utils/debug_log.js';
+import { AnimatedGradientBackground, repeatingAnimation } from '../widgets/animated_gradient_background.js';
+
+export interface PermissionsScreenProps {
+  /** Called as soon as both permissions are granted. */
+  onPermissionsGranted: () => void;
+}
+
+type PermissionCard = 'camera' | 'mic';
+
+interface CardSpec {
+  title: string;
+  description: string;
+  icon: ReactElement;
+  accent: string;
+  color: string;
+  request: () => Promise<boolean>;
+  failure: string;
+}
+
+const CARDS: Readonly<Record<PermissionCard, CardSpec>> = {
+  camera: {
+    title: 'Camera Access',
+    description: 'To scan documents and take photos for your case files',
+    icon: <CameraAlt />,
+    accent: '#66B2FF',
+    color: '#233D6B',
+    request: () => PermissionService.requestCameraPermission(),
+    failure: 'Error requesting camera permission: ',
+  },
+  mic: {
+    title: 'Microphone Access',
+    description: 'To record voice notes and audio evidence',
+    icon: <Mic />,
+    accent: '#D26CD5',
+    color: '#293462',
+    request: () => PermissionService.requestMicrophonePermission(),
+    failure: 'Error requesting microphone permission: ',
+  },
+};
+
+const GRANTED_GREEN = '#43A047';
+const NOTICE_ORANGE = '#FFA726';
+const ENTRANCE_MS = 1200;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const enter = keyframes`from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; }`;
+
+/** Entrance of a part starting at `fraction` of the screen's entrance animation. */
+function entrance(fraction: number, lengthFraction = 0.5): string {
+  return `${enter} ${ENTRANCE_MS * lengthFraction}ms ${EASE_OUT_CUBIC} ${ENTRANCE_MS * fraction}ms both`;
+}
+
+function PermissionCardView({ spec, granted, pending, enterAt, onAllow }: {
+  spec: CardSpec;
+  granted: boolean;
+  pending: boolean;
+  enterAt: number;
+  onAllow: () => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={spec.title}
+      sx={{
+        p: 2,
+        borderRadius: '16px',
+        bgcolor: alpha(spec.color, 0.92),
+        border: `1px solid ${alpha(spec.accent, granted ? 0.6 : 0.25)}`,
+        transition: 'border-color 300ms',
+        animation: entrance(enterAt),
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            color: spec.accent,
+            bgcolor: alpha(spec.accent, 0.18),
+          }}
+        >
+          {spec.icon}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+            {spec.title}
+          </Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>{spec.description}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ mt: 1.5, minHeight: 48, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+        {granted ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GRANTED_GREEN, pr: 1 }}>
+            <CheckCircle />
+            <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Granted</Typography>
+          </Box>
+        ) : (
+          <Button
+            variant="contained"
+            disabled={pending}
+            onClick={onAllow}
+            startIcon={<CheckCircleOutline />}
+            sx={{
+              minHeight: 48,
+              py: 1,
+              px: 3,
+              bgcolor: spec.accent,
+              color: '#0A1128',
+              fontWeight: 700,
+              '&:hover': { bgcolor: spec.accent },
+            }}
+          >
+            Allow
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Asks for the camera and the microphone before the app lets the person in. */
+export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenProps) {
+  const mounted = useMounted();
+  const [rotateAnimation] = useState(() => repeatingAnimation(6000, 0, 2 * Math.PI));
+  const [granted, setGranted] = useState<Record<PermissionCard, boolean>>({ camera: false, mic: false });
+  const [pending, setPending] = useState<Record<PermissionCard, boolean>>({ camera: false, mic: false });
+  const grantedNow = useRef(granted);
+  const onGranted = useRef(onPermissionsGranted);
+  onGranted.current = onPermissionsGranted;
+
+  const record = (change: Partial<Record<PermissionCard, boolean>>) => {
+    const next = { ...grantedNow.current, ...change };
+    grantedNow.current = next;
+    setGranted(next);
+    if (next.camera && next.mic) onGranted.current();
+  };
+
+  useEffect(() => {
+    let disposed = false;
+    void (async () => {
+      try {
+        const camera = await PermissionService.checkCameraPermission();
+        if (disposed) return;
+        const mic = await PermissionService.checkMicrophonePermission();
+        if (disposed) return;
+        record({ camera, mic });
+      } catch (error) {
+        debugPrint('Error checking permissions: ' + String(error));
+      }
+    })();
+    return () => {
+      disposed = true;
+    };
+    // Once per screen: `record` only touches refs and state setters.
+  }, []);
+
+  const allow = async (card: PermissionCard) => {
+    setPending((current) => ({ ...current, [card]: true }));
+    try {
+      const answer = await CARDS[card].request();
+      if (!mounted()) return;
+      record({ [card]: answer });
+    } catch (error) {
+      debugPrint(CARDS[card].failure + String(error));
+    } finally {
+      if (mounted()) setPending((current) => ({ ...current, [card]: false }));
+    }
+  };
+
+  const allGranted = granted.camera && granted.mic;
+
+  return (
+    <Box sx={{ height: '100%', bgcolor: appColors.background }}>
+      <AnimatedGradientBackground animation={rotateAnimation} opacity={0.7}>
+        <Box
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            px: 3,
+            pt: 'calc(env(safe-area-inset-top) + 32px)',
+            pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+          }}
+        >
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', animation: entrance(0, 0.4) }}>
+            <Box
+              sx={{
+                width: 80,
+                height: 80,
+                borderRadius: '50%',
+                bgcolor: '#FFFFFF',
+                display: 'grid',
+                placeItems: 'center',
+                boxShadow: `0 0 24px ${alpha(appColors.primary, 0.5)}`,
+              }}
+            >
+              <Shield sx={{ fontSize: 40, color: appColors.button }} />
+            </Box>
+            <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 800, letterSpacing: '2px', color: '#FFFFFF' }}>
+              TALVIK APP
+            </Typography>
+          </Box>
+
+          <Box sx={{ mt: 4, animation: entrance(0.1, 0.4) }}>
+            <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}>
+              App Permissions
+            </Typography>
+            <Typography sx={{ mt: 1, fontSize: 15, color: alpha('#FFFFFF', 0.7) }}>
+              Please grant the following permissions to use all features of the app
+            </Typography>
+          </Box>
+
+          <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {(['camera', 'mic'] as const).map((card, index) => (
+              <PermissionCardView
+                key={card}
+                spec={CARDS[card]}
+                granted={granted[card]}
+                pending={pending[card]}
+                enterAt={index === 0 ? 0.3 : 0.5}
+                onAllow={() => void allow(card)}
+              />
+            ))}
+          </Box>
+
+          <Box sx={{ flexGrow: 1, minHeight: 24 }} />
+          {/* Both occupy the same place, so the swap does not move anything. */}
+          <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' }, animation: entrance(0.5) }}>
+            <Box
+              role="status"
+              aria-hidden={allGranted}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                px: 2,
+                minHeight: 56,
+                borderRadius: '12px',
+                color: NOTICE_ORANGE,
+                bgcolor: alpha(NOTICE_ORANGE, 0.14),
+                border: `1px solid ${alpha(NOTICE_ORANGE, 0.5)}`,
+                opacity: allGranted ? 0 : 1,
+                visibility: allGranted ? 'hidden' : 'visible',
+                transition: 'opacity 300ms, visibility 300ms',
+              }}
+            >
+              <InfoOutlined />
+              <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'inherit' }}>
+                Please allow both permissions to continue
+              </Typography>
+            </Box>
+            <Button
+              variant="contained"
+              fullWidth
+              tabIndex={allGranted ? 0 : -1}
+              aria-hidden={!allGranted}
+              onClick={() => onGranted.current()}
+              sx={{
+                minHeight: 56,
+                bgcolor: GRANTED_GREEN,
+                fontWeight: 700,
+                fontSize: 16,
+                '&:hover': { bgcolor: GRANTED_GREEN },
+                opacity: allGranted ? 1 : 0,
+                visibility: allGranted ? 'visible' : 'hidden',
+                transition: 'opacity 300ms, visibility 300ms',
+              }}
+            >
+              Continue to App
+            </Button>
+          </Box>
+        </Box>
+      </AnimatedGradientBackground>
+    </Box>
+  );
+}

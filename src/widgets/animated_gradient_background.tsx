@@ -1,0 +1,189 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+
+/** A value that moves with time, read once per drawn frame. */
+export interface FrameAnimation {
+  /** The value at `timeMs` on the performance clock (the clock requestAnimationFrame reports). */
+  valueAt(timeMs: number): number;
+}
+
+/** Runs linearly from `from` to `to` in `durationMs`, then starts again from `from`. */
+export function repeatingAnimation(
+  durationMs: number,
+  from: number,
+  to: number,
+  startMs: number = performance.now(),
+): FrameAnimation {
+  return {
+    valueAt(timeMs) {
+      const elapsed = Math.max(0, timeMs - startMs) % durationMs;
+      return from + (to - from) * (elapsed / durationMs);
+    },
+  };
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Particle extends Point {
+  radius: number;
+}
+
+/** Opaque colours as RGB triples: light blue, deep blue, badge blue, night blue. */
+const PALETTE: readonly (readonly [number, number, number])[] = [
+  [0x4a, 0x88, 0xff],
+  [0x0d, 0x47, 0xa1],
+  [0x1a, 0x2b, 0x63],
+  [0x0a, 0x11, 0x28],
+];
+const WAVE_COUNT = 3;
+const PARTICLE_COUNT = 20;
+
+function rgba(index: number, alpha: number): string {
+  const [r, g, b] = PALETTE[index];
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** Height of wave `i` at `x`, for the animation value `v`. */
+export function waveY(i: number, x: number, size: Size, v: number): number {
+  const offset = 30 * i;
+  const phase = v * (i + 1) * 0.5;
+  const amplitude = (i + 1) * 0.5;
+  return Math.sin((x / size.width) * 4 * Math.PI + phase * 2 * Math.PI) * amplitude * 50 + size.height * 0.5 + offset;
+}
+
+/** Particle `j` for the animation value `v`; its radius stays between 2 and 5. */
+export function particleAt(j: number, size: Size, v: number): Particle {
+  const a = v * 2 * Math.PI;
+  return {
+    x: (Math.sin(0.78 * j + a) * 0.5 + 0.5) * size.width,
+    y: (Math.cos(0.45 * j + 0.8 * a) * 0.5 + 0.5) * size.height,
+    radius: (Math.sin(j + 1.2 * a) * 0.5 + 0.5) * 3 + 2,
+  };
+}
+
+/** The drawing calls the painter makes; a 2D canvas context has them all. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  'fillStyle' | 'fillRect' | 'createLinearGradient' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'arc'
+>;
+
+/** Paints the dark gradient, three waves and twenty drifting particles, afresh every frame. */
+export class BackgroundPainter {
+  constructor(private readonly animation: FrameAnimation) {}
+
+  paint(ctx: PaintContext, size: Size, timeMs: number): void {
+    const { width: w, height: h } = size;
+    const v = this.animation.valueAt(timeMs);
+
+    const ground = ctx.createLinearGradient(0, 0, w, h);
+    ground.addColorStop(0, rgba(3, 1));
+    ground.addColorStop(1, rgba(2, 1));
+    ctx.fillStyle = ground;
+    ctx.fillRect(0, 0, w, h);
+
+    for (let i = 0; i < WAVE_COUNT; i++) {
+      ctx.fillStyle = rgba(i, 0.3 - 0.1 * i);
+      ctx.beginPath();
+      ctx.moveTo(0, h);
+      for (let x = 0; x < w; x++) ctx.lineTo(x, waveY(i, x, size, v));
+      ctx.lineTo(w, h);
+      ctx.closePath();
+      ctx.fill();
+    }
+
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.2)';
+    for (let j = 0; j < PARTICLE_COUNT; j++) {
+      const particle = particleAt(j, size, v);
+      ctx.beginPath();
+      ctx.arc(particle.x, particle.y, particle.radius, 0, 2 * Math.PI);
+      ctx.fill();
+    }
+  }
+}
+
+/**
+ * Above 2 device pixels per CSS pixel a soft gradient gains nothing visible, while every frame
+ * fills the whole canvas: a 3x phone would fill 2.25 times the pixels of 2x.
+ */
+const MAX_PIXEL_RATIO = 2;
+
+function pixelRatio(): number {
+  return Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
+}
+
+export interface AnimatedGradientBackgroundProps {
+  animation: FrameAnimation;
+  children?: ReactNode;
+  /** Of the painted layer; the child is drawn fully opaque on top. */
+  opacity?: number;
+}
+
+/**
+ * Fills its area with the animated background and draws `children` on top. Painting runs once per
+ * display frame and stops while the page is hidden.
+ */
+export function AnimatedGradientBackground({ animation, children, opacity = 0.7 }: AnimatedGradientBackgroundProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const painter = new BackgroundPainter(animation);
+    const size: Size = { width: 0, height: 0 };
+    let ratio = 1;
+    let frame: number | null = null;
+
+    const fit = () => {
+      ratio = pixelRatio();
+      size.width = canvas.clientWidth;
+      size.height = canvas.clientHeight;
+      canvas.width = Math.round(size.width * ratio);
+      canvas.height = Math.round(size.height * ratio);
+    };
+    const draw = (timeMs: number) => {
+      frame = requestAnimationFrame(draw);
+      if (size.width === 0 || size.height === 0) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.paint(ctx, size, timeMs);
+    };
+    const start = () => {
+      if (frame === null && document.visibilityState !== 'hidden') frame = requestAnimationFrame(draw);
+    };
+    const stop = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+    };
+    const onVisibility = () => (document.visibilityState === 'hidden' ? stop() : start());
+
+    fit();
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    resizes?.observe(canvas);
+    document.addEventListener('visibilitychange', onVisibility);
+    start();
+    return () => {
+      stop();
+      resizes?.disconnect();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [animation]);
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <canvas
+        ref={canvasRef}
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity, display: 'block' }}
+      />
+      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>{children}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,81 @@
+import { type ReactElement } from 'react';
+import { vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { MessengerHost } from '../../src/app/messages/index.js';
+import { NavigatorHost } from '../../src/app/navigation/index.js';
+import { AppRestarter } from '../../src/app/restarter.js';
+import { appTheme } from '../../src/app/theme.js';
+import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
+import { AppLocalizationsProvider } from '../../src/utils/app_localizations.js';
+import { setDebugPrint } from '../../src/utils/debug_log.js';
+
+function tree(home: ReactElement) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <AppRestarter>
+        <AppLocalizationsProvider locale={{ languageCode: 'en' }}>
+          <MessengerHost>
+            <NavigatorHost home={home} transitionMs={0} />
+          </MessengerHost>
+        </AppLocalizationsProvider>
+      </AppRestarter>
+    </ThemeProvider>
+  );
+}
+
+/** A navigation stack starting at `home`, screens changing at once; `setHome` swaps the home element. */
+export function renderStart(home: ReactElement) {
+  window.history.replaceState(null, '');
+  const result = render(tree(home));
+  return { ...result, setHome: (next: ReactElement) => result.rerender(tree(next)) };
+}
+
+/** The heading of the one screen layer not hidden from people. */
+export function shownScreenTitle(): string {
+  const shown = [...document.querySelectorAll('[data-screen-layer]')].filter(
+    (layer) => layer.getAttribute('aria-hidden') !== 'true',
+  );
+  if (shown.length !== 1) throw new Error(`${shown.length} screens are shown`);
+  return shown[0].querySelector('h1')?.textContent ?? '';
+}
+
+/** Runs fake time forward, letting promise callbacks and React updates in between settle. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** A screen stand-in that shows its name and what it was given. */
+export function stubScreen(name: string) {
+  return function Stub(props: Record<string, unknown>) {
+    const user = props.user as { name?: string } | undefined;
+    return <h1>{user ? `${name} of ${user.name}` : name}</h1>;
+  };
+}
+
+export { screen };
+
+type PreferenceMethods = {
+  [K in keyof Preferences]: Preferences[K];
+};
+
+/** A memory store with some of its operations replaced (failing, never answering). */
+export function preferencesWith(overrides: Partial<PreferenceMethods>, base: Preferences = createMemoryPreferences()): Preferences {
+  return {
+    getString: (key) => base.getString(key),
+    setString: (key, value) => base.setString(key, value),
+    getBool: (key) => base.getBool(key),
+    setBool: (key, value) => base.setBool(key, value),
+    remove: (key) => base.remove(key),
+    ...overrides,
+  };
+}
+
+/** Collects the debug log of one test. */
+export function captureDebugLog(): string[] {
+  const lines: string[] = [];
+  setDebugPrint((line) => lines.push(line));
+  return lines;
+}
