@@ -87,10 +87,15 @@ export class StationRegister {
     return () => this.listeners.delete(listener);
   };
 
+  /** The screen is shown: both lists load from scratch. */
+  start(): Promise<void> {
+    this.closed = false;
+    return this.loadPoliceStations(true);
+  }
+
   /** The screen has closed: results that arrive from now on are dropped. */
   close(): void {
     this.closed = true;
-    this.listeners.clear();
   }
 
   /** Both lists, active first; from scratch unless `refresh` is false. */

@@ -1,0 +1,87 @@
+import { List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import GavelIcon from '@mui/icons-material/Gavel';
+import HelpIcon from '@mui/icons-material/Help';
+import InfoIcon from '@mui/icons-material/Info';
+import LanguageIcon from '@mui/icons-material/Language';
+import LockIcon from '@mui/icons-material/Lock';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PersonIcon from '@mui/icons-material/Person';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { appColors } from '../../app/theme.js';
+import { useLocalization } from '../../utils/localization_helper.js';
+import { INFO_PAGES, useInfoPageOpener, type InfoPage } from './info_tab.js';
+
+interface SettingsEntry {
+  title: string;
+  subtitle: string;
+  icon: SvgIconComponent;
+  /** The information page it opens; entries without one lead to screens that are not here yet. */
+  page?: InfoPage;
+}
+
+// Profile, notification preferences, security, language and help come with their own screens;
+// until then their entries open nothing.
+const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
+  { title: 'my_profile', subtitle: 'profile_subtitle', icon: PersonIcon },
+  { title: 'notifications', subtitle: 'notifications_subtitle', icon: NotificationsIcon },
+  { title: 'security', subtitle: 'security_subtitle', icon: LockIcon },
+  { title: 'language', subtitle: 'language_subtitle', icon: LanguageIcon },
+  { title: 'help_support', subtitle: 'help_support_subtitle', icon: HelpIcon },
+  {
+    title: 'about',
+    subtitle: 'about_subtitle',
+    icon: InfoIcon,
+    page: INFO_PAGES.about,
+  },
+  {
+    title: 'data_security',
+    subtitle: 'security_subtitle',
+    icon: ShieldIcon,
+    page: { ...INFO_PAGES.dataSecurity, icon: ShieldIcon },
+  },
+  {
+    title: 'privacy_policy',
+    subtitle: 'security_subtitle',
+    icon: PrivacyTipIcon,
+    page: INFO_PAGES.privacy,
+  },
+  {
+    title: 'terms_of_service',
+    subtitle: 'security_subtitle',
+    icon: GavelIcon,
+    page: INFO_PAGES.terms,
+  },
+];
+
+/** Nine entries: the officer's settings and the information pages. */
+export function SettingsTab() {
+  const { tr } = useLocalization();
+  const openInfoPage = useInfoPageOpener();
+  return (
+    <Paper elevation={0} sx={{ flex: 1, overflowY: 'auto', bgcolor: 'transparent', py: 1 }}>
+      <List>
+        {SETTINGS_ENTRIES.map((entry) => (
+          <ListItemButton
+            key={entry.title}
+            onClick={entry.page ? () => openInfoPage(entry.page!) : undefined}
+            sx={{ minHeight: 64, mx: 1, borderRadius: 2 }}
+          >
+            <ListItemIcon sx={{ color: appColors.primary, minWidth: 48 }}>
+              <entry.icon />
+            </ListItemIcon>
+            <ListItemText
+              primary={tr(entry.title)}
+              secondary={tr(entry.subtitle)}
+              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+            />
+            <ChevronRightIcon sx={{ color: alpha('#FFFFFF', 0.5) }} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Paper>
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+
+/** Pages are asked for this far before the row scrolls into sight, so scrolling does not wait. */
+const LOOK_AHEAD = '250px';
+
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+export interface LoadMoreRowProps {
+  /** More pages exist: the row shows a small progress indicator and watches for the end of the list. */
+  hasMore: boolean;
+  /** A page is on its way; the row waits for it. */
+  loadingMore: boolean;
+  onLoadMore: () => void;
+}
+
+/**
+ * The extra row after the last item of a paged list. When it comes into view (or near it) and no
+ * page is on its way, it asks for the next one; once the page is in, it looks again, so a page
+ * too short to fill the screen is followed by the next. Empty when no more pages exist.
+ */
+export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowProps) {
+  const row = useRef<HTMLDivElement>(null);
+  const onLoadMoreRef = useRef(onLoadMore);
+  onLoadMoreRef.current = onLoadMore;
+
+  useEffect(() => {
+    const element = row.current;
+    if (!hasMore || loadingMore || !element || typeof IntersectionObserver === 'undefined') return;
+    // A fresh observer reports the row's current state once, so a row still in view after a
+    // page has arrived asks again.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        onLoadMoreRef.current();
+      },
+      { root: scrollingAncestor(element), rootMargin: `${LOOK_AHEAD} 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [hasMore, loadingMore]);
+
+  if (!hasMore) return null;
+  return (
+    <Box ref={row} data-testid="load-more-row" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <CircularProgress size={24} thickness={4} aria-label="Loading more" />
+    </Box>
+  );
+}
