@@ -90,7 +90,7 @@ export class BackgroundPainter {
     ctx.fillRect(0, 0, w, h);
 
     for (let i = 0; i < WAVE_COUNT; i++) {
-      ctx.fillStyle = rgba(i, 0.3 - 0.1 * i);
+      ctx.fillStyle = rgba(i, (3 - i) / 10);
       ctx.beginPath();
       ctx.moveTo(0, h);
       for (let x = 0; x < w; x++) ctx.lineTo(x, waveY(i, x, size, v));

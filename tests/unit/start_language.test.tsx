@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
+import { LanguageScreen } from '../../src/screens/language_screen.js';
+import type { Locale } from '../../src/utils/app_localizations.js';
+import { advance, captureDebugLog, preferencesWith, renderStart, shownScreenTitle } from './start_fixture.js';
+
+const fake = vi.hoisted(() => ({
+  preferences: null as unknown as Preferences,
+  checkAdminExists: (): Promise<boolean> => Promise.resolve(false),
+}));
+
+vi.mock('../../src/platform/preferences.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  appPreferences: () => fake.preferences,
+}));
+vi.mock('../../src/services/auth_service.js', () => ({
+  AuthService: class {
+    checkAdminExists() {
+      return fake.checkAdminExists();
+    }
+  },
+}));
+vi.mock('../../src/screens/login_screen.js', async () => ({ LoginScreen: (await import('./start_fixture.js')).stubScreen('login screen') }));
+vi.mock('../../src/screens/admin_registration_screen.js', async () => ({
+  AdminRegistrationScreen: (await import('./start_fixture.js')).stubScreen('admin registration'),
+}));
+
+let debugLines: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  debugLines = captureDebugLog();
+  fake.preferences = createMemoryPreferences();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const press = (name: RegExp | string) => fireEvent.click(screen.getByRole('button', { name }));
+
+function renderLanguageScreen(onLanguageSelected: (locale: Locale) => void | Promise<void> = () => {}) {
+  return renderStart(<LanguageScreen onLanguageSelected={onLanguageSelected} />);
+}
+
+describe('the first-run language choice', () => {
+  it('speaks English, with the button in the selected language', () => {
+    renderLanguageScreen();
+    expect(shownScreenTitle()).toBe('Welcome to Varnelo');
+    expect(screen.getByText('Please select your preferred language')).toBeTruthy();
+    expect(screen.getByText('You can change the language anytime from settings')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /English/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+  });
+
+  it.each([
+    ['tapping the Hindi card', /हिंदी/, 'hi', true, 'login screen'],
+    ['tapping the Hindi card, no administrator yet', /हिंदी/, 'hi', false, 'admin registration'],
+    ['tapping the English card', /^English/, 'en', true, 'login screen'],
+    ['pressing Continue without touching a card', 'Continue', 'en', false, 'admin registration'],
+  ])('%s stores the language and leaves at once', async (_case, control, code, adminExists, destination) => {
+    fake.checkAdminExists = () => Promise.resolve(adminExists);
+    const told: Locale[] = [];
+    renderLanguageScreen((locale) => void told.push(locale));
+    press(control);
+    await advance(0);
+    expect(await fake.preferences.getString('language')).toBe(code);
+    expect(await fake.preferences.getBool('language_selected')).toBe(true);
+    expect(told).toEqual([{ languageCode: code }]);
+    expect(shownScreenTitle()).toBe(destination);
+    expect(debugLines).toContain('Admin exists check result: ' + adminExists);
+  });
+
+  it('leaves even while the callback is still busy', async () => {
+    fake.checkAdminExists = () => Promise.resolve(true);
+    renderLanguageScreen(() => new Promise(() => {}));
+    press(/हिंदी/);
+    await advance(0);
+    expect(shownScreenTitle()).toBe('login screen');
+  });
+
+  it('a second tap while the first is under way does not leave twice', async () => {
+    let answer!: (exists: boolean) => void;
+    fake.checkAdminExists = () => new Promise((resolve) => (answer = resolve));
+    const told: Locale[] = [];
+    renderLanguageScreen((locale) => void told.push(locale));
+    press(/हिंदी/);
+    await advance(0);
+    press(/^English/);
+    await act(async () => answer(true));
+    await advance(0);
+    expect(told).toEqual([{ languageCode: 'hi' }]);
+    expect(document.querySelectorAll('[data-screen-layer]')).toHaveLength(1);
+    expect(shownScreenTitle()).toBe('login screen');
+  });
+
+  it('a store that fails keeps the screen with the error, and trying again works', async () => {
+    let failing = true;
+    const base = createMemoryPreferences();
+    fake.preferences = preferencesWith(
+      { setString: (key, value) => (failing ? Promise.reject(new Error('quota exceeded')) : base.setString(key, value)) },
+      base,
+    );
+    fake.checkAdminExists = () => Promise.resolve(true);
+    renderLanguageScreen();
+    press(/हिंदी/);
+    await advance(0);
+    expect(shownScreenTitle()).toBe('Welcome to Varnelo');
+    expect(screen.getByRole('status').textContent).toBe('Error: quota exceeded');
+    expect(debugLines).toContain('Error in _saveLanguageAndContinue: Error: quota exceeded');
+    expect(screen.getByRole('button', { name: 'जारी रखें' })).toBeTruthy();
+
+    failing = false;
+    press('जारी रखें');
+    await advance(0);
+    expect(await base.getString('language')).toBe('hi');
+    expect(shownScreenTitle()).toBe('login screen');
+  });
+
+  it('a screen gone before the administrator check answers navigates nowhere', async () => {
+    let answer!: (exists: boolean) => void;
+    fake.checkAdminExists = () => new Promise((resolve) => (answer = resolve));
+    const { setHome } = renderLanguageScreen();
+    press('Continue');
+    await advance(0);
+    setHome(<h1 key="other">other screen</h1>);
+    await act(async () => answer(true));
+    await advance(0);
+    expect(shownScreenTitle()).toBe('other screen');
+    expect(debugLines).toContain('Widget is no longer mounted, cannot navigate');
+  });
+});
