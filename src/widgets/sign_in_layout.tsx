@@ -258,7 +258,9 @@ export function SignInTextField({
     <TextField
       fullWidth
       label={label}
-      type={type}
+      // An e-mail field is a text field with the e-mail keyboard: type="email" would strip the
+      // blanks around the address, and the checks must see the text as typed.
+      type={type === 'email' ? 'text' : type}
       value={value}
       onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
       error={Boolean(error)}

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { StrictMode, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MessengerHost } from '../../src/app/messages/index.js';
 import { NavigatorHost } from '../../src/app/navigation/index.js';
@@ -110,7 +110,8 @@ function shownLayer(): HTMLElement {
   return shown[0];
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+/** A field of the screen on top (screens underneath keep theirs). */
+const field = (label: string) => within(shownLayer()).getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const pressEnter = (label: string) => fireEvent.keyDown(field(label), { key: 'Enter' });
@@ -327,7 +328,9 @@ describe('before an administrator exists', () => {
 
 describe('once an administrator exists', () => {
   beforeAll(async () => {
-    // The administrator of the block above is signed in on the seed device.
+    // Registered through the screen above; here too when that test is left out.
+    if (!(await seed.auth.adminExists())) await seed.auth.registerFirstAdmin('chief@police.in', 'chief-pass', 'Chief Officer');
+    await seed.auth.signInWithEmailAndPassword('chief@police.in', 'chief-pass');
     await seed.auth.adminCreateAccount('officer@police.in', 'officer-pass', {
       email: 'officer@police.in',
       name: 'Meena',
