@@ -364,6 +364,8 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
           display: 'flex',
           flexDirection: 'column',
           gap: 2.5,
+          // A column taller than the screen scrolls; its blocks must not be squeezed instead.
+          '& > *': { flexShrink: 0 },
         }}
       >
         <Card

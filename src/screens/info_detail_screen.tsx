@@ -154,7 +154,16 @@ export function InfoDetailScreen({ title, content, icon: Icon }: InfoDetailScree
         </Toolbar>
       </AppBar>
       <Box
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          // A column taller than the screen scrolls; its blocks must not be squeezed instead.
+          '& > *': { flexShrink: 0 },
+        }}
       >
         <Box
           role="note"

@@ -69,6 +69,8 @@ export function PricingScreen() {
           display: 'flex',
           flexDirection: 'column',
           gap: 3,
+          // A column taller than the screen scrolls; its blocks must not be squeezed instead.
+          '& > *': { flexShrink: 0 },
         }}
       >
         <Typography
