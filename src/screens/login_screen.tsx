@@ -209,14 +209,17 @@ export function LoginScreen() {
         {tr('view_pricing')}
       </Button>
       <SignInErrorBox message={errorMessage} />
-      {showRegisterLink && (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 2 }}>
-          <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>{tr('dont_have_account')}</Typography>
-          <LinkButton bold onClick={() => openOnTop(<RegisterUserScreen />)}>
-            {tr('register')}
-          </LinkButton>
-        </Box>
-      )}
+      {/* The row's place is kept while the server is asked, so the form does not move when it appears. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 2, minHeight: 48 }}>
+        {showRegisterLink && (
+          <>
+            <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>{tr('dont_have_account')}</Typography>
+            <LinkButton bold onClick={() => openOnTop(<RegisterUserScreen />)}>
+              {tr('register')}
+            </LinkButton>
+          </>
+        )}
+      </Box>
     </SignInPage>
   );
 }

@@ -15,11 +15,15 @@ const OFFICER = { email: 'meena@police.in', password: 'meena-pass', name: 'Meena
 /** A phone past the first-run screens, so the start routing leads to sign-in. */
 const openSignInPhone = (): Promise<Phone> => app.openPhone({ preferences: PAST_FIRST_RUN });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alertBox = (page: Page) => page.getByRole('alert');
 
+/** The screen on top; those underneath keep their fields, hidden. */
+const screenOnTop = (page: Page) => page.locator('[data-screen-layer]:not([inert])').last();
+
+const button = (page: Page, name: string) => screenOnTop(page).getByRole('button', { name, exact: true });
+
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
-  for (const [label, text] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(text);
+  for (const [label, text] of Object.entries(fields)) await screenOnTop(page).getByLabel(label, { exact: true }).fill(text);
 }
 
 async function waitForText(page: Page, text: string, timeout = 15_000): Promise<void> {
@@ -34,6 +38,11 @@ async function openLoginScreen(phone: Phone): Promise<void> {
   await Promise.all(checks.map((request) => request.response()));
   // One frame for the answer to reach the screen.
   await phone.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+}
+
+/** The officer's home: its station tabs. */
+async function waitForOfficerHome(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'ACTIVE', exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -85,7 +94,7 @@ describe('signing in before any administrator exists', () => {
       Password: 'abcde',
       'Confirm Password': 'abcdef',
     });
-    await page.getByLabel('Confirm Password', { exact: true }).press('Enter');
+    await screenOnTop(page).getByLabel('Confirm Password', { exact: true }).press('Enter');
     for (const message of ['Please enter a valid email', 'Password must be at least 6 characters', 'Passwords do not match']) {
       await waitForText(page, message, 2000);
     }
@@ -102,7 +111,7 @@ describe('signing in before any administrator exists', () => {
     await waitForText(page, 'Create User Account');
     await fill(page, { Name: 'Ravi Kumar', Email: 'ravi@police.in', Password: 'ravi-pass', 'Confirm Password': 'ravi-pass' });
     await button(page, 'Register').click();
-    await waitForText(page, 'Ravi Kumar');
+    await waitForOfficerHome(page);
     await expect.poll(() => page.getByText('Create User Account').count()).toBe(0);
 
     // No sign-in screen stays behind the home screen.
@@ -151,7 +160,7 @@ describe('signing in once an administrator exists', () => {
 
     await signIn(page, OFFICER.email, 'not-her-password');
     await expect.poll(() => alertBox(page).textContent(), { timeout: 10_000 }).toBe('Incorrect password. Please try again.');
-    expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('not-her-password');
+    expect(await screenOnTop(page).getByLabel('Password', { exact: true }).inputValue()).toBe('not-her-password');
 
     await signIn(page, 'nobody@police.in', 'whatever-1');
     await expect.poll(() => alertBox(page).textContent(), { timeout: 10_000 }).toBe(
@@ -203,7 +212,7 @@ describe('signing in once an administrator exists', () => {
     await signIn(page, OFFICER.email, OFFICER.password);
     await expect.poll(() => alertBox(page).textContent(), { timeout: 10_000 }).toBe('Incorrect password. Please try again.');
     await signIn(page, OFFICER.email, 'meena-new-pass');
-    await waitForText(page, OFFICER.name);
+    await waitForOfficerHome(page);
     await expect.poll(() => page.getByText('Welcome Back').count()).toBe(0);
   });
 });

@@ -260,7 +260,7 @@ describe('before an administrator exists', () => {
     type('Password', 'secret1');
     type('Confirm Password', 'secret1');
     press('Register');
-    const home = await screen.findByRole('heading', { name: /^officer home of ravi@police\.in \(Ravi Kumar, / }, {}, SLOW);
+    const home = await screen.findByRole('heading', { name: /^officer home of ravi@police\.in \(Ravi Kumar, / }, SLOW);
     expect(shownLayer().contains(home)).toBe(true);
     expect(document.querySelectorAll('[data-screen-layer]')).toHaveLength(1);
     const uid = device.cloud!.auth.currentUser?.uid;
