@@ -3,7 +3,11 @@ import { appPreferences, type Preferences } from '../platform/preferences.js';
 import { PermissionsScreen } from '../screens/permissions_screen.js';
 import { SplashScreen } from '../screens/splash_screen.js';
 import { PermissionService } from '../services/permission_service.js';
-import { AppLocalizations, AppLocalizationsProvider, type Locale } from '../utils/app_localizations.js';
+import {
+  AppLocalizations,
+  AppLocalizationsProvider,
+  type Locale,
+} from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { MessengerHost } from './messages/index.js';
 import { NavigatorHost } from './navigation/index.js';
@@ -37,14 +41,19 @@ export interface HomeScreenChoice {
  * first screen has not replaced itself, a home with another key takes its place. Both rows that
  * show the splash give the same key, so a splash already running keeps running.
  */
-export function chooseHomeScreen({ isLoading, permissionsGranted, onPermissionsGranted }: HomeScreenChoice): ReactElement {
+export function chooseHomeScreen({
+  isLoading,
+  permissionsGranted,
+  onPermissionsGranted,
+}: HomeScreenChoice): ReactElement {
   if (isLoading || permissionsGranted) return <SplashScreen key="splash" />;
   return <PermissionsScreen key="permissions" onPermissionsGranted={onPermissionsGranted} />;
 }
 
 /** The first of the browser's languages that the app speaks, else English. */
 function platformLocale(): Locale {
-  const wanted = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+  const wanted =
+    typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
   for (const tag of wanted) {
     const languageCode = tag?.split('-')[0].toLowerCase();
     if (languageCode && SUPPORTED_LANGUAGES.includes(languageCode)) return { languageCode };
@@ -66,7 +75,11 @@ async function safelySetFirstLaunch(preferences: Preferences): Promise<void> {
  * still applies.
  */
 function useAppSettings(): [AppSettings, () => void] {
-  const [settings, setSettings] = useState<AppSettings>({ locale: null, permissionsGranted: false, isLoading: true });
+  const [settings, setSettings] = useState<AppSettings>({
+    locale: null,
+    permissionsGranted: false,
+    isLoading: true,
+  });
   const mounted = useMounted();
 
   useEffect(() => {

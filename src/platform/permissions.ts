@@ -55,7 +55,9 @@ export function createBrowserPermissions(nav: PermissionNavigator): PermissionPl
         for (const track of stream.getTracks()) track.stop();
         opened = true;
       } catch (error) {
-        refused = error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
+        refused =
+          error instanceof DOMException &&
+          (error.name === 'NotAllowedError' || error.name === 'SecurityError');
       }
       const answer = await query(permission);
       // The device may be missing or busy while the permission itself is granted: the browser's

@@ -56,8 +56,17 @@ const drift = keyframes`from { transform: translateX(-50px); } to { transform: t
 /** A faint dotted grid turning once in two minutes and drifting from side to side every minute. */
 function RotatingPattern() {
   return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
-      <Box sx={{ position: 'absolute', inset: 0, animation: `${drift} 60s ease-in-out infinite alternate` }}>
+    <Box
+      aria-hidden
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          animation: `${drift} 60s ease-in-out infinite alternate`,
+        }}
+      >
         <Box
           sx={{
             position: 'absolute',
@@ -85,7 +94,15 @@ function RotatingPattern() {
   );
 }
 
-function LanguageCard({ option, selected, onPress }: { option: LanguageOption; selected: boolean; onPress: () => void }) {
+function LanguageCard({
+  option,
+  selected,
+  onPress,
+}: {
+  option: LanguageOption;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onPress}
@@ -141,10 +158,20 @@ function LanguageCard({ option, selected, onPress }: { option: LanguageOption; s
         </Box>
       </Box>
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.3 }}>{option.name}</Typography>
-        <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>{option.subtitle}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.3 }}>
+          {option.name}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+          {option.subtitle}
+        </Typography>
       </Box>
-      <ArrowForwardIosRounded sx={{ fontSize: 18, color: selected ? option.accent : alpha('#FFFFFF', 0.5), transition: 'color 300ms' }} />
+      <ArrowForwardIosRounded
+        sx={{
+          fontSize: 18,
+          color: selected ? option.accent : alpha('#FFFFFF', 0.5),
+          transition: 'color 300ms',
+        }}
+      />
     </ButtonBase>
   );
 }
@@ -196,12 +223,21 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
   };
 
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%', bgcolor: appColors.background, overflow: 'hidden' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: appColors.background,
+        overflow: 'hidden',
+      }}
+    >
       <RotatingPattern />
       <Box
         sx={{
           position: 'relative',
-          minHeight: '100%',
+          flexGrow: 1,
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
@@ -211,7 +247,14 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
           animation: `${fade} 1080ms ${EASE_OUT} both`,
         }}
       >
-        <Box sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column', animation: `${grow} 1080ms ${EASE_OUT_CUBIC} both` }}>
+        <Box
+          sx={{
+            flexGrow: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            animation: `${grow} 1080ms ${EASE_OUT_CUBIC} both`,
+          }}
+        >
           <Box
             sx={{
               flexGrow: 1,
@@ -235,10 +278,17 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
               >
                 <Shield sx={{ color: appColors.primary }} />
               </Box>
-              <Typography sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '2px', color: '#FFFFFF' }}>TALVIK</Typography>
+              <Typography
+                sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '2px', color: '#FFFFFF' }}
+              >
+                TALVIK
+              </Typography>
             </Box>
 
-            <Typography component="h1" sx={{ mt: 5, fontSize: 28, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.25 }}>
+            <Typography
+              component="h1"
+              sx={{ mt: 5, fontSize: 28, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.25 }}
+            >
               {english.translate('welcome_message')}
             </Typography>
             <Typography sx={{ mt: 1.5, fontSize: 18, color: alpha('#FFFFFF', 0.7) }}>
@@ -256,13 +306,28 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
               ))}
             </Box>
 
-            <Box sx={{ mt: 3, display: 'flex', alignItems: 'flex-start', gap: 1, color: alpha('#FFFFFF', 0.6) }}>
+            <Box
+              sx={{
+                mt: 3,
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 1,
+                color: alpha('#FFFFFF', 0.6),
+              }}
+            >
               <InfoOutlined sx={{ fontSize: 18, mt: '2px' }} />
-              <Typography sx={{ fontSize: 14, color: 'inherit' }}>{english.translate('language_note')}</Typography>
+              <Typography sx={{ fontSize: 14, color: 'inherit' }}>
+                {english.translate('language_note')}
+              </Typography>
             </Box>
 
             <Box sx={{ flexGrow: 1, minHeight: 32 }} />
-            <Button variant="contained" fullWidth onClick={() => void saveLanguageAndContinue(selectedLanguage)} sx={{ fontSize: 16, fontWeight: 700 }}>
+            <Button
+              variant="contained"
+              fullWidth
+              onClick={() => void saveLanguageAndContinue(selectedLanguage)}
+              sx={{ fontSize: 16, fontWeight: 700, textTransform: 'none' }}
+            >
               {continueLabels[selectedLanguage]}
             </Button>
           </Box>

@@ -11,7 +11,10 @@ import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import { PermissionService } from '../services/permission_service.js';
 import { debugPrint } from '../utils/debug_log.js';
-import { AnimatedGradientBackground, repeatingAnimation } from '../widgets/animated_gradient_background.js';
+import {
+  AnimatedGradientBackground,
+  repeatingAnimation,
+} from '../widgets/animated_gradient_background.js';
 
 export interface PermissionsScreenProps {
   /** Called as soon as both permissions are granted. */
@@ -62,7 +65,13 @@ function entrance(fraction: number, lengthFraction = 0.5): string {
   return `${enter} ${ENTRANCE_MS * lengthFraction}ms ${EASE_OUT_CUBIC} ${ENTRANCE_MS * fraction}ms both`;
 }
 
-function PermissionCardView({ spec, granted, pending, enterAt, onAllow }: {
+function PermissionCardView({
+  spec,
+  granted,
+  pending,
+  enterAt,
+  onAllow,
+}: {
   spec: CardSpec;
   granted: boolean;
   pending: boolean;
@@ -101,10 +110,20 @@ function PermissionCardView({ spec, granted, pending, enterAt, onAllow }: {
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
             {spec.title}
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>{spec.description}</Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+            {spec.description}
+          </Typography>
         </Box>
       </Box>
-      <Box sx={{ mt: 1.5, minHeight: 48, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <Box
+        sx={{
+          mt: 1.5,
+          minHeight: 48,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+        }}
+      >
         {granted ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GRANTED_GREEN, pr: 1 }}>
             <CheckCircle />
@@ -123,6 +142,7 @@ function PermissionCardView({ spec, granted, pending, enterAt, onAllow }: {
               bgcolor: spec.accent,
               color: '#0A1128',
               fontWeight: 700,
+              textTransform: 'none',
               '&:hover': { bgcolor: spec.accent },
             }}
           >
@@ -138,8 +158,14 @@ function PermissionCardView({ spec, granted, pending, enterAt, onAllow }: {
 export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenProps) {
   const mounted = useMounted();
   const [rotateAnimation] = useState(() => repeatingAnimation(6000, 0, 2 * Math.PI));
-  const [granted, setGranted] = useState<Record<PermissionCard, boolean>>({ camera: false, mic: false });
-  const [pending, setPending] = useState<Record<PermissionCard, boolean>>({ camera: false, mic: false });
+  const [granted, setGranted] = useState<Record<PermissionCard, boolean>>({
+    camera: false,
+    mic: false,
+  });
+  const [pending, setPending] = useState<Record<PermissionCard, boolean>>({
+    camera: false,
+    mic: false,
+  });
   const grantedNow = useRef(granted);
   const onGranted = useRef(onPermissionsGranted);
   onGranted.current = onPermissionsGranted;
@@ -200,7 +226,14 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
             pb: 'calc(env(safe-area-inset-bottom) + 24px)',
           }}
         >
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', animation: entrance(0, 0.4) }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              animation: entrance(0, 0.4),
+            }}
+          >
             <Box
               sx={{
                 width: 80,
@@ -214,7 +247,15 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
             >
               <Shield sx={{ fontSize: 40, color: appColors.button }} />
             </Box>
-            <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 800, letterSpacing: '2px', color: '#FFFFFF' }}>
+            <Typography
+              sx={{
+                mt: 1.5,
+                fontSize: 16,
+                fontWeight: 800,
+                letterSpacing: '2px',
+                color: '#FFFFFF',
+              }}
+            >
               TALVIK APP
             </Typography>
           </Box>
@@ -278,6 +319,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
                 bgcolor: GRANTED_GREEN,
                 fontWeight: 700,
                 fontSize: 16,
+                textTransform: 'none',
                 '&:hover': { bgcolor: GRANTED_GREEN },
                 opacity: allGranted ? 1 : 0,
                 visibility: allGranted ? 'visible' : 'hidden',

@@ -7,7 +7,10 @@ import { appPreferences } from '../platform/preferences.js';
 import { AuthService } from '../services/auth_service.js';
 import { AppLocalizations, type Locale } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
-import { AnimatedGradientBackground, repeatingAnimation } from '../widgets/animated_gradient_background.js';
+import {
+  AnimatedGradientBackground,
+  repeatingAnimation,
+} from '../widgets/animated_gradient_background.js';
 import { AdminDashboardScreen } from './admin_dashboard_screen.js';
 import { AdminRegistrationScreen } from './admin_registration_screen.js';
 import { LanguageScreen } from './language_screen.js';
@@ -73,7 +76,9 @@ async function checkLoginStatus(run: RoutingRun): Promise<void> {
       const user = await run.auth.getCurrentUser();
       if (!run.active()) return;
       if (user) {
-        run.go(user.isAdmin ? <AdminDashboardScreen user={user} /> : <UserHomeScreen user={user} />);
+        run.go(
+          user.isAdmin ? <AdminDashboardScreen user={user} /> : <UserHomeScreen user={user} />,
+        );
         return;
       }
       // A signed-in account without a readable record stays signed in.
@@ -138,7 +143,12 @@ export function SplashScreen() {
               lineHeight: 0,
             }}
           >
-            <Box component="img" src={APP_ICON} alt="" sx={{ width: 70, height: 70, borderRadius: '50%', objectFit: 'cover' }} />
+            <Box
+              component="img"
+              src={APP_ICON}
+              alt=""
+              sx={{ width: 70, height: 70, borderRadius: '50%', objectFit: 'cover' }}
+            />
           </Box>
 
           <Box
@@ -167,15 +177,32 @@ export function SplashScreen() {
             >
               VARNELO
             </Typography>
-            <Typography sx={{ mt: 1, fontSize: 16, letterSpacing: '1px', color: alpha('#FFFFFF', 0.7) }}>
+            <Typography
+              sx={{ mt: 1, fontSize: 16, letterSpacing: '1px', color: alpha('#FFFFFF', 0.7) }}
+            >
               Case Management System
             </Typography>
           </Box>
 
-          <Box sx={{ mt: 6, p: 1.5, borderRadius: '12px', bgcolor: alpha('#000000', 0.25), lineHeight: 0 }}>
-            <CircularProgress size={30} thickness={(3 * 44) / 30} sx={{ color: appColors.primary }} aria-label="Loading" />
+          <Box
+            sx={{
+              mt: 6,
+              p: 1.5,
+              borderRadius: '12px',
+              bgcolor: alpha('#000000', 0.25),
+              lineHeight: 0,
+            }}
+          >
+            <CircularProgress
+              size={30}
+              thickness={(3 * 44) / 30}
+              sx={{ color: appColors.primary }}
+              aria-label="Loading"
+            />
           </Box>
-          <Typography sx={{ mt: 2, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>Loading...</Typography>
+          <Typography sx={{ mt: 2, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+            Loading...
+          </Typography>
         </Box>
       </AnimatedGradientBackground>
     </Box>

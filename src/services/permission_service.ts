@@ -44,7 +44,10 @@ export class PermissionService {
     return (await appPermissions().check('microphone')) === 'granted';
   }
 
-  private static async requestAndRecord(permission: DevicePermission, key: string): Promise<boolean> {
+  private static async requestAndRecord(
+    permission: DevicePermission,
+    key: string,
+  ): Promise<boolean> {
     const granted = (await appPermissions().request(permission)) === 'granted';
     await PermissionService.savePermissionStatus(key, granted);
     return granted;

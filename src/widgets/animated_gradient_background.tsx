@@ -56,7 +56,11 @@ export function waveY(i: number, x: number, size: Size, v: number): number {
   const offset = 30 * i;
   const phase = v * (i + 1) * 0.5;
   const amplitude = (i + 1) * 0.5;
-  return Math.sin((x / size.width) * 4 * Math.PI + phase * 2 * Math.PI) * amplitude * 50 + size.height * 0.5 + offset;
+  return (
+    Math.sin((x / size.width) * 4 * Math.PI + phase * 2 * Math.PI) * amplitude * 50 +
+    size.height * 0.5 +
+    offset
+  );
 }
 
 /** Particle `j` for the animation value `v`; its radius stays between 2 and 5. */
@@ -72,7 +76,15 @@ export function particleAt(j: number, size: Size, v: number): Particle {
 /** The drawing calls the painter makes; a 2D canvas context has them all. */
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
-  'fillStyle' | 'fillRect' | 'createLinearGradient' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'arc'
+  | 'fillStyle'
+  | 'fillRect'
+  | 'createLinearGradient'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'closePath'
+  | 'fill'
+  | 'arc'
 >;
 
 /** Paints the dark gradient, three waves and twenty drifting particles, afresh every frame. */
@@ -130,12 +142,17 @@ export interface AnimatedGradientBackgroundProps {
  * Fills its area with the animated background and draws `children` on top. Painting runs once per
  * display frame and stops while the page is hidden.
  */
-export function AnimatedGradientBackground({ animation, children, opacity = 0.7 }: AnimatedGradientBackgroundProps) {
+export function AnimatedGradientBackground({
+  animation,
+  children,
+  opacity = 0.7,
+}: AnimatedGradientBackgroundProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
+    // Opaque: every frame covers the whole canvas, so the compositor need not blend what is below.
+    const ctx = canvas?.getContext('2d', { alpha: false });
     if (!canvas || !ctx) return;
     const painter = new BackgroundPainter(animation);
     const size: Size = { width: 0, height: 0 };
@@ -156,7 +173,8 @@ export function AnimatedGradientBackground({ animation, children, opacity = 0.7 
       painter.paint(ctx, size, timeMs);
     };
     const start = () => {
-      if (frame === null && document.visibilityState !== 'hidden') frame = requestAnimationFrame(draw);
+      if (frame === null && document.visibilityState !== 'hidden')
+        frame = requestAnimationFrame(draw);
     };
     const stop = () => {
       if (frame !== null) cancelAnimationFrame(frame);
@@ -181,7 +199,14 @@ export function AnimatedGradientBackground({ animation, children, opacity = 0.7 
       <canvas
         ref={canvasRef}
         aria-hidden
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity, display: 'block' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity,
+          display: 'block',
+        }}
       />
       <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>{children}</Box>
     </Box>

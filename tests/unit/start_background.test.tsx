@@ -29,7 +29,8 @@ function recordingContext() {
       calls.push(`gradient ${x0},${y0} -> ${x1},${y1}`);
       return { addColorStop: (at: number, colour: string) => calls.push(`stop ${at} ${colour}`) };
     },
-    fillRect: (x: number, y: number, w: number, h: number) => calls.push(`fillRect ${x},${y},${w},${h}`),
+    fillRect: (x: number, y: number, w: number, h: number) =>
+      calls.push(`fillRect ${x},${y},${w},${h}`),
     beginPath: () => calls.push('beginPath'),
     moveTo: (x: number, y: number) => calls.push(`moveTo ${x},${y}`),
     lineTo: (x: number, y: number) => calls.push(`lineTo ${x},${y}`),
@@ -41,9 +42,12 @@ function recordingContext() {
 }
 
 describe('BackgroundPainter', () => {
-  it.each([0, 1, 2])('with v = 0 wave %i passes through the left edge at half height plus 30 per wave', (i) => {
-    expect(waveY(i, 0, size, 0)).toBeCloseTo(size.height * 0.5 + 30 * i, 9);
-  });
+  it.each([0, 1, 2])(
+    'with v = 0 wave %i passes through the left edge at half height plus 30 per wave',
+    (i) => {
+      expect(waveY(i, 0, size, 0)).toBeCloseTo(size.height * 0.5 + 30 * i, 9);
+    },
+  );
 
   it('wave i swings by (i + 1) * 25 around its line, two crests across the width', () => {
     for (const i of [0, 1, 2]) {
@@ -61,7 +65,8 @@ describe('BackgroundPainter', () => {
       for (let j = 0; j < 20; j++) {
         const { x, y, radius } = particleAt(j, size, v);
         radii.push(radius);
-        if (x < 0 || x > size.width || y < 0 || y > size.height) outside.push(`particle ${j} at v=${v}`);
+        if (x < 0 || x > size.width || y < 0 || y > size.height)
+          outside.push(`particle ${j} at v=${v}`);
       }
     }
     expect(outside).toEqual([]);
@@ -83,16 +88,24 @@ describe('BackgroundPainter', () => {
       'fillRect 0,0,10,20',
     ]);
     const waves = calls.slice(4, 4 + 3 * 15);
-    for (const [i, colour] of ['rgba(74, 136, 255, 0.3)', 'rgba(13, 71, 161, 0.2)', 'rgba(26, 43, 99, 0.1)'].entries()) {
+    for (const [i, colour] of [
+      'rgba(74, 136, 255, 0.3)',
+      'rgba(13, 71, 161, 0.2)',
+      'rgba(26, 43, 99, 0.1)',
+    ].entries()) {
       const wave = waves.slice(i * 15, (i + 1) * 15);
       expect(wave[0]).toBe('beginPath');
       expect(wave[1]).toBe('moveTo 0,20');
-      expect(wave.slice(2, 12)).toEqual([...Array(10).keys()].map((x) => `lineTo ${x},${waveY(i, x, small, 1.5)}`));
+      expect(wave.slice(2, 12)).toEqual(
+        [...Array(10).keys()].map((x) => `lineTo ${x},${waveY(i, x, small, 1.5)}`),
+      );
       expect(wave.slice(12)).toEqual(['lineTo 10,20', 'closePath', `fill ${colour}`]);
     }
     const particles = calls.slice(4 + 3 * 15);
     expect(particles.filter((call) => call.startsWith('arc'))).toHaveLength(20);
-    expect(particles.filter((call) => call.startsWith('fill'))).toEqual(Array(20).fill('fill rgba(255, 255, 255, 0.2)'));
+    expect(particles.filter((call) => call.startsWith('fill'))).toEqual(
+      Array(20).fill('fill rgba(255, 255, 255, 0.2)'),
+    );
   });
 
   it('the splash animation runs from 0 to 2π in 6 seconds and starts again', () => {
@@ -124,7 +137,9 @@ describe('AnimatedGradientBackground', () => {
     const { ctx, calls } = recordingContext();
     const transforms: number[][] = [];
     Object.assign(ctx, { setTransform: (...args: number[]) => transforms.push(args) });
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      ctx as unknown as CanvasRenderingContext2D,
+    );
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(915);
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(3);

@@ -62,7 +62,10 @@ type PreferenceMethods = {
 };
 
 /** A memory store with some of its operations replaced (failing, never answering). */
-export function preferencesWith(overrides: Partial<PreferenceMethods>, base: Preferences = createMemoryPreferences()): Preferences {
+export function preferencesWith(
+  overrides: Partial<PreferenceMethods>,
+  base: Preferences = createMemoryPreferences(),
+): Preferences {
   return {
     getString: (key) => base.getString(key),
     setString: (key, value) => base.setString(key, value),

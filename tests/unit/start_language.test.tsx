@@ -4,7 +4,13 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
 import { LanguageScreen } from '../../src/screens/language_screen.js';
 import type { Locale } from '../../src/utils/app_localizations.js';
-import { advance, captureDebugLog, preferencesWith, renderStart, shownScreenTitle } from './start_fixture.js';
+import {
+  advance,
+  captureDebugLog,
+  preferencesWith,
+  renderStart,
+  shownScreenTitle,
+} from './start_fixture.js';
 
 const fake = vi.hoisted(() => ({
   preferences: null as unknown as Preferences,
@@ -22,7 +28,9 @@ vi.mock('../../src/services/auth_service.js', () => ({
     }
   },
 }));
-vi.mock('../../src/screens/login_screen.js', async () => ({ LoginScreen: (await import('./start_fixture.js')).stubScreen('login screen') }));
+vi.mock('../../src/screens/login_screen.js', async () => ({
+  LoginScreen: (await import('./start_fixture.js')).stubScreen('login screen'),
+}));
 vi.mock('../../src/screens/admin_registration_screen.js', async () => ({
   AdminRegistrationScreen: (await import('./start_fixture.js')).stubScreen('admin registration'),
 }));
@@ -40,7 +48,9 @@ afterEach(() => {
 
 const press = (name: RegExp | string) => fireEvent.click(screen.getByRole('button', { name }));
 
-function renderLanguageScreen(onLanguageSelected: (locale: Locale) => void | Promise<void> = () => {}) {
+function renderLanguageScreen(
+  onLanguageSelected: (locale: Locale) => void | Promise<void> = () => {},
+) {
   return renderStart(<LanguageScreen onLanguageSelected={onLanguageSelected} />);
 }
 
@@ -50,7 +60,9 @@ describe('the first-run language choice', () => {
     expect(shownScreenTitle()).toBe('Welcome to Varnelo');
     expect(screen.getByText('Please select your preferred language')).toBeTruthy();
     expect(screen.getByText('You can change the language anytime from settings')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /English/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: /English/ }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
   });
 
@@ -59,18 +71,21 @@ describe('the first-run language choice', () => {
     ['tapping the Hindi card, no administrator yet', /हिंदी/, 'hi', false, 'admin registration'],
     ['tapping the English card', /^English/, 'en', true, 'login screen'],
     ['pressing Continue without touching a card', 'Continue', 'en', false, 'admin registration'],
-  ])('%s stores the language and leaves at once', async (_case, control, code, adminExists, destination) => {
-    fake.checkAdminExists = () => Promise.resolve(adminExists);
-    const told: Locale[] = [];
-    renderLanguageScreen((locale) => void told.push(locale));
-    press(control);
-    await advance(0);
-    expect(await fake.preferences.getString('language')).toBe(code);
-    expect(await fake.preferences.getBool('language_selected')).toBe(true);
-    expect(told).toEqual([{ languageCode: code }]);
-    expect(shownScreenTitle()).toBe(destination);
-    expect(debugLines).toContain('Admin exists check result: ' + adminExists);
-  });
+  ])(
+    '%s stores the language and leaves at once',
+    async (_case, control, code, adminExists, destination) => {
+      fake.checkAdminExists = () => Promise.resolve(adminExists);
+      const told: Locale[] = [];
+      renderLanguageScreen((locale) => void told.push(locale));
+      press(control);
+      await advance(0);
+      expect(await fake.preferences.getString('language')).toBe(code);
+      expect(await fake.preferences.getBool('language_selected')).toBe(true);
+      expect(told).toEqual([{ languageCode: code }]);
+      expect(shownScreenTitle()).toBe(destination);
+      expect(debugLines).toContain('Admin exists check result: ' + adminExists);
+    },
+  );
 
   it('leaves even while the callback is still busy', async () => {
     fake.checkAdminExists = () => Promise.resolve(true);
@@ -99,7 +114,10 @@ describe('the first-run language choice', () => {
     let failing = true;
     const base = createMemoryPreferences();
     fake.preferences = preferencesWith(
-      { setString: (key, value) => (failing ? Promise.reject(new Error('quota exceeded')) : base.setString(key, value)) },
+      {
+        setString: (key, value) =>
+          failing ? Promise.reject(new Error('quota exceeded')) : base.setString(key, value),
+      },
       base,
     );
     fake.checkAdminExists = () => Promise.resolve(true);

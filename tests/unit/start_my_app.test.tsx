@@ -33,7 +33,11 @@ vi.mock('../../src/screens/splash_screen.js', async () => {
 vi.mock('../../src/screens/permissions_screen.js', async () => {
   const { useLocalization } = await import('../../src/utils/localization_helper.js');
   return {
-    PermissionsScreen: function PermissionsStandIn({ onPermissionsGranted }: { onPermissionsGranted: () => void }) {
+    PermissionsScreen: function PermissionsStandIn({
+      onPermissionsGranted,
+    }: {
+      onPermissionsGranted: () => void;
+    }) {
       const { locale } = useLocalization();
       return (
         <div>
@@ -102,11 +106,26 @@ afterEach(() => {
 describe('the settings load and the first screen', () => {
   it.each<[string, Stored, string, boolean]>([
     ['nothing stored (first launch)', {}, 'permissions (en)', true],
-    ['both permissions recorded', { camera_permission: true, mic_permission: true }, 'splash (en)', true],
+    [
+      'both permissions recorded',
+      { camera_permission: true, mic_permission: true },
+      'splash (en)',
+      true,
+    ],
     ['only the camera recorded', { camera_permission: true }, 'permissions (en)', true],
     ['only the microphone recorded', { mic_permission: true }, 'permissions (en)', true],
-    ['camera granted, microphone refused', { camera_permission: true, mic_permission: false }, 'permissions (en)', true],
-    ['Hindi saved, both recorded, launched before', { languageCode: 'hi', camera_permission: true, mic_permission: true, first_launch: false }, 'splash (hi)', false],
+    [
+      'camera granted, microphone refused',
+      { camera_permission: true, mic_permission: false },
+      'permissions (en)',
+      true,
+    ],
+    [
+      'Hindi saved, both recorded, launched before',
+      { languageCode: 'hi', camera_permission: true, mic_permission: true, first_launch: false },
+      'splash (hi)',
+      false,
+    ],
     ['Hindi saved, nothing granted', { languageCode: 'hi' }, 'permissions (hi)', true],
   ])('%s', async (_case, stored, home, writesFirstLaunch) => {
     const base = createMemoryPreferences();
@@ -122,7 +141,12 @@ describe('the settings load and the first screen', () => {
 
     await advance(1);
     expect(shownScreenTitle()).toBe(home);
-    expect(gated.reads.sort()).toEqual(['camera_permission', 'first_launch', 'languageCode', 'mic_permission']);
+    expect(gated.reads.sort()).toEqual([
+      'camera_permission',
+      'first_launch',
+      'languageCode',
+      'mic_permission',
+    ]);
     expect(gated.writes).toEqual(writesFirstLaunch ? ['first_launch'] : []);
     expect(await base.getBool('first_launch')).toBe(false);
     // Shown from launch; when the load confirms it, it keeps running rather than starting again.
@@ -177,7 +201,9 @@ describe('the settings load and the first screen', () => {
   });
 
   it('a failed write of the first-launch mark is only logged', async () => {
-    fake.preferences = preferencesWith({ setBool: () => Promise.reject(new Error('quota exceeded')) });
+    fake.preferences = preferencesWith({
+      setBool: () => Promise.reject(new Error('quota exceeded')),
+    });
     renderMyApp();
     await advance(60);
     expect(shownScreenTitle()).toBe('permissions (en)');

@@ -75,7 +75,8 @@ describe('the browser permission prompts', () => {
     if (options.hasPermissionsApi !== false) {
       nav.permissions = {
         query: async () => {
-          if (options.state === 'throws') throw new TypeError("'camera' is not a valid permission name");
+          if (options.state === 'throws')
+            throw new TypeError("'camera' is not a valid permission name");
           return { state: options.state ?? 'prompt' } as PermissionStatus;
         },
       };
@@ -96,14 +97,34 @@ describe('the browser permission prompts', () => {
     ['allowed in the prompt', { opens: 'stream', state: 'granted' }, 'granted'],
     ['refused in the prompt', { opens: 'NotAllowedError', state: 'denied' }, 'denied'],
     ['prompt dismissed', { opens: 'NotAllowedError', state: 'prompt' }, 'prompt'],
-    ['device opened but the browser does not call it granted', { opens: 'stream', state: 'prompt' }, 'prompt'],
+    [
+      'device opened but the browser does not call it granted',
+      { opens: 'stream', state: 'prompt' },
+      'prompt',
+    ],
     ['granted, but no such device', { opens: 'NotFoundError', state: 'granted' }, 'granted'],
     ['granted, device busy elsewhere', { opens: 'NotReadableError', state: 'granted' }, 'granted'],
     ['no Permissions API, device opened', { opens: 'stream', hasPermissionsApi: false }, 'granted'],
-    ['no Permissions API, refused', { opens: 'NotAllowedError', hasPermissionsApi: false }, 'denied'],
-    ['no Permissions API, no device', { opens: 'NotFoundError', hasPermissionsApi: false }, 'unknown'],
-    ['permission name not queryable, device opened', { opens: 'stream', state: 'throws' }, 'granted'],
-    ['no media devices (insecure page)', { opens: 'stream', state: 'denied', hasMediaDevices: false }, 'denied'],
+    [
+      'no Permissions API, refused',
+      { opens: 'NotAllowedError', hasPermissionsApi: false },
+      'denied',
+    ],
+    [
+      'no Permissions API, no device',
+      { opens: 'NotFoundError', hasPermissionsApi: false },
+      'unknown',
+    ],
+    [
+      'permission name not queryable, device opened',
+      { opens: 'stream', state: 'throws' },
+      'granted',
+    ],
+    [
+      'no media devices (insecure page)',
+      { opens: 'stream', state: 'denied', hasMediaDevices: false },
+      'denied',
+    ],
   ])('%s', async (_case, options, expected) => {
     const { nav, tracks } = browser(options);
     expect(await createBrowserPermissions(nav).request('camera')).toBe(expected);
@@ -144,7 +165,10 @@ describe('PermissionService', () => {
   it('all granted reads both records even when the first is missing', async () => {
     const reads: string[] = [];
     const base = fake.preferences;
-    fake.preferences = preferencesWith({ getBool: (key) => (reads.push(key), base.getBool(key)) }, base);
+    fake.preferences = preferencesWith(
+      { getBool: (key) => (reads.push(key), base.getBool(key)) },
+      base,
+    );
     await PermissionService.checkAllPermissions();
     expect(reads.sort()).toEqual(['camera_permission', 'mic_permission']);
   });
@@ -254,7 +278,9 @@ describe('the permissions screen', () => {
       request: () => new Promise((resolve) => (answer = resolve)),
     };
     const onGranted = vi.fn();
-    const { setHome } = renderStart(<PermissionsScreen key="permissions" onPermissionsGranted={onGranted} />);
+    const { setHome } = renderStart(
+      <PermissionsScreen key="permissions" onPermissionsGranted={onGranted} />,
+    );
     await advance(0);
     fireEvent.click(card('Camera Access').getByRole('button', { name: 'Allow' }));
     await advance(0);

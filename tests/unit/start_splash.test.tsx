@@ -5,7 +5,13 @@ import { UserModel } from '../../src/models/user_model.js';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
 import { SplashScreen } from '../../src/screens/splash_screen.js';
 import type { Locale } from '../../src/utils/app_localizations.js';
-import { advance, captureDebugLog, preferencesWith, renderStart, shownScreenTitle } from './start_fixture.js';
+import {
+  advance,
+  captureDebugLog,
+  preferencesWith,
+  renderStart,
+  shownScreenTitle,
+} from './start_fixture.js';
 
 const fake = vi.hoisted(() => ({
   preferences: null as unknown as Preferences,
@@ -36,7 +42,9 @@ vi.mock('../../src/services/auth_service.js', () => ({
     }
   },
 }));
-vi.mock('../../src/screens/login_screen.js', async () => ({ LoginScreen: (await import('./start_fixture.js')).stubScreen('login screen') }));
+vi.mock('../../src/screens/login_screen.js', async () => ({
+  LoginScreen: (await import('./start_fixture.js')).stubScreen('login screen'),
+}));
 vi.mock('../../src/screens/admin_registration_screen.js', async () => ({
   AdminRegistrationScreen: (await import('./start_fixture.js')).stubScreen('admin registration'),
 }));
@@ -54,7 +62,12 @@ vi.mock('../../src/screens/language_screen.js', () => ({
 }));
 
 const admin = new UserModel({ uid: 'a1', email: 'asha@example.test', name: 'Asha', isAdmin: true });
-const officer = new UserModel({ uid: 'o1', email: 'ravi@example.test', name: 'Ravi', isAdmin: false });
+const officer = new UserModel({
+  uid: 'o1',
+  email: 'ravi@example.test',
+  name: 'Ravi',
+  isAdmin: false,
+});
 const checkFailed = new Error('socket closed');
 
 let debugLines: string[];
@@ -78,16 +91,73 @@ describe('the start routing after 2 seconds', () => {
   it.each([
     ['fresh install, whatever the account', undefined, true, admin, true, 'language screen', []],
     ['language flag stored false', false, false, null, false, 'language screen', []],
-    ['signed-in administrator', true, true, admin, false, 'admin dashboard of Asha', ['isLoggedIn', 'getCurrentUser']],
-    ['signed-in officer', true, true, officer, true, 'officer home of Ravi', ['isLoggedIn', 'getCurrentUser']],
-    ['signed in, record unreadable, administrator exists', true, true, null, true, 'login screen', ['isLoggedIn', 'getCurrentUser', 'checkAdminExists']],
-    ['signed in, record unreadable, no administrator', true, true, null, false, 'admin registration', ['isLoggedIn', 'getCurrentUser', 'checkAdminExists']],
-    ['signed in, record unreadable, the check throws', true, true, null, checkFailed, 'login screen', ['isLoggedIn', 'getCurrentUser', 'checkAdminExists']],
-    ['nobody signed in, administrator exists', true, false, null, true, 'login screen', ['isLoggedIn', 'checkAdminExists']],
-    ['nobody signed in, no administrator (or the database unreachable)', true, false, null, false, 'admin registration', ['isLoggedIn', 'checkAdminExists']],
+    [
+      'signed-in administrator',
+      true,
+      true,
+      admin,
+      false,
+      'admin dashboard of Asha',
+      ['isLoggedIn', 'getCurrentUser'],
+    ],
+    [
+      'signed-in officer',
+      true,
+      true,
+      officer,
+      true,
+      'officer home of Ravi',
+      ['isLoggedIn', 'getCurrentUser'],
+    ],
+    [
+      'signed in, record unreadable, administrator exists',
+      true,
+      true,
+      null,
+      true,
+      'login screen',
+      ['isLoggedIn', 'getCurrentUser', 'checkAdminExists'],
+    ],
+    [
+      'signed in, record unreadable, no administrator',
+      true,
+      true,
+      null,
+      false,
+      'admin registration',
+      ['isLoggedIn', 'getCurrentUser', 'checkAdminExists'],
+    ],
+    [
+      'signed in, record unreadable, the check throws',
+      true,
+      true,
+      null,
+      checkFailed,
+      'login screen',
+      ['isLoggedIn', 'getCurrentUser', 'checkAdminExists'],
+    ],
+    [
+      'nobody signed in, administrator exists',
+      true,
+      false,
+      null,
+      true,
+      'login screen',
+      ['isLoggedIn', 'checkAdminExists'],
+    ],
+    [
+      'nobody signed in, no administrator (or the database unreachable)',
+      true,
+      false,
+      null,
+      false,
+      'admin registration',
+      ['isLoggedIn', 'checkAdminExists'],
+    ],
     ['the sign-in check fails', true, checkFailed, admin, true, 'login screen', ['isLoggedIn']],
   ])('%s', async (_case, languageSelected, loggedIn, user, adminExists, destination, asked) => {
-    if (languageSelected !== undefined) await fake.preferences.setBool('language_selected', languageSelected);
+    if (languageSelected !== undefined)
+      await fake.preferences.setBool('language_selected', languageSelected);
     fake.isLoggedIn = answer(loggedIn);
     fake.getCurrentUser = answer(user);
     fake.checkAdminExists = answer(adminExists);
@@ -110,7 +180,9 @@ describe('the start routing after 2 seconds', () => {
     expect(debugLines).toContain('Error checking admin existence: Error: socket closed');
 
     cleanup();
-    fake.preferences = preferencesWith({ getBool: () => Promise.reject(new Error('storage blocked')) });
+    fake.preferences = preferencesWith({
+      getBool: () => Promise.reject(new Error('storage blocked')),
+    });
     renderStart(<SplashScreen key="splash" />);
     await advance(2000);
     expect(shownScreenTitle()).toBe('login screen');
@@ -172,7 +244,9 @@ describe('the language callback it gives the language screen', () => {
 
   it('logs a store that fails and does not throw', async () => {
     const onLanguageSelected = await languageCallback();
-    fake.preferences = preferencesWith({ setString: () => Promise.reject(new Error('quota exceeded')) });
+    fake.preferences = preferencesWith({
+      setString: () => Promise.reject(new Error('quota exceeded')),
+    });
     await act(() => expect(onLanguageSelected({ languageCode: 'hi' })).resolves.toBeUndefined());
     expect(debugLines).toContain('Error in language selection callback: Error: quota exceeded');
     expect(shownScreenTitle()).toBe('language screen');
