@@ -67,6 +67,8 @@ export interface AddInvestigationScreenProps {
 
 const SAVE_BUTTON_HEIGHT_PX = 50;
 const REQUIRED_FIELDS_MESSAGE_MS = 4000;
+/** Room under the save button, so a message at the bottom never covers it. */
+const MESSAGE_CLEARANCE_PX = 96;
 
 function nowMoments(): FirMoments {
   const now = new Date();
@@ -240,7 +242,7 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
       ) : (
         <Box
           ref={scrollRef}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 4 }}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: `${MESSAGE_CLEARANCE_PX}px` }}
         >
           {formError !== '' && (
             <Box

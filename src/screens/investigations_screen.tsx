@@ -214,6 +214,7 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
         <Box
           key={pageTab}
           role="tabpanel"
+          aria-label={tr(pageTab)}
           hidden={index !== tabIndex}
           sx={{ flex: 1, minHeight: 0, display: index === tabIndex ? 'flex' : 'none', flexDirection: 'column' }}
         >

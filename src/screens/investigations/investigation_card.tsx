@@ -95,7 +95,7 @@ export const InvestigationCard = memo(function InvestigationCard({
             {tr(statusTextKey(investigation.status))}
           </Typography>
         </Box>
-        <IconButton aria-label="more" onClick={() => onMore(investigation)} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label="More options" onClick={() => onMore(investigation)} sx={{ width: 48, height: 48 }}>
           <MoreVertIcon />
         </IconButton>
       </Box>

@@ -1,0 +1,496 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { createCloud, type Cloud } from '../../src/platform/cloud/index.js';
+import { textTable } from '../../src/utils/app_localizations.js';
+import { toLocalIsoString } from '../../src/utils/local_date_time.js';
+import { seed } from '../integration/stores_fixture.js';
+import { PAST_FIRST_RUN, useBrowserApp, type Phone } from './harness.js';
+
+const app = useBrowserApp();
+
+type Language = 'en' | 'hi';
+const PASSWORD = 'officer-pass';
+const ROAD_TIMEOUT_MS = 90_000;
+
+function text(language: Language, key: string, params: Record<string, string> = {}): string {
+  let value = textTable(language)?.get(key) ?? key;
+  for (const [name, replacement] of Object.entries(params)) value = value.replaceAll(`{${name}}`, replacement);
+  return value;
+}
+
+let adminCloud: Cloud | null = null;
+async function administrator(): Promise<Cloud> {
+  if (adminCloud) return adminCloud;
+  const cloud = createCloud({ baseUrl: app.url });
+  await cloud.auth.registerFirstAdmin('chief@police.in', 'chief-pass', 'Chief Officer');
+  await cloud.auth.signInWithEmailAndPassword('chief@police.in', 'chief-pass');
+  adminCloud = cloud;
+  return cloud;
+}
+
+interface Officer {
+  uid: string;
+  email: string;
+}
+
+let officerCount = 0;
+async function newOfficer(): Promise<Officer> {
+  const admin = await administrator();
+  const email = `io${++officerCount}@police.in`;
+  const { uid } = await admin.auth.adminCreateAccount(email, PASSWORD, {
+    email,
+    name: `Officer ${officerCount}`,
+    isAdmin: false,
+    createdAt: Date.now(),
+  });
+  return { uid, email };
+}
+
+interface Station {
+  id: string;
+  name: string;
+}
+
+function seedStation(officer: Officer, name: string): Station {
+  const id = randomUUID();
+  seed(app.server, 'police_stations', [{ id, data: { name, createdAt: Date.now(), createdBy: officer.uid, isArchived: false } }]);
+  return { id, name };
+}
+
+interface SeededInvestigation {
+  caseNumber: string;
+  status?: string;
+  officer?: string;
+  isArchived?: boolean;
+  sections?: string[];
+  /** Newer than every other seeded one when given. */
+  createdAt?: Date;
+}
+
+/** Investigations stored as if registered earlier: the first given is the newest. */
+function seedInvestigations(officer: Officer, station: Station, items: readonly SeededInvestigation[]): string[] {
+  const newest = Date.UTC(2024, 5, 1);
+  const docs = items.map((item, index) => {
+    const created = item.createdAt ?? new Date(newest - index * 3_600_000);
+    return {
+      id: randomUUID(),
+      data: {
+        title: 'Investigation ' + item.caseNumber,
+        caseNumber: item.caseNumber,
+        description: '',
+        policeStationId: station.id,
+        status: item.status ?? 'Ongoing',
+        createdAt: toLocalIsoString(created),
+        investigatingOfficer: item.officer ?? 'HC Ravi Verma',
+        isArchived: item.isArchived ?? false,
+        createdBy: officer.uid,
+        firNumber: item.caseNumber,
+        sections: item.sections ?? ['379'],
+        incidentDate: toLocalIsoString(created),
+        firDate: toLocalIsoString(created),
+        firWriter: item.officer ?? 'HC Ravi Verma',
+        victimName: 'Sita Devi',
+        victimAddress: '',
+        incidentPlace: { place: 'Main market', distance: '2', direction: 'North' },
+        suspects: [],
+      },
+    };
+  });
+  seed(app.server, 'investigations', docs);
+  return docs.map((doc) => doc.id);
+}
+
+/** The officer's investigations with this case number, read past the access rules. */
+function storedByCaseNumber(officer: Officer, caseNumber: string) {
+  return app.server.ctx.documents.query({
+    collection: 'investigations',
+    where: [
+      { field: 'caseNumber', op: '==', value: caseNumber },
+      { field: 'createdBy', op: '==', value: officer.uid },
+    ],
+  });
+}
+
+const storedInvestigation = (id: string) => app.server.ctx.documents.get('investigations', id)?.data ?? null;
+
+const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
+
+async function waitForText(page: Page, value: string, timeout = 15_000): Promise<void> {
+  await page.getByText(value, { exact: true }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Signs in through the login screen and taps the station on the home screen. */
+async function openStation(officer: Officer, station: Station, language: Language = 'en'): Promise<Phone> {
+  const preferences = language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
+  const phone = await app.openPhone({ preferences });
+  const { page } = phone;
+  await waitForText(page, text(language, 'welcome_back'));
+  await page.getByLabel(text(language, 'email_address'), { exact: true }).fill(officer.email);
+  await page.getByLabel(text(language, 'password'), { exact: true }).fill(PASSWORD);
+  await button(page, text(language, 'login_button')).click();
+  await page.getByTestId('station-card').filter({ hasText: station.name }).getByText(station.name, { exact: true }).click();
+  await page.getByRole('heading', { name: station.name }).waitFor({ timeout: 15_000 });
+  // The home screen has slid away underneath.
+  await page.getByTestId('station-card').first().waitFor({ state: 'hidden' });
+  return phone;
+}
+
+/** The tab page on show. */
+const shownPage = (page: Page) => page.getByRole('tabpanel').locator('visible=true');
+
+async function shownCaseNumbers(page: Page): Promise<string[]> {
+  if (await shownPage(page).getByRole('progressbar', { name: 'loading', exact: true }).isVisible()) return ['(loading)'];
+  const cards = await shownPage(page).getByTestId('investigation-card').all();
+  const numbers: string[] = [];
+  for (const card of cards) numbers.push((await card.locator('p').first().innerText()).trim());
+  return numbers;
+}
+
+const message = (page: Page) => page.getByRole('status');
+
+async function chooseOption(page: Page, caseNumber: string, option: string): Promise<void> {
+  const card = shownPage(page).getByTestId('investigation-card').filter({ hasText: `Investigation ${caseNumber}` });
+  await card.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('button', { name: option, exact: true }).click();
+}
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+}
+
+async function scrollShownListToEnd(page: Page): Promise<void> {
+  await shownPage(page).getByTestId('load-more-row').scrollIntoViewIfNeeded();
+}
+
+async function scrollShownListToTop(page: Page): Promise<void> {
+  await shownPage(page).evaluate((panel) => {
+    for (const element of panel.querySelectorAll<HTMLElement>('*')) {
+      if (getComputedStyle(element).overflowY === 'auto') element.scrollTop = 0;
+    }
+  });
+}
+
+/** Fills every required field of the FIR form, in the given language. */
+async function fillRequired(page: Page, language: Language, values: { caseNumber: string; sections: string }) {
+  const field = (key: string) => page.getByLabel(text(language, key), { exact: true });
+  await field('case_number').fill(values.caseNumber);
+  await field('sections').fill(values.sections);
+  await field('fir_writer').fill('SI Meena Sharma');
+  await field('distance_from_ps').fill('3');
+  await field('incident_place').fill('Gandhi Chowk');
+  await page.getByLabel(text(language, 'victim_name') + '*', { exact: true }).fill('Sita Devi');
+}
+
+const SEVEN_CASES = [1, 2, 3, 4, 5, 6, 7].map((n) => `${n}/2024`);
+
+describe('registering an investigation', () => {
+  it(
+    'stores the FIR as typed: trimmed texts, sections split at commas, the empty middle suspect left out',
+    async () => {
+      const officer = await newOfficer();
+      const station = seedStation(officer, 'Kotwali Nagar');
+      const { page } = await openStation(officer, station);
+      await waitForText(page, 'No Investigations Found');
+      await page.screenshot({ path: 'test-results/investigations-empty.png' });
+
+      await page.getByRole('button', { name: 'Add Investigation' }).click();
+      await page.getByRole('heading', { name: 'Add Investigation' }).waitFor();
+      const openedAt = new Date();
+      await fillRequired(page, 'en', { caseNumber: '  501/2024 ', sections: ' 302 ,, 120B IPC ,,34, ' });
+      await page.getByLabel('Victim Address', { exact: true }).fill('  Ward 4, Civil Lines ');
+      await page.getByRole('combobox', { name: 'Direction from Police Station' }).click();
+      await page.getByRole('option', { name: 'Southeast', exact: true }).click();
+
+      // The incident day: the 1st of last month, through the date picker.
+      await page.getByRole('button', { name: /^Incident Date: / }).click();
+      const picker = page.getByRole('dialog');
+      await picker.getByRole('button', { name: /previous month/i }).click();
+      const firstDay = picker.getByRole('gridcell', { name: '1', exact: true });
+      // The months slide past each other for a moment.
+      await expect.poll(() => firstDay.count()).toBe(1);
+      await firstDay.click();
+      await button(picker, 'OK').click();
+      await picker.waitFor({ state: 'detached' });
+
+      await button(page, 'Add Suspect').click();
+      await button(page, 'Add Suspect').click();
+      const suspects = page.getByTestId('suspect-card');
+      await expect.poll(() => suspects.count()).toBe(3);
+      await suspects.nth(0).getByLabel('Suspect Name').fill(' Mohan Lal ');
+      await suspects.nth(0).getByLabel('Suspect Address').fill('Naya Gaon');
+      await suspects.nth(2).getByLabel('Suspect Name').fill('Sohan');
+      await page.screenshot({ path: 'test-results/investigations-form-filled.png', fullPage: true });
+
+      await button(page, 'SAVE INVESTIGATION').click();
+      // The text as typed; the page draws runs of spaces as one.
+      await expect.poll(() => message(page).textContent()).toBe('Investigation   501/2024  added successfully');
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['501/2024']);
+      await page.screenshot({ path: 'test-results/investigations-added.png' });
+
+      const stored = storedByCaseNumber(officer, '501/2024');
+      expect(stored).toHaveLength(1);
+      const { createdAt, incidentDate, firDate, ...rest } = stored[0].data;
+      expect(rest).toEqual({
+        title: 'Investigation 501/2024',
+        caseNumber: '501/2024',
+        description: '',
+        policeStationId: station.id,
+        status: 'Ongoing',
+        investigatingOfficer: 'SI Meena Sharma',
+        isArchived: false,
+        createdBy: officer.uid,
+        firNumber: '501/2024',
+        sections: ['302', '120B IPC', '34'],
+        firWriter: 'SI Meena Sharma',
+        victimName: 'Sita Devi',
+        victimAddress: 'Ward 4, Civil Lines',
+        incidentPlace: { place: 'Gandhi Chowk', distance: '3', direction: 'South-East' },
+        suspects: [
+          { name: 'Mohan Lal', address: 'Naya Gaon' },
+          { name: 'Sohan', address: '' },
+        ],
+      });
+      const lastMonth = new Date(openedAt.getFullYear(), openedAt.getMonth() - 1, 1);
+      const day = (date: Date) => toLocalIsoString(date).slice(0, 10);
+      expect(incidentDate).toMatch(new RegExp(`^${day(lastMonth)}T\\d\\d:\\d\\d:00\\.000$`));
+      expect(firDate).toMatch(new RegExp(`^${day(openedAt)}T\\d\\d:\\d\\d:00\\.000$`));
+      expect(createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}$/);
+    },
+    ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'refuses a case number the officer already has under another station, keeping what he typed',
+    async () => {
+      const officer = await newOfficer();
+      const first = seedStation(officer, 'Hazratganj');
+      const second = seedStation(officer, 'Alambagh');
+      seedInvestigations(officer, first, [{ caseNumber: '601/2024' }]);
+      const { page } = await openStation(officer, second);
+      await waitForText(page, 'No Investigations Found');
+
+      await page.getByRole('button', { name: 'Add Investigation' }).click();
+      await fillRequired(page, 'en', { caseNumber: '601/2024', sections: '420' });
+      await button(page, 'SAVE INVESTIGATION').click();
+      await expect.poll(() => page.getByRole('alert').innerText()).toBe('Investigation with this case number already exists.');
+      expect(await page.getByLabel('FIR Case Number', { exact: true }).inputValue()).toBe('601/2024');
+      expect(await page.getByLabel('Sections', { exact: true }).inputValue()).toBe('420');
+      expect(storedByCaseNumber(officer, '601/2024').map((doc) => doc.data.policeStationId)).toEqual([first.id]);
+      await page.screenshot({ path: 'test-results/investigations-duplicate.png' });
+    },
+    ROAD_TIMEOUT_MS,
+  );
+});
+
+describe('finding investigations', () => {
+  it(
+    'the status filter and the search work together; a section number is not searched',
+    async () => {
+      const officer = await newOfficer();
+      const station = seedStation(officer, 'Chowk');
+      const meena = 'SI Meena Sharma';
+      seedInvestigations(officer, station, [
+        { caseNumber: '1/2024', officer: meena, status: 'Closed', sections: ['420'] },
+        { caseNumber: '2/2024', officer: meena, status: 'Ongoing' },
+        { caseNumber: '3/2024', status: 'Closed' },
+        { caseNumber: '4/2024', officer: meena, status: 'Closed' },
+        { caseNumber: '5/2024', status: 'Suspended', sections: ['420'] },
+        { caseNumber: '6/2024', officer: meena, status: 'Pending' },
+        { caseNumber: '7/2024', status: 'Completed' },
+      ]);
+      const { page } = await openStation(officer, station);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(SEVEN_CASES);
+
+      const search = page.getByLabel('Search investigations...');
+      await search.fill('MEENA');
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['1/2024', '2/2024', '4/2024', '6/2024']);
+      await button(page, 'Closed').click();
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['1/2024', '4/2024']);
+      await page.screenshot({ path: 'test-results/investigations-filtered.png' });
+      await button(page, 'All').click();
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['1/2024', '2/2024', '4/2024', '6/2024']);
+      // The unknown status is grey and shown as its lower-cased value.
+      const pending = shownPage(page).getByTestId('investigation-card').filter({ hasText: 'Investigation 6/2024' });
+      await expect.poll(() => pending.getByText('pending', { exact: true }).isVisible()).toBe(true);
+
+      await button(page, 'All').click();
+      await search.fill('420');
+      await waitForText(page, 'No Investigations Found');
+      await button(page, 'clear search').click();
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(SEVEN_CASES);
+    },
+    ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'pages of 10; the archived tab fills only from full pages; an arriving page shows everything loaded',
+    async () => {
+      const officer = await newOfficer();
+      const station = seedStation(officer, 'Daliganj');
+      const active = Array.from({ length: 15 }, (_, i) => ({
+        caseNumber: `${100 + i}/2024`,
+        officer: i % 5 === 0 ? 'SI Meena Sharma' : 'HC Ravi Verma',
+      }));
+      seedInvestigations(officer, station, [...active, { caseNumber: '900/2023', isArchived: true }]);
+      const numbers = active.map((item) => item.caseNumber);
+      const { page } = await openStation(officer, station);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(numbers.slice(0, 10));
+
+      // The ten newest are all active, so the archived tab's first page adds none.
+      await selectTab(page, 'ARCHIVED');
+      await waitForText(page, 'No Archived Investigations');
+      await selectTab(page, 'ACTIVE');
+
+      // Three of the first ten match; the short list brings the load-more row into view, and the
+      // page it loads shows unfiltered until the search changes or the tab is switched.
+      await page.getByLabel('Search investigations...').fill('meena');
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(numbers);
+      await selectTab(page, 'ARCHIVED');
+      await selectTab(page, 'ACTIVE');
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['100/2024', '105/2024', '110/2024']);
+    },
+    ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'scrolling to the end loads the next page, and a pull from the top loads again',
+    async () => {
+      const officer = await newOfficer();
+      const station = seedStation(officer, 'Aminabad');
+      const numbers = Array.from({ length: 12 }, (_, i) => `${300 + i}/2024`);
+      seedInvestigations(officer, station, numbers.map((caseNumber) => ({ caseNumber })));
+      const { page } = await openStation(officer, station);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(numbers.slice(0, 10));
+      await scrollShownListToEnd(page);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(numbers);
+      await expect.poll(() => shownPage(page).getByTestId('load-more-row').count()).toBe(0);
+
+      seedInvestigations(officer, station, [{ caseNumber: '999/2024', createdAt: new Date(2030, 0, 1) }]);
+      await scrollShownListToTop(page);
+      await pullToRefresh(page);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['999/2024', ...numbers.slice(0, 9)]);
+    },
+    ROAD_TIMEOUT_MS,
+  );
+});
+
+/** A finger pulling the shown list down from its top and letting go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await shownPage(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 220; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 220);
+  await cdp.detach();
+}
+
+describe('archive, restore and delete', () => {
+  it(
+    'archives with UNDO, restores from the archived tab, and deletes only after confirmation',
+    async () => {
+      const officer = await newOfficer();
+      const station = seedStation(officer, 'Wazirganj');
+      const [first, second] = seedInvestigations(officer, station, [{ caseNumber: '11/2024' }, { caseNumber: '12/2024' }]);
+      const { page } = await openStation(officer, station);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['11/2024', '12/2024']);
+
+      await chooseOption(page, '11/2024', 'Archive');
+      await expect.poll(() => message(page).innerText()).toContain('Investigation 11/2024 archived');
+      expect(storedInvestigation(first)?.isArchived).toBe(true);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['12/2024']);
+      await page.screenshot({ path: 'test-results/investigations-archived-message.png' });
+      await message(page).getByRole('button', { name: 'UNDO' }).click();
+      await expect.poll(() => message(page).innerText()).toBe('Investigation 11/2024 unarchived');
+      expect(storedInvestigation(first)?.isArchived).toBe(false);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['11/2024', '12/2024']);
+
+      await chooseOption(page, '12/2024', 'Archive');
+      await expect.poll(() => storedInvestigation(second)?.isArchived).toBe(true);
+      await selectTab(page, 'ARCHIVED');
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['12/2024']);
+      await chooseOption(page, '12/2024', 'Unarchive');
+      await expect.poll(() => message(page).innerText()).toBe('Investigation 12/2024 unarchived');
+      expect(storedInvestigation(second)?.isArchived).toBe(false);
+      await waitForText(page, 'No Archived Investigations');
+      await selectTab(page, 'ACTIVE');
+
+      await chooseOption(page, '12/2024', 'DELETE');
+      const dialog = page.getByRole('dialog');
+      await expect
+        .poll(() => dialog.innerText())
+        .toContain('Are you sure you want to delete "Investigation 12/2024"? This action cannot be undone.');
+      await page.screenshot({ path: 'test-results/investigations-delete-dialog.png' });
+      await button(dialog, 'CANCEL').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(storedInvestigation(second)).not.toBeNull();
+
+      await chooseOption(page, '12/2024', 'DELETE');
+      await button(page.getByRole('dialog'), 'DELETE').click();
+      await expect.poll(() => message(page).innerText()).toBe('Investigation 12/2024 deleted');
+      expect(storedInvestigation(second)).toBeNull();
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['11/2024']);
+    },
+    ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'says in red when an investigation could not be archived',
+    async () => {
+      const officer = await newOfficer();
+      const station = seedStation(officer, 'Naka Hindola');
+      const [gone] = seedInvestigations(officer, station, [{ caseNumber: '21/2024' }]);
+      const { page } = await openStation(officer, station);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['21/2024']);
+      // Deleted elsewhere after the list was read: the archive write finds nothing to change.
+      app.server.ctx.documents.commit([{ op: 'delete', collection: 'investigations', id: gone }]);
+      await chooseOption(page, '21/2024', 'Archive');
+      await expect.poll(() => message(page).innerText()).toBe('Failed to archive investigation');
+    },
+    ROAD_TIMEOUT_MS,
+  );
+});
+
+describe('the Hindi interface', () => {
+  it(
+    'registers, finds and archives an investigation with Hindi texts',
+    async () => {
+      const officer = await newOfficer();
+      const station = seedStation(officer, 'Kaiserbagh');
+      seedInvestigations(officer, station, [{ caseNumber: '31/2024', status: 'Closed' }]);
+      const hi = (key: string, params?: Record<string, string>) => text('hi', key, params);
+      const { page } = await openStation(officer, station, 'hi');
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['31/2024']);
+      await page.getByRole('tab', { name: hi('active'), exact: true }).waitFor();
+      await page.getByText('हिंदी', { exact: true }).locator('visible=true').waitFor();
+
+      await page.getByRole('button', { name: hi('add_investigation') }).click();
+      await page.getByRole('heading', { name: hi('add_investigation_title') }).waitFor();
+      await button(page, hi('save_investigation')).click();
+      await waitForText(page, hi('validation_case_number'));
+      await fillRequired(page, 'hi', { caseNumber: '32/2024', sections: '302, 34' });
+      await page.screenshot({ path: 'test-results/investigations-hindi-form.png' });
+      await button(page, hi('save_investigation')).click();
+      await expect.poll(() => message(page).innerText()).toBe('Investigation 32/2024 added successfully');
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['32/2024', '31/2024']);
+      expect(storedByCaseNumber(officer, '32/2024')[0].data.sections).toEqual(['302', '34']);
+
+      await page.getByLabel(hi('search_investigations')).fill('32');
+      await button(page, hi('ongoing')).click();
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['32/2024']);
+      await page.screenshot({ path: 'test-results/investigations-hindi-list.png' });
+
+      await chooseOption(page, '32/2024', hi('archive'));
+      await expect
+        .poll(() => message(page).innerText())
+        .toContain(hi('investigation_archived', { title: 'Investigation 32/2024' }));
+      await page.getByRole('tab', { name: hi('archived'), exact: true }).click();
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['32/2024']);
+    },
+    ROAD_TIMEOUT_MS,
+  );
+});
