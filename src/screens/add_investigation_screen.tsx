@@ -104,6 +104,11 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
     scrollRef.current?.scrollTo({ top: 0 });
   }, []);
 
+  // The error box stands at the top of the form, far above the save button that led to it.
+  useEffect(() => {
+    if (formError !== '') scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+  }, [formError]);
+
   useEffect(() => {
     if (!scrollAfterAdd.current) return;
     scrollAfterAdd.current = false;

@@ -273,7 +273,13 @@ describe('registering an investigation', () => {
       await page.getByRole('button', { name: 'Add Investigation' }).click();
       await fillRequired(page, 'en', { caseNumber: '601/2024', sections: '420' });
       await button(page, 'SAVE INVESTIGATION').click();
-      await expect.poll(() => page.getByRole('alert').innerText()).toBe('Investigation with this case number already exists.');
+      const errorBox = page.getByRole('alert');
+      await expect.poll(() => errorBox.innerText()).toBe('Investigation with this case number already exists.');
+      // Brought into sight from the save button at the bottom.
+      await expect.poll(() => errorBox.evaluate((box) => {
+        const { top, bottom } = box.getBoundingClientRect();
+        return top >= 0 && bottom <= window.innerHeight;
+      })).toBe(true);
       expect(await page.getByLabel('FIR Case Number', { exact: true }).inputValue()).toBe('601/2024');
       expect(await page.getByLabel('Sections', { exact: true }).inputValue()).toBe('420');
       expect(storedByCaseNumber(officer, '601/2024').map((doc) => doc.data.policeStationId)).toEqual([first.id]);
