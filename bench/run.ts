@@ -7,6 +7,7 @@ import { signUpOfficers } from './officers.js';
 import { firstStationPage, PAGE_SIZE } from './page_query.js';
 import { percentile, round } from './stats.js';
 import { measureUpload } from './upload.js';
+import { measureInvestigationsFirstPage } from './investigations_page.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -239,3 +240,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await measureInvestigationsFirstPage();

@@ -113,7 +113,8 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
     if (!scrollAfterAdd.current) return;
     scrollAfterAdd.current = false;
     const frame = requestAnimationFrame(() => {
-      if (document.visibilityState === 'visible' && scrollRef.current) scrollToEnd(scrollRef.current, 300);
+      if (document.visibilityState === 'visible' && scrollRef.current)
+        scrollToEnd(scrollRef.current, 300);
     });
     return () => cancelAnimationFrame(frame);
   }, [suspects.length]);
@@ -121,10 +122,17 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
   const setText = (field: FirTextField, value: string) => {
     setTexts((current) => ({ ...current, [field]: value }));
     // A message already shown goes once the field is filled in.
-    setFieldErrors((current) => (current[field] ? { ...current, [field]: validateFirField(field, value) } : current));
+    setFieldErrors((current) =>
+      current[field] ? { ...current, [field]: validateFirField(field, value) } : current,
+    );
   };
 
-  const textField = (field: FirTextField, label: string, hint: string, props: TextFieldProps = {}) => {
+  const textField = (
+    field: FirTextField,
+    label: string,
+    hint: string,
+    props: TextFieldProps = {},
+  ) => {
     const errorKey = fieldErrors[field];
     return (
       <TextField
@@ -247,7 +255,14 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
       ) : (
         <Box
           ref={scrollRef}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: `${MESSAGE_CLEARANCE_PX}px` }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            px: 2,
+            pt: 2,
+            pb: `${MESSAGE_CLEARANCE_PX}px`,
+          }}
         >
           {formError !== '' && (
             <Box
@@ -271,14 +286,24 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
 
           <Paper
             variant="outlined"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1, borderRadius: 2, bgcolor: alpha(appColors.primary, 0.1) }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 1.5,
+              mb: 1,
+              borderRadius: 2,
+              bgcolor: alpha(appColors.primary, 0.1),
+            }}
           >
             <LocationCityIcon sx={{ color: appColors.primary }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="body2" sx={{ fontSize: 12 }}>
                 {tr('police_station')}
               </Typography>
-              <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{station.name}</Typography>
+              <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>
+                {station.name}
+              </Typography>
             </Box>
           </Paper>
 
@@ -340,18 +365,37 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
             slotProps: { input: { startAdornment: iconAdornment(<HomeIcon />) } },
           })}
 
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              mt: 3,
+              mb: 1,
+            }}
+          >
             <Typography variant="h6" component="h2" sx={{ fontSize: 17 }}>
               {tr('suspect_details')}
             </Typography>
-            <Button startIcon={<PersonAddIcon />} onClick={addSuspect} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}>
+            <Button
+              startIcon={<PersonAddIcon />}
+              onClick={addSuspect}
+              sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}
+            >
               {tr('add_suspect')}
             </Button>
           </Box>
           {suspects.map((row, index) => (
-            <Paper key={row.id} variant="outlined" data-testid="suspect-card" sx={{ p: 1.5, pt: 1, mb: 1.5, borderRadius: 2 }}>
+            <Paper
+              key={row.id}
+              variant="outlined"
+              data-testid="suspect-card"
+              sx={{ p: 1.5, pt: 1, mb: 1.5, borderRadius: 2 }}
+            >
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <Typography sx={{ fontWeight: 600 }}>{tr('suspect_num') + ' ' + (index + 1)}</Typography>
+                <Typography sx={{ fontWeight: 600 }}>
+                  {tr('suspect_num') + ' ' + (index + 1)}
+                </Typography>
                 <IconButton
                   aria-label={tr('remove_suspect') + ' ' + (index + 1)}
                   onClick={() => setSuspects((rows) => removeSuspectRow(rows, index))}
@@ -383,7 +427,13 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
             variant="contained"
             onClick={() => void addInvestigation()}
             fullWidth
-            sx={{ mt: 2, height: SAVE_BUTTON_HEIGHT_PX, py: 0, fontWeight: 700, letterSpacing: 0.5 }}
+            sx={{
+              mt: 2,
+              height: SAVE_BUTTON_HEIGHT_PX,
+              py: 0,
+              fontWeight: 700,
+              letterSpacing: 0.5,
+            }}
           >
             {tr('save_investigation')}
           </Button>
@@ -401,7 +451,17 @@ function SectionHeading({ children }: { children: ReactNode }) {
   );
 }
 
-function PickerBox({ label, icon, text, onClick }: { label: string; icon: ReactNode; text: string; onClick: () => void }) {
+function PickerBox({
+  label,
+  icon,
+  text,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  text: string;
+  onClick: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onClick}

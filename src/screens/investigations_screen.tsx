@@ -28,7 +28,10 @@ import { InvestigationService } from '../services/investigation_service.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { LanguageBadge } from '../widgets/language_badge.js';
 import { AddInvestigationScreen } from './add_investigation_screen.js';
-import { confirmInvestigationDelete, showInvestigationOptions } from './investigations/investigation_dialogs.js';
+import {
+  confirmInvestigationDelete,
+  showInvestigationOptions,
+} from './investigations/investigation_dialogs.js';
 import {
   InvestigationRegister,
   STATUS_FILTERS,
@@ -76,7 +79,9 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
       if (!mounted()) return;
       if (!done) {
         messenger.showSnackBar({
-          message: tr(restoring ? 'failed_to_unarchive_investigation' : 'failed_to_archive_investigation'),
+          message: tr(
+            restoring ? 'failed_to_unarchive_investigation' : 'failed_to_archive_investigation',
+          ),
           color: MESSAGE_RED,
         });
         return;
@@ -91,7 +96,8 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
         message: trParams('investigation_archived', { title }),
         action: {
           label: tr('undo'),
-          onPress: () => void toggle(new InvestigationModel({ ...investigation, isArchived: true })),
+          onPress: () =>
+            void toggle(new InvestigationModel({ ...investigation, isArchived: true })),
         },
       });
     },
@@ -122,17 +128,26 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
   );
 
   const openAddForm = () =>
-    navigator.push(<AddInvestigationScreen user={user} station={station} onSaved={() => void register.refresh()} />);
+    navigator.push(
+      <AddInvestigationScreen
+        user={user}
+        station={station}
+        onSaved={() => void register.refresh()}
+      />,
+    );
 
   const changeTab = (index: number) => {
     setTabIndex(index);
     register.tabChanged();
   };
 
-  const selectChip = (value: StatusFilter) => register.setStatusFilter(view.statusFilter === value ? null : value);
+  const selectChip = (value: StatusFilter) =>
+    register.setStatusFilter(view.statusFilter === value ? null : value);
 
   const errorText =
-    view.loadError === '' ? '' : trParams('failed_to_load_investigations', { error: view.loadError });
+    view.loadError === ''
+      ? ''
+      : trParams('failed_to_load_investigations', { error: view.loadError });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -146,7 +161,11 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
           </Typography>
           <LanguageBadge />
         </Toolbar>
-        <Tabs value={tabIndex} onChange={(_event, index: number) => changeTab(index)} variant="fullWidth">
+        <Tabs
+          value={tabIndex}
+          onChange={(_event, index: number) => changeTab(index)}
+          variant="fullWidth"
+        >
           <Tab label={tr('active')} sx={{ minHeight: 48, fontWeight: 700 }} />
           <Tab label={tr('archived')} sx={{ minHeight: 48, fontWeight: 700 }} />
         </Tabs>
@@ -170,7 +189,11 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
               ),
               endAdornment: view.searchText !== '' && (
                 <InputAdornment position="end">
-                  <IconButton aria-label="clear search" edge="end" onClick={() => register.setSearchText('')}>
+                  <IconButton
+                    aria-label="clear search"
+                    edge="end"
+                    onClick={() => register.setSearchText('')}
+                  >
                     <ClearIcon />
                   </IconButton>
                 </InputAdornment>
@@ -203,7 +226,17 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => selectChip(value)}
-                sx={{ flexShrink: 0, height: 36, borderRadius: 2 }}
+                sx={{
+                  flexShrink: 0,
+                  height: 36,
+                  borderRadius: 2,
+                  // A tap leaves a phone "hovering" over the chip; it keeps its own colour.
+                  '@media (hover: none)': {
+                    '&.MuiChip-clickable:hover': {
+                      bgcolor: selected ? 'primary.main' : 'transparent',
+                    },
+                  },
+                }}
               />
             );
           })}
@@ -216,7 +249,12 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
           role="tabpanel"
           aria-label={tr(pageTab)}
           hidden={index !== tabIndex}
-          sx={{ flex: 1, minHeight: 0, display: index === tabIndex ? 'flex' : 'none', flexDirection: 'column' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: index === tabIndex ? 'flex' : 'none',
+            flexDirection: 'column',
+          }}
         >
           <InvestigationTabPage
             tab={pageTab}

@@ -27,5 +27,13 @@ export interface TimeOfDay {
 
 /** The local date-time of `date`'s calendar day at `time`, on the whole minute. */
 export function combineDateAndTime(date: Date, time: TimeOfDay): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    time.hour,
+    time.minute,
+    0,
+    0,
+  );
 }

@@ -15,7 +15,8 @@ const ROAD_TIMEOUT_MS = 90_000;
 
 function text(language: Language, key: string, params: Record<string, string> = {}): string {
   let value = textTable(language)?.get(key) ?? key;
-  for (const [name, replacement] of Object.entries(params)) value = value.replaceAll(`{${name}}`, replacement);
+  for (const [name, replacement] of Object.entries(params))
+    value = value.replaceAll(`{${name}}`, replacement);
   return value;
 }
 
@@ -54,7 +55,9 @@ interface Station {
 
 function seedStation(officer: Officer, name: string): Station {
   const id = randomUUID();
-  seed(app.server, 'police_stations', [{ id, data: { name, createdAt: Date.now(), createdBy: officer.uid, isArchived: false } }]);
+  seed(app.server, 'police_stations', [
+    { id, data: { name, createdAt: Date.now(), createdBy: officer.uid, isArchived: false } },
+  ]);
   return { id, name };
 }
 
@@ -69,7 +72,11 @@ interface SeededInvestigation {
 }
 
 /** Investigations stored as if registered earlier: the first given is the newest. */
-function seedInvestigations(officer: Officer, station: Station, items: readonly SeededInvestigation[]): string[] {
+function seedInvestigations(
+  officer: Officer,
+  station: Station,
+  items: readonly SeededInvestigation[],
+): string[] {
   const newest = Date.UTC(2024, 5, 1);
   const docs = items.map((item, index) => {
     const created = item.createdAt ?? new Date(newest - index * 3_600_000);
@@ -112,24 +119,35 @@ function storedByCaseNumber(officer: Officer, caseNumber: string) {
   });
 }
 
-const storedInvestigation = (id: string) => app.server.ctx.documents.get('investigations', id)?.data ?? null;
+const storedInvestigation = (id: string) =>
+  app.server.ctx.documents.get('investigations', id)?.data ?? null;
 
-const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page | Locator, name: string) =>
+  page.getByRole('button', { name, exact: true });
 
 async function waitForText(page: Page, value: string, timeout = 15_000): Promise<void> {
   await page.getByText(value, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
 /** Signs in through the login screen and taps the station on the home screen. */
-async function openStation(officer: Officer, station: Station, language: Language = 'en'): Promise<Phone> {
-  const preferences = language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
+async function openStation(
+  officer: Officer,
+  station: Station,
+  language: Language = 'en',
+): Promise<Phone> {
+  const preferences =
+    language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
   const phone = await app.openPhone({ preferences });
   const { page } = phone;
   await waitForText(page, text(language, 'welcome_back'));
   await page.getByLabel(text(language, 'email_address'), { exact: true }).fill(officer.email);
   await page.getByLabel(text(language, 'password'), { exact: true }).fill(PASSWORD);
   await button(page, text(language, 'login_button')).click();
-  await page.getByTestId('station-card').filter({ hasText: station.name }).getByText(station.name, { exact: true }).click();
+  await page
+    .getByTestId('station-card')
+    .filter({ hasText: station.name })
+    .getByText(station.name, { exact: true })
+    .click();
   await page.getByRole('heading', { name: station.name }).waitFor({ timeout: 15_000 });
   // The home screen has slid away underneath.
   await page.getByTestId('station-card').first().waitFor({ state: 'hidden' });
@@ -140,7 +158,8 @@ async function openStation(officer: Officer, station: Station, language: Languag
 const shownPage = (page: Page) => page.getByRole('tabpanel').locator('visible=true');
 
 async function shownCaseNumbers(page: Page): Promise<string[]> {
-  if (await shownPage(page).getByRole('progressbar', { name: 'loading', exact: true }).isVisible()) return ['(loading)'];
+  if (await shownPage(page).getByRole('progressbar', { name: 'loading', exact: true }).isVisible())
+    return ['(loading)'];
   const cards = await shownPage(page).getByTestId('investigation-card').all();
   const numbers: string[] = [];
   for (const card of cards) numbers.push((await card.locator('p').first().innerText()).trim());
@@ -150,7 +169,9 @@ async function shownCaseNumbers(page: Page): Promise<string[]> {
 const message = (page: Page) => page.getByRole('status');
 
 async function chooseOption(page: Page, caseNumber: string, option: string): Promise<void> {
-  const card = shownPage(page).getByTestId('investigation-card').filter({ hasText: `Investigation ${caseNumber}` });
+  const card = shownPage(page)
+    .getByTestId('investigation-card')
+    .filter({ hasText: `Investigation ${caseNumber}` });
   await card.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('button', { name: option, exact: true }).click();
 }
@@ -172,7 +193,11 @@ async function scrollShownListToTop(page: Page): Promise<void> {
 }
 
 /** Fills every required field of the FIR form, in the given language. */
-async function fillRequired(page: Page, language: Language, values: { caseNumber: string; sections: string }) {
+async function fillRequired(
+  page: Page,
+  language: Language,
+  values: { caseNumber: string; sections: string },
+) {
   const field = (key: string) => page.getByLabel(text(language, key), { exact: true });
   await field('case_number').fill(values.caseNumber);
   await field('sections').fill(values.sections);
@@ -197,7 +222,10 @@ describe('registering an investigation', () => {
       await page.getByRole('button', { name: 'Add Investigation' }).click();
       await page.getByRole('heading', { name: 'Add Investigation' }).waitFor();
       const openedAt = new Date();
-      await fillRequired(page, 'en', { caseNumber: '  501/2024 ', sections: ' 302 ,, 120B IPC ,,34, ' });
+      await fillRequired(page, 'en', {
+        caseNumber: '  501/2024 ',
+        sections: ' 302 ,, 120B IPC ,,34, ',
+      });
       await page.getByLabel('Victim Address', { exact: true }).fill('  Ward 4, Civil Lines ');
       await page.getByRole('combobox', { name: 'Direction from Police Station' }).click();
       await page.getByRole('option', { name: 'Southeast', exact: true }).click();
@@ -220,11 +248,16 @@ describe('registering an investigation', () => {
       await suspects.nth(0).getByLabel('Suspect Name').fill(' Mohan Lal ');
       await suspects.nth(0).getByLabel('Suspect Address').fill('Naya Gaon');
       await suspects.nth(2).getByLabel('Suspect Name').fill('Sohan');
-      await page.screenshot({ path: 'test-results/investigations-form-filled.png', fullPage: true });
+      await page.screenshot({
+        path: 'test-results/investigations-form-filled.png',
+        fullPage: true,
+      });
 
       await button(page, 'SAVE INVESTIGATION').click();
       // The text as typed; the page draws runs of spaces as one.
-      await expect.poll(() => message(page).textContent()).toBe('Investigation   501/2024  added successfully');
+      await expect
+        .poll(() => message(page).textContent())
+        .toBe('Investigation   501/2024  added successfully');
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['501/2024']);
       await page.screenshot({ path: 'test-results/investigations-added.png' });
 
@@ -274,15 +307,25 @@ describe('registering an investigation', () => {
       await fillRequired(page, 'en', { caseNumber: '601/2024', sections: '420' });
       await button(page, 'SAVE INVESTIGATION').click();
       const errorBox = page.getByRole('alert');
-      await expect.poll(() => errorBox.innerText()).toBe('Investigation with this case number already exists.');
+      await expect
+        .poll(() => errorBox.innerText())
+        .toBe('Investigation with this case number already exists.');
       // Brought into sight from the save button at the bottom.
-      await expect.poll(() => errorBox.evaluate((box) => {
-        const { top, bottom } = box.getBoundingClientRect();
-        return top >= 0 && bottom <= window.innerHeight;
-      })).toBe(true);
-      expect(await page.getByLabel('FIR Case Number', { exact: true }).inputValue()).toBe('601/2024');
+      await expect
+        .poll(() =>
+          errorBox.evaluate((box) => {
+            const { top, bottom } = box.getBoundingClientRect();
+            return top >= 0 && bottom <= window.innerHeight;
+          }),
+        )
+        .toBe(true);
+      expect(await page.getByLabel('FIR Case Number', { exact: true }).inputValue()).toBe(
+        '601/2024',
+      );
       expect(await page.getByLabel('Sections', { exact: true }).inputValue()).toBe('420');
-      expect(storedByCaseNumber(officer, '601/2024').map((doc) => doc.data.policeStationId)).toEqual([first.id]);
+      expect(
+        storedByCaseNumber(officer, '601/2024').map((doc) => doc.data.policeStationId),
+      ).toEqual([first.id]);
       await page.screenshot({ path: 'test-results/investigations-duplicate.png' });
     },
     ROAD_TIMEOUT_MS,
@@ -310,14 +353,20 @@ describe('finding investigations', () => {
 
       const search = page.getByLabel('Search investigations...');
       await search.fill('MEENA');
-      await expect.poll(() => shownCaseNumbers(page)).toEqual(['1/2024', '2/2024', '4/2024', '6/2024']);
+      await expect
+        .poll(() => shownCaseNumbers(page))
+        .toEqual(['1/2024', '2/2024', '4/2024', '6/2024']);
       await button(page, 'Closed').click();
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['1/2024', '4/2024']);
       await page.screenshot({ path: 'test-results/investigations-filtered.png' });
       await button(page, 'All').click();
-      await expect.poll(() => shownCaseNumbers(page)).toEqual(['1/2024', '2/2024', '4/2024', '6/2024']);
+      await expect
+        .poll(() => shownCaseNumbers(page))
+        .toEqual(['1/2024', '2/2024', '4/2024', '6/2024']);
       // The unknown status is grey and shown as its lower-cased value.
-      const pending = shownPage(page).getByTestId('investigation-card').filter({ hasText: 'Investigation 6/2024' });
+      const pending = shownPage(page)
+        .getByTestId('investigation-card')
+        .filter({ hasText: 'Investigation 6/2024' });
       await expect.poll(() => pending.getByText('pending', { exact: true }).isVisible()).toBe(true);
 
       await button(page, 'All').click();
@@ -338,7 +387,10 @@ describe('finding investigations', () => {
         caseNumber: `${100 + i}/2024`,
         officer: i % 5 === 0 ? 'SI Meena Sharma' : 'HC Ravi Verma',
       }));
-      seedInvestigations(officer, station, [...active, { caseNumber: '900/2023', isArchived: true }]);
+      seedInvestigations(officer, station, [
+        ...active,
+        { caseNumber: '900/2023', isArchived: true },
+      ]);
       const numbers = active.map((item) => item.caseNumber);
       const { page } = await openStation(officer, station);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(numbers.slice(0, 10));
@@ -365,14 +417,20 @@ describe('finding investigations', () => {
       const officer = await newOfficer();
       const station = seedStation(officer, 'Aminabad');
       const numbers = Array.from({ length: 12 }, (_, i) => `${300 + i}/2024`);
-      seedInvestigations(officer, station, numbers.map((caseNumber) => ({ caseNumber })));
+      seedInvestigations(
+        officer,
+        station,
+        numbers.map((caseNumber) => ({ caseNumber })),
+      );
       const { page } = await openStation(officer, station);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(numbers.slice(0, 10));
       await scrollShownListToEnd(page);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(numbers);
       await expect.poll(() => shownPage(page).getByTestId('load-more-row').count()).toBe(0);
 
-      seedInvestigations(officer, station, [{ caseNumber: '999/2024', createdAt: new Date(2030, 0, 1) }]);
+      seedInvestigations(officer, station, [
+        { caseNumber: '999/2024', createdAt: new Date(2030, 0, 1) },
+      ]);
       await scrollShownListToTop(page);
       await pullToRefresh(page);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['999/2024', ...numbers.slice(0, 9)]);
@@ -388,7 +446,10 @@ async function pullToRefresh(page: Page): Promise<void> {
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
   await touch('touchStart', 0);
   for (let dy = 20; dy <= 220; dy += 20) await touch('touchMove', dy);
   await touch('touchEnd', 220);
@@ -401,12 +462,17 @@ describe('archive, restore and delete', () => {
     async () => {
       const officer = await newOfficer();
       const station = seedStation(officer, 'Wazirganj');
-      const [first, second] = seedInvestigations(officer, station, [{ caseNumber: '11/2024' }, { caseNumber: '12/2024' }]);
+      const [first, second] = seedInvestigations(officer, station, [
+        { caseNumber: '11/2024' },
+        { caseNumber: '12/2024' },
+      ]);
       const { page } = await openStation(officer, station);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['11/2024', '12/2024']);
 
       await chooseOption(page, '11/2024', 'Archive');
-      await expect.poll(() => message(page).innerText()).toContain('Investigation 11/2024 archived');
+      await expect
+        .poll(() => message(page).innerText())
+        .toContain('Investigation 11/2024 archived');
       expect(storedInvestigation(first)?.isArchived).toBe(true);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['12/2024']);
       await page.screenshot({ path: 'test-results/investigations-archived-message.png' });
@@ -429,7 +495,9 @@ describe('archive, restore and delete', () => {
       const dialog = page.getByRole('dialog');
       await expect
         .poll(() => dialog.innerText())
-        .toContain('Are you sure you want to delete "Investigation 12/2024"? This action cannot be undone.');
+        .toContain(
+          'Are you sure you want to delete "Investigation 12/2024"? This action cannot be undone.',
+        );
       await page.screenshot({ path: 'test-results/investigations-delete-dialog.png' });
       await button(dialog, 'CANCEL').click();
       await dialog.waitFor({ state: 'detached' });
@@ -481,7 +549,9 @@ describe('the Hindi interface', () => {
       await fillRequired(page, 'hi', { caseNumber: '32/2024', sections: '302, 34' });
       await page.screenshot({ path: 'test-results/investigations-hindi-form.png' });
       await button(page, hi('save_investigation')).click();
-      await expect.poll(() => message(page).innerText()).toBe('Investigation 32/2024 added successfully');
+      await expect
+        .poll(() => message(page).innerText())
+        .toBe('Investigation 32/2024 added successfully');
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['32/2024', '31/2024']);
       expect(storedByCaseNumber(officer, '32/2024')[0].data.sections).toEqual(['302', '34']);
 

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { newInvestigationFrom, type FirFormValues } from '../../src/screens/investigations/fir_form.js';
+import {
+  newInvestigationFrom,
+  type FirFormValues,
+} from '../../src/screens/investigations/fir_form.js';
 import { combineDateAndTime, parseSections, parseSuspects } from '../../src/utils/fir_parsing.js';
 import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 
 describe('sections typed as one comma-separated text', () => {
   it.each([
-    ['spaces around the pieces and doubled commas', ' 302 , 120B IPC ,, 34 ', ['302', '120B IPC', '34']],
+    [
+      'spaces around the pieces and doubled commas',
+      ' 302 , 120B IPC ,, 34 ',
+      ['302', '120B IPC', '34'],
+    ],
     ['a doubled comma and a trailing comma with a space', '302,,34, ', ['302', '34']],
     ['nothing but commas and spaces', ' , ,, ', []],
     ['an empty text', '', []],
@@ -33,7 +40,11 @@ describe('suspect rows', () => {
 
   it.each([
     ['only spaces in both fields', { name: '  ', address: ' \n ' }, []],
-    ['an address without a name', { name: '', address: 'Near the mill' }, [{ name: '', address: 'Near the mill' }]],
+    [
+      'an address without a name',
+      { name: '', address: 'Near the mill' },
+      [{ name: '', address: 'Near the mill' }],
+    ],
   ])('a row with %s', (_case, row, suspects) => {
     expect(parseSuspects([row])).toEqual(suspects);
   });
@@ -42,7 +53,9 @@ describe('suspect rows', () => {
 describe('incident and FIR moments', () => {
   it('takes the calendar day of the date and the hour and minute of the time, on the whole minute', () => {
     const picked = new Date(2024, 2, 5, 23, 59, 41, 517);
-    expect(toLocalIsoString(combineDateAndTime(picked, { hour: 14, minute: 5 }))).toBe('2024-03-05T14:05:00.000');
+    expect(toLocalIsoString(combineDateAndTime(picked, { hour: 14, minute: 5 }))).toBe(
+      '2024-03-05T14:05:00.000',
+    );
   });
 });
 

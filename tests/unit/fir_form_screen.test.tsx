@@ -29,7 +29,9 @@ function openForm(languageCode = 'en') {
         <MessengerHost>
           <NavigatorHost
             transitionMs={0}
-            home={<AddInvestigationScreen key="form" user={user} station={station} onSaved={() => {}} />}
+            home={
+              <AddInvestigationScreen key="form" user={user} station={station} onSaved={() => {}} />
+            }
           />
         </MessengerHost>
       </AppLocalizationsProvider>
@@ -68,7 +70,7 @@ describe.each(['en', 'hi'])('saving an empty form (%s)', (languageCode) => {
   });
 });
 describe('the form after a refused save', () => {
-  it('drops a field\'s message once it is filled in and keeps the others', async () => {
+  it("drops a field's message once it is filled in and keeps the others", async () => {
     openForm();
     fireEvent.click(screen.getByRole('button', { name: 'SAVE INVESTIGATION' }));
     await settle();
@@ -81,7 +83,8 @@ describe('the form after a refused save', () => {
 });
 
 describe('suspect rows', () => {
-  const nameOf = (card: HTMLElement) => within(card).getByLabelText('Suspect Name') as HTMLInputElement;
+  const nameOf = (card: HTMLElement) =>
+    within(card).getByLabelText('Suspect Name') as HTMLInputElement;
 
   it('numbers added rows, and renumbers the ones below a removed row with their own fields', async () => {
     openForm();
@@ -89,15 +92,18 @@ describe('suspect rows', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Suspect' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add Suspect' }));
     await settle();
-    expect(suspectCards().map((card) => within(card).getByText(/^Suspect \d$/).textContent)).toEqual([
-      'Suspect 1',
-      'Suspect 2',
-      'Suspect 3',
-    ]);
+    expect(
+      suspectCards().map((card) => within(card).getByText(/^Suspect \d$/).textContent),
+    ).toEqual(['Suspect 1', 'Suspect 2', 'Suspect 3']);
     fireEvent.change(nameOf(suspectCards()[1]), { target: { value: 'Mohan' } });
     fireEvent.change(nameOf(suspectCards()[2]), { target: { value: 'Sohan' } });
     fireEvent.click(screen.getByRole('button', { name: 'Remove Suspect 1' }));
-    expect(suspectCards().map((card) => [within(card).getByText(/^Suspect \d$/).textContent, nameOf(card).value])).toEqual([
+    expect(
+      suspectCards().map((card) => [
+        within(card).getByText(/^Suspect \d$/).textContent,
+        nameOf(card).value,
+      ]),
+    ).toEqual([
       ['Suspect 1', 'Mohan'],
       ['Suspect 2', 'Sohan'],
     ]);
@@ -107,11 +113,15 @@ describe('suspect rows', () => {
     openForm();
     const card = suspectCards()[0];
     fireEvent.change(nameOf(card), { target: { value: 'Mohan' } });
-    fireEvent.change(within(card).getByLabelText('Suspect Address'), { target: { value: 'Ward 4' } });
+    fireEvent.change(within(card).getByLabelText('Suspect Address'), {
+      target: { value: 'Ward 4' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Remove Suspect 1' }));
     expect(suspectCards()).toHaveLength(1);
     expect(nameOf(suspectCards()[0]).value).toBe('');
-    expect((within(suspectCards()[0]).getByLabelText('Suspect Address') as HTMLInputElement).value).toBe('');
+    expect(
+      (within(suspectCards()[0]).getByLabelText('Suspect Address') as HTMLInputElement).value,
+    ).toBe('');
   });
 });
 
@@ -121,7 +131,11 @@ describe('the FIR date picker', () => {
     fireEvent.click(screen.getByRole('button', { name: /^FIR Date: / }));
     await settle();
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByRole('button', { name: /next month/i }).hasAttribute('disabled')).toBe(true);
+    expect(
+      within(dialog)
+        .getByRole('button', { name: /next month/i })
+        .hasAttribute('disabled'),
+    ).toBe(true);
     const today = new Date();
     const later = within(dialog)
       .queryAllByRole('gridcell')
@@ -137,7 +151,7 @@ describe('the FIR date picker', () => {
     expect(years[years.length - 1]).toBe(today.getFullYear());
   });
 
-  it('keeps the box\'s date when cancelled and takes the picked day on OK', async () => {
+  it("keeps the box's date when cancelled and takes the picked day on OK", async () => {
     openForm();
     const box = () => screen.getByRole('button', { name: /^Incident Date: / });
     const shown = box().textContent;
@@ -152,7 +166,11 @@ describe('the FIR date picker', () => {
     const dialog = screen.getByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: /previous month/i }));
     await settle();
-    fireEvent.click(within(dialog).getAllByRole('gridcell').find((cell) => cell.textContent === '1')!);
+    fireEvent.click(
+      within(dialog)
+        .getAllByRole('gridcell')
+        .find((cell) => cell.textContent === '1')!,
+    );
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await settle();
     const firstOfLastMonth = new Date();

@@ -31,7 +31,10 @@ describe('the FIR form check on saving', () => {
   it.each([
     ['a victim address left empty', { victimAddress: '' }],
     ['a distance that is not a number', { distance: 'about two km' }],
-    ['fields holding only spaces, which are not empty', { caseNumber: ' ', sections: ' , ,', victimName: '  ' }],
+    [
+      'fields holding only spaces, which are not empty',
+      { caseNumber: ' ', sections: ' , ,', victimName: '  ' },
+    ],
   ])('passes %s', (_case, changes) => {
     expect(validateFirTexts({ ...FILLED, ...changes })).toEqual({});
   });

@@ -1,6 +1,11 @@
 import type { SuspectMap } from '../../models/investigation_model.js';
 import type { NewInvestigation } from '../../services/investigation_service.js';
-import { combineDateAndTime, parseSections, parseSuspects, type TimeOfDay } from '../../utils/fir_parsing.js';
+import {
+  combineDateAndTime,
+  parseSections,
+  parseSuspects,
+  type TimeOfDay,
+} from '../../utils/fir_parsing.js';
 
 /** The FIR form's text fields. */
 export interface FirTexts {

@@ -43,7 +43,10 @@ function PickerLocalization({ children }: { children: ReactNode }) {
     <LocalizationProvider
       dateAdapter={AdapterDayjs}
       adapterLocale={dayjsLocale(isHindi)}
-      localeText={{ datePickerToolbarTitle: tr('select_date'), timePickerToolbarTitle: tr('select_time') }}
+      localeText={{
+        datePickerToolbarTitle: tr('select_date'),
+        timePickerToolbarTitle: tr('select_time'),
+      }}
     >
       {children}
     </LocalizationProvider>
@@ -83,8 +86,16 @@ function DatePickerDialog({ initial, close }: { initial: Date; close: (date?: Da
   );
 }
 
-function TimePickerDialog({ initial, close }: { initial: TimeOfDay; close: (time?: TimeOfDay) => void }) {
-  const [value, setValue] = useState<Dayjs>(() => dayjs().hour(initial.hour).minute(initial.minute).second(0));
+function TimePickerDialog({
+  initial,
+  close,
+}: {
+  initial: TimeOfDay;
+  close: (time?: TimeOfDay) => void;
+}) {
+  const [value, setValue] = useState<Dayjs>(() =>
+    dayjs().hour(initial.hour).minute(initial.minute).second(0),
+  );
   return (
     <PickerLocalization>
       <StaticTimePicker
@@ -94,7 +105,10 @@ function TimePickerDialog({ initial, close }: { initial: TimeOfDay; close: (time
         onChange={(next) => next && setValue(next)}
         slotProps={{ actionBar: { actions: [] }, layout: { sx: { bgcolor: 'transparent' } } }}
       />
-      <PickerButtons onCancel={() => close()} onAccept={() => close({ hour: value.hour(), minute: value.minute() })} />
+      <PickerButtons
+        onCancel={() => close()}
+        onAccept={() => close({ hour: value.hour(), minute: value.minute() })}
+      />
     </PickerLocalization>
   );
 }
@@ -106,5 +120,7 @@ export function pickDate(dialogs: Dialogs, initial: Date): Promise<Date | undefi
 
 /** The time the officer picked, none when he cancelled. */
 export function pickTime(dialogs: Dialogs, initial: TimeOfDay): Promise<TimeOfDay | undefined> {
-  return dialogs.showDialog<TimeOfDay>((close) => <TimePickerDialog initial={initial} close={close} />);
+  return dialogs.showDialog<TimeOfDay>((close) => (
+    <TimePickerDialog initial={initial} close={close} />
+  ));
 }

@@ -67,7 +67,13 @@ export const InvestigationCard = memo(function InvestigationCard({
           {isHindi && (
             <Box
               component="span"
-              sx={{ px: 0.5, borderRadius: 0.75, fontSize: 10, lineHeight: '16px', bgcolor: alpha(color, 0.4) }}
+              sx={{
+                px: 0.5,
+                borderRadius: 0.75,
+                fontSize: 10,
+                lineHeight: '16px',
+                bgcolor: alpha(color, 0.4),
+              }}
             >
               हि
             </Box>
@@ -95,7 +101,11 @@ export const InvestigationCard = memo(function InvestigationCard({
             {tr(statusTextKey(investigation.status))}
           </Typography>
         </Box>
-        <IconButton aria-label="More options" onClick={() => onMore(investigation)} sx={{ width: 48, height: 48 }}>
+        <IconButton
+          aria-label="More options"
+          onClick={() => onMore(investigation)}
+          sx={{ width: 48, height: 48 }}
+        >
           <MoreVertIcon />
         </IconButton>
       </Box>
@@ -123,7 +133,12 @@ export const InvestigationCard = memo(function InvestigationCard({
                 key={`${index}-${section}`}
                 label={section}
                 size="small"
-                sx={{ height: 22, fontSize: 12, bgcolor: alpha(color, 0.18), border: `1px solid ${alpha(color, 0.4)}` }}
+                sx={{
+                  height: 22,
+                  fontSize: 12,
+                  bgcolor: alpha(color, 0.18),
+                  border: `1px solid ${alpha(color, 0.4)}`,
+                }}
               />
             ))}
           </Box>

@@ -21,11 +21,27 @@ import { MESSAGE_RED } from './message_colors.js';
 
 export type InvestigationOption = 'details' | 'toggleArchive' | 'delete';
 
-function OptionsSheet({ archivedTab, close }: { archivedTab: boolean; close: (option?: InvestigationOption) => void }) {
+function OptionsSheet({
+  archivedTab,
+  close,
+}: {
+  archivedTab: boolean;
+  close: (option?: InvestigationOption) => void;
+}) {
   const { tr } = useLocalization();
   return (
     <Box sx={{ pb: 2 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: alpha('#FFFFFF', 0.3), mx: 'auto', mt: 1.5, mb: 1 }} />
+      <Box
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: alpha('#FFFFFF', 0.3),
+          mx: 'auto',
+          mt: 1.5,
+          mb: 1,
+        }}
+      />
       <List>
         <ListItemButton sx={{ minHeight: 56 }} onClick={() => close('details')}>
           <ListItemIcon>
@@ -53,16 +69,26 @@ export function showInvestigationOptions(
   dialogs: Dialogs,
   archivedTab: boolean,
 ): Promise<InvestigationOption | undefined> {
-  return dialogs.showBottomSheet<InvestigationOption>((close) => <OptionsSheet archivedTab={archivedTab} close={close} />);
+  return dialogs.showBottomSheet<InvestigationOption>((close) => (
+    <OptionsSheet archivedTab={archivedTab} close={close} />
+  ));
 }
 
-function DeleteConfirmation({ title, close }: { title: string; close: (confirmed?: boolean) => void }) {
+function DeleteConfirmation({
+  title,
+  close,
+}: {
+  title: string;
+  close: (confirmed?: boolean) => void;
+}) {
   const { tr, trParams } = useLocalization();
   return (
     <>
       <DialogTitle>{tr('delete_investigation')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{trParams('delete_investigation_confirmation', { title })}</DialogContentText>
+        <DialogContentText>
+          {trParams('delete_investigation_confirmation', { title })}
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button sx={{ minHeight: 48 }} onClick={() => close(false)}>
@@ -81,6 +107,13 @@ function DeleteConfirmation({ title, close }: { title: string; close: (confirmed
 }
 
 /** True when the officer confirmed that the investigation `title` is to be deleted. */
-export async function confirmInvestigationDelete(dialogs: Dialogs, title: string): Promise<boolean> {
-  return (await dialogs.showDialog<boolean>((close) => <DeleteConfirmation title={title} close={close} />)) === true;
+export async function confirmInvestigationDelete(
+  dialogs: Dialogs,
+  title: string,
+): Promise<boolean> {
+  return (
+    (await dialogs.showDialog<boolean>((close) => (
+      <DeleteConfirmation title={title} close={close} />
+    ))) === true
+  );
 }

@@ -32,7 +32,13 @@ interface InvestigationList extends InvestigationListView {
   readonly cursor: QueryDocumentSnapshot | null;
 }
 
-const FRESH_LIST: InvestigationList = { loaded: [], displayed: [], cursor: null, hasMore: true, loadingMore: false };
+const FRESH_LIST: InvestigationList = {
+  loaded: [],
+  displayed: [],
+  cursor: null,
+  hasMore: true,
+  loadingMore: false,
+};
 
 /**
  * The investigations whose title, case number or investigating officer holds the search text
@@ -48,8 +54,8 @@ export function filterInvestigations(
   let result = investigations;
   if (needle !== '') {
     result = result.filter((investigation) =>
-      [investigation.title, investigation.caseNumber, investigation.investigatingOfficer].some((text) =>
-        text.toLowerCase().includes(needle),
+      [investigation.title, investigation.caseNumber, investigation.investigatingOfficer].some(
+        (text) => text.toLowerCase().includes(needle),
       ),
     );
   }
@@ -67,7 +73,10 @@ export function filterInvestigations(
  * whatever older loads bring back later.
  */
 export class InvestigationRegister {
-  private lists: Record<InvestigationTab, InvestigationList> = { active: FRESH_LIST, archived: FRESH_LIST };
+  private lists: Record<InvestigationTab, InvestigationList> = {
+    active: FRESH_LIST,
+    archived: FRESH_LIST,
+  };
   private loading = true;
   private loadError = '';
   private searchText = '';
@@ -157,7 +166,9 @@ export class InvestigationRegister {
       });
       if (this.isStale(generation)) return;
       const arrived =
-        tab === 'archived' ? page.investigations.filter((item) => item.isArchived) : page.investigations;
+        tab === 'archived'
+          ? page.investigations.filter((item) => item.isArchived)
+          : page.investigations;
       const loaded = [...this.lists[tab].loaded, ...arrived];
       this.update(tab, {
         loaded,
@@ -176,7 +187,9 @@ export class InvestigationRegister {
 
   private applyFilters(): void {
     for (const tab of ['active', 'archived'] as const) {
-      this.update(tab, { displayed: filterInvestigations(this.lists[tab].loaded, this.searchText, this.statusFilter) });
+      this.update(tab, {
+        displayed: filterInvestigations(this.lists[tab].loaded, this.searchText, this.statusFilter),
+      });
     }
     this.changed();
   }

@@ -42,7 +42,13 @@ export function InvestigationTabPage(props: InvestigationTabPageProps) {
   return <InvestigationList {...props} />;
 }
 
-function InvestigationList({ tab, list, onRefresh, onLoadMore, onMore }: InvestigationTabPageProps) {
+function InvestigationList({
+  tab,
+  list,
+  onRefresh,
+  onLoadMore,
+  onMore,
+}: InvestigationTabPageProps) {
   return (
     <PullToRefresh onRefresh={onRefresh} sx={{ px: 2, pt: 1.5, pb: `${LIST_BOTTOM_PADDING_PX}px` }}>
       {list.displayed.map((investigation) => (
@@ -93,13 +99,37 @@ function ErrorPanel({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <Box
       role="alert"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4 }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 4,
+      }}
     >
-      <Box sx={{ width: 88, height: 88, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(MESSAGE_RED, 0.15) }}>
+      <Box
+        sx={{
+          width: 88,
+          height: 88,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(MESSAGE_RED, 0.15),
+        }}
+      >
         <ErrorOutlineIcon sx={{ fontSize: 48, color: MESSAGE_RED }} />
       </Box>
-      <Typography sx={{ color: MESSAGE_RED, textAlign: 'center', wordBreak: 'break-word' }}>{text}</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry} sx={{ textTransform: 'none' }}>
+      <Typography sx={{ color: MESSAGE_RED, textAlign: 'center', wordBreak: 'break-word' }}>
+        {text}
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<RefreshIcon />}
+        onClick={onRetry}
+        sx={{ textTransform: 'none' }}
+      >
         {tr('try_again')}
       </Button>
     </Box>

@@ -1,0 +1,231 @@
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { MAX_BATCH_WRITES } from '../protocol/api.js';
+import { buildServer } from '../server/app.js';
+import { loadConfig } from '../server/config.js';
+import type { ParsedWrite, ServerContext } from '../server/context.js';
+import { toLocalIsoString } from '../src/utils/local_date_time.js';
+import { launchChromium } from '../tests/browser/chromium.js';
+import { signUpOfficers } from './officers.js';
+import { percentile, round } from './stats.js';
+
+/**
+ * The investigations screen's first page, from the tap on a station to its first card drawn, in
+ * Chromium against the real server: a station with 10 investigations and one with 1,000.
+ */
+const SIZES = [10, 1000] as const;
+const WARMUP_RUNS = 2;
+const RUNS = 9;
+/** Every tenth investigation of the large station is archived, as in a register in use. */
+const ARCHIVED_EVERY = 10;
+const PHONE = { width: 412, height: 915 };
+
+function log(line: string): void {
+  console.log(`[bench:investigations] ${line}`);
+}
+
+async function buildApp(): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-app-'));
+  await promisify(execFile)(
+    path.resolve('node_modules', '.bin', 'vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  return outDir;
+}
+
+function commitInBatches(ctx: ServerContext, writes: ParsedWrite[]): void {
+  for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
+    ctx.documents.commit(writes.slice(start, start + MAX_BATCH_WRITES));
+  }
+}
+
+function investigationWrites(uid: string, stationId: string, count: number): ParsedWrite[] {
+  const newest = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const created = toLocalIsoString(new Date(newest - i * 60_000));
+    const caseNumber = `${i + 1}/${stationId.slice(0, 4)}`;
+    return {
+      op: 'set',
+      collection: 'investigations',
+      id: randomUUID(),
+      data: {
+        title: 'Investigation ' + caseNumber,
+        caseNumber,
+        description: '',
+        policeStationId: stationId,
+        status: i % 3 === 0 ? 'Closed' : 'Ongoing',
+        createdAt: created,
+        investigatingOfficer: 'SI Meena Sharma',
+        // The first page of either station holds ten active ones.
+        isArchived: count > 10 && i >= 10 && i % ARCHIVED_EVERY === 0,
+        createdBy: uid,
+        firNumber: caseNumber,
+        sections: ['302', '120B IPC'],
+        incidentDate: created,
+        firDate: created,
+        firWriter: 'SI Meena Sharma',
+        victimName: 'Sita Devi',
+        victimAddress: 'Ward 4',
+        incidentPlace: { place: 'Main market', distance: '2', direction: 'North' },
+        suspects: [{ name: 'Mohan', address: '' }],
+      },
+    } as ParsedWrite;
+  });
+}
+
+/** Taps the station and waits for the first investigation card to have been painted. */
+async function timeFirstPage(page: Page, stationName: string): Promise<number> {
+  await page.evaluate(() => {
+    const marks = { tapped: 0, drawn: 0 };
+    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+    document.addEventListener('click', () => (marks.tapped = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="investigation-card"]')) return;
+      observer.disconnect();
+      // The second frame callback runs once the frame holding the card has been painted.
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.drawn = performance.now())));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page
+    .getByTestId('station-card')
+    .filter({ hasText: stationName })
+    .getByText(stationName, { exact: true })
+    .click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchMarks: { drawn: number } }).benchMarks.drawn > 0,
+  );
+  const { tapped, drawn } = await page.evaluate(
+    () => (window as unknown as { benchMarks: { tapped: number; drawn: number } }).benchMarks,
+  );
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="investigation-card"]'));
+  return drawn - tapped;
+}
+
+interface Figures {
+  medianMs: number;
+  p90Ms: number;
+  minMs: number;
+  runsMs: number[];
+}
+
+function figures(samples: number[]): Figures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    medianMs: round(percentile(sorted, 50), 1),
+    p90Ms: round(percentile(sorted, 90), 1),
+    minMs: round(sorted[0], 1),
+    runsMs: samples.map((ms) => round(ms, 1)),
+  };
+}
+
+export async function measureInvestigationsFirstPage(
+  resultsFile = 'bench-results.json',
+): Promise<Record<string, unknown>> {
+  log('building the app');
+  const appDir = await buildApp();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-inv-'));
+  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '1', APP_DIR: appDir });
+  const { app, ctx } = await buildServer(config, 'silent');
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the server has no port');
+  const url = `http://127.0.0.1:${address.port}`;
+  const browser = await launchChromium();
+  try {
+    const [officer] = await signUpOfficers(url, 1);
+    const email = 'officer0@bench.example';
+    const stations = SIZES.map((size) => ({ size, id: randomUUID(), name: `Station of ${size}` }));
+    ctx.documents.commit([
+      {
+        op: 'set',
+        collection: 'users',
+        id: officer.uid,
+        data: {
+          uid: officer.uid,
+          email,
+          name: 'Meena Sharma',
+          isAdmin: false,
+          createdAt: Date.now(),
+        },
+      },
+      ...stations.map((station): ParsedWrite => ({
+        op: 'set',
+        collection: 'police_stations',
+        id: station.id,
+        data: {
+          name: station.name,
+          createdAt: Date.now(),
+          createdBy: officer.uid,
+          isArchived: false,
+        },
+      })),
+    ]);
+    for (const station of stations)
+      commitInBatches(ctx, investigationWrites(officer.uid, station.id, station.size));
+    log(`seeded ${SIZES.join(' and ')} investigations`);
+
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript((token: string) => {
+      localStorage.setItem('varnelo.sessionToken', token);
+      for (const key of ['language_selected', 'camera_permission', 'mic_permission'])
+        localStorage.setItem(`varnelo.${key}`, 'true');
+    }, officer.token);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('station-card').first().waitFor({ timeout: 30_000 });
+
+    const samples = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    for (let run = 0; run < WARMUP_RUNS + RUNS; run++) {
+      // Turns alternate which station goes first, so neither always meets a warmer page.
+      const order = run % 2 === 0 ? stations : [...stations].reverse();
+      for (const station of order) {
+        const ms = await timeFirstPage(page, station.name);
+        if (run >= WARMUP_RUNS) samples.get(station.size)!.push(ms);
+      }
+    }
+    await context.close();
+
+    const small = figures(samples.get(10)!);
+    const large = figures(samples.get(1000)!);
+    const results = {
+      inv_first_page_ms_10: small.medianMs,
+      inv_first_page_ms_1000: large.medianMs,
+      inv_first_page_p90_ms_10: small.p90Ms,
+      inv_first_page_p90_ms_1000: large.p90Ms,
+      inv_first_page_ratio_1000_to_10: round(large.medianMs / small.medianMs, 3),
+      inv_first_page_runs_ms: { 10: small.runsMs, 1000: large.runsMs },
+    };
+    const previous = fs.existsSync(resultsFile)
+      ? (JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
+      : {};
+    fs.writeFileSync(resultsFile, JSON.stringify({ ...previous, ...results }, null, 2) + '\n');
+    console.log(JSON.stringify(results, null, 2));
+    return results;
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await measureInvestigationsFirstPage();
+}
