@@ -62,7 +62,7 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
   const tab = TABS[tabIndex];
 
   useEffect(() => {
-    void register.refresh();
+    void register.open();
     return () => register.close();
   }, [register]);
 

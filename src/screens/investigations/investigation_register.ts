@@ -104,23 +104,29 @@ export class InvestigationRegister {
     return () => this.listeners.delete(listener);
   };
 
+  /** The screen is shown: both tabs load from their first page. */
+  open(): Promise<void> {
+    this.closed = false;
+    return this.refresh();
+  }
+
   /** The screen has closed: results that arrive from now on are dropped. */
   close(): void {
     this.closed = true;
-    this.listeners.clear();
   }
 
   /** Both tabs from their first page, active first. */
   async refresh(): Promise<void> {
-    this.generation++;
-    const generation = this.generation;
+    const generation = ++this.generation;
     this.loading = true;
     this.loadError = '';
     this.lists = { active: FRESH_LIST, archived: FRESH_LIST };
     this.changed();
     try {
-      await this.loadPage('active', true);
-      await this.loadPage('archived', true);
+      await this.loadPage('active', generation);
+      // A newer refresh has taken over: its own loads fill both tabs.
+      if (this.isStale(generation)) return;
+      await this.loadPage('archived', generation);
     } catch (error) {
       if (this.isStale(generation)) return;
       this.loadError = errorText(error);
@@ -132,8 +138,11 @@ export class InvestigationRegister {
 
   /** The next page of a tab, unless none is left or one is on its way. */
   async loadMore(tab: InvestigationTab): Promise<void> {
-    if (this.lists[tab].loadingMore) return;
-    await this.loadPage(tab, false);
+    const list = this.lists[tab];
+    if (this.loading || list.loadingMore || !list.hasMore) return;
+    this.update(tab, { loadingMore: true });
+    this.changed();
+    await this.loadPage(tab, this.generation);
   }
 
   setSearchText(text: string): void {
@@ -151,12 +160,8 @@ export class InvestigationRegister {
     if (this.searchText !== '') this.applyFilters();
   }
 
-  private async loadPage(tab: InvestigationTab, refresh: boolean): Promise<void> {
-    if (!refresh && !this.lists[tab].hasMore) return;
-    if (refresh) this.lists = { ...this.lists, [tab]: FRESH_LIST };
-    else this.update(tab, { loadingMore: true });
-    this.changed();
-    const generation = this.generation;
+  /** Appends the tab's next page, unless a refresh started after `generation` has reset it. */
+  private async loadPage(tab: InvestigationTab, generation: number): Promise<void> {
     try {
       const page = await this.service.getInvestigationsPaginated({
         includeArchived: tab === 'archived',
