@@ -21,7 +21,7 @@ import { percentile, round } from './stats.js';
  */
 const SIZES = [10, 1000] as const;
 const WARMUP_RUNS = 2;
-const RUNS = 9;
+const RUNS = 15;
 /** Every tenth investigation of the large station is archived, as in a register in use. */
 const ARCHIVED_EVERY = 10;
 const PHONE = { width: 412, height: 915 };
