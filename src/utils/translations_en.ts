@@ -5,6 +5,10 @@ import type { ContactDetails, TextPair } from './app_localizations.js';
  * text. The two contact texts come from the server's configuration.
  */
 export function englishTexts(contact: ContactDetails): readonly TextPair[] {
+  return [...tableTexts(contact), ...SCREEN_TEXTS];
+}
+
+function tableTexts(contact: ContactDetails): readonly TextPair[] {
   return [
     ['app_name', 'Varnelo'],
     ['welcome', 'Welcome'],
@@ -436,3 +440,15 @@ export function englishTexts(contact: ContactDetails): readonly TextPair[] {
     ['compressing_and_uploading_media', 'Compressing and uploading media files...'],
   ];
 }
+
+/** Keys that screens look up beyond the table above; their texts are ours to choose. */
+const SCREEN_TEXTS: readonly TextPair[] = [
+  ['address', 'Address'],
+  ['change_language', 'Change Language'],
+  ['diary_date', 'Diary Date'],
+  ['direction', 'Direction'],
+  ['distance', 'Distance'],
+  ['please_enter_title', 'Please enter a title'],
+  ['police_station', 'Police Station'],
+  ['profile', 'Profile'],
+];

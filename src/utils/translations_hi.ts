@@ -7,6 +7,10 @@ import type { ContactDetails, TextPair } from './app_localizations.js';
  * ending `{s}` of the English unread count has no place in Hindi, which is worded to fit any count.
  */
 export function hindiTexts(contact: ContactDetails): readonly TextPair[] {
+  return [...tableTexts(contact), ...SCREEN_TEXTS];
+}
+
+function tableTexts(contact: ContactDetails): readonly TextPair[] {
   return [
     ['app_name', 'Varnelo'],
     ['welcome', 'स्वागत है'],
@@ -426,3 +430,15 @@ export function hindiTexts(contact: ContactDetails): readonly TextPair[] {
     ['compressing_and_uploading_media', 'मीडिया फ़ाइलें कंप्रेस और अपलोड की जा रही हैं...'],
   ];
 }
+
+/** Keys that screens look up beyond the table above; their texts are ours to choose. */
+const SCREEN_TEXTS: readonly TextPair[] = [
+  ['address', 'पता'],
+  ['change_language', 'भाषा बदलें'],
+  ['diary_date', 'डायरी दिनांक'],
+  ['direction', 'दिशा'],
+  ['distance', 'दूरी'],
+  ['please_enter_title', 'कृपया शीर्षक दर्ज करें'],
+  ['police_station', 'थाना'],
+  ['profile', 'प्रोफ़ाइल'],
+];

@@ -20,6 +20,16 @@ const fr = new AppLocalizations({ languageCode: 'fr' });
 const englishKeys = [...textTable('en')!.keys()];
 const hindiTexts = textTable('hi')!;
 const NO_HINDI = ['unread', 'no_unread_notifications', 'no_notifications'];
+const SCREEN_KEYS = [
+  'address',
+  'change_language',
+  'diary_date',
+  'direction',
+  'distance',
+  'please_enter_title',
+  'police_station',
+  'profile',
+];
 
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);
 
@@ -29,11 +39,19 @@ describe('translate', () => {
     ['hi', hi],
     ['fr', fr],
   ])('gives the key itself for keys the table lacks (%s)', (_code, localizations) => {
-    // Keys that screens ask for although the table has no text for them.
-    for (const key of ['address', 'change_language', 'diary_date', 'police_station', 'nope']) {
+    for (const key of ['nope', 'login_button_x', '']) {
       expect(localizations.translate(key)).toBe(key);
     }
   });
+
+  it.each(SCREEN_KEYS)(
+    'gives %s, which screens look up beyond the table, a text in both languages',
+    (key) => {
+      expect(en.translate(key)).not.toBe(key);
+      expect(hi.translate(key)).not.toBe(key);
+      expect(hi.translate(key)).not.toBe(en.translate(key));
+    },
+  );
 
   it('gives each language its own text', () => {
     expect(en.translate('login_button')).toBe('LOGIN');
@@ -55,8 +73,9 @@ describe('translate', () => {
 });
 
 describe('English table', () => {
-  it('holds 367 distinct keys', () => {
-    expect(englishKeys).toHaveLength(367);
+  it('holds 367 distinct keys, then the keys screens look up beyond them', () => {
+    expect(englishKeys).toHaveLength(367 + SCREEN_KEYS.length);
+    expect(englishKeys.slice(367)).toEqual(SCREEN_KEYS);
   });
 
   it.each([
@@ -91,7 +110,7 @@ describe('Hindi table', () => {
   it('has a text for every English key except exactly the three without one', () => {
     expect(englishKeys.filter((key) => !hindiTexts.has(key))).toEqual(NO_HINDI);
     expect([...hindiTexts.keys()].filter((key) => !englishKeys.includes(key))).toEqual([]);
-    expect(hindiTexts.size).toBe(364);
+    expect(hindiTexts.size).toBe(364 + SCREEN_KEYS.length);
   });
 
   it('is written in Devanagari, apart from the product name, numbers and contact details', () => {
