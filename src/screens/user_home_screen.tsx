@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppBar,
   Badge,
@@ -75,7 +75,6 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
   const [stationService] = useState(() => services?.stations ?? new PoliceStationService());
   const [authService] = useState(() => services?.auth ?? new AuthService());
   const [register] = useState(() => new StationRegister(stationService, user.uid));
-  const view = useSyncExternalStore(register.subscribe, () => register.current);
   const [bottomTab, setBottomTab] = useState(0);
   const [stationTabIndex, setStationTabIndex] = useState(0);
   const stationTab = STATION_TABS[stationTabIndex];
@@ -101,9 +100,6 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
     void register.start();
     return () => register.close();
   }, [register]);
-
-  const refresh = useCallback(() => register.loadPoliceStations(true), [register]);
-  const loadMore = useCallback((tab: StationTab) => void register.loadMore(tab), [register]);
 
   const showError = useCallback(
     (message: string) => messenger.showSnackBar({ message, color: ERROR_RED }),
@@ -207,8 +203,6 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
     register.tabChanged();
   };
 
-  const errorMessage = view.loadError ? trParams('failed_to_load_stations', { error: view.loadError }) : '';
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
@@ -218,14 +212,17 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
           </Typography>
           <Tooltip title={tr('notifications')}>
             <IconButton aria-label={tr('notifications')} onClick={openInbox} sx={{ width: 48, height: 48 }}>
-              <Badge
-                overlap="circular"
-                invisible={unreadCount <= 0}
-                badgeContent={<PulsatingNotificationBadge text={String(unreadCount)} />}
-                sx={{ '& .MuiBadge-badge': { p: 0, bgcolor: 'transparent', top: 4, right: 4 } }}
-              >
+              {unreadCount > 0 ? (
+                <Badge
+                  overlap="circular"
+                  badgeContent={<PulsatingNotificationBadge text={String(unreadCount)} />}
+                  sx={{ '& .MuiBadge-badge': { p: 0, bgcolor: 'transparent', top: 4, right: 4 } }}
+                >
+                  <NotificationsIcon />
+                </Badge>
+              ) : (
                 <NotificationsIcon />
-              </Badge>
+              )}
             </IconButton>
           </Tooltip>
           {/* Opens the language settings once that screen is here. */}
@@ -264,16 +261,7 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
               aria-label={tr(tab)}
               sx={{ flex: 1, minHeight: 0, display: tab === stationTab ? 'flex' : 'none', flexDirection: 'column' }}
             >
-              <StationPage
-                tab={tab}
-                loading={view.loading}
-                errorText={errorMessage}
-                list={view[tab]}
-                onRefresh={refresh}
-                onLoadMore={loadMore}
-                onOpen={openStation}
-                onMore={showOptionsMenu}
-              />
+              <StationPage tab={tab} register={register} onOpen={openStation} onMore={showOptionsMenu} />
             </Box>
           ))}
         </Box>

@@ -1,8 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 
-/** Pages are asked for this far before the row scrolls into sight, so scrolling does not wait. */
-const LOOK_AHEAD = '250px';
 
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -21,14 +19,16 @@ export interface LoadMoreRowProps {
 }
 
 /**
- * The extra row after the last item of a paged list. When it comes into view (or near it) and no
- * page is on its way, it asks for the next one; once the page is in, it looks again, so a page
+ * The extra row after the last item of a paged list. When it scrolls into view and no page is on
+ * its way, it asks for the next one; once the page is in, it looks again, so a page
  * too short to fill the screen is followed by the next. Empty when no more pages exist.
  */
 export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowProps) {
   const row = useRef<HTMLDivElement>(null);
   const onLoadMoreRef = useRef(onLoadMore);
   onLoadMoreRef.current = onLoadMore;
+  // Found once: asking for computed styles after every page would force a style pass each time.
+  const root = useRef<HTMLElement | null | undefined>(undefined);
 
   useEffect(() => {
     const element = row.current;
@@ -41,7 +41,7 @@ export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowPro
         observer.disconnect();
         onLoadMoreRef.current();
       },
-      { root: scrollingAncestor(element), rootMargin: `${LOOK_AHEAD} 0px` },
+      { root: (root.current ??= scrollingAncestor(element)) },
     );
     observer.observe(element);
     return () => observer.disconnect();
@@ -50,7 +50,13 @@ export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowPro
   if (!hasMore) return null;
   return (
     <Box ref={row} data-testid="load-more-row" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress size={24} thickness={4} aria-label="Loading more" />
+      {/* Spins only while a page is on its way: an endless animation at the far end of a long list
+          would keep the whole list repainting while the officer scrolls. */}
+      {loadingMore ? (
+        <CircularProgress size={24} thickness={4} aria-label="Loading more" />
+      ) : (
+        <Box sx={{ width: 24, height: 24 }} />
+      )}
     </Box>
   );
 }

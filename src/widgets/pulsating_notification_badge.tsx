@@ -26,6 +26,7 @@ export function PulsatingNotificationBadge({ text }: { text: string }) {
         display: 'inline-block',
         boxSizing: 'border-box',
         animation: `${pulse} 1.5s ease-in-out infinite alternate`,
+        willChange: 'transform',
       }}
     >
       {text}

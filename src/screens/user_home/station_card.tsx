@@ -23,6 +23,8 @@ export const StationCard = memo(function StationCard({ station, languageMark, on
   return (
     <Paper
       elevation={0}
+      role="listitem"
+      className="station-card"
       data-testid="station-card"
       sx={{
         mx: 2,
@@ -33,9 +35,6 @@ export const StationCard = memo(function StationCard({ station, languageMark, on
         display: 'flex',
         alignItems: 'center',
         overflow: 'hidden',
-        // Cards far off screen are skipped by layout and paint, so long lists stay light.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 74px',
       }}
     >
       <ButtonBase
@@ -80,6 +79,7 @@ export const StationCard = memo(function StationCard({ station, languageMark, on
         </Box>
         <Typography
           component="span"
+          data-testid="station-name"
           sx={{
             fontWeight: 700,
             fontSize: 16,

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ArchiveIcon from '@mui/icons-material/Archive';
@@ -12,26 +12,29 @@ import { LanguageBadge } from '../../widgets/language_badge.js';
 import { LoadMoreRow } from '../../widgets/load_more_row.js';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.js';
 import { StationCard } from './station_card.js';
-import type { StationListView, StationTab } from './station_register.js';
+import type { StationListView, StationRegister, StationTab } from './station_register.js';
 
 /** Room left under the list for the floating add button. */
 const FAB_CLEARANCE = 88;
 
 export interface StationPageProps {
   tab: StationTab;
-  loading: boolean;
-  /** The text shown in the error panel; "" when the lists loaded. */
-  errorText: string;
-  list: StationListView;
-  onRefresh: () => Promise<unknown>;
-  onLoadMore: (tab: StationTab) => void;
+  register: StationRegister;
   onOpen: (station: PoliceStationModel) => void;
   onMore: (station: PoliceStationModel) => void;
 }
 
-/** One tab page: the progress indicator, the error panel, the station list or its empty message. */
-export const StationPage = memo(function StationPage(props: StationPageProps) {
-  const { tab, loading, errorText, list, onRefresh } = props;
+/**
+ * One tab page: the progress indicator, the error panel, the station list or its empty message.
+ * It follows the register itself, so an arriving page redraws this page and nothing around it.
+ */
+export const StationPage = memo(function StationPage({ tab, register, onOpen, onMore }: StationPageProps) {
+  const { trParams } = useLocalization();
+  const loading = useSyncExternalStore(register.subscribe, () => register.current.loading);
+  const loadError = useSyncExternalStore(register.subscribe, () => register.current.loadError);
+  const list = useSyncExternalStore(register.subscribe, () => register.current[tab]);
+  const onRefresh = useCallback(() => register.loadPoliceStations(true), [register]);
+  const onLoadMore = useCallback(() => void register.loadMore(tab), [register, tab]);
   if (loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -39,25 +42,37 @@ export const StationPage = memo(function StationPage(props: StationPageProps) {
       </Box>
     );
   }
-  if (errorText) return <ErrorPanel text={errorText} onRetry={onRefresh} />;
+  if (loadError) {
+    return <ErrorPanel text={trParams('failed_to_load_stations', { error: loadError })} onRetry={onRefresh} />;
+  }
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      {list.displayed.length > 0 ? <StationList {...props} /> : <EmptyStationsMessage tab={tab} />}
+      {list.displayed.length > 0 ? (
+        <StationList tab={tab} list={list} onLoadMore={onLoadMore} onOpen={onOpen} onMore={onMore} />
+      ) : (
+        <EmptyStationsMessage tab={tab} />
+      )}
     </PullToRefresh>
   );
 });
 
-function StationList({ tab, list, onLoadMore, onOpen, onMore }: StationPageProps) {
+interface StationListProps {
+  tab: StationTab;
+  list: StationListView;
+  onLoadMore: () => void;
+  onOpen: (station: PoliceStationModel) => void;
+  onMore: (station: PoliceStationModel) => void;
+}
+
+function StationList({ tab, list, onLoadMore, onOpen, onMore }: StationListProps) {
   const { isHindi } = useLocalization();
   const languageMark = isHindi ? 'हि' : 'En';
   return (
     <Box role="list" aria-label={tab} sx={{ pt: 1, pb: `${FAB_CLEARANCE}px` }}>
       {list.displayed.map((station) => (
-        <Box role="listitem" key={station.id}>
-          <StationCard station={station} languageMark={languageMark} onOpen={onOpen} onMore={onMore} />
-        </Box>
+        <StationCard key={station.id} station={station} languageMark={languageMark} onOpen={onOpen} onMore={onMore} />
       ))}
-      <LoadMoreRow hasMore={list.hasMore} loadingMore={list.loadingMore} onLoadMore={() => onLoadMore(tab)} />
+      <LoadMoreRow hasMore={list.hasMore} loadingMore={list.loadingMore} onLoadMore={onLoadMore} />
     </Box>
   );
 }
