@@ -78,7 +78,10 @@ const frameRecord = (page: Page) =>
 /** A finger on the station list moving `distance` pixels (negative: up, scrolling down). */
 async function swipe(cdp: CDPSession, x: number, centreY: number, distance: number, page: Page) {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
   const from = centreY - distance / 2;
   const step = Math.sign(distance) * STEP_PX;
   await touch('touchStart', from);
@@ -101,7 +104,9 @@ function frameFigures(frames: readonly number[]) {
   };
 }
 
-export async function measureStationsScroll(resultsFile = 'bench-results.json'): Promise<Record<string, unknown>> {
+export async function measureStationsScroll(
+  resultsFile = 'bench-results.json',
+): Promise<Record<string, unknown>> {
   log('building the app');
   const appDir = await buildApp();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-stations-'));
@@ -119,13 +124,24 @@ export async function measureStationsScroll(resultsFile = 'bench-results.json'):
         op: 'set',
         collection: 'users',
         id: officer.uid,
-        data: { uid: officer.uid, email: 'officer0@bench.example', name: 'Meena Sharma', isAdmin: false, createdAt: Date.now() },
+        data: {
+          uid: officer.uid,
+          email: 'officer0@bench.example',
+          name: 'Meena Sharma',
+          isAdmin: false,
+          createdAt: Date.now(),
+        },
       },
       ...Array.from({ length: STATIONS }, (_, i): ParsedWrite => ({
         op: 'set',
         collection: 'police_stations',
         id: randomUUID(),
-        data: { name: `Station ${String(i + 1).padStart(3, '0')}`, createdAt: Date.now(), createdBy: officer.uid, isArchived: false },
+        data: {
+          name: `Station ${String(i + 1).padStart(3, '0')}`,
+          createdAt: Date.now(),
+          createdBy: officer.uid,
+          isArchived: false,
+        },
       })),
     ];
     for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
@@ -133,12 +149,18 @@ export async function measureStationsScroll(resultsFile = 'bench-results.json'):
     }
     log(`seeded ${STATIONS} stations`);
 
-    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     // tsx names the functions it compiles through a helper the page lacks; evaluated ones need it.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
     await context.addInitScript((token: string) => {
       localStorage.setItem('varnelo.sessionToken', token);
-      for (const key of ['language_selected', 'camera_permission', 'mic_permission']) localStorage.setItem(`varnelo.${key}`, 'true');
+      for (const key of ['language_selected', 'camera_permission', 'mic_permission'])
+        localStorage.setItem(`varnelo.${key}`, 'true');
     }, officer.token);
     const page = await context.newPage();
     await page.goto(url);
@@ -150,7 +172,8 @@ export async function measureStationsScroll(resultsFile = 'bench-results.json'):
     const centreY = list.y + list.height / 2;
     const cdp = await context.newCDPSession(page);
     // A plain query: the locator engine's visibility checks would load the page more than the list does.
-    const moreToLoad = () => page.evaluate(() => document.querySelector('[data-testid=load-more-row]') !== null);
+    const moreToLoad = () =>
+      page.evaluate(() => document.querySelector('[data-testid=load-more-row]') !== null);
     while (await moreToLoad()) await swipe(cdp, x, centreY, -SWIPE_PX, page);
     const loading = await frameRecord(page);
     for (let i = 0; i < SWIPES_BACK; i++) await swipe(cdp, x, centreY, SWIPE_PX, page);
@@ -165,7 +188,9 @@ export async function measureStationsScroll(resultsFile = 'bench-results.json'):
         .map((entry) => entry.startTime),
     );
     const pageLoads = loading.cardsAddedAt
-      .map((drawnAt) => drawnAt - (queryStarts.filter((start) => start < drawnAt).at(-1) ?? drawnAt))
+      .map(
+        (drawnAt) => drawnAt - (queryStarts.filter((start) => start < drawnAt).at(-1) ?? drawnAt),
+      )
       .sort((a, b) => a - b);
     const whileLoading = frameFigures(loading.frames.slice(1));
     const loadedBack = frameFigures(all.frames.slice(loading.frames.length));

@@ -37,9 +37,18 @@ import { ERROR_RED } from '../widgets/animated_icons.js';
 import { PulsatingNotificationBadge } from '../widgets/pulsating_notification_badge.js';
 import { InvestigationsScreen } from './investigations_screen.js';
 import { LoginScreen } from './login_screen.js';
-import { DeleteStationDialog, ProfileSheet, StationOptionsSheet, type ProfileOption, type StationOption } from './user_home/home_sheets.js';
+import {
+  DeleteStationDialog,
+  ProfileSheet,
+  StationOptionsSheet,
+  type ProfileOption,
+  type StationOption,
+} from './user_home/home_sheets.js';
 import { InfoTab } from './user_home/info_tab.js';
-import { NEW_NOTIFICATION_ALERT_MS, NewNotificationAlert } from './user_home/new_notification_alert.js';
+import {
+  NEW_NOTIFICATION_ALERT_MS,
+  NewNotificationAlert,
+} from './user_home/new_notification_alert.js';
 import { SettingsTab } from './user_home/settings_tab.js';
 import { StationPage } from './user_home/station_page.js';
 import { StationRegister, type StationTab } from './user_home/station_register.js';
@@ -110,7 +119,9 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
     async (station: PoliceStationModel) => {
       try {
         if ((await register.unarchiveStation(station)) !== 'moved' || !mounted()) return;
-        messenger.showSnackBar({ message: trParams('station_unarchived', { station: station.name }) });
+        messenger.showSnackBar({
+          message: trParams('station_unarchived', { station: station.name }),
+        });
       } catch (error) {
         if (mounted()) showError(trParams('failed_to_unarchive', { error: errorText(error) }));
       }
@@ -141,7 +152,10 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
       if (!confirmed || !mounted()) return;
       const deleted = await register.deleteStation(station);
       if (deleted && mounted()) {
-        messenger.showSnackBar({ message: trParams('station_deleted', { station: station.name }), color: ERROR_RED });
+        messenger.showSnackBar({
+          message: trParams('station_deleted', { station: station.name }),
+          color: ERROR_RED,
+        });
       }
     },
     [dialogs, mounted, register, messenger, trParams],
@@ -162,7 +176,8 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
   );
 
   const openStation = useCallback(
-    (station: PoliceStationModel) => void navigator.push(<InvestigationsScreen station={station} user={user} />),
+    (station: PoliceStationModel) =>
+      void navigator.push(<InvestigationsScreen station={station} user={user} />),
     [navigator, user],
   );
 
@@ -180,15 +195,17 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
     try {
       await authService.signOut();
     } catch (error) {
-      // Still signed in: the officer stays where he is and is told why.
+      // The phone has forgotten the session all the same, so the officer still leaves; he is
+      // told that the server may not have ended it.
       if (mounted()) showError(errorText(error));
-      return;
     }
     if (mounted()) void navigator.resetTo(<LoginScreen />);
   };
 
   const showProfileMenu = async () => {
-    const option = await dialogs.showBottomSheet<ProfileOption>((close) => <ProfileSheet close={close} />);
+    const option = await dialogs.showBottomSheet<ProfileOption>((close) => (
+      <ProfileSheet close={close} />
+    ));
     // My Profile and Security open screens that come with their own issues.
     if (option === 'logout' && mounted()) await logOut();
   };
@@ -211,7 +228,11 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
             {tr(BOTTOM_TAB_TITLES[bottomTab])}
           </Typography>
           <Tooltip title={tr('notifications')}>
-            <IconButton aria-label={tr('notifications')} onClick={openInbox} sx={{ width: 48, height: 48 }}>
+            <IconButton
+              aria-label={tr('notifications')}
+              onClick={openInbox}
+              sx={{ width: 48, height: 48 }}
+            >
               {unreadCount > 0 ? (
                 <Badge
                   overlap="circular"
@@ -232,7 +253,11 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
             </IconButton>
           </Tooltip>
           <Tooltip title={tr('profile')}>
-            <IconButton aria-label={tr('profile')} onClick={() => void showProfileMenu()} sx={{ width: 48, height: 48 }}>
+            <IconButton
+              aria-label={tr('profile')}
+              onClick={() => void showProfileMenu()}
+              sx={{ width: 48, height: 48 }}
+            >
               <AccountCircleIcon />
             </IconButton>
           </Tooltip>
@@ -251,7 +276,14 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
       </AppBar>
 
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, minHeight: 0, display: bottomTab === 0 ? 'flex' : 'none', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: bottomTab === 0 ? 'flex' : 'none',
+            flexDirection: 'column',
+          }}
+        >
           {unreadCount > 0 && <NotificationBanner count={unreadCount} onOpen={openInbox} />}
           <StationSearchField value={searchText} onChange={search} />
           {STATION_TABS.map((tab) => (
@@ -259,9 +291,19 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
               key={tab}
               role="tabpanel"
               aria-label={tr(tab)}
-              sx={{ flex: 1, minHeight: 0, display: tab === stationTab ? 'flex' : 'none', flexDirection: 'column' }}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: tab === stationTab ? 'flex' : 'none',
+                flexDirection: 'column',
+              }}
             >
-              <StationPage tab={tab} register={register} onOpen={openStation} onMore={showOptionsMenu} />
+              <StationPage
+                tab={tab}
+                register={register}
+                onOpen={openStation}
+                onMore={showOptionsMenu}
+              />
             </Box>
           ))}
         </Box>

@@ -34,9 +34,12 @@ const SUCCESS_GREEN = '#4CAF50';
 const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 const MIN_NAME_LENGTH = 3;
 
-/** The text key of the first rule the name breaks, or null; the name is checked as typed. */
+/**
+ * The text key of the first rule the name breaks, or null. The length is checked as typed; a
+ * name of nothing but spaces counts as empty, since it would be stored as a nameless station.
+ */
 export function stationNameError(name: string): string | null {
-  if (name.length === 0) return 'please_enter_station_name';
+  if (name.trim().length === 0) return 'please_enter_station_name';
   if (name.length < MIN_NAME_LENGTH) return 'name_min_length';
   return null;
 }
@@ -49,10 +52,11 @@ export interface AddPoliceStationDialogProps {
   stationService?: PoliceStationService;
 }
 
-const settled = (animation: Animation) => animation.finished.then(
-  () => undefined,
-  () => undefined,
-);
+const settled = (animation: Animation) =>
+  animation.finished.then(
+    () => undefined,
+    () => undefined,
+  );
 
 /**
  * The pop-in scale of the dialog box. It starts when the box is attached (the dialog draws its
@@ -88,7 +92,11 @@ function useScaleIn(onOpened: () => void) {
  * The modal dialog in which the officer names a new police station. Shown as an overlay route
  * (`navigator.pushOverlay`); it closes itself.
  */
-export function AddPoliceStationDialog({ user, onStationAdded, stationService }: AddPoliceStationDialogProps) {
+export function AddPoliceStationDialog({
+  user,
+  onStationAdded,
+  stationService,
+}: AddPoliceStationDialogProps) {
   const { tr, trParams } = useLocalization();
   const route = useRoute();
   const messenger = useMessenger();
@@ -189,7 +197,12 @@ export function AddPoliceStationDialog({ user, onStationAdded, stationService }:
         <DialogContent sx={{ pb: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
             <LocationCityIcon sx={{ color: appColors.primary, fontSize: 28 }} />
-            <Typography id="add-police-station-title" variant="h6" component="h2" sx={{ flex: 1, fontSize: 18 }}>
+            <Typography
+              id="add-police-station-title"
+              variant="h6"
+              component="h2"
+              sx={{ flex: 1, fontSize: 18 }}
+            >
               {tr('add_police_station')}
             </Typography>
             <LanguageBadge />
@@ -245,7 +258,12 @@ export function AddPoliceStationDialog({ user, onStationAdded, stationService }:
             variant="contained"
             disabled={adding}
             startIcon={adding ? <CircularProgress size={18} color="inherit" /> : <AddIcon />}
-            sx={{ minHeight: 48, py: 1, px: 2.5, '&.Mui-disabled': { bgcolor: alpha(appColors.button, 0.5), color: '#FFFFFF' } }}
+            sx={{
+              minHeight: 48,
+              py: 1,
+              px: 2.5,
+              '&.Mui-disabled': { bgcolor: alpha(appColors.button, 0.5), color: '#FFFFFF' },
+            }}
           >
             {adding ? tr('adding') : tr('add').toUpperCase()}
           </Button>

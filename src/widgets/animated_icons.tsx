@@ -30,7 +30,7 @@ const bounce = keyframes(
   Array.from({ length: BOUNCE_SAMPLES + 1 }, (_, i) => {
     const t = i / BOUNCE_SAMPLES;
     const scale = BOUNCE_FROM + (BOUNCE_TO - BOUNCE_FROM) * elasticOut(t);
-    return `${((t * 100).toFixed(1))}% { transform: scale(${scale.toFixed(4)}); }`;
+    return `${(t * 100).toFixed(1)}% { transform: scale(${scale.toFixed(4)}); }`;
   }).join('\n'),
 );
 
@@ -42,7 +42,12 @@ export interface PulsatingIconProps {
 }
 
 /** A breathing icon in a circle, for empty lists: 0.85 to 1.0 and back, 2 s each way, for ever. */
-export function PulsatingIcon({ icon: Icon, iconColor, iconSize, circleColor }: PulsatingIconProps) {
+export function PulsatingIcon({
+  icon: Icon,
+  iconColor,
+  iconSize,
+  circleColor,
+}: PulsatingIconProps) {
   const side = iconSize * 1.8;
   return (
     <Box
@@ -75,7 +80,12 @@ export function RotatingIcon({ icon: Icon, color, size }: RotatingIconProps) {
   return (
     <Icon
       aria-hidden
-      sx={{ fontSize: size, color, animation: `${spin} 2s linear infinite`, transformOrigin: 'center' }}
+      sx={{
+        fontSize: size,
+        color,
+        animation: `${spin} 2s linear infinite`,
+        transformOrigin: 'center',
+      }}
     />
   );
 }

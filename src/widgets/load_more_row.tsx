@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 
-
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
@@ -49,7 +48,11 @@ export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowPro
 
   if (!hasMore) return null;
   return (
-    <Box ref={row} data-testid="load-more-row" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+    <Box
+      ref={row}
+      data-testid="load-more-row"
+      sx={{ display: 'flex', justifyContent: 'center', py: 2 }}
+    >
       {/* Spins only while a page is on its way: an endless animation at the far end of a long list
           would keep the whole list repainting while the officer scrolls. */}
       {loadingMore ? (

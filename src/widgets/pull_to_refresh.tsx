@@ -86,7 +86,9 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const shown = refreshing || pull > 0;
   const offset = refreshing ? REFRESHING_OFFSET : pull - INDICATOR_SIZE;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       {shown && (
         <Paper
           elevation={6}

@@ -15,7 +15,8 @@ const PASSWORD = 'officer-pass';
 
 function text(language: Language, key: string, params: Record<string, string> = {}): string {
   let value = textTable(language)?.get(key) ?? key;
-  for (const [name, replacement] of Object.entries(params)) value = value.replaceAll(`{${name}}`, replacement);
+  for (const [name, replacement] of Object.entries(params))
+    value = value.replaceAll(`{${name}}`, replacement);
   return value;
 }
 
@@ -82,7 +83,8 @@ async function waitForText(page: Page, value: string, timeout = 15_000): Promise
 
 /** Signs the officer in through the login screen and waits for his home screen. */
 async function openHome(officer: Officer, language: Language = 'en'): Promise<Phone> {
-  const preferences = language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
+  const preferences =
+    language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
   const phone = await app.openPhone({ preferences });
   const { page } = phone;
   await waitForText(page, text(language, 'welcome_back'));
@@ -119,7 +121,10 @@ async function pullToRefresh(page: Page): Promise<void> {
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
   await touch('touchStart', 0);
   for (let dy = 20; dy <= 220; dy += 20) await touch('touchMove', dy);
   await touch('touchEnd', 220);
@@ -172,30 +177,50 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
     seedStations(officer, ['Alambagh', 'Bazaar Khala', 'Chowk', 'Daliganj']);
     seedStations(officer, ['Aminabad Old', 'Wazirganj Old'], true);
     const { page } = await openHome(officer, language);
-    await expect.poll(() => shownCardNames(page)).toEqual(['Alambagh', 'Bazaar Khala', 'Chowk', 'Daliganj']);
+    await expect
+      .poll(() => shownCardNames(page))
+      .toEqual(['Alambagh', 'Bazaar Khala', 'Chowk', 'Daliganj']);
 
     await chooseOption(page, 'Bazaar Khala', t('archive'));
-    await expect.poll(() => message(page).innerText()).toContain(t('station_archived', { station: 'Bazaar Khala' }));
-    expect(storedStationNames(officer, true)).toEqual(['Aminabad Old', 'Bazaar Khala', 'Wazirganj Old']);
+    await expect
+      .poll(() => message(page).innerText())
+      .toContain(t('station_archived', { station: 'Bazaar Khala' }));
+    expect(storedStationNames(officer, true)).toEqual([
+      'Aminabad Old',
+      'Bazaar Khala',
+      'Wazirganj Old',
+    ]);
     await expect.poll(() => shownCardNames(page)).toEqual(['Alambagh', 'Chowk', 'Daliganj']);
     await selectTab(page, t('archived'));
-    await expect.poll(() => shownCardNames(page)).toEqual(['Aminabad Old', 'Wazirganj Old', 'Bazaar Khala']);
+    await expect
+      .poll(() => shownCardNames(page))
+      .toEqual(['Aminabad Old', 'Wazirganj Old', 'Bazaar Khala']);
     await page.screenshot({ path: `test-results/stations-archived-tab-${language}.png` });
 
     await pullToRefresh(page);
-    await expect.poll(() => shownCardNames(page)).toEqual(['Aminabad Old', 'Bazaar Khala', 'Wazirganj Old']);
+    await expect
+      .poll(() => shownCardNames(page))
+      .toEqual(['Aminabad Old', 'Bazaar Khala', 'Wazirganj Old']);
 
     await selectTab(page, t('active'));
     await chooseOption(page, 'Alambagh', t('archive'));
-    await expect.poll(() => message(page).innerText()).toContain(t('station_archived', { station: 'Alambagh' }));
-    await message(page).getByRole('button', { name: t('undo') }).click();
-    await expect.poll(() => message(page).innerText()).toBe(t('station_unarchived', { station: 'Alambagh' }));
+    await expect
+      .poll(() => message(page).innerText())
+      .toContain(t('station_archived', { station: 'Alambagh' }));
+    await message(page)
+      .getByRole('button', { name: t('undo') })
+      .click();
+    await expect
+      .poll(() => message(page).innerText())
+      .toBe(t('station_unarchived', { station: 'Alambagh' }));
     await expect.poll(() => shownCardNames(page)).toEqual(['Chowk', 'Daliganj', 'Alambagh']);
     expect(storedStationNames(officer)).toEqual(['Alambagh', 'Chowk', 'Daliganj']);
 
     await selectTab(page, t('archived'));
     await chooseOption(page, 'Wazirganj Old', t('unarchive'));
-    await expect.poll(() => message(page).innerText()).toBe(t('station_unarchived', { station: 'Wazirganj Old' }));
+    await expect
+      .poll(() => message(page).innerText())
+      .toBe(t('station_unarchived', { station: 'Wazirganj Old' }));
     await expect.poll(() => shownCardNames(page)).toEqual(['Aminabad Old', 'Bazaar Khala']);
   });
 });
@@ -209,9 +234,9 @@ describe('deleting a station', () => {
 
     await chooseOption(page, 'Hazratganj', 'DELETE');
     const dialog = page.getByRole('dialog');
-    await expect.poll(() => dialog.innerText()).toContain(
-      'Are you sure you want to delete "Hazratganj"? This action cannot be undone.',
-    );
+    await expect
+      .poll(() => dialog.innerText())
+      .toContain('Are you sure you want to delete "Hazratganj"? This action cannot be undone.');
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(storedStationNames(officer)).toEqual(['Hazratganj', 'Mahanagar']);
@@ -285,9 +310,15 @@ describe('notifications on the home screen', () => {
     const shownAt = Date.now();
     expect(await alert.innerText()).toContain('New notification received');
     await expect.poll(() => page.getByTestId('pulsating-notification-badge').innerText()).toBe('1');
-    const banner = (await page.getByTestId('notification-banner').innerText()).split('\n').filter(Boolean);
+    const banner = (await page.getByTestId('notification-banner').innerText())
+      .split('\n')
+      .filter(Boolean);
     expect(banner).toEqual(['1', 'You have 1 unread notification', 'Tap to view notifications']);
-    expect(await page.locator('.MuiBottomNavigation-root .MuiBadge-dot:not(.MuiBadge-invisible)').count()).toBe(1);
+    expect(
+      await page
+        .locator('.MuiBottomNavigation-root .MuiBadge-dot:not(.MuiBadge-invisible)')
+        .count(),
+    ).toBe(1);
     await page.screenshot({ path: 'test-results/stations-notification-alert.png' });
 
     await alert.waitFor({ state: 'detached', timeout: 6000 });
@@ -297,8 +328,16 @@ describe('notifications on the home screen', () => {
     // The count stays after the alert has gone.
     expect(await page.getByTestId('pulsating-notification-badge').innerText()).toBe('1');
 
-    await sender.createNotification({ title: 'Second', message: 'Again.', priority: 'low', type: 'info', targetUserIds: [] });
+    await sender.createNotification({
+      title: 'Second',
+      message: 'Again.',
+      priority: 'low',
+      type: 'info',
+      targetUserIds: [],
+    });
     const second = await openHome(officer);
-    await expect.poll(() => second.page.getByTestId('notification-banner').innerText()).toContain('You have 2 unread notifications');
+    await expect
+      .poll(() => second.page.getByTestId('notification-banner').innerText())
+      .toContain('You have 2 unread notifications');
   });
 });

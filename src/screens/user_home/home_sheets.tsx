@@ -1,5 +1,16 @@
 import type { ReactNode } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -12,7 +23,20 @@ import { useLocalization } from '../../utils/localization_helper.js';
 import { ERROR_RED } from '../../widgets/animated_icons.js';
 
 function DragHandle() {
-  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: alpha('#FFFFFF', 0.3), mx: 'auto', mt: 1.5, mb: 1 }} />;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 4,
+        borderRadius: 2,
+        bgcolor: alpha('#FFFFFF', 0.3),
+        mx: 'auto',
+        mt: 1.5,
+        mb: 1,
+      }}
+    />
+  );
 }
 
 interface SheetEntry<T> {
@@ -22,15 +46,30 @@ interface SheetEntry<T> {
   color?: string;
 }
 
-function SheetList<T>({ entries, close }: { entries: readonly SheetEntry<T>[]; close: (value: T) => void }) {
+function SheetList<T>({
+  entries,
+  close,
+}: {
+  entries: readonly SheetEntry<T>[];
+  close: (value: T) => void;
+}) {
   return (
     <Box sx={{ pb: 'max(16px, env(safe-area-inset-bottom))' }}>
       <DragHandle />
       <List>
         {entries.map((entry) => (
-          <ListItemButton key={entry.label} onClick={() => close(entry.value)} sx={{ minHeight: 56, color: entry.color }}>
-            <ListItemIcon sx={{ color: entry.color ?? appColors.secondary, minWidth: 48 }}>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.label} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+          <ListItemButton
+            key={entry.label}
+            onClick={() => close(entry.value)}
+            sx={{ minHeight: 56, color: entry.color }}
+          >
+            <ListItemIcon sx={{ color: entry.color ?? appColors.secondary, minWidth: 48 }}>
+              {entry.icon}
+            </ListItemIcon>
+            <ListItemText
+              primary={entry.label}
+              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+            />
           </ListItemButton>
         ))}
       </List>
@@ -41,7 +80,13 @@ function SheetList<T>({ entries, close }: { entries: readonly SheetEntry<T>[]; c
 export type StationOption = 'archive' | 'unarchive' | 'delete';
 
 /** The options of one station; the first entry depends on the tab the menu was opened on. */
-export function StationOptionsSheet({ archivedTab, close }: { archivedTab: boolean; close: (option: StationOption) => void }) {
+export function StationOptionsSheet({
+  archivedTab,
+  close,
+}: {
+  archivedTab: boolean;
+  close: (option: StationOption) => void;
+}) {
   const { tr } = useLocalization();
   const entries: SheetEntry<StationOption>[] = [
     archivedTab
@@ -65,7 +110,13 @@ export function ProfileSheet({ close }: { close: (option: ProfileOption) => void
 }
 
 /** Asks before a station is deleted for good; closes with true to delete. */
-export function DeleteStationDialog({ stationName, close }: { stationName: string; close: (confirmed: boolean) => void }) {
+export function DeleteStationDialog({
+  stationName,
+  close,
+}: {
+  stationName: string;
+  close: (confirmed: boolean) => void;
+}) {
   const { tr, trParams } = useLocalization();
   return (
     <>
@@ -79,7 +130,11 @@ export function DeleteStationDialog({ stationName, close }: { stationName: strin
         <Button onClick={() => close(false)} sx={{ minHeight: 48, color: alpha('#FFFFFF', 0.7) }}>
           {tr('cancel')}
         </Button>
-        <Button onClick={() => close(true)} startIcon={<DeleteIcon />} sx={{ minHeight: 48, color: ERROR_RED, fontWeight: 700 }}>
+        <Button
+          onClick={() => close(true)}
+          startIcon={<DeleteIcon />}
+          sx={{ minHeight: 48, color: ERROR_RED, fontWeight: 700 }}
+        >
           {tr('delete')}
         </Button>
       </DialogActions>

@@ -1,5 +1,15 @@
 import type { ReactElement } from 'react';
-import { Box, Button, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Paper, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+  Typography,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -50,7 +60,9 @@ export function useInfoPageOpener(): (page: InfoPage) => void {
   const navigator = useNavigator();
   return (page) => {
     const content = page.content.map((key) => tr(key)).join(' ');
-    void navigator.push(<InfoDetailScreen title={tr(page.title)} content={content} icon={page.icon} />);
+    void navigator.push(
+      <InfoDetailScreen title={tr(page.title)} content={content} icon={page.icon} />,
+    );
   };
 }
 
@@ -63,7 +75,15 @@ const cardSx = {
   border: `1px solid ${alpha('#FFFFFF', 0.08)}`,
 } as const;
 
-function CardHeading({ icon, color, children }: { icon: ReactElement; color: string; children: string }) {
+function CardHeading({
+  icon,
+  color,
+  children,
+}: {
+  icon: ReactElement;
+  color: string;
+  children: string;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5, color }}>
       {icon}
@@ -88,7 +108,14 @@ export function InfoTab() {
         {tr('information')}
       </Typography>
 
-      <Paper elevation={0} sx={{ ...cardSx, bgcolor: alpha(WARNING_ORANGE, 0.1), borderColor: alpha(WARNING_ORANGE, 0.4) }}>
+      <Paper
+        elevation={0}
+        sx={{
+          ...cardSx,
+          bgcolor: alpha(WARNING_ORANGE, 0.1),
+          borderColor: alpha(WARNING_ORANGE, 0.4),
+        }}
+      >
         <CardHeading icon={<WarningAmberIcon />} color={WARNING_ORANGE}>
           {tr('not_official_app')}
         </CardHeading>
@@ -96,7 +123,10 @@ export function InfoTab() {
           {tr('personal_use_only')}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button onClick={() => openInfoPage(DISCLAIMER_PAGE)} sx={{ color: WARNING_ORANGE, minHeight: 48, textTransform: 'none', fontWeight: 700 }}>
+          <Button
+            onClick={() => openInfoPage(DISCLAIMER_PAGE)}
+            sx={{ color: WARNING_ORANGE, minHeight: 48, textTransform: 'none', fontWeight: 700 }}
+          >
             {tr('learn_more')}
           </Button>
         </Box>
@@ -126,17 +156,29 @@ export function InfoTab() {
         </Typography>
         <ButtonBase
           onClick={() => void openWhatsAppChat()}
-          sx={{ gap: 1, minHeight: 48, justifyContent: 'flex-start', color: appColors.secondary, borderRadius: 1 }}
+          sx={{
+            gap: 1,
+            minHeight: 48,
+            justifyContent: 'flex-start',
+            color: appColors.secondary,
+            borderRadius: 1,
+          }}
         >
           <ChatIcon fontSize="small" />
-          <Typography sx={{ textDecoration: 'underline', color: 'inherit' }}>{tr('whatsapp_contact')}</Typography>
+          <Typography sx={{ textDecoration: 'underline', color: 'inherit' }}>
+            {tr('whatsapp_contact')}
+          </Typography>
         </ButtonBase>
       </Paper>
 
       <Paper elevation={0} sx={{ ...cardSx, p: 0 }}>
         <List disablePadding>
           {INFO_ENTRIES.map((page) => (
-            <ListItemButton key={page.title} onClick={() => openInfoPage(page)} sx={{ minHeight: 56 }}>
+            <ListItemButton
+              key={page.title}
+              onClick={() => openInfoPage(page)}
+              sx={{ minHeight: 56 }}
+            >
               <ListItemIcon sx={{ color: appColors.primary, minWidth: 44 }}>
                 <page.icon />
               </ListItemIcon>

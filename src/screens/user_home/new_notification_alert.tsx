@@ -48,7 +48,9 @@ export function NewNotificationAlert({ onTap }: { onTap: () => void }) {
         }}
       >
         <NotificationsActiveIcon />
-        <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>{tr('new_notification_alert')}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
+          {tr('new_notification_alert')}
+        </Typography>
         <ArrowForwardIcon fontSize="small" />
       </ButtonBase>
     </Box>,

@@ -17,7 +17,12 @@ export interface StationCardProps {
 }
 
 /** One station in the list: its tile, its name and the button to its options. */
-export const StationCard = memo(function StationCard({ station, languageMark, onOpen, onMore }: StationCardProps) {
+export const StationCard = memo(function StationCard({
+  station,
+  languageMark,
+  onOpen,
+  onMore,
+}: StationCardProps) {
   const archived = station.isArchived;
   const tint = archived ? ARCHIVED_GREY : appColors.primary;
   return (
@@ -39,7 +44,15 @@ export const StationCard = memo(function StationCard({ station, languageMark, on
     >
       <ButtonBase
         onClick={() => onOpen(station)}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 1.5, minHeight: 72 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          gap: 2,
+          p: 1.5,
+          minHeight: 72,
+        }}
       >
         <Box
           sx={{
@@ -92,7 +105,11 @@ export const StationCard = memo(function StationCard({ station, languageMark, on
           {station.name}
         </Typography>
       </ButtonBase>
-      <IconButton aria-label="More options" onClick={() => onMore(station)} sx={{ width: 48, height: 48, mr: 0.5 }}>
+      <IconButton
+        aria-label="More options"
+        onClick={() => onMore(station)}
+        sx={{ width: 48, height: 48, mr: 0.5 }}
+      >
         <MoreVertIcon sx={{ color: alpha('#FFFFFF', 0.7) }} />
       </IconButton>
     </Paper>

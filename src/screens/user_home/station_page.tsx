@@ -7,7 +7,12 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { appColors } from '../../app/theme.js';
 import type { PoliceStationModel } from '../../models/police_station_model.js';
 import { useLocalization } from '../../utils/localization_helper.js';
-import { BounceErrorIcon, ERROR_RED, PulsatingIcon, RotatingIcon } from '../../widgets/animated_icons.js';
+import {
+  BounceErrorIcon,
+  ERROR_RED,
+  PulsatingIcon,
+  RotatingIcon,
+} from '../../widgets/animated_icons.js';
 import { LanguageBadge } from '../../widgets/language_badge.js';
 import { LoadMoreRow } from '../../widgets/load_more_row.js';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.js';
@@ -28,7 +33,12 @@ export interface StationPageProps {
  * One tab page: the progress indicator, the error panel, the station list or its empty message.
  * It follows the register itself, so an arriving page redraws this page and nothing around it.
  */
-export const StationPage = memo(function StationPage({ tab, register, onOpen, onMore }: StationPageProps) {
+export const StationPage = memo(function StationPage({
+  tab,
+  register,
+  onOpen,
+  onMore,
+}: StationPageProps) {
   const { trParams } = useLocalization();
   const loading = useSyncExternalStore(register.subscribe, () => register.current.loading);
   const loadError = useSyncExternalStore(register.subscribe, () => register.current.loadError);
@@ -43,12 +53,23 @@ export const StationPage = memo(function StationPage({ tab, register, onOpen, on
     );
   }
   if (loadError) {
-    return <ErrorPanel text={trParams('failed_to_load_stations', { error: loadError })} onRetry={onRefresh} />;
+    return (
+      <ErrorPanel
+        text={trParams('failed_to_load_stations', { error: loadError })}
+        onRetry={onRefresh}
+      />
+    );
   }
   return (
     <PullToRefresh onRefresh={onRefresh}>
       {list.displayed.length > 0 ? (
-        <StationList tab={tab} list={list} onLoadMore={onLoadMore} onOpen={onOpen} onMore={onMore} />
+        <StationList
+          tab={tab}
+          list={list}
+          onLoadMore={onLoadMore}
+          onOpen={onOpen}
+          onMore={onMore}
+        />
       ) : (
         <EmptyStationsMessage tab={tab} />
       )}
@@ -70,7 +91,13 @@ function StationList({ tab, list, onLoadMore, onOpen, onMore }: StationListProps
   return (
     <Box role="list" aria-label={tab} sx={{ pt: 1, pb: `${FAB_CLEARANCE}px` }}>
       {list.displayed.map((station) => (
-        <StationCard key={station.id} station={station} languageMark={languageMark} onOpen={onOpen} onMore={onMore} />
+        <StationCard
+          key={station.id}
+          station={station}
+          languageMark={languageMark}
+          onOpen={onOpen}
+          onMore={onMore}
+        />
       ))}
       <LoadMoreRow hasMore={list.hasMore} loadingMore={list.loadingMore} onLoadMore={onLoadMore} />
     </Box>
@@ -109,7 +136,12 @@ function EmptyStationsMessage({ tab }: { tab: StationTab }) {
         textAlign: 'center',
       }}
     >
-      <PulsatingIcon icon={message.icon} iconColor={message.color} iconSize={110} circleColor="transparent" />
+      <PulsatingIcon
+        icon={message.icon}
+        iconColor={message.color}
+        iconSize={110}
+        circleColor="transparent"
+      />
       <LanguageBadge />
       <Typography variant="h6" component="p" sx={{ fontSize: 20 }}>
         {tr(message.title)}
@@ -156,7 +188,12 @@ function ErrorPanel({ text, onRetry }: { text: string; onRetry: () => Promise<un
       >
         {text}
       </Box>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void onRetry()} sx={{ py: 1.5 }}>
+      <Button
+        variant="contained"
+        startIcon={<RefreshIcon />}
+        onClick={() => void onRetry()}
+        sx={{ py: 1.5 }}
+      >
         {tr('try_again')}
       </Button>
     </Box>

@@ -26,7 +26,13 @@ interface StationList extends StationListView {
   readonly cursor: QueryDocumentSnapshot | null;
 }
 
-const FRESH_LIST: StationList = { loaded: [], displayed: [], cursor: null, hasMore: true, loadingMore: false };
+const FRESH_LIST: StationList = {
+  loaded: [],
+  displayed: [],
+  cursor: null,
+  hasMore: true,
+  loadingMore: false,
+};
 
 /**
  * The stations whose name holds `text`, ignoring letter case, in load order; all of them for an
@@ -146,7 +152,9 @@ export class StationRegister {
 
   /** Restores the station; on success it moves to the end of the active list. */
   async unarchiveStation(station: PoliceStationModel): Promise<MoveResult> {
-    return this.move(station, 'archived', 'active', () => this.service.unarchiveStation(station.id));
+    return this.move(station, 'archived', 'active', () =>
+      this.service.unarchiveStation(station.id),
+    );
   }
 
   /** Deletes the station, then reloads both lists whatever the outcome; true when deleted. */

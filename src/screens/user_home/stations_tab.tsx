@@ -14,7 +14,10 @@ export function unreadCountText(
   trParams: (key: string, params: Record<string, string>) => string,
   count: number,
 ): string {
-  return trParams('unread_notifications_count', { count: String(count), s: count === 1 ? '' : 's' });
+  return trParams('unread_notifications_count', {
+    count: String(count),
+    s: count === 1 ? '' : 's',
+  });
 }
 
 /** The strip above the search field while notifications are unread; tapping it opens the inbox. */
@@ -59,7 +62,9 @@ export function NotificationBanner({ count, onOpen }: { count: number; onOpen: (
         </Box>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{unreadCountText(trParams, count)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
+          {unreadCountText(trParams, count)}
+        </Typography>
         <Typography variant="body2" sx={{ fontSize: 13 }}>
           {tr('tap_to_view_notifications')}
         </Typography>
@@ -70,7 +75,13 @@ export function NotificationBanner({ count, onOpen }: { count: number; onOpen: (
 }
 
 /** The search field over both station lists, with a clear button while it holds text. */
-export function StationSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+export function StationSearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
   const { tr } = useLocalization();
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
@@ -81,9 +92,16 @@ export function StationSearchField({ value, onChange }: { value: string; onChang
         onChange={(event) => onChange(event.target.value)}
         placeholder={tr('search_police_stations')}
         slotProps={{
-          htmlInput: { 'aria-label': tr('search_police_stations'), type: 'search', enterKeyHint: 'search' },
+          htmlInput: {
+            'aria-label': tr('search_police_stations'),
+            type: 'search',
+            enterKeyHint: 'search',
+          },
           input: {
-            sx: { '& input': { py: 1.5 }, '& input::-webkit-search-cancel-button': { display: 'none' } },
+            sx: {
+              '& input': { py: 1.5 },
+              '& input::-webkit-search-cancel-button': { display: 'none' },
+            },
             startAdornment: (
               <InputAdornment position="start">
                 <SearchIcon sx={{ color: appColors.secondary }} />
@@ -91,7 +109,12 @@ export function StationSearchField({ value, onChange }: { value: string; onChang
             ),
             endAdornment: value ? (
               <InputAdornment position="end">
-                <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')} sx={{ width: 44, height: 44 }}>
+                <IconButton
+                  aria-label="Clear search"
+                  edge="end"
+                  onClick={() => onChange('')}
+                  sx={{ width: 44, height: 44 }}
+                >
                   <ClearIcon />
                 </IconButton>
               </InputAdornment>
