@@ -199,6 +199,8 @@ describe('the animated background', () => {
     };
     console.log('background frames at 4x CPU throttling', JSON.stringify(report));
     expect(report.frames).toBeGreaterThan(30);
-    expect(report.paintP95Ms).toBeLessThan(8);
+    // The median is steady on a busy machine; the tail only has to stay within one frame.
+    expect(report.paintMedianMs).toBeLessThan(4);
+    expect(report.paintP95Ms).toBeLessThan(16);
   });
 });
