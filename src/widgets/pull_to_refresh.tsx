@@ -47,8 +47,6 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
         if (distance !== 0) setPull((distance = 0));
         return;
       }
-      // The list is held at its top while pulled, rather than the page bouncing.
-      if (event.cancelable) event.preventDefault();
       distance = Math.min(dy * DAMPING, MAX_PULL);
       setPull(distance);
     };
@@ -72,9 +70,11 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
     };
 
     element.addEventListener('touchstart', start, { passive: true });
-    element.addEventListener('touchmove', move, { passive: false });
-    element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', end);
+    // Passive, so that scrolling never waits for this listener; the scroller's own
+    // overscroll-behavior keeps a pull at the top from moving anything else.
+    element.addEventListener('touchmove', move, { passive: true });
+    element.addEventListener('touchend', end, { passive: true });
+    element.addEventListener('touchcancel', end, { passive: true });
     return () => {
       element.removeEventListener('touchstart', start);
       element.removeEventListener('touchmove', move);

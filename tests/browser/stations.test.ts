@@ -169,7 +169,17 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
     await expect.poll(() => message(page).innerText()).toBe(t('station_exists_error'));
     expect(await page.getByLabel(t('police_station_name')).inputValue()).toBe('Kotwali Nagar');
     expect(storedStationNames(officer)).toEqual(['Kotwali Nagar']);
+    // Once the red message has finished coming in.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/stations-duplicate-${language}.png` });
+
+    await button(page, t('cancel').toUpperCase()).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    for (const tab of ['info', 'settings']) {
+      await page.getByRole('button', { name: t(tab), exact: true }).click();
+      await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(t(tab));
+      await page.screenshot({ path: `test-results/stations-${tab}-tab-${language}.png` });
+    }
   });
 
   it('an archived station goes to the end of the archived list until a pull to refresh; UNDO brings it back to the end of the active list', async () => {
