@@ -8,6 +8,7 @@ import { firstStationPage, PAGE_SIZE } from './page_query.js';
 import { percentile, round } from './stats.js';
 import { measureUpload } from './upload.js';
 import { measureInvestigationsFirstPage } from './investigations_page.js';
+import { measureStationsScroll } from './stations_scroll.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -241,3 +242,4 @@ async function main(): Promise<void> {
 
 await main();
 await measureInvestigationsFirstPage();
+await measureStationsScroll();
