@@ -1,52 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { createCloud, type Cloud } from '../../src/platform/cloud/index.js';
-import { textTable } from '../../src/utils/app_localizations.js';
+import type { Page } from 'playwright-core';
 import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 import { seed } from '../integration/stores_fixture.js';
-import { PAST_FIRST_RUN, useBrowserApp, type Phone } from './harness.js';
+import { useBrowserApp, type Phone } from './harness.js';
+import {
+  button,
+  officerAccounts,
+  signInOfficer,
+  text,
+  waitForText,
+  type Language,
+  type Officer,
+} from './register_fixture.js';
 
 const app = useBrowserApp();
+const { newOfficer } = officerAccounts(app, 'io');
 
-type Language = 'en' | 'hi';
-const PASSWORD = 'officer-pass';
 const ROAD_TIMEOUT_MS = 90_000;
-
-function text(language: Language, key: string, params: Record<string, string> = {}): string {
-  let value = textTable(language)?.get(key) ?? key;
-  for (const [name, replacement] of Object.entries(params))
-    value = value.replaceAll(`{${name}}`, replacement);
-  return value;
-}
-
-let adminCloud: Cloud | null = null;
-async function administrator(): Promise<Cloud> {
-  if (adminCloud) return adminCloud;
-  const cloud = createCloud({ baseUrl: app.url });
-  await cloud.auth.registerFirstAdmin('chief@police.in', 'chief-pass', 'Chief Officer');
-  await cloud.auth.signInWithEmailAndPassword('chief@police.in', 'chief-pass');
-  adminCloud = cloud;
-  return cloud;
-}
-
-interface Officer {
-  uid: string;
-  email: string;
-}
-
-let officerCount = 0;
-async function newOfficer(): Promise<Officer> {
-  const admin = await administrator();
-  const email = `io${++officerCount}@police.in`;
-  const { uid } = await admin.auth.adminCreateAccount(email, PASSWORD, {
-    email,
-    name: `Officer ${officerCount}`,
-    isAdmin: false,
-    createdAt: Date.now(),
-  });
-  return { uid, email };
-}
 
 interface Station {
   id: string;
@@ -122,27 +93,14 @@ function storedByCaseNumber(officer: Officer, caseNumber: string) {
 const storedInvestigation = (id: string) =>
   app.server.ctx.documents.get('investigations', id)?.data ?? null;
 
-const button = (page: Page | Locator, name: string) =>
-  page.getByRole('button', { name, exact: true });
-
-async function waitForText(page: Page, value: string, timeout = 15_000): Promise<void> {
-  await page.getByText(value, { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
 /** Signs in through the login screen and taps the station on the home screen. */
 async function openStation(
   officer: Officer,
   station: Station,
   language: Language = 'en',
 ): Promise<Phone> {
-  const preferences =
-    language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
-  const phone = await app.openPhone({ preferences });
+  const phone = await signInOfficer(app, officer, language);
   const { page } = phone;
-  await waitForText(page, text(language, 'welcome_back'));
-  await page.getByLabel(text(language, 'email_address'), { exact: true }).fill(officer.email);
-  await page.getByLabel(text(language, 'password'), { exact: true }).fill(PASSWORD);
-  await button(page, text(language, 'login_button')).click();
   await page
     .getByTestId('station-card')
     .filter({ hasText: station.name })

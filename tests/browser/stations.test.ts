@@ -1,53 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createCloud, type Cloud } from '../../src/platform/cloud/index.js';
 import { NotificationService } from '../../src/services/notification_service.js';
-import { textTable } from '../../src/utils/app_localizations.js';
 import { seed } from '../integration/stores_fixture.js';
-import { PAST_FIRST_RUN, useBrowserApp, type Phone } from './harness.js';
+import { useBrowserApp, type Phone } from './harness.js';
+import {
+  button,
+  officerAccounts,
+  signInOfficer,
+  text,
+  waitForText,
+  type Language,
+  type Officer,
+} from './register_fixture.js';
 
 const app = useBrowserApp();
-
-type Language = 'en' | 'hi';
-const ADMIN = { email: 'chief@police.in', password: 'chief-pass', name: 'Chief Officer' };
-const PASSWORD = 'officer-pass';
-
-function text(language: Language, key: string, params: Record<string, string> = {}): string {
-  let value = textTable(language)?.get(key) ?? key;
-  for (const [name, replacement] of Object.entries(params))
-    value = value.replaceAll(`{${name}}`, replacement);
-  return value;
-}
-
-let adminCloud: Cloud | null = null;
-async function administrator(): Promise<Cloud> {
-  if (adminCloud) return adminCloud;
-  const cloud = createCloud({ baseUrl: app.url });
-  await cloud.auth.registerFirstAdmin(ADMIN.email, ADMIN.password, ADMIN.name);
-  await cloud.auth.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
-  adminCloud = cloud;
-  return cloud;
-}
-
-interface Officer {
-  uid: string;
-  email: string;
-}
-
-let officers = 0;
-/** A new officer's account, made by the administrator through the server's API. */
-async function newOfficer(): Promise<Officer> {
-  const admin = await administrator();
-  const email = `officer${++officers}@police.in`;
-  const { uid } = await admin.auth.adminCreateAccount(email, PASSWORD, {
-    email,
-    name: `Officer ${officers}`,
-    isAdmin: false,
-    createdAt: Date.now(),
-  });
-  return { uid, email };
-}
+const { administrator, newOfficer } = officerAccounts(app, 'officer');
 
 /** Stations written straight into the store, as if added earlier. */
 function seedStations(officer: Officer, names: readonly string[], isArchived = false): void {
@@ -75,22 +43,10 @@ function storedStationNames(officer: Officer, isArchived = false): string[] {
     .map((doc) => String(doc.data.name));
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function waitForText(page: Page, value: string, timeout = 15_000): Promise<void> {
-  await page.getByText(value, { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
 /** Signs the officer in through the login screen and waits for his home screen. */
 async function openHome(officer: Officer, language: Language = 'en'): Promise<Phone> {
-  const preferences =
-    language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
-  const phone = await app.openPhone({ preferences });
+  const phone = await signInOfficer(app, officer, language);
   const { page } = phone;
-  await waitForText(page, text(language, 'welcome_back'));
-  await page.getByLabel(text(language, 'email_address'), { exact: true }).fill(officer.email);
-  await page.getByLabel(text(language, 'password'), { exact: true }).fill(PASSWORD);
-  await button(page, text(language, 'login_button')).click();
   await waitForText(page, text(language, 'add_police_station'));
   return phone;
 }

@@ -1,0 +1,77 @@
+import type { Locator, Page } from 'playwright-core';
+import { createCloud, type Cloud } from '../../src/platform/cloud/index.js';
+import { textTable } from '../../src/utils/app_localizations.js';
+import { PAST_FIRST_RUN, type BrowserApp, type Phone } from './harness.js';
+
+// What the walks of an officer's register share: texts, accounts and the sign-in.
+
+export type Language = 'en' | 'hi';
+
+export const OFFICER_PASSWORD = 'officer-pass';
+
+/** The screen's text for `key`, with its placeholders filled in. */
+export function text(language: Language, key: string, params: Record<string, string> = {}): string {
+  let value = textTable(language)?.get(key) ?? key;
+  for (const [name, replacement] of Object.entries(params))
+    value = value.replaceAll(`{${name}}`, replacement);
+  return value;
+}
+
+export const button = (page: Page | Locator, name: string) =>
+  page.getByRole('button', { name, exact: true });
+
+export async function waitForText(page: Page, value: string, timeout = 15_000): Promise<void> {
+  await page.getByText(value, { exact: true }).first().waitFor({ state: 'visible', timeout });
+}
+
+export interface Officer {
+  uid: string;
+  email: string;
+}
+
+/** The first administrator (registered on first use) and the officers he creates. */
+export function officerAccounts(app: BrowserApp, emailPrefix: string) {
+  let adminCloud: Cloud | null = null;
+  let officers = 0;
+
+  async function administrator(): Promise<Cloud> {
+    if (adminCloud) return adminCloud;
+    const cloud = createCloud({ baseUrl: app.url });
+    await cloud.auth.registerFirstAdmin('chief@police.in', 'chief-pass', 'Chief Officer');
+    await cloud.auth.signInWithEmailAndPassword('chief@police.in', 'chief-pass');
+    adminCloud = cloud;
+    return cloud;
+  }
+
+  /** A new officer's account, made by the administrator through the server's API. */
+  async function newOfficer(): Promise<Officer> {
+    const admin = await administrator();
+    const email = `${emailPrefix}${++officers}@police.in`;
+    const { uid } = await admin.auth.adminCreateAccount(email, OFFICER_PASSWORD, {
+      email,
+      name: `Officer ${officers}`,
+      isAdmin: false,
+      createdAt: Date.now(),
+    });
+    return { uid, email };
+  }
+
+  return { administrator, newOfficer };
+}
+
+/** A phone past the first run, signed in as the officer through the login screen. */
+export async function signInOfficer(
+  app: BrowserApp,
+  officer: Officer,
+  language: Language,
+): Promise<Phone> {
+  const preferences =
+    language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
+  const phone = await app.openPhone({ preferences });
+  const { page } = phone;
+  await waitForText(page, text(language, 'welcome_back'));
+  await page.getByLabel(text(language, 'email_address'), { exact: true }).fill(officer.email);
+  await page.getByLabel(text(language, 'password'), { exact: true }).fill(OFFICER_PASSWORD);
+  await button(page, text(language, 'login_button')).click();
+  return phone;
+}
