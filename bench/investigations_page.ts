@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import { buildServer } from '../server/app.js';
@@ -12,6 +10,7 @@ import { loadConfig } from '../server/config.js';
 import type { ParsedWrite, ServerContext } from '../server/context.js';
 import { toLocalIsoString } from '../src/utils/local_date_time.js';
 import { launchChromium } from '../tests/browser/chromium.js';
+import { buildApp, recordResults } from './browser_bench.js';
 import { signUpOfficers } from './officers.js';
 import { percentile, round } from './stats.js';
 
@@ -28,16 +27,6 @@ const PHONE = { width: 412, height: 915 };
 
 function log(line: string): void {
   console.log(`[bench:investigations] ${line}`);
-}
-
-async function buildApp(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-app-'));
-  await promisify(execFile)(
-    path.resolve('node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  return outDir;
 }
 
 function commitInBatches(ctx: ServerContext, writes: ParsedWrite[]): void {
@@ -212,11 +201,7 @@ export async function measureInvestigationsFirstPage(
       inv_first_page_ratio_1000_to_10: round(large.medianMs / small.medianMs, 3),
       inv_first_page_runs_ms: { 10: small.runsMs, 1000: large.runsMs },
     };
-    const previous = fs.existsSync(resultsFile)
-      ? (JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
-      : {};
-    fs.writeFileSync(resultsFile, JSON.stringify({ ...previous, ...results }, null, 2) + '\n');
-    console.log(JSON.stringify(results, null, 2));
+    recordResults(resultsFile, results);
     return results;
   } finally {
     await browser.close();

@@ -1,16 +1,15 @@
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import { buildServer } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
 import type { ParsedWrite } from '../server/context.js';
 import { launchChromium } from '../tests/browser/chromium.js';
+import { buildApp, recordResults } from './browser_bench.js';
 import { signUpOfficers } from './officers.js';
 import { percentile, round } from './stats.js';
 
@@ -30,16 +29,6 @@ const DROPPED_MS = 25;
 
 function log(line: string): void {
   console.log(`[bench:stations] ${line}`);
-}
-
-async function buildApp(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-app-'));
-  await promisify(execFile)(
-    path.resolve('node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  return outDir;
 }
 
 interface FrameRecord {
@@ -204,11 +193,7 @@ export async function measureStationsScroll(
       stations_scroll_while_loading: whileLoading,
       stations_scroll_loaded_list: loadedBack,
     };
-    const previous = fs.existsSync(resultsFile)
-      ? (JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
-      : {};
-    fs.writeFileSync(resultsFile, JSON.stringify({ ...previous, ...results }, null, 2) + '\n');
-    console.log(JSON.stringify(results, null, 2));
+    recordResults(resultsFile, results);
     return results;
   } finally {
     await browser.close();

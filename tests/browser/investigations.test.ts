@@ -7,6 +7,7 @@ import { useBrowserApp, type Phone } from './harness.js';
 import {
   button,
   officerAccounts,
+  pullToRefresh,
   signInOfficer,
   text,
   waitForText,
@@ -390,29 +391,12 @@ describe('finding investigations', () => {
         { caseNumber: '999/2024', createdAt: new Date(2030, 0, 1) },
       ]);
       await scrollShownListToTop(page);
-      await pullToRefresh(page);
+      await pullToRefresh(page, shownPage(page));
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['999/2024', ...numbers.slice(0, 9)]);
     },
     ROAD_TIMEOUT_MS,
   );
 });
-
-/** A finger pulling the shown list down from its top and letting go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await shownPage(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 220; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 220);
-  await cdp.detach();
-}
 
 describe('archive, restore and delete', () => {
   it(

@@ -7,6 +7,7 @@ import { useBrowserApp, type Phone } from './harness.js';
 import {
   button,
   officerAccounts,
+  pullToRefresh,
   signInOfficer,
   text,
   waitForText,
@@ -68,23 +69,6 @@ async function chooseOption(page: Page, stationName: string, option: string): Pr
   const card = shownPage(page).getByTestId('station-card').filter({ hasText: stationName });
   await card.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('button', { name: option, exact: true }).click();
-}
-
-/** A finger pulling the shown list down from its top and letting go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await shownPage(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 220; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 220);
-  await cdp.detach();
 }
 
 async function selectTab(page: Page, name: string): Promise<void> {
@@ -163,7 +147,7 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
       .toEqual(['Aminabad Old', 'Wazirganj Old', 'Bazaar Khala']);
     await page.screenshot({ path: `test-results/stations-archived-tab-${language}.png` });
 
-    await pullToRefresh(page);
+    await pullToRefresh(page, shownPage(page));
     await expect
       .poll(() => shownCardNames(page))
       .toEqual(['Aminabad Old', 'Bazaar Khala', 'Wazirganj Old']);
