@@ -26,6 +26,9 @@ export default defineConfig({
   },
   server: {
     // Development: the app from Vite, the API from a server started beside it (npm run server).
-    proxy: { '/api': { target: 'http://localhost:8080', ws: true }, '/files': 'http://localhost:8080' },
+    proxy: {
+      '/api': { target: 'http://localhost:8080', ws: true },
+      '/files': 'http://localhost:8080',
+    },
   },
 });

@@ -115,7 +115,8 @@ export function decodeValue(wire: unknown, options: DecodeOptions = {}, depth = 
         throw new ValueError(`Unknown value tag ${tag}`);
       }
       for (const k of keys) {
-        if (k.startsWith('$')) throw new ValueError(`Map keys starting with "$" must be wrapped in $map`);
+        if (k.startsWith('$'))
+          throw new ValueError(`Map keys starting with "$" must be wrapped in $map`);
       }
       return decodeEntries(obj, options, depth);
     }
@@ -141,7 +142,13 @@ function decodeEntries(
 /** Decodes a stored or received document body, which must be a map. */
 export function decodeMap(wire: unknown, options: DecodeOptions = {}): WriteMap {
   const value = decodeValue(wire, options);
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Timestamp || value instanceof ServerTimestamp) {
+  if (
+    value === null ||
+    typeof value !== 'object' ||
+    Array.isArray(value) ||
+    value instanceof Timestamp ||
+    value instanceof ServerTimestamp
+  ) {
     throw new ValueError('A document must be a map');
   }
   return value as WriteMap;

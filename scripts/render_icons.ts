@@ -59,9 +59,15 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     for (const { file, size, scale } of PNGS) {
       await page.setViewportSize({ width: size, height: size });
-      const svg = iconSvg(scale).replace('width="512" height="512"', `width="${size}" height="${size}"`);
+      const svg = iconSvg(scale).replace(
+        'width="512" height="512"',
+        `width="${size}" height="${size}"`,
+      );
       await page.setContent(`<html><body style="margin:0;background:#0A1128">${svg}</body></html>`);
-      await page.screenshot({ path: path.join(OUT, file), clip: { x: 0, y: 0, width: size, height: size } });
+      await page.screenshot({
+        path: path.join(OUT, file),
+        clip: { x: 0, y: 0, width: size, height: size },
+      });
     }
   } finally {
     await browser.close();

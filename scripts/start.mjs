@@ -8,13 +8,16 @@ function newestMtime(entry) {
   const stat = fs.statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  for (const name of fs.readdirSync(entry))
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
   return newest;
 }
 
 const built = path.join('dist', 'index.html');
 if (fs.existsSync('index.html')) {
-  const sources = Math.max(...['src', 'protocol', 'public', 'index.html', 'vite.config.ts'].map(newestMtime));
+  const sources = Math.max(
+    ...['src', 'protocol', 'public', 'index.html', 'vite.config.ts'].map(newestMtime),
+  );
   if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
     const result = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (result.status !== 0) process.exit(result.status ?? 1);

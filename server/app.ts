@@ -47,15 +47,13 @@ export async function buildServer(
     if (error instanceof ApiError) return reply.status(error.status).send(error.toBody());
     const fe = error as FastifyError;
     if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply
-        .status(413)
-        .send({
-          error: {
-            domain,
-            code: domain === 'auth' ? 'invalid-argument' : 'resource-exhausted',
-            message: 'Request body is too large',
-          },
-        });
+      return reply.status(413).send({
+        error: {
+          domain,
+          code: domain === 'auth' ? 'invalid-argument' : 'resource-exhausted',
+          message: 'Request body is too large',
+        },
+      });
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply

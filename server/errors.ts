@@ -1,4 +1,10 @@
-import { HTTP_STATUS, type AuthErrorCode, type CloudErrorCode, type ErrorBody, type ErrorDomain } from '../protocol/errors.js';
+import {
+  HTTP_STATUS,
+  type AuthErrorCode,
+  type CloudErrorCode,
+  type ErrorBody,
+  type ErrorDomain,
+} from '../protocol/errors.js';
 
 /** A failure that reaches the client with its domain, code and message. */
 export class ApiError extends Error {
@@ -19,5 +25,7 @@ export class ApiError extends Error {
   }
 }
 
-export const authError = (code: AuthErrorCode, message: string) => new ApiError('auth', code, message);
-export const cloudError = (code: CloudErrorCode, message: string) => new ApiError('cloud', code, message);
+export const authError = (code: AuthErrorCode, message: string) =>
+  new ApiError('auth', code, message);
+export const cloudError = (code: CloudErrorCode, message: string) =>
+  new ApiError('cloud', code, message);

@@ -4,4 +4,8 @@ import { documentMigrations } from './document_tables.js';
 import { fileMigrations } from './file_tables.js';
 
 /** Every table of the server, in the order it was introduced. */
-export const MIGRATIONS: Migration[] = [...authMigrations, ...documentMigrations, ...fileMigrations];
+export const MIGRATIONS: Migration[] = [
+  ...authMigrations,
+  ...documentMigrations,
+  ...fileMigrations,
+];

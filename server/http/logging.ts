@@ -16,7 +16,14 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: ['req.headers.authorization', 'password', 'newPassword', 'token', '*.password', '*.token'],
+      paths: [
+        'req.headers.authorization',
+        'password',
+        'newPassword',
+        'token',
+        '*.password',
+        '*.token',
+      ],
       censor: '[redacted]',
     },
     serializers: {

@@ -12,8 +12,18 @@ export function sharedAuthService(): AuthService {
 const AuthServiceContext = createContext<() => AuthService>(sharedAuthService);
 
 /** The lookup entry at the root of the app; tests give their own instance. */
-export function AuthServiceProvider({ lookup, children }: { lookup?: () => AuthService; children: ReactNode }) {
-  return <AuthServiceContext.Provider value={lookup ?? sharedAuthService}>{children}</AuthServiceContext.Provider>;
+export function AuthServiceProvider({
+  lookup,
+  children,
+}: {
+  lookup?: () => AuthService;
+  children: ReactNode;
+}) {
+  return (
+    <AuthServiceContext.Provider value={lookup ?? sharedAuthService}>
+      {children}
+    </AuthServiceContext.Provider>
+  );
 }
 
 /** The shared AuthService, for screens that use the app-wide instance. */

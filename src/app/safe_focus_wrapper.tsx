@@ -1,7 +1,8 @@
 import type { MouseEvent, ReactNode } from 'react';
 
 /** Elements that take text: focus in one of them keeps the on-screen keyboard up. */
-const TEXT_ENTRY = 'input:not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit]), textarea, [contenteditable]:not([contenteditable=false])';
+const TEXT_ENTRY =
+  'input:not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit]), textarea, [contenteditable]:not([contenteditable=false])';
 /** A tap on these belongs to them (a button, a link, another field), not to the empty space around. */
 const OWN_TAP = `${TEXT_ENTRY}, button, a[href], select, label, summary, [role=button], [role=link], [role=menuitem], [role=option], [role=tab], [tabindex], .MuiFormControl-root, .MuiInputBase-root`;
 

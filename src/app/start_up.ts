@@ -16,7 +16,10 @@ export interface ConnectRetryOptions {
  * them. Never fails: after the last failed attempt the app starts anyway and its screens meet
  * the failures of their own calls. Resolves true when connected.
  */
-export async function connectWithRetry(connect: () => Promise<unknown>, options: ConnectRetryOptions = {}): Promise<boolean> {
+export async function connectWithRetry(
+  connect: () => Promise<unknown>,
+  options: ConnectRetryOptions = {},
+): Promise<boolean> {
   const attempts = options.attempts ?? 3;
   const sleep = options.sleep ?? realSleep;
   let delay = options.firstDelayMs ?? 1000;
@@ -56,7 +59,8 @@ export function initializeApp(): void {
  * their own orientation.
  */
 export function lockPortrait(win: Window): void {
-  const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  const orientation = win.screen?.orientation as
+    (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
   try {
     orientation?.lock?.('portrait').catch(() => {});
   } catch {

@@ -47,7 +47,11 @@ export const appTheme: Theme = createTheme({
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'default' },
       styleOverrides: {
-        root: { backgroundColor: appColors.surface, backgroundImage: 'none', color: appColors.onSurface },
+        root: {
+          backgroundColor: appColors.surface,
+          backgroundImage: 'none',
+          color: appColors.onSurface,
+        },
       },
     },
     MuiPaper: {
@@ -75,7 +79,10 @@ export const appTheme: Theme = createTheme({
           borderRadius: fieldRadius,
           backgroundColor: alpha('#FFFFFF', 0.05),
           '& .MuiOutlinedInput-notchedOutline': { borderColor: alpha('#FFFFFF', 0.3) },
-          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: appColors.primary, borderWidth: 1 },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: appColors.primary,
+            borderWidth: 1,
+          },
           '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: appColors.error },
         },
         input: { padding: 16, '&.MuiInputBase-inputMultiline': { padding: 0 } },

@@ -51,7 +51,12 @@ function registrationFailureMessage(error: unknown): string {
   return 'Registration failed: ' + errorText(error);
 }
 
-const NO_ERRORS: RegistrationErrors = { name: null, email: null, password: null, confirmPassword: null };
+const NO_ERRORS: RegistrationErrors = {
+  name: null,
+  email: null,
+  password: null,
+  confirmPassword: null,
+};
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -64,7 +69,12 @@ export function AdminRegistrationScreen() {
   const mounted = useMounted();
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
-  const [values, setValues] = useState<RegistrationValues>({ name: '', email: '', password: '', confirmPassword: '' });
+  const [values, setValues] = useState<RegistrationValues>({
+    name: '',
+    email: '',
+    password: '',
+    confirmPassword: '',
+  });
   const [fieldErrors, setFieldErrors] = useState<RegistrationErrors>(NO_ERRORS);
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -93,7 +103,11 @@ export function AdminRegistrationScreen() {
         ErrorHandler.logError('AdminRegistrationScreen._registerAdmin', error);
       }
       if (!mounted()) return;
-      messenger.showSnackBar({ message: SUCCESS_MESSAGE, color: SUCCESS_GREEN, durationMs: SUCCESS_MESSAGE_MS });
+      messenger.showSnackBar({
+        message: SUCCESS_MESSAGE,
+        color: SUCCESS_GREEN,
+        durationMs: SUCCESS_MESSAGE_MS,
+      });
       await delay(LEAVE_DELAY_MS);
       if (mounted()) void navigator.replace(<LoginScreen />);
     } catch (error) {
@@ -168,7 +182,9 @@ export function AdminRegistrationScreen() {
       </Box>
       <SignInErrorBox message={errorMessage} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 2 }}>
-        <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>Already have an account? </Typography>
+        <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+          Already have an account?{' '}
+        </Typography>
         <LinkButton bold onClick={() => void navigator.replace(<LoginScreen />)}>
           Login
         </LinkButton>

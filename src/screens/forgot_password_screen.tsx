@@ -23,7 +23,12 @@ import {
 } from '../widgets/sign_in_layout.js';
 
 const white70 = alpha('#FFFFFF', 0.7);
-const centred = { display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' } as const;
+const centred = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+} as const;
 
 /** Asks the server to mail a password reset link, then confirms where it went. Every way out pops. */
 export function ForgotPasswordScreen() {
@@ -77,7 +82,9 @@ export function ForgotPasswordScreen() {
               {tr('email_sent')}
             </GradientText>
           </Box>
-          <Typography sx={{ mt: 2, fontSize: 15, color: white70 }}>{tr('password_reset_sent_to')}</Typography>
+          <Typography sx={{ mt: 2, fontSize: 15, color: white70 }}>
+            {tr('password_reset_sent_to')}
+          </Typography>
           <Box
             data-testid="reset-email"
             sx={{
@@ -96,7 +103,9 @@ export function ForgotPasswordScreen() {
           >
             {email}
           </Box>
-          <Typography sx={{ mt: 2, mb: 4, fontSize: 14, color: white70 }}>{tr('check_email_instructions')}</Typography>
+          <Typography sx={{ mt: 2, mb: 4, fontSize: 14, color: white70 }}>
+            {tr('check_email_instructions')}
+          </Typography>
           <SubmitButton loading={false} onClick={back}>
             {tr('return_to_login')}
           </SubmitButton>
@@ -111,10 +120,15 @@ export function ForgotPasswordScreen() {
         <HeaderBadge>
           <LockReset />
         </HeaderBadge>
-        <Typography component="h1" sx={{ mt: 3, fontSize: 24, fontWeight: 700, color: appColors.onSurface }}>
+        <Typography
+          component="h1"
+          sx={{ mt: 3, fontSize: 24, fontWeight: 700, color: appColors.onSurface }}
+        >
           {tr('reset_password')}
         </Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, color: white70 }}>{tr('reset_password_instruction')}</Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: white70 }}>
+          {tr('reset_password_instruction')}
+        </Typography>
       </Box>
       <SignInErrorBox message={errorMessage} />
       <SignInTextField

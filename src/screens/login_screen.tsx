@@ -137,7 +137,9 @@ export function LoginScreen() {
       const user = new UserModel({ uid: account.uid, email: trimmedEmail, name, isAdmin });
       // Reset rather than replace: the login may sit on top of the self-registration screen,
       // and no sign-in screen may stay reachable behind the home screen.
-      void navigator.resetTo(isAdmin ? <AdminDashboardScreen user={user} /> : <UserHomeScreen user={user} />);
+      void navigator.resetTo(
+        isAdmin ? <AdminDashboardScreen user={user} /> : <UserHomeScreen user={user} />,
+      );
       if (mounted()) setIsLoading(false);
     } catch (error) {
       if (mounted()) fail(ErrorHandler.handleError(error));
@@ -185,7 +187,9 @@ export function LoginScreen() {
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1, mb: 2 }}>
-        <LinkButton onClick={() => openOnTop(<ForgotPasswordScreen />)}>{tr('forgot_password_question')}</LinkButton>
+        <LinkButton onClick={() => openOnTop(<ForgotPasswordScreen />)}>
+          {tr('forgot_password_question')}
+        </LinkButton>
       </Box>
       <SubmitButton loading={isLoading} onClick={onLoginPressed}>
         {tr('login_button')}
@@ -210,10 +214,21 @@ export function LoginScreen() {
       </Button>
       <SignInErrorBox message={errorMessage} />
       {/* The row's place is kept while the server is asked, so the form does not move when it appears. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 2, minHeight: 48 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexWrap: 'wrap',
+          mt: 2,
+          minHeight: 48,
+        }}
+      >
         {showRegisterLink && (
           <>
-            <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>{tr('dont_have_account')}</Typography>
+            <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+              {tr('dont_have_account')}
+            </Typography>
             <LinkButton bold onClick={() => openOnTop(<RegisterUserScreen />)}>
               {tr('register')}
             </LinkButton>

@@ -17,19 +17,41 @@ import {
   type RegistrationErrors,
   type RegistrationValues,
 } from '../utils/validators.js';
-import { LinkButton, SIGN_IN_BACKGROUND, SIGN_IN_ERROR_RED, SignInTextField, SubmitButton } from '../widgets/sign_in_layout.js';
+import {
+  LinkButton,
+  SIGN_IN_BACKGROUND,
+  SIGN_IN_ERROR_RED,
+  SignInTextField,
+  SubmitButton,
+} from '../widgets/sign_in_layout.js';
 import { LoginScreen } from './login_screen.js';
 import { UserHomeScreen } from './user_home_screen.js';
 
 const POLICE_LOGO = '/assets/images/police_logo.png';
 const LOGO_HEIGHT = 120;
-const NO_ERRORS: RegistrationErrors = { name: null, email: null, password: null, confirmPassword: null };
+const NO_ERRORS: RegistrationErrors = {
+  name: null,
+  email: null,
+  password: null,
+  confirmPassword: null,
+};
 
 /** The logo, or the shield in its place when the image cannot be had; the same height either way. */
 function PoliceLogo() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <Security aria-label="Police logo" sx={{ fontSize: LOGO_HEIGHT, color: appColors.primary }} />;
-  return <Box component="img" src={POLICE_LOGO} alt="Police logo" onError={() => setFailed(true)} sx={{ height: LOGO_HEIGHT }} />;
+  if (failed)
+    return (
+      <Security aria-label="Police logo" sx={{ fontSize: LOGO_HEIGHT, color: appColors.primary }} />
+    );
+  return (
+    <Box
+      component="img"
+      src={POLICE_LOGO}
+      alt="Police logo"
+      onError={() => setFailed(true)}
+      sx={{ height: LOGO_HEIGHT }}
+    />
+  );
 }
 
 /** Lets a person make an ordinary account and takes him straight to the officer's home screen. */
@@ -39,7 +61,12 @@ export function RegisterUserScreen() {
   const [authService] = useState(() => new AuthService());
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
-  const [values, setValues] = useState<RegistrationValues>({ name: '', email: '', password: '', confirmPassword: '' });
+  const [values, setValues] = useState<RegistrationValues>({
+    name: '',
+    email: '',
+    password: '',
+    confirmPassword: '',
+  });
   const [fieldErrors, setFieldErrors] = useState<RegistrationErrors>(NO_ERRORS);
 
   const setField = (field: keyof RegistrationValues) => (text: string) =>
@@ -70,10 +97,22 @@ export function RegisterUserScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: SIGN_IN_BACKGROUND }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: SIGN_IN_BACKGROUND,
+      }}
+    >
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ width: 48, height: 48, mr: 1 }}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            sx={{ width: 48, height: 48, mr: 1 }}
+          >
             <ArrowBack />
           </IconButton>
           <Typography component="h1" variant="h6">
@@ -85,10 +124,20 @@ export function RegisterUserScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center', height: LOGO_HEIGHT }}>
           <PoliceLogo />
         </Box>
-        <Typography component="h2" sx={{ mt: 2, mb: 3, textAlign: 'center', fontSize: 22, fontWeight: 700 }}>
+        <Typography
+          component="h2"
+          sx={{ mt: 2, mb: 3, textAlign: 'center', fontSize: 22, fontWeight: 700 }}
+        >
           Create User Account
         </Typography>
-        <SignInTextField label="Name" icon={<Person />} value={values.name} onChange={setField('name')} error={fieldErrors.name} reserveErrorLine />
+        <SignInTextField
+          label="Name"
+          icon={<Person />}
+          value={values.name}
+          onChange={setField('name')}
+          error={fieldErrors.name}
+          reserveErrorLine
+        />
         <SignInTextField
           label="Email"
           icon={<Email />}
@@ -119,7 +168,10 @@ export function RegisterUserScreen() {
           reserveErrorLine
         />
         {error && (
-          <Typography role="alert" sx={{ color: SIGN_IN_ERROR_RED, fontSize: 14, mb: 2, overflowWrap: 'anywhere' }}>
+          <Typography
+            role="alert"
+            sx={{ color: SIGN_IN_ERROR_RED, fontSize: 14, mb: 2, overflowWrap: 'anywhere' }}
+          >
             {error}
           </Typography>
         )}
@@ -129,7 +181,9 @@ export function RegisterUserScreen() {
           </SubmitButton>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-          <LinkButton onClick={() => void navigator.push(<LoginScreen />)}>Already have an account? Login Here</LinkButton>
+          <LinkButton onClick={() => void navigator.push(<LoginScreen />)}>
+            Already have an account? Login Here
+          </LinkButton>
         </Box>
       </Box>
     </Box>

@@ -1,5 +1,13 @@
 import { useState, type ChangeEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
@@ -55,12 +63,25 @@ export function SignInPage({ children, onBack }: { children: ReactNode; onBack?:
     >
       {onBack && (
         <Box sx={{ px: 1, pt: 1 }}>
-          <IconButton aria-label="Back" onClick={onBack} sx={{ width: 48, height: 48, color: appColors.onSurface }}>
+          <IconButton
+            aria-label="Back"
+            onClick={onBack}
+            sx={{ width: 48, height: 48, color: appColors.onSurface }}
+          >
             <ArrowBack />
           </IconButton>
         </Box>
       )}
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, py: 3 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 3,
+          py: 3,
+        }}
+      >
         <SignInEntrance>
           <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto' }}>{children}</Box>
         </SignInEntrance>
@@ -145,14 +166,26 @@ export function SignInHeader({
   subtitle: string;
 }) {
   return (
-    <Box component="header" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 4 }}>
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        mb: 4,
+      }}
+    >
       <HeaderBadge>{icon}</HeaderBadge>
       <Box sx={{ mt: 3 }}>
         <GradientText fontSize={24} letterSpacing={2}>
           {title}
         </GradientText>
       </Box>
-      <Typography component="h1" sx={{ mt: 1, fontSize: 22, fontWeight: 600, color: appColors.onSurface }}>
+      <Typography
+        component="h1"
+        sx={{ mt: 1, fontSize: 22, fontWeight: 600, color: appColors.onSurface }}
+      >
         {heading}
       </Typography>
       <Typography sx={{ mt: 1, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>{subtitle}</Typography>
@@ -178,13 +211,23 @@ export function SignInErrorBox({ message }: { message: string }) {
       }}
     >
       <ErrorOutline sx={{ color: SIGN_IN_ERROR_RED, flexShrink: 0 }} />
-      <Typography sx={{ color: SIGN_IN_ERROR_RED, fontSize: 14, overflowWrap: 'anywhere' }}>{message}</Typography>
+      <Typography sx={{ color: SIGN_IN_ERROR_RED, fontSize: 14, overflowWrap: 'anywhere' }}>
+        {message}
+      </Typography>
     </Box>
   );
 }
 
 /** The full-width filled button of a form; while `loading` it is disabled and shows a white spinner. */
-export function SubmitButton({ loading, onClick, children }: { loading: boolean; onClick: () => void; children: ReactNode }) {
+export function SubmitButton({
+  loading,
+  onClick,
+  children,
+}: {
+  loading: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Button
       variant="contained"
@@ -200,17 +243,40 @@ export function SubmitButton({ loading, onClick, children }: { loading: boolean;
         '&.Mui-disabled': { bgcolor: alpha(appColors.button, 0.6), color: '#FFFFFF' },
       }}
     >
-      {loading ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Please wait" /> : children}
+      {loading ? (
+        <CircularProgress
+          size={22}
+          thickness={5}
+          sx={{ color: '#FFFFFF' }}
+          aria-label="Please wait"
+        />
+      ) : (
+        children
+      )}
     </Button>
   );
 }
 
 /** A text button in the link colour, as tall as a finger needs. */
-export function LinkButton({ onClick, bold = false, children }: { onClick: () => void; bold?: boolean; children: ReactNode }) {
+export function LinkButton({
+  onClick,
+  bold = false,
+  children,
+}: {
+  onClick: () => void;
+  bold?: boolean;
+  children: ReactNode;
+}) {
   return (
     <Button
       onClick={onClick}
-      sx={{ minHeight: 48, textTransform: 'none', fontSize: 14, fontWeight: bold ? 700 : 500, color: appColors.primary }}
+      sx={{
+        minHeight: 48,
+        textTransform: 'none',
+        fontSize: 14,
+        fontWeight: bold ? 700 : 500,
+        color: appColors.primary,
+      }}
     >
       {children}
     </Button>
@@ -270,7 +336,9 @@ export function SignInTextField({
       slotProps={{
         input: {
           startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: endAdornment && <InputAdornment position="end">{endAdornment}</InputAdornment>,
+          endAdornment: endAdornment && (
+            <InputAdornment position="end">{endAdornment}</InputAdornment>
+          ),
         },
         htmlInput: {
           enterKeyHint,
@@ -281,13 +349,19 @@ export function SignInTextField({
           onKeyDown,
         },
       }}
-      sx={{ mb: reserveErrorLine ? 0.5 : 2, '& .MuiInputAdornment-positionStart .MuiSvgIcon-root': { color: appColors.primary } }}
+      sx={{
+        mb: reserveErrorLine ? 0.5 : 2,
+        '& .MuiInputAdornment-positionStart .MuiSvgIcon-root': { color: appColors.primary },
+      }}
     />
   );
 }
 
 /** A hidden-text field with an eye button that shows or hides what was typed. */
-export function PasswordField({ icon = <Lock />, ...props }: Omit<SignInFieldProps, 'type' | 'endAdornment' | 'icon'> & { icon?: ReactNode }) {
+export function PasswordField({
+  icon = <Lock />,
+  ...props
+}: Omit<SignInFieldProps, 'type' | 'endAdornment' | 'icon'> & { icon?: ReactNode }) {
   const [obscured, setObscured] = useState(true);
   return (
     <SignInTextField

@@ -39,9 +39,12 @@ function Asker({ kind, options }: { kind: 'dialog' | 'sheet'; options?: OverlayO
 }
 
 async function pressEscape(): Promise<void> {
-  fireEvent.keyDown(screen.getByRole(document.querySelector('[role=dialog]') ? 'dialog' : 'presentation'), {
-    key: 'Escape',
-  });
+  fireEvent.keyDown(
+    screen.getByRole(document.querySelector('[role=dialog]') ? 'dialog' : 'presentation'),
+    {
+      key: 'Escape',
+    },
+  );
   await settle();
 }
 
@@ -85,11 +88,22 @@ function Notifier() {
   const messenger = useMessenger();
   return (
     <div>
-      <button onClick={() => messenger.showSnackBar({ message: 'First failure', color: '#D32F2F' })}>first</button>
-      <button onClick={() => messenger.showSnackBar({ message: 'Second failure', durationMs: 150 })}>second</button>
+      <button
+        onClick={() => messenger.showSnackBar({ message: 'First failure', color: '#D32F2F' })}
+      >
+        first
+      </button>
+      <button
+        onClick={() => messenger.showSnackBar({ message: 'Second failure', durationMs: 150 })}
+      >
+        second
+      </button>
       <button
         onClick={() =>
-          messenger.showSnackBar({ message: 'Station archived', action: { label: 'UNDO', onPress: () => undo() } })
+          messenger.showSnackBar({
+            message: 'Station archived',
+            action: { label: 'UNDO', onPress: () => undo() },
+          })
         }
       >
         archive
@@ -104,11 +118,17 @@ describe('transient messages', () => {
     renderApp(<Notifier />);
     click('first');
     await settle();
-    expect(screen.getAllByRole('status').map((node) => node.textContent)).toEqual(['First failure']);
-    expect(getComputedStyle(screen.getByRole('status')).backgroundColor).toMatch(/#D32F2F|rgb\(211, 47, 47\)/i);
+    expect(screen.getAllByRole('status').map((node) => node.textContent)).toEqual([
+      'First failure',
+    ]);
+    expect(getComputedStyle(screen.getByRole('status')).backgroundColor).toMatch(
+      /#D32F2F|rgb\(211, 47, 47\)/i,
+    );
     click('second');
     await settle();
-    expect(screen.getAllByRole('status').map((node) => node.textContent)).toEqual(['Second failure']);
+    expect(screen.getAllByRole('status').map((node) => node.textContent)).toEqual([
+      'Second failure',
+    ]);
   });
 
   it('go away after their duration', async () => {
@@ -127,7 +147,9 @@ describe('transient messages', () => {
     click('UNDO');
     await act(async () => {});
     expect(undo).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByText('Station archived')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByText('Station archived')).toBeNull(), {
+      timeout: 2000,
+    });
   });
 
   it('stay on show when the screen that asked for them goes away', async () => {

@@ -2,7 +2,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useNavigator } from '../../src/app/navigation/index.js';
-import { backGesture, click, mountCount, renderApp, settle, shownScreenTitle, TestScreen } from './render_app.js';
+import {
+  backGesture,
+  click,
+  mountCount,
+  renderApp,
+  settle,
+  shownScreenTitle,
+  TestScreen,
+} from './render_app.js';
 
 afterEach(cleanup);
 
@@ -42,16 +50,19 @@ describe('the navigation stack', () => {
   it.each([
     ['one back gesture', 1, 'screen B', 'A result none'],
     ['two back gestures', 2, 'screen A', 'A result undefined'],
-  ])('%s pops that many screens, each without a value', async (_name, gestures, shown, resultText) => {
-    renderApp(<TestScreen name="A" opens={screenB} />);
-    click('A open');
-    click('B open');
-    await settle();
-    expect(shownScreenTitle()).toBe('screen C');
-    for (let i = 0; i < gestures; i++) await backGesture();
-    expect(shownScreenTitle()).toBe(shown);
-    expect(screen.getByText(resultText)).toBeTruthy();
-  });
+  ])(
+    '%s pops that many screens, each without a value',
+    async (_name, gestures, shown, resultText) => {
+      renderApp(<TestScreen name="A" opens={screenB} />);
+      click('A open');
+      click('B open');
+      await settle();
+      expect(shownScreenTitle()).toBe('screen C');
+      for (let i = 0; i < gestures; i++) await backGesture();
+      expect(shownScreenTitle()).toBe(shown);
+      expect(screen.getByText(resultText)).toBeTruthy();
+    },
+  );
 
   it('after a pop, the back gesture does not bring the popped screen back', async () => {
     renderApp(<TestScreen name="A" opens={screenB} />);
@@ -67,7 +78,9 @@ describe('the navigation stack', () => {
   });
 
   it('a replaced screen is gone for good: its opener gets the value and the back gesture skips it', async () => {
-    const start = () => <TestScreen name="Start" replacesWith={() => <TestScreen name="Login" opens={screenB} />} />;
+    const start = () => (
+      <TestScreen name="Start" replacesWith={() => <TestScreen name="Login" opens={screenB} />} />
+    );
     renderApp(<TestScreen name="A" opens={start} />);
     click('A open');
     click('Start replace');
@@ -86,7 +99,9 @@ describe('the navigation stack', () => {
   });
 
   it('a replaced first screen leaves nothing to go back to', async () => {
-    renderApp(<TestScreen name="Splash" replacesWith={() => <TestScreen name="Login" opens={screenB} />} />);
+    renderApp(
+      <TestScreen name="Splash" replacesWith={() => <TestScreen name="Login" opens={screenB} />} />,
+    );
     click('Splash replace');
     click('Login open');
     await settle();
@@ -107,9 +122,16 @@ describe('the navigation stack', () => {
   it('resetTo removes every screen and settles their openers', async () => {
     function SignOut() {
       const navigator = useNavigator();
-      return <button onClick={() => navigator.resetTo(<TestScreen name="Login" />)}>sign out</button>;
+      return (
+        <button onClick={() => navigator.resetTo(<TestScreen name="Login" />)}>sign out</button>
+      );
     }
-    renderApp(<TestScreen name="Home" opens={() => <TestScreen name="Profile" opens={() => <SignOut />} />} />);
+    renderApp(
+      <TestScreen
+        name="Home"
+        opens={() => <TestScreen name="Profile" opens={() => <SignOut />} />}
+      />,
+    );
     click('Home open');
     click('Profile open');
     await settle();
@@ -125,7 +147,8 @@ describe('the navigation stack', () => {
 describe('screen changes that slide', () => {
   const layers = () =>
     [...document.querySelectorAll('[data-screen-layer]')].map(
-      (layer) => `${layer.querySelector('h1')?.textContent}${layer.getAttribute('aria-hidden') === 'true' ? ' hidden' : ''}`,
+      (layer) =>
+        `${layer.querySelector('h1')?.textContent}${layer.getAttribute('aria-hidden') === 'true' ? ' hidden' : ''}`,
     );
 
   it('draw both screens while sliding, then keep only the one below hidden or drop the popped one', async () => {
@@ -137,13 +160,17 @@ describe('screen changes that slide', () => {
     click('B pop');
     await settle();
     expect(layers()).toEqual(['screen A', 'screen B']);
-    expect(screen.getByText('screen B').closest('[data-screen-layer]')!.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('screen B').closest('[data-screen-layer]')!.hasAttribute('inert')).toBe(
+      true,
+    );
     await waitFor(() => expect(layers()).toEqual(['screen A']));
   });
 });
 
 describe('the home screen', () => {
-  const splash = <TestScreen key="splash" name="Splash" replacesWith={() => <TestScreen name="Next" />} />;
+  const splash = (
+    <TestScreen key="splash" name="Splash" replacesWith={() => <TestScreen name="Next" />} />
+  );
   const permissions = <TestScreen key="permissions" name="Permissions" />;
 
   it('keeps a home with the same key, with its state', () => {

@@ -30,7 +30,10 @@ export function renderApp(home: ReactElement, transitionMs = 0) {
   window.history.replaceState(null, '');
   instances.clear();
   const result = render(appTree(home, transitionMs));
-  return { ...result, setHome: (next: ReactElement) => result.rerender(appTree(next, transitionMs)) };
+  return {
+    ...result,
+    setHome: (next: ReactElement) => result.rerender(appTree(next, transitionMs)),
+  };
 }
 
 /** How many component instances a test screen has had; a kept screen has one. */
@@ -68,13 +71,15 @@ export function TestScreen({ name, opens, replacesWith }: TestScreenProps) {
       <input aria-label={`${name} note`} />
       <button onClick={() => setCount((value) => value + 1)}>{name} count up</button>
       {opens && (
-        <button
-          onClick={async () => setResult(String(await navigator.push<string>(opens())))}
-        >
+        <button onClick={async () => setResult(String(await navigator.push<string>(opens())))}>
           {name} open
         </button>
       )}
-      {replacesWith && <button onClick={() => navigator.replace(replacesWith(), `replaced ${name}`)}>{name} replace</button>}
+      {replacesWith && (
+        <button onClick={() => navigator.replace(replacesWith(), `replaced ${name}`)}>
+          {name} replace
+        </button>
+      )}
       <button onClick={() => navigator.pop(`from ${name}`)}>{name} pop</button>
     </div>
   );

@@ -28,7 +28,17 @@ describe('the error kinds that are only logged', () => {
   it.each([
     ['a type error', new TypeError('x is undefined'), true],
     ['a range error', new RangeError('index 5 out of range'), true],
-    ['a format error from JSON', (() => { try { JSON.parse('{'); } catch (e) { return e; } })(), true],
+    [
+      'a format error from JSON',
+      (() => {
+        try {
+          JSON.parse('{');
+        } catch (e) {
+          return e;
+        }
+      })(),
+      true,
+    ],
     ['a malformed URI', new URIError('URI malformed'), true],
     ['a state error of our own', new StateError('no element'), true],
     ['a DOM state error', new DOMException('already started', 'InvalidStateError'), true],
@@ -45,27 +55,32 @@ describe('the error kinds that are only logged', () => {
     [
       'unhandledrejection',
       (error: Error) => {
-        const event = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
+        const event = new Event('unhandledrejection', {
+          cancelable: true,
+        }) as PromiseRejectionEvent;
         Object.defineProperty(event, 'reason', { value: error });
         return event;
       },
     ],
-  ])('the %s hook logs the harmless kinds and leaves the others to the console', (_type, makeEvent) => {
-    const uninstall = installErrorHook(window);
-    try {
-      const harmless = makeEvent(new TypeError('bad length'));
-      window.dispatchEvent(harmless);
-      expect(harmless.defaultPrevented).toBe(true);
-      expect(debugLines).toEqual(['Non-critical error ignored: TypeError: bad length']);
+  ])(
+    'the %s hook logs the harmless kinds and leaves the others to the console',
+    (_type, makeEvent) => {
+      const uninstall = installErrorHook(window);
+      try {
+        const harmless = makeEvent(new TypeError('bad length'));
+        window.dispatchEvent(harmless);
+        expect(harmless.defaultPrevented).toBe(true);
+        expect(debugLines).toEqual(['Non-critical error ignored: TypeError: bad length']);
 
-      const serious = makeEvent(new Error('store corrupted'));
-      window.dispatchEvent(serious);
-      expect(serious.defaultPrevented).toBe(false);
-      expect(debugLines).toHaveLength(1);
-    } finally {
-      uninstall();
-    }
-  });
+        const serious = makeEvent(new Error('store corrupted'));
+        window.dispatchEvent(serious);
+        expect(serious.defaultPrevented).toBe(false);
+        expect(debugLines).toHaveLength(1);
+      } finally {
+        uninstall();
+      }
+    },
+  );
 });
 
 describe('a screen that fails to draw', () => {
@@ -161,9 +176,9 @@ describe('the start-up connection', () => {
     expect(result).toBe(connected);
     expect(slept).toEqual(waits);
     expect(calls).toBe(Math.min(failuresFirst + 1, 3));
-    expect(debugLines.filter((line) => line === 'Firebase initialization error: Error: unavailable')).toHaveLength(
-      Math.min(failuresFirst, 3),
-    );
+    expect(
+      debugLines.filter((line) => line === 'Firebase initialization error: Error: unavailable'),
+    ).toHaveLength(Math.min(failuresFirst, 3));
   });
 
   it('after connecting, logs the deferred start 3 seconds later', async () => {

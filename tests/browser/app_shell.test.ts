@@ -4,7 +4,8 @@ import { requestsLeaving, useBrowserApp, type Phone } from './harness.js';
 const app = useBrowserApp();
 
 /** The screen on top of the navigation stack, whichever the start routing chose. */
-const shownScreen = (phone: Phone) => phone.page.locator('[data-screen-layer]:not([aria-hidden=true])');
+const shownScreen = (phone: Phone) =>
+  phone.page.locator('[data-screen-layer]:not([aria-hidden=true])');
 
 /** True once the app (not the boot picture of index.html) draws a screen with something on it. */
 async function showsAScreen(phone: Phone): Promise<boolean> {
@@ -23,9 +24,13 @@ async function waitForServiceWorkerControl(phone: Phone): Promise<string> {
   const controller = () =>
     phone.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      const states = [registration?.installing, registration?.waiting, registration?.active].map((w) => w?.state ?? '-');
+      const states = [registration?.installing, registration?.waiting, registration?.active].map(
+        (w) => w?.state ?? '-',
+      );
       const control = navigator.serviceWorker.controller;
-      return control?.state === 'activated' ? control.scriptURL : `not yet (worker states ${states.join('/')})`;
+      return control?.state === 'activated'
+        ? control.scriptURL
+        : `not yet (worker states ${states.join('/')})`;
     });
   await expect.poll(controller, { timeout: 15_000 }).toMatch(/\/sw\.js$/);
   return controller();
@@ -47,10 +52,14 @@ describe('the installed app shell', () => {
 
     const manifestHref = await page.locator('link[rel=manifest]').getAttribute('href');
     const manifest = await (await page.request.get(new URL(manifestHref!, app.url).href)).json();
-    expect(manifest).toMatchObject({ orientation: 'portrait', display: 'standalone', theme_color: '#0A1128' });
-    const pngIcons = (manifest.icons as { src: string; sizes: string; purpose: string; type: string }[]).filter(
-      (icon) => icon.type === 'image/png',
-    );
+    expect(manifest).toMatchObject({
+      orientation: 'portrait',
+      display: 'standalone',
+      theme_color: '#0A1128',
+    });
+    const pngIcons = (
+      manifest.icons as { src: string; sizes: string; purpose: string; type: string }[]
+    ).filter((icon) => icon.type === 'image/png');
     expect(pngIcons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
       '192x192 any',
       '512x512 any',

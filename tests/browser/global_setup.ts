@@ -30,7 +30,9 @@ export default async function setup(project: TestProject): Promise<() => void> {
   } catch (error) {
     fs.rmSync(outDir, { recursive: true, force: true });
     const output = error as { stdout?: string; stderr?: string };
-    throw new Error(`The app did not build for the browser tests:\n${output.stdout ?? ''}${output.stderr ?? ''}`);
+    throw new Error(
+      `The app did not build for the browser tests:\n${output.stdout ?? ''}${output.stderr ?? ''}`,
+    );
   }
   project.provide('browserAppDir', outDir);
   return () => fs.rmSync(outDir, { recursive: true, force: true });

@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Page,
+  Request,
+} from 'playwright-core';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import { launchChromium } from './chromium.js';
 
@@ -32,12 +38,21 @@ export const PAST_FIRST_RUN: Readonly<Record<string, boolean>> = {
  * before the key, the value as JSON), before any script of the app runs. Keys already stored are
  * left alone, so the app's own later writes survive reloads.
  */
-async function presetPreferences(context: BrowserContext, preferences: Record<string, string | boolean>): Promise<void> {
-  await context.addInitScript((entries: [string, string][]) => {
-    for (const [key, value] of entries) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }
-  }, Object.entries(preferences).map(([key, value]): [string, string] => [`varnelo.${key}`, JSON.stringify(value)]));
+async function presetPreferences(
+  context: BrowserContext,
+  preferences: Record<string, string | boolean>,
+): Promise<void> {
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      for (const [key, value] of entries) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    },
+    Object.entries(preferences).map(([key, value]): [string, string] => [
+      `varnelo.${key}`,
+      JSON.stringify(value),
+    ]),
+  );
 }
 
 export interface Phone {
@@ -59,7 +74,10 @@ export interface BrowserApp {
 }
 
 function fileSafe(name: string): string {
-  return name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 120);
+  return name
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 120);
 }
 
 /**
@@ -152,5 +170,8 @@ export function useBrowserApp(serverEnv: Record<string, string> = {}): BrowserAp
 export function requestsLeaving(phone: Phone, origin: string): string[] {
   return phone.requests
     .map((request) => request.url())
-    .filter((url) => !url.startsWith(origin + '/') && !url.startsWith('data:') && !url.startsWith('blob:'));
+    .filter(
+      (url) =>
+        !url.startsWith(origin + '/') && !url.startsWith('data:') && !url.startsWith('blob:'),
+    );
 }

@@ -20,10 +20,12 @@ const alertBox = (page: Page) => page.getByRole('alert');
 /** The screen on top; those underneath keep their fields, hidden. */
 const screenOnTop = (page: Page) => page.locator('[data-screen-layer]:not([inert])').last();
 
-const button = (page: Page, name: string) => screenOnTop(page).getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) =>
+  screenOnTop(page).getByRole('button', { name, exact: true });
 
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
-  for (const [label, text] of Object.entries(fields)) await screenOnTop(page).getByLabel(label, { exact: true }).fill(text);
+  for (const [label, text] of Object.entries(fields))
+    await screenOnTop(page).getByLabel(label, { exact: true }).fill(text);
 }
 
 async function waitForText(page: Page, text: string, timeout = 15_000): Promise<void> {
@@ -37,12 +39,16 @@ async function openLoginScreen(phone: Phone): Promise<void> {
   expect(checks.length).toBeGreaterThan(0);
   await Promise.all(checks.map((request) => request.response()));
   // One frame for the answer to reach the screen.
-  await phone.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  await phone.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+  );
 }
 
 /** The officer's home: its station tabs. */
 async function waitForOfficerHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'ACTIVE', exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+  await page
+    .getByRole('tab', { name: 'ACTIVE', exact: true })
+    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -77,7 +83,10 @@ async function refusalOf(action: Promise<unknown>): Promise<string> {
 }
 
 const outboxDir = () => path.join(app.server.dataDir, 'outbox');
-const outboxFiles = () => (fs.existsSync(outboxDir()) ? fs.readdirSync(outboxDir()).filter((name) => name.endsWith('.eml')) : []);
+const outboxFiles = () =>
+  fs.existsSync(outboxDir())
+    ? fs.readdirSync(outboxDir()).filter((name) => name.endsWith('.eml'))
+    : [];
 
 // In order: the first blocks run while no administrator exists.
 describe('signing in before any administrator exists', () => {
@@ -85,7 +94,12 @@ describe('signing in before any administrator exists', () => {
     const { page } = await openSignInPhone();
     await waitForText(page, 'Admin Registration');
     await button(page, 'REGISTER ADMIN').click();
-    for (const message of ['Please enter your name', 'Please enter your email', 'Please enter a password', 'Please confirm your password']) {
+    for (const message of [
+      'Please enter your name',
+      'Please enter your email',
+      'Please enter a password',
+      'Please confirm your password',
+    ]) {
       await waitForText(page, message, 2000);
     }
     await fill(page, {
@@ -95,10 +109,16 @@ describe('signing in before any administrator exists', () => {
       'Confirm Password': 'abcdef',
     });
     await screenOnTop(page).getByLabel('Confirm Password', { exact: true }).press('Enter');
-    for (const message of ['Please enter a valid email', 'Password must be at least 6 characters', 'Passwords do not match']) {
+    for (const message of [
+      'Please enter a valid email',
+      'Password must be at least 6 characters',
+      'Passwords do not match',
+    ]) {
       await waitForText(page, message, 2000);
     }
-    await expect.poll(() => page.getByText('Please enter your name', { exact: true }).count()).toBe(0);
+    await expect
+      .poll(() => page.getByText('Please enter your name', { exact: true }).count())
+      .toBe(0);
     expect(await createCloud({ baseUrl: app.url }).auth.adminExists()).toBe(false);
   });
 
@@ -109,7 +129,12 @@ describe('signing in before any administrator exists', () => {
     await waitForText(page, 'Welcome Back');
     await button(page, 'Register').click();
     await waitForText(page, 'Create User Account');
-    await fill(page, { Name: 'Ravi Kumar', Email: 'ravi@police.in', Password: 'ravi-pass', 'Confirm Password': 'ravi-pass' });
+    await fill(page, {
+      Name: 'Ravi Kumar',
+      Email: 'ravi@police.in',
+      Password: 'ravi-pass',
+      'Confirm Password': 'ravi-pass',
+    });
     await button(page, 'Register').click();
     await waitForOfficerHome(page);
     await expect.poll(() => page.getByText('Create User Account').count()).toBe(0);
@@ -117,7 +142,14 @@ describe('signing in before any administrator exists', () => {
     // No sign-in screen stays behind the home screen.
     await expect.poll(() => page.locator('[data-screen-layer]').count()).toBe(1);
     expect(await page.getByText('Welcome Back').count()).toBe(0);
-    expect(await refusalOf(createCloud({ baseUrl: app.url }).auth.signInWithEmailAndPassword('ravi@police.in', 'ravi-pass'))).toBe('accepted');
+    expect(
+      await refusalOf(
+        createCloud({ baseUrl: app.url }).auth.signInWithEmailAndPassword(
+          'ravi@police.in',
+          'ravi-pass',
+        ),
+      ),
+    ).toBe('accepted');
   });
 
   it('a registration begun before the administrator appears is refused after it', async () => {
@@ -126,14 +158,26 @@ describe('signing in before any administrator exists', () => {
     await button(page, 'Login').click();
     await waitForText(page, 'Welcome Back');
     await button(page, 'Register').click();
-    await fill(page, { Name: 'Late', Email: 'late@police.in', Password: 'late-pass', 'Confirm Password': 'late-pass' });
+    await fill(page, {
+      Name: 'Late',
+      Email: 'late@police.in',
+      Password: 'late-pass',
+      'Confirm Password': 'late-pass',
+    });
 
     await ensureAdministrator();
     await button(page, 'Register').click();
-    await expect.poll(() => alertBox(page).textContent(), { timeout: 10_000 }).toBe('Failed to register. Please try again.');
-    expect(await refusalOf(createCloud({ baseUrl: app.url }).auth.signInWithEmailAndPassword('late@police.in', 'late-pass'))).toBe(
-      'user-not-found',
-    );
+    await expect
+      .poll(() => alertBox(page).textContent(), { timeout: 10_000 })
+      .toBe('Failed to register. Please try again.');
+    expect(
+      await refusalOf(
+        createCloud({ baseUrl: app.url }).auth.signInWithEmailAndPassword(
+          'late@police.in',
+          'late-pass',
+        ),
+      ),
+    ).toBe('user-not-found');
   });
 });
 
@@ -144,9 +188,14 @@ describe('signing in once an administrator exists', () => {
     await openLoginScreen(phone);
     expect(await button(phone.page, 'Register').count()).toBe(0);
     expect(await phone.page.getByText("Don't have an account?").count()).toBe(0);
-    expect(await refusalOf(createCloud({ baseUrl: app.url }).auth.createUserWithEmailAndPassword('walkin@police.in', 'walk-pass'))).toBe(
-      'operation-not-allowed',
-    );
+    expect(
+      await refusalOf(
+        createCloud({ baseUrl: app.url }).auth.createUserWithEmailAndPassword(
+          'walkin@police.in',
+          'walk-pass',
+        ),
+      ),
+    ).toBe('operation-not-allowed');
   });
 
   it('says what is wrong: empty fields, a wrong password, an unknown address', async () => {
@@ -156,16 +205,22 @@ describe('signing in once an administrator exists', () => {
     await openLoginScreen(phone);
 
     await button(page, 'LOGIN').click();
-    await expect.poll(() => alertBox(page).textContent()).toBe('Please enter both email and password');
+    await expect
+      .poll(() => alertBox(page).textContent())
+      .toBe('Please enter both email and password');
 
     await signIn(page, OFFICER.email, 'not-her-password');
-    await expect.poll(() => alertBox(page).textContent(), { timeout: 10_000 }).toBe('Incorrect password. Please try again.');
-    expect(await screenOnTop(page).getByLabel('Password', { exact: true }).inputValue()).toBe('not-her-password');
+    await expect
+      .poll(() => alertBox(page).textContent(), { timeout: 10_000 })
+      .toBe('Incorrect password. Please try again.');
+    expect(await screenOnTop(page).getByLabel('Password', { exact: true }).inputValue()).toBe(
+      'not-her-password',
+    );
 
     await signIn(page, 'nobody@police.in', 'whatever-1');
-    await expect.poll(() => alertBox(page).textContent(), { timeout: 10_000 }).toBe(
-      'No user found with this email. Please check your email or register.',
-    );
+    await expect
+      .poll(() => alertBox(page).textContent(), { timeout: 10_000 })
+      .toBe('No user found with this email. Please check your email or register.');
     await waitForText(page, 'Welcome Back');
   });
 
@@ -174,7 +229,9 @@ describe('signing in once an administrator exists', () => {
     const phone = await openSignInPhone();
     await openLoginScreen(phone);
     await signIn(phone.page, `  ${ADMIN.email} `, ADMIN.password);
-    await expect.poll(() => phone.page.getByText('Welcome Back').count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(() => phone.page.getByText('Welcome Back').count(), { timeout: 10_000 })
+      .toBe(0);
     await waitForText(phone.page, 'System Status');
   });
 
@@ -210,7 +267,9 @@ describe('signing in once an administrator exists', () => {
     await button(page, 'RETURN TO LOGIN').click();
     await waitForText(page, 'Welcome Back');
     await signIn(page, OFFICER.email, OFFICER.password);
-    await expect.poll(() => alertBox(page).textContent(), { timeout: 10_000 }).toBe('Incorrect password. Please try again.');
+    await expect
+      .poll(() => alertBox(page).textContent(), { timeout: 10_000 })
+      .toBe('Incorrect password. Please try again.');
     await signIn(page, OFFICER.email, 'meena-new-pass');
     await waitForOfficerHome(page);
     await expect.poll(() => page.getByText('Welcome Back').count()).toBe(0);

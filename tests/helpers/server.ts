@@ -25,7 +25,13 @@ export async function startTestServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '1', HOST: '127.0.0.1', APP_DIR: path.join(dataDir, 'no-app'), ...env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '1',
+    HOST: '127.0.0.1',
+    APP_DIR: path.join(dataDir, 'no-app'),
+    ...env,
+  });
   const built = await buildServer(config, options.logLevel ?? 'silent', options.logStream);
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const address = built.app.server.address();

@@ -58,10 +58,14 @@ function HomeStandIn({ kind, user }: { kind: string; user: UserModel }) {
   );
 }
 vi.mock('../../src/screens/admin_dashboard_screen.js', () => ({
-  AdminDashboardScreen: ({ user }: { user: UserModel }) => <HomeStandIn kind="dashboard" user={user} />,
+  AdminDashboardScreen: ({ user }: { user: UserModel }) => (
+    <HomeStandIn kind="dashboard" user={user} />
+  ),
 }));
 vi.mock('../../src/screens/user_home_screen.js', () => ({
-  UserHomeScreen: ({ user }: { user: UserModel }) => <HomeStandIn kind="officer home" user={user} />,
+  UserHomeScreen: ({ user }: { user: UserModel }) => (
+    <HomeStandIn kind="officer home" user={user} />
+  ),
 }));
 
 const SLOW = { timeout: 8000 };
@@ -112,7 +116,8 @@ function shownLayer(): HTMLElement {
 
 /** A field of the screen on top (screens underneath keep theirs). */
 const field = (label: string) => within(shownLayer()).getByLabelText(label) as HTMLInputElement;
-const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const type = (label: string, text: string) =>
+  fireEvent.change(field(label), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const pressEnter = (label: string) => fireEvent.keyDown(field(label), { key: 'Enter' });
 const alertText = () => screen.getByRole('alert').textContent;
@@ -151,21 +156,43 @@ describe('field checks', () => {
     expect(resetEmailError(email)).toBe(message);
   });
 
-  it.each<[string, Partial<RegistrationValues>, Partial<Record<keyof RegistrationValues, string>>]>([
-    ['a complete form', {}, {}],
-    ['an empty form', { name: '', email: '', password: '', confirmPassword: '' }, {
-      name: 'Please enter your name',
-      email: 'Please enter your email',
-      password: 'Please enter a password',
-      confirmPassword: 'Please confirm your password',
-    }],
-    ['a name of blanks', { name: '   ' }, {}],
-    ['a password of exactly 6', { password: 'abcdef', confirmPassword: 'abcdef' }, {}],
-    ['a password of 5', { password: 'abcde', confirmPassword: 'abcde' }, { password: 'Password must be at least 6 characters' }],
-    ['a trailing blank in the address', { email: 'asha@police.in ' }, { email: 'Please enter a valid email' }],
-    ['a last label of 5 letters', { email: 'asha@police.india' }, { email: 'Please enter a valid email' }],
-    ['different passwords', { confirmPassword: 'secret2' }, { confirmPassword: 'Passwords do not match' }],
-  ])('admin registration: %s', (_name, overrides, expected) => {
+  it.each<[string, Partial<RegistrationValues>, Partial<Record<keyof RegistrationValues, string>>]>(
+    [
+      ['a complete form', {}, {}],
+      [
+        'an empty form',
+        { name: '', email: '', password: '', confirmPassword: '' },
+        {
+          name: 'Please enter your name',
+          email: 'Please enter your email',
+          password: 'Please enter a password',
+          confirmPassword: 'Please confirm your password',
+        },
+      ],
+      ['a name of blanks', { name: '   ' }, {}],
+      ['a password of exactly 6', { password: 'abcdef', confirmPassword: 'abcdef' }, {}],
+      [
+        'a password of 5',
+        { password: 'abcde', confirmPassword: 'abcde' },
+        { password: 'Password must be at least 6 characters' },
+      ],
+      [
+        'a trailing blank in the address',
+        { email: 'asha@police.in ' },
+        { email: 'Please enter a valid email' },
+      ],
+      [
+        'a last label of 5 letters',
+        { email: 'asha@police.india' },
+        { email: 'Please enter a valid email' },
+      ],
+      [
+        'different passwords',
+        { confirmPassword: 'secret2' },
+        { confirmPassword: 'Passwords do not match' },
+      ],
+    ],
+  )('admin registration: %s', (_name, overrides, expected) => {
     expect(adminRegistrationErrors(values(overrides))).toEqual({
       name: null,
       email: null,
@@ -175,20 +202,34 @@ describe('field checks', () => {
     });
   });
 
-  it.each<[string, Partial<RegistrationValues>, Partial<Record<keyof RegistrationValues, string>>]>([
-    ['a complete form', {}, {}],
-    ['an empty form', { name: '', email: '', password: '', confirmPassword: '' }, {
-      name: 'Please enter your name',
-      email: 'Please enter your email',
-      password: 'Please enter your password',
-      confirmPassword: 'Please confirm your password',
-    }],
-    ['an address without "@"', { email: 'asha.police.in' }, { email: 'Please enter a valid email' }],
-    ['an address with "@" only', { email: 'asha@' }, {}],
-    ['matching passwords of 5', { password: 'abcde', confirmPassword: 'abcde' }, { password: 'Password must be at least 6 characters' }],
-    // The comparison comes after the field checks, on the screen.
-    ['different passwords', { confirmPassword: 'other99' }, {}],
-  ])('self-registration: %s', (_name, overrides, expected) => {
+  it.each<[string, Partial<RegistrationValues>, Partial<Record<keyof RegistrationValues, string>>]>(
+    [
+      ['a complete form', {}, {}],
+      [
+        'an empty form',
+        { name: '', email: '', password: '', confirmPassword: '' },
+        {
+          name: 'Please enter your name',
+          email: 'Please enter your email',
+          password: 'Please enter your password',
+          confirmPassword: 'Please confirm your password',
+        },
+      ],
+      [
+        'an address without "@"',
+        { email: 'asha.police.in' },
+        { email: 'Please enter a valid email' },
+      ],
+      ['an address with "@" only', { email: 'asha@' }, {}],
+      [
+        'matching passwords of 5',
+        { password: 'abcde', confirmPassword: 'abcde' },
+        { password: 'Password must be at least 6 characters' },
+      ],
+      // The comparison comes after the field checks, on the screen.
+      ['different passwords', { confirmPassword: 'other99' }, {}],
+    ],
+  )('self-registration: %s', (_name, overrides, expected) => {
     expect(userRegistrationErrors(values(overrides))).toEqual({
       name: null,
       email: null,
@@ -230,7 +271,10 @@ describe('before an administrator exists', () => {
     type('Email Address', 'norecord@police.in');
     type('Password', 'secret1');
     press('LOGIN');
-    await waitFor(() => expect(alertText()).toBe('User profile not found. Please contact support.'), SLOW);
+    await waitFor(
+      () => expect(alertText()).toBe('User profile not found. Please contact support.'),
+      SLOW,
+    );
     expect(device.cloud!.auth.currentUser).toBeNull();
     expect(screen.getByRole('button', { name: 'LOGIN' }).hasAttribute('disabled')).toBe(false);
   });
@@ -260,13 +304,22 @@ describe('before an administrator exists', () => {
     type('Password', 'secret1');
     type('Confirm Password', 'secret1');
     press('Register');
-    const home = await screen.findByRole('heading', { name: /^officer home of ravi@police\.in \(Ravi Kumar, / }, SLOW);
+    const home = await screen.findByRole(
+      'heading',
+      { name: /^officer home of ravi@police\.in \(Ravi Kumar, / },
+      SLOW,
+    );
     expect(shownLayer().contains(home)).toBe(true);
     expect(document.querySelectorAll('[data-screen-layer]')).toHaveLength(1);
     const uid = device.cloud!.auth.currentUser?.uid;
     expect(uid).toBeTruthy();
     const record = await device.cloud!.db.collection('users').doc(uid!).get();
-    expect(record.data()).toMatchObject({ uid, email: 'ravi@police.in', name: 'Ravi Kumar', isAdmin: false });
+    expect(record.data()).toMatchObject({
+      uid,
+      email: 'ravi@police.in',
+      name: 'Ravi Kumar',
+      isAdmin: false,
+    });
   });
 
   it('the admin registration shows every failed rule under its field and asks nothing', async () => {
@@ -294,7 +347,8 @@ describe('before an administrator exists', () => {
     type('Confirm Password', 'secret1');
     press('REGISTER ADMIN');
     await waitFor(
-      () => expect(alertText()).toBe('This email is already registered. Please use a different email.'),
+      () =>
+        expect(alertText()).toBe('This email is already registered. Please use a different email.'),
       SLOW,
     );
     expect(field('Full Name').value).toBe('Chief');
@@ -311,7 +365,11 @@ describe('before an administrator exists', () => {
     type('Confirm Password', 'chief-pass');
     pressEnter('Confirm Password');
     expect(
-      await screen.findByText('Admin account created successfully! Please login with your credentials.', {}, SLOW),
+      await screen.findByText(
+        'Admin account created successfully! Please login with your credentials.',
+        {},
+        SLOW,
+      ),
     ).toBeTruthy();
     // Still the registration for about a second, so the message can be read.
     expect(screen.queryByText('Welcome Back')).toBeNull();
@@ -322,14 +380,19 @@ describe('before an administrator exists', () => {
 
     await seed.auth.signInWithEmailAndPassword('chief@police.in', 'chief-pass');
     const record = await seed.db.collection('users').doc(seed.auth.currentUser!.uid).get();
-    expect(record.data()).toMatchObject({ email: 'chief@police.in', name: 'Chief Officer', isAdmin: true });
+    expect(record.data()).toMatchObject({
+      email: 'chief@police.in',
+      name: 'Chief Officer',
+      isAdmin: true,
+    });
   });
 });
 
 describe('once an administrator exists', () => {
   beforeAll(async () => {
     // Registered through the screen above; here too when that test is left out.
-    if (!(await seed.auth.adminExists())) await seed.auth.registerFirstAdmin('chief@police.in', 'chief-pass', 'Chief Officer');
+    if (!(await seed.auth.adminExists()))
+      await seed.auth.registerFirstAdmin('chief@police.in', 'chief-pass', 'Chief Officer');
     await seed.auth.signInWithEmailAndPassword('chief@police.in', 'chief-pass');
     await seed.auth.adminCreateAccount('officer@police.in', 'officer-pass', {
       email: 'officer@police.in',
@@ -340,29 +403,65 @@ describe('once an administrator exists', () => {
 
   it('the login screen never offers self-registration', async () => {
     show(<LoginScreen />);
-    await waitFor(() => expect(debugLines).toContain('AuthService: Admin exists check result from Firestore: true'), SLOW);
+    await waitFor(
+      () =>
+        expect(debugLines).toContain('AuthService: Admin exists check result from Firestore: true'),
+      SLOW,
+    );
     expect(screen.queryByRole('button', { name: 'Register' })).toBeNull();
   });
 
   it.each([
-    ['an administrator', '  chief@police.in ', 'chief-pass', 'dashboard of chief@police.in (Chief Officer, '],
-    ['an officer', 'officer@police.in', 'officer-pass', 'officer home of officer@police.in (Meena, '],
-  ])('%s signs in (blanks around the address removed) and reaches his home', async (_who, email, password, heading) => {
-    show(<LoginScreen />);
-    type('Email Address', email);
-    type('Password', password);
-    pressEnter('Email Address');
-    expect(document.activeElement).toBe(field('Password'));
-    pressEnter('Password');
-    const home = await screen.findByRole('heading', { name: new RegExp('^' + heading.replace(/[.()]/g, '\\$&')) }, SLOW);
-    expect(shownLayer().contains(home)).toBe(true);
-    expect(document.querySelectorAll('[data-screen-layer]')).toHaveLength(1);
-  });
+    [
+      'an administrator',
+      '  chief@police.in ',
+      'chief-pass',
+      'dashboard of chief@police.in (Chief Officer, ',
+    ],
+    [
+      'an officer',
+      'officer@police.in',
+      'officer-pass',
+      'officer home of officer@police.in (Meena, ',
+    ],
+  ])(
+    '%s signs in (blanks around the address removed) and reaches his home',
+    async (_who, email, password, heading) => {
+      show(<LoginScreen />);
+      type('Email Address', email);
+      type('Password', password);
+      pressEnter('Email Address');
+      expect(document.activeElement).toBe(field('Password'));
+      pressEnter('Password');
+      const home = await screen.findByRole(
+        'heading',
+        { name: new RegExp('^' + heading.replace(/[.()]/g, '\\$&')) },
+        SLOW,
+      );
+      expect(shownLayer().contains(home)).toBe(true);
+      expect(document.querySelectorAll('[data-screen-layer]')).toHaveLength(1);
+    },
+  );
 
   it.each([
-    ['a wrong password', 'officer@police.in', 'officer-pas', 'Incorrect password. Please try again.'],
-    ['a password with a trailing blank', 'officer@police.in', 'officer-pass ', 'Incorrect password. Please try again.'],
-    ['an unknown address', 'nobody@police.in', 'whatever1', 'No user found with this email. Please check your email or register.'],
+    [
+      'a wrong password',
+      'officer@police.in',
+      'officer-pas',
+      'Incorrect password. Please try again.',
+    ],
+    [
+      'a password with a trailing blank',
+      'officer@police.in',
+      'officer-pass ',
+      'Incorrect password. Please try again.',
+    ],
+    [
+      'an unknown address',
+      'nobody@police.in',
+      'whatever1',
+      'No user found with this email. Please check your email or register.',
+    ],
   ])('%s keeps the screen and its fields', async (_name, email, password, message) => {
     show(<LoginScreen />);
     type('Email Address', email);
@@ -381,7 +480,11 @@ describe('once an administrator exists', () => {
     type('Password', 'secret1');
     type('Confirm Password', 'secret1');
     press('REGISTER ADMIN');
-    await waitFor(() => expect(alertText()).toBe('Registration failed: Accounts are created by an administrator'), SLOW);
+    await waitFor(
+      () =>
+        expect(alertText()).toBe('Registration failed: Accounts are created by an administrator'),
+      SLOW,
+    );
     expect(await signInOutcome('intruder@police.in', 'secret1')).toBe('user-not-found');
   });
 
@@ -397,8 +500,16 @@ describe('once an administrator exists', () => {
   });
 
   it.each([
-    ['an address with a trailing blank', 'officer@police.in ', 'Please enter a valid email address'],
-    ['an address without an account', 'nobody@police.in', 'Failed to send password reset email. Please try again.'],
+    [
+      'an address with a trailing blank',
+      'officer@police.in ',
+      'Please enter a valid email address',
+    ],
+    [
+      'an address without an account',
+      'nobody@police.in',
+      'Failed to send password reset email. Please try again.',
+    ],
   ])('the password reset refuses %s', async (_name, email, message) => {
     show(<ForgotPasswordScreen />);
     type('Email Address', email);

@@ -38,7 +38,11 @@ function RouteErrorFallback({ error }: { error: unknown }) {
 
 /** One per screen: a screen that fails to draw shows the error screen; the others carry on. */
 export function RouteErrorBoundary({ children }: { children: ReactNode }) {
-  return <ErrorBoundary fallback={(error) => <RouteErrorFallback error={error} />}>{children}</ErrorBoundary>;
+  return (
+    <ErrorBoundary fallback={(error) => <RouteErrorFallback error={error} />}>
+      {children}
+    </ErrorBoundary>
+  );
 }
 
 function AppErrorFallback({ error }: { error: unknown }) {
@@ -47,5 +51,9 @@ function AppErrorFallback({ error }: { error: unknown }) {
 
 /** Around the whole app, inside the restarter, for failures outside any screen. */
 export function AppErrorBoundary({ children }: { children: ReactNode }) {
-  return <ErrorBoundary fallback={(error) => <AppErrorFallback error={error} />}>{children}</ErrorBoundary>;
+  return (
+    <ErrorBoundary fallback={(error) => <AppErrorFallback error={error} />}>
+      {children}
+    </ErrorBoundary>
+  );
 }

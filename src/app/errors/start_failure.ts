@@ -18,7 +18,8 @@ export function showStartFailure(container: HTMLElement, error: unknown): void {
   detail.textContent = describeError(error);
   const reload = document.createElement('button');
   reload.textContent = 'Restart';
-  reload.style.cssText = 'padding:16px 24px;border:0;border-radius:10px;background:#2962FF;color:#fff;font-size:15px';
+  reload.style.cssText =
+    'padding:16px 24px;border:0;border-radius:10px;background:#2962FF;color:#fff;font-size:15px';
   reload.addEventListener('click', () => window.location.reload());
   panel.append(title, detail, reload);
   container.replaceChildren(panel);

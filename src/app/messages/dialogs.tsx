@@ -12,9 +12,15 @@ export interface OverlayOptions {
 
 export interface Dialogs {
   /** A modal dialog over the current screen; resolves with the value it is closed with, undefined if dismissed. */
-  showDialog<T = unknown>(render: OverlayRender<T>, options?: OverlayOptions): Promise<T | undefined>;
+  showDialog<T = unknown>(
+    render: OverlayRender<T>,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
   /** A modal sheet rising from the bottom edge; resolves like `showDialog`. */
-  showBottomSheet<T = unknown>(render: OverlayRender<T>, options?: OverlayOptions): Promise<T | undefined>;
+  showBottomSheet<T = unknown>(
+    render: OverlayRender<T>,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
 }
 
 interface OverlayRouteProps {
@@ -28,7 +34,12 @@ interface OverlayRouteProps {
 function DialogRoute({ render, dismissible }: OverlayRouteProps) {
   const route = useRoute();
   return (
-    <Dialog open={!route.leaving} onClose={dismissible ? () => route.close() : undefined} fullWidth maxWidth="sm">
+    <Dialog
+      open={!route.leaving}
+      onClose={dismissible ? () => route.close() : undefined}
+      fullWidth
+      maxWidth="sm"
+    >
       {render(route.close)}
     </Dialog>
   );
@@ -41,7 +52,9 @@ function BottomSheetRoute({ render, dismissible }: OverlayRouteProps) {
       anchor="bottom"
       open={!route.leaving}
       onClose={dismissible ? () => route.close() : undefined}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}
+      slotProps={{
+        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } },
+      }}
     >
       {render(route.close)}
     </Drawer>
@@ -54,11 +67,17 @@ export function useDialogs(): Dialogs {
     () => ({
       showDialog: <T,>(render: OverlayRender<T>, options: OverlayOptions = {}) =>
         navigator.pushOverlay<T>(
-          <DialogRoute render={render as OverlayRender<unknown>} dismissible={options.dismissible ?? true} />,
+          <DialogRoute
+            render={render as OverlayRender<unknown>}
+            dismissible={options.dismissible ?? true}
+          />,
         ),
       showBottomSheet: <T,>(render: OverlayRender<T>, options: OverlayOptions = {}) =>
         navigator.pushOverlay<T>(
-          <BottomSheetRoute render={render as OverlayRender<unknown>} dismissible={options.dismissible ?? true} />,
+          <BottomSheetRoute
+            render={render as OverlayRender<unknown>}
+            dismissible={options.dismissible ?? true}
+          />,
         ),
     }),
     [navigator],

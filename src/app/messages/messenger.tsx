@@ -1,6 +1,11 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, Snackbar, SnackbarContent } from '@mui/material';
-import { MessageCenter, type ShownMessage, type SnackBarHandle, type SnackBarOptions } from './message_center.js';
+import {
+  MessageCenter,
+  type ShownMessage,
+  type SnackBarHandle,
+  type SnackBarOptions,
+} from './message_center.js';
 
 /** Transient messages at the bottom of the screen, one at a time, for every screen of the app. */
 export interface Messenger {
@@ -18,7 +23,15 @@ export function useMessenger(): Messenger {
   return messenger;
 }
 
-function MessageView({ message, open, onClose }: { message: ShownMessage; open: boolean; onClose: () => void }) {
+function MessageView({
+  message,
+  open,
+  onClose,
+}: {
+  message: ShownMessage;
+  open: boolean;
+  onClose: () => void;
+}) {
   const { action, color, icon } = message;
   return (
     <Snackbar

@@ -22,7 +22,8 @@ export function readHistoryIndex(state: unknown): number | null {
 }
 
 function stateWithIndex(state: unknown, index: number): Record<string, unknown> {
-  const base = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+  const base =
+    typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
   return { ...base, [INDEX_KEY]: index };
 }
 

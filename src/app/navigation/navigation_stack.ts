@@ -160,11 +160,19 @@ export class NavigationStack {
   }
 
   /** The valued route gets `result`; the others get undefined. Topmost first, like a phone's stack. */
-  private settle(removed: readonly RouteEntry[], valued: RouteEntry | null | undefined, result: unknown): void {
-    for (const entry of [...removed].reverse()) entry.complete(entry === valued ? result : undefined);
+  private settle(
+    removed: readonly RouteEntry[],
+    valued: RouteEntry | null | undefined,
+    result: unknown,
+  ): void {
+    for (const entry of [...removed].reverse())
+      entry.complete(entry === valued ? result : undefined);
   }
 
-  private makeRoute<T>(kind: RouteKind, element: ReactElement): { entry: RouteEntry; promise: Promise<T | undefined> } {
+  private makeRoute<T>(
+    kind: RouteKind,
+    element: ReactElement,
+  ): { entry: RouteEntry; promise: Promise<T | undefined> } {
     let complete!: (result: unknown) => void;
     const promise = new Promise<T | undefined>((resolve) => {
       complete = (result) => resolve(result as T | undefined);

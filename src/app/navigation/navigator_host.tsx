@@ -17,7 +17,12 @@ import {
   type RouteInfo,
 } from './navigation_context.js';
 import { NavigationStack, type RouteEntry, type StackChange } from './navigation_stack.js';
-import { playSlide, prefersReducedMotion, SLIDE_DURATION_MS, type SlideDirection } from './slide_transition.js';
+import {
+  playSlide,
+  prefersReducedMotion,
+  SLIDE_DURATION_MS,
+  type SlideDirection,
+} from './slide_transition.js';
 
 export interface NavigatorHostProps {
   /**
@@ -60,19 +65,39 @@ function slideFor(change: StackChange, routes: readonly RouteEntry[], seq: numbe
   switch (change.type) {
     case 'push':
       if (change.added?.kind !== 'screen') return null;
-      return { seq, direction: 'forward', moving: change.added.id, under: topScreen(routes.slice(0, -1))?.id ?? null };
+      return {
+        seq,
+        direction: 'forward',
+        moving: change.added.id,
+        under: topScreen(routes.slice(0, -1))?.id ?? null,
+      };
     case 'replace':
     case 'reset':
-      return change.added ? { seq, direction: 'forward', moving: change.added.id, under: removedScreen?.id ?? null } : null;
+      return change.added
+        ? { seq, direction: 'forward', moving: change.added.id, under: removedScreen?.id ?? null }
+        : null;
     case 'pop':
-      return removedScreen ? { seq, direction: 'backward', moving: removedScreen.id, under: topScreen(routes)?.id ?? null } : null;
+      return removedScreen
+        ? {
+            seq,
+            direction: 'backward',
+            moving: removedScreen.id,
+            under: topScreen(routes)?.id ?? null,
+          }
+        : null;
     case 'remove':
     case 'home':
       return null;
   }
 }
 
-function RouteScope({ entry, isCurrent, leaving, navigator, children }: {
+function RouteScope({
+  entry,
+  isCurrent,
+  leaving,
+  navigator,
+  children,
+}: {
   entry: RouteEntry;
   isCurrent: boolean;
   leaving: boolean;
@@ -96,11 +121,19 @@ function RouteScope({ entry, isCurrent, leaving, navigator, children }: {
  * Draws the navigation stack: every screen stays mounted (those below the top are hidden and
  * inert, keeping their state and scroll position), overlays float above, and changes slide.
  */
-export function NavigatorHost({ home, transitionMs = SLIDE_DURATION_MS, win = window }: NavigatorHostProps) {
+export function NavigatorHost({
+  home,
+  transitionMs = SLIDE_DURATION_MS,
+  win = window,
+}: NavigatorHostProps) {
   const theme = useTheme();
   const [stack] = useState(() => new NavigationStack(home, startingHistoryIndex(win.history)));
   const duration = prefersReducedMotion(win) ? 0 : transitionMs;
-  const [view, setView] = useState<ViewState>(() => ({ routes: stack.routes, leaving: [], slide: null }));
+  const [view, setView] = useState<ViewState>(() => ({
+    routes: stack.routes,
+    leaving: [],
+    slide: null,
+  }));
   const seqRef = useRef(0);
   const layers = useRef(new Map<number, HTMLElement>());
 
@@ -125,7 +158,9 @@ export function NavigatorHost({ home, transitionMs = SLIDE_DURATION_MS, win = wi
       const routes = stack.routes;
       setView((previous) => ({
         routes,
-        leaving: animated ? [...previous.leaving, ...change.removed.map((entry) => ({ entry, seq }))] : [],
+        leaving: animated
+          ? [...previous.leaving, ...change.removed.map((entry) => ({ entry, seq }))]
+          : [],
         slide: animated ? (slideFor(change, routes, seq) ?? previous.slide) : null,
       }));
       if (!animated) return;
@@ -162,11 +197,20 @@ export function NavigatorHost({ home, transitionMs = SLIDE_DURATION_MS, win = wi
 
   const currentTop = view.routes[view.routes.length - 1];
   const shownScreen = topScreen(view.routes)?.id;
-  const drawn = [...view.routes, ...view.leaving.map((item) => item.entry)].sort((a, b) => a.id - b.id);
+  const drawn = [...view.routes, ...view.leaving.map((item) => item.entry)].sort(
+    (a, b) => a.id - b.id,
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: theme.palette.background.default }}>
+      <div
+        style={{
+          position: 'fixed',
+          inset: 0,
+          overflow: 'hidden',
+          background: theme.palette.background.default,
+        }}
+      >
         {drawn.map((entry) => {
           const leaving = !view.routes.includes(entry);
           const scope = (content: ReactNode) => (
@@ -181,7 +225,8 @@ export function NavigatorHost({ home, transitionMs = SLIDE_DURATION_MS, win = wi
             </RouteScope>
           );
           if (entry.kind === 'overlay') return scope(entry.element);
-          const shown = entry.id === shownScreen || entry.id === slide?.moving || entry.id === slide?.under;
+          const shown =
+            entry.id === shownScreen || entry.id === slide?.moving || entry.id === slide?.under;
           return scope(
             <div
               ref={(element) => {

@@ -15,20 +15,33 @@ export interface SlideParticipants {
   under: HTMLElement | null;
 }
 
-function run(element: HTMLElement | null, from: string, to: string, durationMs: number, keepEnd: boolean): void {
+function run(
+  element: HTMLElement | null,
+  from: string,
+  to: string,
+  durationMs: number,
+  keepEnd: boolean,
+): void {
   // Without the Web Animations API the screens just show their end state.
   if (!element || typeof element.animate !== 'function') return;
   for (const animation of element.getAnimations?.() ?? []) animation.cancel();
-  const animation = element.animate([{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }], {
-    duration: durationMs,
-    easing: EASING,
-    fill: keepEnd ? 'forwards' : 'none',
-  });
+  const animation = element.animate(
+    [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }],
+    {
+      duration: durationMs,
+      easing: EASING,
+      fill: keepEnd ? 'forwards' : 'none',
+    },
+  );
   // A slide cut short by the next one is cancelled, which rejects this promise; that is expected.
   animation.finished?.catch(() => {});
 }
 
-export function playSlide(direction: SlideDirection, { moving, under }: SlideParticipants, durationMs: number): void {
+export function playSlide(
+  direction: SlideDirection,
+  { moving, under }: SlideParticipants,
+  durationMs: number,
+): void {
   if (direction === 'forward') {
     run(moving, '100%', '0%', durationMs, false);
     run(under, '0%', PARALLAX, durationMs, false);
@@ -41,5 +54,8 @@ export function playSlide(direction: SlideDirection, { moving, under }: SlidePar
 
 /** People who ask their system for less motion get instant screen changes. */
 export function prefersReducedMotion(win: Window): boolean {
-  return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof win.matchMedia === 'function' &&
+    win.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }

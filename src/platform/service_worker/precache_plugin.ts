@@ -19,7 +19,9 @@ function listFiles(root: string, dir = root): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? listFiles(root, full) : [path.relative(root, full).split(path.sep).join('/')];
+    return entry.isDirectory()
+      ? listFiles(root, full)
+      : [path.relative(root, full).split(path.sep).join('/')];
   });
 }
 
@@ -46,7 +48,8 @@ export function precachePlugin(options: PrecachePluginOptions): Plugin {
         files.set(fileName, output.type === 'chunk' ? output.code : output.source);
       }
       for (const fileName of listFiles(publicDir)) {
-        if (!files.has(fileName)) files.set(fileName, fs.readFileSync(path.join(publicDir, fileName)));
+        if (!files.has(fileName))
+          files.set(fileName, fs.readFileSync(path.join(publicDir, fileName)));
       }
       files.delete(workerFileName);
 
@@ -56,9 +59,14 @@ export function precachePlugin(options: PrecachePluginOptions): Plugin {
         urls.push('/' + fileName);
         hash.update(fileName).update('\0').update(files.get(fileName)!).update('\0');
       }
-      if (!urls.includes('/index.html')) this.error('the build has no index.html to keep for offline starts');
+      if (!urls.includes('/index.html'))
+        this.error('the build has no index.html to keep for offline starts');
 
-      const manifest = { version: hash.digest('hex').slice(0, 16), urls, networkOnly: options.networkOnly };
+      const manifest = {
+        version: hash.digest('hex').slice(0, 16),
+        urls,
+        networkOnly: options.networkOnly,
+      };
       const source = fs.readFileSync(options.workerSource, 'utf8');
       const compiled = await transformWithEsbuild(source, options.workerSource, {
         loader: 'ts',

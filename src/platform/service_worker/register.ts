@@ -6,7 +6,9 @@ export const SERVICE_WORKER_URL = '/sw.js';
  * apps have one; a browser without service workers (or a refused registration) just goes on
  * without offline starts.
  */
-export async function registerServiceWorker(win: Window = window): Promise<ServiceWorkerRegistration | null> {
+export async function registerServiceWorker(
+  win: Window = window,
+): Promise<ServiceWorkerRegistration | null> {
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return null;
   try {
     return await win.navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
