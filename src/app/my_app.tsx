@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { appPreferences, type Preferences } from '../platform/preferences.js';
-import { PermissionsScreen } from '../screens/permissions_screen.js';
-import { SplashScreen } from '../screens/splash_screen.js';
 import { PermissionService } from '../services/permission_service.js';
 import {
   AppLocalizations,
@@ -9,15 +7,16 @@ import {
   type Locale,
 } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
-import { MessengerHost } from './messages/index.js';
+import { MessengerHost, useMessageCenter } from './messages/index.js';
 import { NavigatorHost } from './navigation/index.js';
+import { routes } from './routes.js';
 import { useMounted } from './use_mounted.js';
+import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 /** The title the system shows for the app (task switcher, tab). */
 export const APP_TITLE = 'Talvik App';
 
 const SUPPORTED_LANGUAGES: readonly string[] = ['en', 'hi'];
-const FIRST_LAUNCH_KEY = 'first_launch';
 /** The settings load starts just after the first frame, and never keeps the app waiting beyond the guard. */
 const SETTINGS_START_MS = 50;
 const SETTINGS_GUARD_MS = 5000;
@@ -46,8 +45,8 @@ export function chooseHomeScreen({
   permissionsGranted,
   onPermissionsGranted,
 }: HomeScreenChoice): ReactElement {
-  if (isLoading || permissionsGranted) return <SplashScreen key="splash" />;
-  return <PermissionsScreen key="permissions" onPermissionsGranted={onPermissionsGranted} />;
+  if (isLoading || permissionsGranted) return routes.splash();
+  return routes.permissions(onPermissionsGranted);
 }
 
 /** The first of the browser's languages that the app speaks, else English. */
@@ -63,7 +62,7 @@ function platformLocale(): Locale {
 
 async function safelySetFirstLaunch(preferences: Preferences): Promise<void> {
   try {
-    await preferences.setBool(FIRST_LAUNCH_KEY, false);
+    await preferences.setBool(PREFERENCE_KEYS.firstLaunch, false);
   } catch (error) {
     debugPrint('Error saving first launch status: ' + String(error));
   }
@@ -101,7 +100,7 @@ function useAppSettings(): [AppSettings, () => void] {
       };
       try {
         const preferences = appPreferences();
-        const firstLaunch = (await preferences.getBool(FIRST_LAUNCH_KEY)) ?? true;
+        const firstLaunch = (await preferences.getBool(PREFERENCE_KEYS.firstLaunch)) ?? true;
         if (disposed) return settle();
         const locale = await AppLocalizations.getSavedLocale(preferences);
         if (disposed) return settle();
@@ -152,6 +151,12 @@ function useRebuildOnResume(): void {
   }, []);
 }
 
+/** The screen stack; a screen's messages go when it goes. */
+function AppNavigator({ home }: { home: ReactElement }) {
+  const center = useMessageCenter();
+  return <NavigatorHost home={home} onScreensRemoved={(ids) => center.screensRemoved(ids)} />;
+}
+
 /**
  * The application object: the app's language, messages and navigation stack, starting at the
  * splash screen or, while the camera and microphone are not recorded as granted, the permissions.
@@ -171,7 +176,7 @@ export function MyApp() {
   return (
     <AppLocalizationsProvider locale={locale}>
       <MessengerHost>
-        <NavigatorHost
+        <AppNavigator
           home={chooseHomeScreen({
             isLoading: settings.isLoading,
             permissionsGranted: settings.permissionsGranted,

@@ -6,7 +6,14 @@ export const appColors = {
   surface: '#101C44',
   primary: '#4A88FF',
   secondary: '#81A4FF',
+  /** Field errors and error text on the dark surface. */
   error: '#CF6679',
+  /** Background of failure messages and destructive actions. */
+  messageError: '#F44336',
+  /** Background of success messages. */
+  success: '#4CAF50',
+  /** Error boxes of the sign-in screens. */
+  signInError: '#FF5252',
   /** Filled buttons. */
   button: '#2962FF',
   /** Round badges and cards one step lighter than the surface. */
@@ -29,6 +36,7 @@ export const appTheme: Theme = createTheme({
     primary: { main: appColors.primary, contrastText: appColors.onPrimary },
     secondary: { main: appColors.secondary, contrastText: appColors.onPrimary },
     error: { main: appColors.error },
+    success: { main: appColors.success },
     background: { default: appColors.background, paper: appColors.surface },
     text: { primary: appColors.onSurface, secondary: white70 },
   },

@@ -1,4 +1,5 @@
 import { appPreferences, type Preferences } from './preferences.js';
+import { PREFERENCE_KEYS } from './preference_keys.js';
 
 /** The kinds of biometric check a device can offer. */
 export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
@@ -46,7 +47,7 @@ export interface WebAuthnPlatform {
 }
 
 /** Where the id of this device's credential is kept. */
-export const CREDENTIAL_ID_KEY = 'biometric_credential_id';
+export const CREDENTIAL_ID_KEY = PREFERENCE_KEYS.biometricCredentialId;
 
 const PROMPT_TIMEOUT_MS = 60_000;
 const RELYING_PARTY_NAME = 'Varnelo';

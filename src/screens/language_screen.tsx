@@ -18,6 +18,7 @@ import { debugPrint } from '../utils/debug_log.js';
 import { errorText } from '../utils/error_handler.js';
 import { AdminRegistrationScreen } from './admin_registration_screen.js';
 import { LoginScreen } from './login_screen.js';
+import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 export interface LanguageScreenProps {
   /** Told of the choice once it is stored; not awaited. */
@@ -191,8 +192,8 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
     try {
       debugPrint('Saving language: ' + code);
       const preferences = appPreferences();
-      await preferences.setString('language', code);
-      await preferences.setBool('language_selected', true);
+      await preferences.setString(PREFERENCE_KEYS.language, code);
+      await preferences.setBool(PREFERENCE_KEYS.languageSelected, true);
       debugPrint('Language saved successfully. Notifying parent...');
       void onLanguageSelected({ languageCode: code });
       debugPrint('Parent notification complete');

@@ -16,9 +16,9 @@ import { AdminRegistrationScreen } from './admin_registration_screen.js';
 import { LanguageScreen } from './language_screen.js';
 import { LoginScreen } from './login_screen.js';
 import { UserHomeScreen } from './user_home_screen.js';
+import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 const SPLASH_DELAY_MS = 2000;
-const LANGUAGE_SELECTED_KEY = 'language_selected';
 const APP_ICON = '/icons/icon-192.png';
 
 /** One routing run of one splash screen; a torn-down screen's run stops at its next step. */
@@ -34,7 +34,7 @@ interface RoutingRun {
 async function onLanguageSelected(locale: Locale): Promise<void> {
   try {
     debugPrint('Language selected: ' + locale.languageCode);
-    await appPreferences().setBool(LANGUAGE_SELECTED_KEY, true);
+    await appPreferences().setBool(PREFERENCE_KEYS.languageSelected, true);
     await AppLocalizations.saveLocale(locale.languageCode);
     debugPrint('Language preference saved. Checking admin existence...');
     // The splash screen was replaced by the language screen before this could be called.
@@ -64,7 +64,8 @@ async function checkLoginStatus(run: RoutingRun): Promise<void> {
   try {
     await run.delay();
     if (!run.active()) return;
-    const languageSelected = (await appPreferences().getBool(LANGUAGE_SELECTED_KEY)) === true;
+    const languageSelected =
+      (await appPreferences().getBool(PREFERENCE_KEYS.languageSelected)) === true;
     if (!run.active()) return;
     if (!languageSelected) {
       run.go(<LanguageScreen onLanguageSelected={onLanguageSelected} />);

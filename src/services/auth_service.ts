@@ -15,6 +15,7 @@ import { appPreferences, type Preferences } from '../platform/preferences.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { asDocumentData } from './document_data.js';
 import { ErrorHandler, errorText } from '../utils/error_handler.js';
+import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 export interface AuthServiceDeps {
   auth?: CloudAuth;
@@ -22,10 +23,6 @@ export interface AuthServiceDeps {
   biometrics?: BiometricAuthenticator;
   preferences?: Preferences;
 }
-
-const IS_LOGGED_IN_KEY = 'isLoggedIn';
-const BIOMETRICS_ENABLED_KEY = 'biometrics_enabled';
-const ADMIN_EXISTS_KEY = 'adminExists';
 
 /**
  * Who is signed in, whether an administrator exists, self-registration, profile and password
@@ -65,7 +62,7 @@ export class AuthService {
 
   async isLoggedIn(): Promise<boolean> {
     const loggedIn = (await this.currentAccount()) !== null;
-    await this.preferences.setBool(IS_LOGGED_IN_KEY, loggedIn);
+    await this.preferences.setBool(PREFERENCE_KEYS.isLoggedIn, loggedIn);
     return loggedIn;
   }
 
@@ -84,7 +81,7 @@ export class AuthService {
           'AuthService.checkAdminExists',
           'Firestore error, using fallback: ' + String(error),
         );
-        const stored = (await this.preferences.getBool(ADMIN_EXISTS_KEY)) ?? false;
+        const stored = (await this.preferences.getBool(PREFERENCE_KEYS.adminExists)) ?? false;
         debugPrint('AuthService: Admin exists check result from local storage: ' + stored);
         debugPrint('AuthService: DEVELOPMENT MODE - Forcing admin existence to false');
         return false;
@@ -198,7 +195,7 @@ export class AuthService {
 
   async isBiometricsEnabled(): Promise<boolean> {
     try {
-      return (await this.preferences.getBool(BIOMETRICS_ENABLED_KEY)) ?? false;
+      return (await this.preferences.getBool(PREFERENCE_KEYS.biometricsEnabled)) ?? false;
     } catch (error) {
       ErrorHandler.logError('AuthService.isBiometricsEnabled', error);
       return false;
@@ -218,7 +215,7 @@ export class AuthService {
           return false;
         }
       }
-      await this.preferences.setBool(BIOMETRICS_ENABLED_KEY, enabled);
+      await this.preferences.setBool(PREFERENCE_KEYS.biometricsEnabled, enabled);
       return true;
     } catch (error) {
       debugPrint('Error setting biometrics: ' + String(error));

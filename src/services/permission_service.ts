@@ -1,8 +1,6 @@
 import { appPermissions, type DevicePermission } from '../platform/permissions.js';
 import { appPreferences } from '../platform/preferences.js';
-
-const CAMERA_KEY = 'camera_permission';
-const MIC_KEY = 'mic_permission';
+import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 /**
  * The camera and microphone permissions: asks the browser and records each answer, so that the
@@ -14,8 +12,8 @@ export class PermissionService {
   /** Both answers recorded as granted; the browser's current state is not consulted. */
   static async checkAllPermissions(): Promise<boolean> {
     const [camera, mic] = await Promise.all([
-      PermissionService.getPermissionStatus(CAMERA_KEY),
-      PermissionService.getPermissionStatus(MIC_KEY),
+      PermissionService.getPermissionStatus(PREFERENCE_KEYS.cameraPermission),
+      PermissionService.getPermissionStatus(PREFERENCE_KEYS.micPermission),
     ]);
     return camera && mic;
   }
@@ -29,11 +27,11 @@ export class PermissionService {
   }
 
   static requestCameraPermission(): Promise<boolean> {
-    return PermissionService.requestAndRecord('camera', CAMERA_KEY);
+    return PermissionService.requestAndRecord('camera', PREFERENCE_KEYS.cameraPermission);
   }
 
   static requestMicrophonePermission(): Promise<boolean> {
-    return PermissionService.requestAndRecord('microphone', MIC_KEY);
+    return PermissionService.requestAndRecord('microphone', PREFERENCE_KEYS.micPermission);
   }
 
   static async checkCameraPermission(): Promise<boolean> {

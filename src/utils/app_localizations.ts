@@ -2,6 +2,7 @@ import { createContext, createElement, useContext, useMemo, type ReactNode } fro
 import { appPreferences, type Preferences } from '../platform/preferences.js';
 import { englishTexts } from './translations_en.js';
 import { hindiTexts } from './translations_hi.js';
+import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 export interface Locale {
   languageCode: string;
@@ -16,7 +17,6 @@ export interface ContactDetails {
   whatsappNumber: string;
 }
 
-const LANGUAGE_CODE_KEY = 'languageCode';
 const DEFAULT_LANGUAGE_CODE = 'en';
 const SUPPORTED_LANGUAGE_CODES: readonly string[] = ['en', 'hi'];
 
@@ -96,7 +96,7 @@ export class AppLocalizations {
   }
 
   static async getSavedLocale(preferences: Preferences = appPreferences()): Promise<Locale> {
-    const languageCode = await preferences.getString(LANGUAGE_CODE_KEY);
+    const languageCode = await preferences.getString(PREFERENCE_KEYS.languageCode);
     return { languageCode: languageCode ?? DEFAULT_LANGUAGE_CODE };
   }
 
@@ -104,7 +104,7 @@ export class AppLocalizations {
     languageCode: string,
     preferences: Preferences = appPreferences(),
   ): Promise<void> {
-    await preferences.setString(LANGUAGE_CODE_KEY, languageCode);
+    await preferences.setString(PREFERENCE_KEYS.languageCode, languageCode);
   }
 }
 

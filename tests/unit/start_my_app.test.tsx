@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MyApp } from '../../src/app/my_app.js';
@@ -88,6 +88,12 @@ function renderMyApp() {
     </ThemeProvider>,
   );
 }
+
+// Screens load on first use; loaded once here, they draw without waiting on the module loader.
+beforeAll(async () => {
+  await import('../../src/screens/splash_screen.js');
+  await import('../../src/screens/permissions_screen.js');
+});
 
 let debugLines: string[];
 beforeEach(() => {

@@ -1,4 +1,11 @@
-export { MessengerHost, useMessenger, type Messenger } from './messenger.js';
+export {
+  MessengerHost,
+  useMessageCenter,
+  useMessageInset,
+  useMessenger,
+  type MessageExtras,
+  type Messenger,
+} from './messenger.js';
 export {
   DEFAULT_MESSAGE_DURATION_MS,
   type SnackBarAction,

@@ -20,6 +20,8 @@ export interface SnackBarOptions {
 export interface ShownMessage extends SnackBarOptions {
   id: number;
   durationMs: number;
+  /** The screen that showed it; null for messages of the app itself. */
+  owner: number | null;
 }
 
 export interface SnackBarHandle {
@@ -29,19 +31,30 @@ export interface SnackBarHandle {
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
-/** Holds the one transient message on show; a new one takes the place of the current one at once. */
+/**
+ * Holds the one transient message on show; a new one takes the place of the current one at once.
+ * A message belongs to the screen that showed it and goes when that screen goes. Screens with
+ * controls along the bottom edge (floating button, bottom navigation) reserve that height, and
+ * their messages are drawn above it.
+ */
 export class MessageCenter {
   private shown: ShownMessage | null = null;
   private nextId = 1;
   private listeners = new Set<() => void>();
+  private insets = new Map<number, number>();
 
   get current(): ShownMessage | null {
     return this.shown;
   }
 
-  show(options: SnackBarOptions): SnackBarHandle {
+  show(options: SnackBarOptions, owner: number | null = null): SnackBarHandle {
     const id = this.nextId++;
-    this.shown = { ...options, id, durationMs: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS };
+    this.shown = {
+      ...options,
+      id,
+      owner,
+      durationMs: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS,
+    };
     this.notify();
     return { close: () => this.hide(id) };
   }
@@ -51,6 +64,23 @@ export class MessageCenter {
     if (!this.shown || (id !== undefined && this.shown.id !== id)) return;
     this.shown = null;
     this.notify();
+  }
+
+  /** These screens have closed: their message goes with them. */
+  screensRemoved(screenIds: readonly number[]): void {
+    for (const screenId of screenIds) this.insets.delete(screenId);
+    if (this.shown?.owner != null && screenIds.includes(this.shown.owner)) this.hide();
+  }
+
+  /** The height along the bottom edge of `screenId` that messages keep clear of; 0 removes it. */
+  setBottomInset(screenId: number, px: number): void {
+    if (px > 0) this.insets.set(screenId, px);
+    else this.insets.delete(screenId);
+    if (this.shown?.owner === screenId) this.notify();
+  }
+
+  bottomInsetOf(message: ShownMessage): number {
+    return message.owner === null ? 0 : (this.insets.get(message.owner) ?? 0);
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,35 +1,91 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Box, Button, Snackbar, SnackbarContent } from '@mui/material';
+import { RouteContext } from '../navigation/navigation_context.js';
+import { appColors } from '../theme.js';
 import {
   MessageCenter,
   type ShownMessage,
+  type SnackBarAction,
   type SnackBarHandle,
   type SnackBarOptions,
 } from './message_center.js';
+
+/** What a message may carry besides its text and colour. */
+export type MessageExtras = Pick<SnackBarOptions, 'durationMs' | 'icon'>;
 
 /** Transient messages at the bottom of the screen, one at a time, for every screen of the app. */
 export interface Messenger {
   /** Shows a message at once, replacing the one on show. */
   showSnackBar(options: SnackBarOptions): SnackBarHandle;
+  /** A failure, on the error colour. */
+  showError(message: ReactNode, extras?: MessageExtras): SnackBarHandle;
+  /** Something stored or done, on the success colour. */
+  showSuccess(message: ReactNode, extras?: MessageExtras): SnackBarHandle;
+  /** Something done that the action takes back (e.g. UNDO after archiving). */
+  showUndo(message: ReactNode, undo: SnackBarAction, extras?: MessageExtras): SnackBarHandle;
   /** Takes away the message on show, if any. */
   hideCurrentSnackBar(): void;
 }
 
-const MessengerContext = createContext<Messenger | null>(null);
+const MessageCenterContext = createContext<MessageCenter | null>(null);
 
-export function useMessenger(): Messenger {
-  const messenger = useContext(MessengerContext);
-  if (!messenger) throw new Error('useMessenger needs a MessengerHost above it');
-  return messenger;
+export function useMessageCenter(): MessageCenter {
+  const center = useContext(MessageCenterContext);
+  if (!center) throw new Error('useMessenger needs a MessengerHost above it');
+  return center;
 }
+
+function messengerFor(center: MessageCenter, owner: number | null): Messenger {
+  const show = (options: SnackBarOptions) => center.show(options, owner);
+  return {
+    showSnackBar: show,
+    showError: (message, extras) => show({ ...extras, message, color: appColors.messageError }),
+    showSuccess: (message, extras) => show({ ...extras, message, color: appColors.success }),
+    showUndo: (message, undo, extras) => show({ ...extras, message, action: undo }),
+    hideCurrentSnackBar: () => center.hide(),
+  };
+}
+
+/** The messenger of the calling screen: its messages go when the screen goes. */
+export function useMessenger(): Messenger {
+  const center = useMessageCenter();
+  const owner = useContext(RouteContext)?.screenId ?? null;
+  return useMemo(() => messengerFor(center, owner), [center, owner]);
+}
+
+/**
+ * Keeps the calling screen's messages `px` above the bottom edge, clear of a floating button or
+ * bottom navigation drawn there.
+ */
+export function useMessageInset(px: number): void {
+  const center = useMessageCenter();
+  const screenId = useContext(RouteContext)?.screenId ?? null;
+  useEffect(() => {
+    if (screenId === null) return;
+    center.setBottomInset(screenId, px);
+    return () => center.setBottomInset(screenId, 0);
+  }, [center, screenId, px]);
+}
+
+const MESSAGE_MARGIN_PX = 16;
 
 function MessageView({
   message,
   open,
+  bottomInset,
   onClose,
 }: {
   message: ShownMessage;
   open: boolean;
+  bottomInset: number;
   onClose: () => void;
 }) {
   const { action, color, icon } = message;
@@ -42,11 +98,15 @@ function MessageView({
         if (reason !== 'clickaway') onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 16 } }}
+      sx={{
+        bottom: {
+          xs: `calc(${MESSAGE_MARGIN_PX + bottomInset}px + env(safe-area-inset-bottom))`,
+        },
+      }}
     >
       <SnackbarContent
         role="status"
-        sx={color ? { bgcolor: color, color: '#FFFFFF' } : undefined}
+        sx={color ? { bgcolor: color, color: appColors.onSurface } : undefined}
         message={
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1.5 }}>
             {icon}
@@ -76,26 +136,23 @@ function MessageView({
 /** Owns the message centre and draws its message above everything, dialogs included. */
 export function MessengerHost({ children }: { children: ReactNode }) {
   const [center] = useState(() => new MessageCenter());
-  const [messenger] = useState<Messenger>(() => ({
-    showSnackBar: (options) => center.show(options),
-    hideCurrentSnackBar: () => center.hide(),
-  }));
   const current = useSyncExternalStore(center.subscribe, () => center.current);
   // The last message stays drawn (closed) so that it can animate away.
   const [drawn, setDrawn] = useState<ShownMessage | null>(null);
   if (current && current !== drawn) setDrawn(current);
 
   return (
-    <MessengerContext.Provider value={messenger}>
+    <MessageCenterContext.Provider value={center}>
       {children}
       {drawn && (
         <MessageView
           key={drawn.id}
           message={drawn}
           open={current?.id === drawn.id}
+          bottomInset={center.bottomInsetOf(drawn)}
           onClose={() => center.hide(drawn.id)}
         />
       )}
-    </MessengerContext.Provider>
+    </MessageCenterContext.Provider>
   );
 }

@@ -28,6 +28,8 @@ export interface Navigator {
 export interface RouteInfo {
   id: number;
   kind: RouteKind;
+  /** The screen this route belongs to: itself, or for a dialog or sheet the screen under it. */
+  screenId: number;
   /** The top of the stack: shown and not on its way out. */
   isCurrent: boolean;
   /** Removed and animating away; overlays close themselves when they see it. */

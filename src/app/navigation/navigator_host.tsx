@@ -1,4 +1,5 @@
 import {
+  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -9,6 +10,7 @@ import {
 } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { RouteErrorBoundary } from '../errors/route_error_boundary.js';
+import { ScreenLoading } from './screen_loading.js';
 import { connectBrowserHistory, startingHistoryIndex } from './browser_history.js';
 import {
   NavigatorContext,
@@ -35,6 +37,8 @@ export interface NavigatorHostProps {
   transitionMs?: number;
   /** The window whose history carries the back gesture. */
   win?: Window;
+  /** Told of the screens taken off the stack, e.g. so that their messages go with them. */
+  onScreensRemoved?: (screenIds: readonly number[]) => void;
 }
 
 interface Slide {
@@ -93,12 +97,14 @@ function slideFor(change: StackChange, routes: readonly RouteEntry[], seq: numbe
 
 function RouteScope({
   entry,
+  screenId,
   isCurrent,
   leaving,
   navigator,
   children,
 }: {
   entry: RouteEntry;
+  screenId: number;
   isCurrent: boolean;
   leaving: boolean;
   navigator: Navigator;
@@ -108,11 +114,12 @@ function RouteScope({
     () => ({
       id: entry.id,
       kind: entry.kind,
+      screenId,
       isCurrent,
       leaving,
       close: (result?: unknown) => navigator.remove(entry.id, result),
     }),
-    [entry.id, entry.kind, isCurrent, leaving, navigator],
+    [entry.id, entry.kind, screenId, isCurrent, leaving, navigator],
   );
   return <RouteContext.Provider value={info}>{children}</RouteContext.Provider>;
 }
@@ -125,8 +132,13 @@ export function NavigatorHost({
   home,
   transitionMs = SLIDE_DURATION_MS,
   win = window,
+  onScreensRemoved,
 }: NavigatorHostProps) {
   const theme = useTheme();
+  const removedListener = useRef(onScreensRemoved);
+  useEffect(() => {
+    removedListener.current = onScreensRemoved;
+  });
   const [stack] = useState(() => new NavigationStack(home, startingHistoryIndex(win.history)));
   const duration = prefersReducedMotion(win) ? 0 : transitionMs;
   const [view, setView] = useState<ViewState>(() => ({
@@ -154,6 +166,9 @@ export function NavigatorHost({
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = stack.subscribe((change) => {
       const seq = ++seqRef.current;
+      const removedScreens = change.removed.filter((entry) => entry.kind === 'screen');
+      if (removedScreens.length > 0)
+        removedListener.current?.(removedScreens.map((entry) => entry.id));
       const animated = duration > 0 && change.type !== 'home';
       const routes = stack.routes;
       setView((previous) => ({
@@ -213,10 +228,16 @@ export function NavigatorHost({
       >
         {drawn.map((entry) => {
           const leaving = !view.routes.includes(entry);
+          const screenId =
+            entry.kind === 'screen'
+              ? entry.id
+              : (drawn.findLast((other) => other.kind === 'screen' && other.id < entry.id)?.id ??
+                entry.id);
           const scope = (content: ReactNode) => (
             <RouteScope
               key={entry.id}
               entry={entry}
+              screenId={screenId}
               isCurrent={entry === currentTop}
               leaving={leaving}
               navigator={navigator}
@@ -224,7 +245,8 @@ export function NavigatorHost({
               {content}
             </RouteScope>
           );
-          if (entry.kind === 'overlay') return scope(entry.element);
+          if (entry.kind === 'overlay')
+            return scope(<Suspense fallback={null}>{entry.element}</Suspense>);
           const shown =
             entry.id === shownScreen || entry.id === slide?.moving || entry.id === slide?.under;
           return scope(
@@ -247,7 +269,9 @@ export function NavigatorHost({
                 boxShadow: '-6px 0 24px rgba(0, 0, 0, 0.45)',
               }}
             >
-              <RouteErrorBoundary>{entry.element}</RouteErrorBoundary>
+              <RouteErrorBoundary>
+                <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+              </RouteErrorBoundary>
             </div>,
           );
         })}

@@ -1,0 +1,126 @@
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography, type SxProps } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useMessageInset } from '../app/messages/index.js';
+import { useNavigator } from '../app/navigation/index.js';
+import { useLocalization } from '../utils/localization_helper.js';
+
+/** A floating button's height and its margin above the bottom edge. */
+const FAB_CLEARANCE_PX = 56 + 16;
+
+export interface ScreenScaffoldProps {
+  title: ReactNode;
+  /** The back arrow; pops the screen unless `onBack` says otherwise. Shown unless false. */
+  back?: boolean;
+  onBack?: () => void;
+  /** Icon buttons at the end of the bar. */
+  actions?: ReactNode;
+  /** Drawn under the bar's toolbar, inside the bar (tabs). */
+  barBottom?: ReactNode;
+  /** Drawn between the bar and the scrolling column, not scrolling (a search field). */
+  header?: ReactNode;
+  /** A floating action button over the bottom end of the column. */
+  fab?: ReactNode;
+  /** Drawn along the bottom edge (bottom navigation, a save bar). */
+  bottomBar?: ReactNode;
+  /** The column scrolls (default); false when the content scrolls by itself (a paged list). */
+  scroll?: boolean;
+  scrollRef?: Ref<HTMLDivElement>;
+  contentSx?: SxProps;
+  children: ReactNode;
+}
+
+/** The height of `element`, followed as it changes. */
+function useHeight(): [(element: HTMLElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!element) return setHeight(0);
+    setHeight(element.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, height];
+}
+
+/**
+ * The frame of a screen: its bar (back arrow, title as the screen's heading, actions), a column
+ * that scrolls, and what floats over or stands along the bottom. Messages shown by the screen
+ * keep clear of the floating button and the bottom bar.
+ */
+export function ScreenScaffold({
+  title,
+  back = true,
+  onBack,
+  actions,
+  barBottom,
+  header,
+  fab,
+  bottomBar,
+  scroll = true,
+  scrollRef,
+  contentSx,
+  children,
+}: ScreenScaffoldProps) {
+  const { tr } = useLocalization();
+  const navigator = useNavigator();
+  const [bottomBarRef, bottomBarHeight] = useHeight();
+  useMessageInset(bottomBarHeight + (fab ? FAB_CLEARANCE_PX : 0));
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          {back && (
+            <IconButton
+              edge="start"
+              aria-label={tr('back')}
+              onClick={() => (onBack ? onBack() : navigator.pop())}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+        {barBottom}
+      </AppBar>
+      {header}
+      <Box
+        ref={scrollRef}
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          ...(scroll && {
+            overflowY: 'auto',
+            // A column taller than the screen scrolls; its blocks must not be squeezed instead.
+            '& > *': { flexShrink: 0 },
+          }),
+          ...contentSx,
+        }}
+      >
+        {children}
+      </Box>
+      {fab && (
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: `calc(${bottomBarHeight + 16}px + env(safe-area-inset-bottom, 0px))`,
+          }}
+        >
+          {fab}
+        </Box>
+      )}
+      {bottomBar && <Box ref={bottomBarRef}>{bottomBar}</Box>}
+    </Box>
+  );
+}
