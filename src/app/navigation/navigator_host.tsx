@@ -208,6 +208,7 @@ export function NavigatorHost({
     const under = slide.under === null ? null : (layers.current.get(slide.under) ?? null);
     playSlide(slide.direction, { moving, under }, duration);
     // Keyed on the slide's number: a re-render during a slide must not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [slide?.seq]);
 
   const currentTop = view.routes[view.routes.length - 1];
