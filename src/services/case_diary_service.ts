@@ -2,8 +2,10 @@ import { CaseDiaryModel } from '../models/case_diary_model.js';
 import type { DataMap } from '../models/field_readers.js';
 import {
   cloud,
+  CloudServiceError,
   type DocumentDatabase,
-  type QueryDocumentSnapshot,
+  type DocumentReference,
+  type DocumentSnapshot,
 } from '../platform/cloud/index.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { compareDateTimes, toLocalIsoString } from '../utils/local_date_time.js';
@@ -32,9 +34,22 @@ function diaryOrder(a: CaseDiaryModel, b: CaseDiaryModel): number {
   return compareDateTimes(b.entryDate, a.entryDate);
 }
 
-function readEntry(doc: QueryDocumentSnapshot): CaseDiaryModel {
-  return CaseDiaryModel.fromMap({ ...doc.data(), id: doc.id });
+function readEntry(doc: DocumentSnapshot): CaseDiaryModel {
+  const data = doc.data();
+  if (!data) throw new Error(`The case diary entry ${doc.id} could not be read`);
+  return CaseDiaryModel.fromMap({ ...data, id: doc.id });
 }
+
+/**
+ * Where an officer's initial diary of an investigation is stored. One id for the pair, so two
+ * screens opening the diary at once cannot both create one: the second create is refused.
+ */
+export function initialDiaryId(investigationId: string, userId: string): string {
+  return `initial_${investigationId}_${userId}`;
+}
+
+const isAlreadyStored = (error: unknown) =>
+  error instanceof CloudServiceError && error.code === 'already-exists';
 
 /** The four lines of an initial diary, built from the investigation's map. */
 function initialEntryText(investigation: Readonly<DataMap>): string {
@@ -50,6 +65,24 @@ function initialEntryText(investigation: Readonly<DataMap>): string {
     'FIR Date: ' + text(investigation.firDate),
   ];
   return lines.map((line) => line + '\n').join('');
+}
+
+/** The eight stored fields of an entry. */
+function entryDocument(diary: NewCaseDiary) {
+  return {
+    investigationId: diary.investigationId,
+    diaryNumber: diary.diaryNumber,
+    entry: diary.entry,
+    entryDate: toLocalIsoString(diary.entryDate),
+    createdBy: diary.createdBy,
+    isInitial: diary.isInitial,
+    caseDetails: asDocumentData(diary.caseDetails),
+    title: diary.title ?? '',
+  };
+}
+
+async function readBack(ref: DocumentReference): Promise<CaseDiaryModel> {
+  return readEntry(await ref.get());
 }
 
 /** An officer's case diary of one investigation: one document per entry. */
@@ -106,7 +139,8 @@ export class CaseDiaryService {
     investigationId: string,
   ): Promise<CaseDiaryModel | null> {
     try {
-      return await this.addCaseDiary({
+      const ref = this.diaries.doc(initialDiaryId(investigationId, userId));
+      const document = entryDocument({
         caseDetails: investigation,
         createdBy: userId,
         diaryNumber: 'Initial',
@@ -115,6 +149,13 @@ export class CaseDiaryService {
         investigationId,
         isInitial: true,
       });
+      try {
+        await ref.create(document);
+      } catch (error) {
+        // Another screen created it first: that one is the diary's initial entry.
+        if (!isAlreadyStored(error)) throw error;
+      }
+      return await readBack(ref);
     } catch (error) {
       debugPrint('Error creating initial case diary: ' + String(error));
       return null;
@@ -124,20 +165,7 @@ export class CaseDiaryService {
   /** The stored entry as read back; none when it was not saved or its saving not confirmed. */
   async addCaseDiary(diary: NewCaseDiary): Promise<CaseDiaryModel | null> {
     try {
-      const ref = await this.diaries.add({
-        investigationId: diary.investigationId,
-        diaryNumber: diary.diaryNumber,
-        entry: diary.entry,
-        entryDate: toLocalIsoString(diary.entryDate),
-        createdBy: diary.createdBy,
-        isInitial: diary.isInitial,
-        caseDetails: asDocumentData(diary.caseDetails),
-        title: diary.title ?? '',
-      });
-      const snapshot = await ref.get();
-      const data = snapshot.data();
-      if (!data) throw new Error('The new case diary entry could not be read back');
-      return CaseDiaryModel.fromMap({ ...data, id: snapshot.id });
+      return await readBack(await this.diaries.add(entryDocument(diary)));
     } catch (error) {
       debugPrint('Error adding case diary: ' + String(error));
       return null;

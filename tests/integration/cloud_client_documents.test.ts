@@ -135,6 +135,13 @@ describe('document operations', () => {
     );
   });
 
+  it('creates under a chosen id once; a second create fails with already-exists and changes nothing', async () => {
+    const ref = a.cloud.db.collection('police_stations').doc(`chosen_${a.uid}`);
+    await ref.create(station(a, 'First'));
+    await expectFailure(ref.create(station(a, 'Second')), CloudServiceError, 'already-exists');
+    expect((await ref.get()).data()).toMatchObject({ name: 'First' });
+  });
+
   it.each([
     ['undefined in a list', { list: [1, undefined] }],
     ['NaN', { n: Number.NaN }],

@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InvestigationModel } from '../../src/models/investigation_model.js';
 import { Timestamp } from '../../src/platform/cloud/index.js';
-import { CaseDiaryService } from '../../src/services/case_diary_service.js';
+import { CaseDiaryService, initialDiaryId } from '../../src/services/case_diary_service.js';
 import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
-import { captureDebugLog, signUpOfficer, storedDoc, type Person } from './stores_fixture.js';
+import {
+  captureDebugLog,
+  newCloud,
+  PASSWORD,
+  seed,
+  signUpOfficer,
+  storedDoc,
+  type Person,
+} from './stores_fixture.js';
 
 let server: TestServer;
 let officer: Person;
@@ -23,10 +31,11 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** An investigation of the officer, stored, as the diary screen is given it. */
 function investigation(
   overrides: Partial<ConstructorParameters<typeof InvestigationModel>[0]> = {},
 ) {
-  return new InvestigationModel({
+  const model = new InvestigationModel({
     id: `inv-${++investigations}`,
     title: 'Investigation 12/2024',
     caseNumber: '12/2024',
@@ -43,6 +52,21 @@ function investigation(
     incidentPlace: { place: 'Chowk', distance: '3', direction: 'South' },
     suspects: [{ name: 'Mohan', address: 'Ward 2' }],
     ...overrides,
+  });
+  const { id, ...data } = model.toMap();
+  seed(server, 'investigations', [{ id: id as string, data }]);
+  return model;
+}
+
+/** The officer's initial diary documents of the investigation, read past the access rules. */
+function storedInitialDiaries(investigationId: string) {
+  return server.ctx.documents.query({
+    collection: 'case_diaries',
+    where: [
+      { field: 'investigationId', op: '==', value: investigationId },
+      { field: 'createdBy', op: '==', value: officer.uid },
+      { field: 'isInitial', op: '==', value: true },
+    ],
   });
 }
 
@@ -103,12 +127,12 @@ describe('the initial diary', () => {
   });
 
   it('is created with empty texts from a map without those fields; a non-list of sections fails', async () => {
-    const initial = await diaries.createInitialCaseDiary(officer.uid, {}, 'inv-empty');
+    const initial = await diaries.createInitialCaseDiary(officer.uid, {}, investigation().id);
     expect(initial!.entry).toBe(
       'Initial case diary for Case: \nSections: \nVictim: \nFIR Date: \n',
     );
     expect(
-      await diaries.createInitialCaseDiary(officer.uid, { sections: '302' }, 'inv-bad'),
+      await diaries.createInitialCaseDiary(officer.uid, { sections: '302' }, investigation().id),
     ).toBeNull();
     expect(lines.at(-1)).toMatch(/^Error creating initial case diary: TypeError: /);
   });
@@ -123,6 +147,37 @@ describe('the initial diary', () => {
     const theirs = new CaseDiaryService({ db: other.cloud.db });
     expect(await theirs.getInitialCaseDiary(source.id, other.uid)).toBeNull();
     expect(await theirs.getCaseDiaries(source.id, other.uid)).toEqual([]);
+  });
+
+  it('is stored once when two screens of the officer create it at the same time', async () => {
+    const source = investigation();
+    // A second tab: its own client and session.
+    const secondTab = newCloud(server);
+    await secondTab.auth.signInWithEmailAndPassword(officer.email, PASSWORD);
+    const tabs = [diaries, new CaseDiaryService({ db: secondTab.db })];
+
+    const created = await Promise.all(
+      tabs.map((tab) => tab.createInitialCaseDiary(officer.uid, source.toMap(), source.id)),
+    );
+
+    expect(storedInitialDiaries(source.id).map((doc) => doc.id)).toEqual([
+      initialDiaryId(source.id, officer.uid),
+    ]);
+    expect(created[0]).not.toBeNull();
+    expect(created[1]).toEqual(created[0]);
+    expect(lines).toEqual([]);
+    // Opening the diary again later finds it and creates nothing.
+    expect(await diaries.createInitialCaseDiary(officer.uid, source.toMap(), source.id)).toEqual(
+      created[0],
+    );
+    expect(await diaries.getCaseDiaries(source.id, officer.uid)).toEqual([created[0]]);
+  });
+
+  it('of an older version, stored under a generated id, is found by getInitialCaseDiary', async () => {
+    const source = investigation();
+    const legacy = await entry(source.id, 'Initial', new Date(2024, 1, 1), true);
+    expect(legacy!.id).not.toBe(initialDiaryId(source.id, officer.uid));
+    expect(await diaries.getInitialCaseDiary(source.id, officer.uid)).toEqual(legacy);
   });
 });
 
@@ -149,7 +204,7 @@ describe('getCaseDiaries', () => {
   });
 
   it('is empty for an investigation without entries', async () => {
-    expect(await diaries.getCaseDiaries('inv-nothing', officer.uid)).toEqual([]);
+    expect(await diaries.getCaseDiaries(investigation().id, officer.uid)).toEqual([]);
   });
 
   it('one malformed entry empties the whole list', async () => {
@@ -204,7 +259,7 @@ describe('addCaseDiary', () => {
       media: [],
     };
     const added = await diaries.addCaseDiary({
-      investigationId: 'inv-add',
+      investigationId: investigation().id,
       diaryNumber: '1',
       entry: 'Visited the spot.\nAdded Sections: 34',
       entryDate: new Date(2024, 2, 5, 14, 7, 9, 123),
@@ -222,11 +277,11 @@ describe('addCaseDiary', () => {
   });
 
   it('without a title stores ""; a refused write gives none', async () => {
-    const added = await entry('inv-notitle', '1', new Date());
+    const added = await entry(investigation().id, '1', new Date());
     expect(storedDoc(server, 'case_diaries', added!.id)!.title).toBe('');
 
     const forged = await diaries.addCaseDiary({
-      investigationId: 'inv-forged',
+      investigationId: investigation().id,
       diaryNumber: '1',
       entry: 'x',
       entryDate: new Date(),

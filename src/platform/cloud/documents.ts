@@ -180,7 +180,7 @@ export class CollectionReference extends Query {
   /** Creates a document with a generated id. */
   async add(data: DocumentData): Promise<DocumentReference> {
     const ref = this.doc();
-    await this.db.commit([{ op: 'create', ...ref.target, data: encodeDocument(data) }]);
+    await ref.create(data);
     return ref;
   }
 }
@@ -203,6 +203,11 @@ export class DocumentReference {
 
   get(): Promise<DocumentSnapshot> {
     return this.db.getDocument(this);
+  }
+
+  /** Creates the document; fails with "already-exists" when one is stored under this id. */
+  async create(data: DocumentData): Promise<void> {
+    await this.db.commit([{ op: 'create', ...this.target, data: encodeDocument(data) }]);
   }
 
   /** Replaces the whole document (creating it when missing). */
