@@ -1,18 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
-import { ApiError } from './errors.js';
 import { openDatabase } from './db/database.js';
 import { MIGRATIONS } from './db/schema.js';
+import { useErrorReplies } from './http/error_reply.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
-import { createDocumentStore, registerDocumentRoutes } from './documents/index.js';
+import { adminPlugin, AdminService } from './admin/index.js';
+import { authPlugin } from './auth/plugin.js';
 import { createAuth } from './auth/index.js';
-import { registerFileRoutes } from './files/index.js';
-import { registerAdminStatsRoutes } from './admin/index.js';
+import { DocumentService, documentsPlugin, LocalDocumentStore } from './documents/index.js';
+import { createFileService, filesPlugin } from './files/index.js';
 import { ROUTES, type PublicConfig } from '../protocol/api.js';
 
 export interface BuiltServer {
@@ -33,49 +34,49 @@ export async function buildServer(
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 200 },
+    // A field of the wrong type is refused, never converted (42 is no e-mail address).
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const db = openDatabase(config.dataDir, MIGRATIONS);
-  const documents = createDocumentStore(db, app.log);
-  const auth = createAuth({ config, db, log: app.log, documents });
-  const ctx: ServerContext = { config, db, log: app.log, documents, sessions: auth.sessions };
+  const store = new LocalDocumentStore(db, app.log);
+  const auth = createAuth({ config, db, log: app.log, documents: store });
+  const files = createFileService(config, db, store, app.log);
+  files.sweep();
+  const ctx: ServerContext = {
+    config,
+    db,
+    log: app.log,
+    documents: store,
+    sessions: auth.sessions,
+  };
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const domain =
-      request.url.startsWith('/api/auth') || request.url.startsWith('/api/admin')
-        ? 'auth'
-        : 'cloud';
-    if (error instanceof ApiError) return reply.status(error.status).send(error.toBody());
-    const fe = error as FastifyError;
-    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(413).send({
-        error: {
-          domain,
-          code: domain === 'auth' ? 'invalid-argument' : 'resource-exhausted',
-          message: 'Request body is too large',
-        },
-      });
-    }
-    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
-      return reply
-        .status(400)
-        .send({ error: { domain, code: 'invalid-argument', message: fe.message } });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply
-      .status(500)
-      .send({ error: { domain, code: 'internal', message: 'Internal server error' } });
-  });
-
+  // Answers outside the modules (the app shell, unknown routes) belong to the cloud.
+  useErrorReplies(app, 'cloud');
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
 
   app.get(ROUTES.config, async (): Promise<PublicConfig> => ({
     supportEmail: config.supportEmail,
     whatsappNumber: config.whatsappNumber,
   }));
-  auth.register(app);
-  registerDocumentRoutes(app, ctx);
-  registerFileRoutes(app, ctx);
-  registerAdminStatsRoutes(app, ctx);
+  await app.register(authPlugin, {
+    ...auth,
+    documents: store,
+    appUrl: () => `${config.publicUrl}/`,
+  });
+  await app.register(adminPlugin, {
+    admin: new AdminService(auth.accounts, store),
+    sessions: auth.sessions,
+  });
+  await app.register(documentsPlugin, {
+    documents: new DocumentService(store),
+    sessions: auth.sessions,
+    log: app.log,
+  });
+  await app.register(filesPlugin, {
+    files,
+    sessions: auth.sessions,
+    maxUploadBytes: config.maxUploadBytes,
+  });
   await registerAppShell(app, config);
 
   app.addHook('onClose', async () => {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from './log.js';
 import type { Config } from './config.js';
 import type { Timestamp } from '../protocol/timestamp.js';
 import type { DocMap, DocValue, WriteMap } from '../protocol/values.js';
@@ -59,7 +59,7 @@ export interface SessionResolver {
 export interface ServerContext {
   config: Config;
   db: Database.Database;
-  log: FastifyBaseLogger;
+  log: Log;
   documents: DocumentStore;
   sessions: SessionResolver;
 }

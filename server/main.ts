@@ -1,8 +1,9 @@
 import { loadConfig } from './config.js';
 import { buildServer } from './app.js';
+import { terminalLogStream } from './http/logging.js';
 
 const config = loadConfig();
-const { app } = await buildServer(config, process.env.LOG_LEVEL || 'info');
+const { app } = await buildServer(config, process.env.LOG_LEVEL || 'info', terminalLogStream());
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

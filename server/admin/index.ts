@@ -1,2 +1,3 @@
-export { registerAdminStatsRoutes } from './routes.js';
+export { adminPlugin } from './plugin.js';
+export { AdminService } from './admin_service.js';
 export { countAdminStats } from './stats.js';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.js';
 import type { DocumentStore } from '../context.js';
 import type { AccountRepository, NewAccount } from '../db/accounts.js';
 import { isUniqueViolation } from '../db/accounts.js';
@@ -34,7 +34,7 @@ export interface AccountServiceDeps {
   sessions: SessionService;
   documents: DocumentStore;
   signInLimiter: AddressAndClientLimiter;
-  log: FastifyBaseLogger;
+  log: Log;
   now?: () => number;
 }
 

@@ -1,29 +1,28 @@
 import type Database from 'better-sqlite3';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import type { DocumentStore, SessionResolver } from '../context.js';
+import type { DocumentStore } from '../context.js';
 import { AccountRepository } from '../db/accounts.js';
 import { ResetTokenRepository } from '../db/auth_resets.js';
 import { SessionRepository } from '../db/auth_sessions.js';
+import type { Log } from '../log.js';
 import { AccountService } from './account_service.js';
-import { registerAdminRoutes } from './admin_routes.js';
-import { registerAuthRoutes } from './auth_routes.js';
 import { Mailer } from './mailer.js';
 import { PasswordResetService } from './password_reset.js';
 import { AddressAndClientLimiter } from './rate_limit.js';
-import { registerResetPage } from './reset_routes.js';
 import { SessionService } from './sessions.js';
 
 export interface AuthDeps {
   config: Config;
   db: Database.Database;
-  log: FastifyBaseLogger;
+  log: Log;
   documents: DocumentStore;
 }
 
+/** The authentication service: what its routes and the other modules call. */
 export interface Auth {
-  sessions: SessionResolver;
-  register(app: FastifyInstance): void;
+  sessions: SessionService;
+  accounts: AccountService;
+  resets: PasswordResetService;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -61,12 +60,5 @@ export function createAuth({ config, db, log, documents }: AuthDeps): Auth {
     log,
   });
 
-  return {
-    sessions,
-    register(app) {
-      registerAuthRoutes(app, { accounts, sessions, resets, documents });
-      registerAdminRoutes(app, { accounts, sessions, documents });
-      registerResetPage(app, resets);
-    },
-  };
+  return { sessions, accounts, resets };
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.js';
 import type { Config } from '../config.js';
 
 export interface MailMessage {
@@ -25,7 +25,7 @@ export class Mailer {
 
   constructor(
     private readonly config: Config,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Log,
   ) {}
 
   async send(message: MailMessage): Promise<void> {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.js';
 import type { Config } from '../config.js';
 import type { AccountRepository } from '../db/accounts.js';
 import type { ResetTokenRepository } from '../db/auth_resets.js';
@@ -25,7 +25,7 @@ export interface PasswordResetDeps {
   sessions: SessionService;
   mailer: Mailer;
   limiter: AddressAndClientLimiter;
-  log: FastifyBaseLogger;
+  log: Log;
   now?: () => number;
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../errors.js';
 import { ROUTES } from '../../protocol/api.js';
 import type { PasswordResetService } from './password_reset.js';
-import { resetFormPage, resultPage, type HtmlPage } from './reset_page.js';
+import { passwordChangedPage, resetFormPage, resultPage, type HtmlPage } from './reset_page.js';
 
 const FORM_BODY_LIMIT = 16 * 1024;
 
@@ -31,8 +31,15 @@ function formField(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The page behind the link in the reset e-mail: a plain form, usable without the app. */
-export function registerResetPage(app: FastifyInstance, resets: PasswordResetService): void {
+/**
+ * The page behind the link in the reset e-mail: a plain form, usable without the app.
+ * `appUrl` gives the app's public address at the time of the request.
+ */
+export function registerResetPage(
+  app: FastifyInstance,
+  resets: PasswordResetService,
+  appUrl: () => string,
+): void {
   // Encapsulated, so the form parser and the HTML error page apply to these routes only.
   app.register(async (scope) => {
     scope.addContentTypeParser(
@@ -80,15 +87,7 @@ export function registerResetPage(app: FastifyInstance, resets: PasswordResetSer
           ),
         );
       }
-      return send(
-        reply,
-        200,
-        resultPage(
-          'Password changed',
-          'Your password has been changed. Sign in to Varnelo with your new password.',
-          true,
-        ),
-      );
+      return send(reply, 200, passwordChangedPage(appUrl()));
     });
 
     scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.js';
 import { MAX_BATCH_WRITES } from '../../protocol/api.js';
 import { Timestamp } from '../../protocol/timestamp.js';
 import { isDocMap, type DocMap } from '../../protocol/values.js';
@@ -49,7 +49,7 @@ export class DocumentEngine {
   constructor(
     private readonly repo: DocumentRepository,
     readonly indexes: readonly BuiltIndex[],
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Log,
   ) {
     for (const index of indexes) {
       const list = this.byCollection.get(index.def.collection) ?? [];

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.js';
 import type { DocumentRepository } from '../db/documents.js';
 import { parseStoredDoc } from './doc_values.js';
 import { indexKeys, indexSignature, type IndexDefinition } from './indexes.js';
@@ -13,7 +13,7 @@ const BACKFILL_PAGE = 1000;
 export function buildIndexes(
   repo: DocumentRepository,
   declared: readonly IndexDefinition[],
-  log: FastifyBaseLogger,
+  log: Log,
 ): BuiltIndex[] {
   return repo.transaction(() => {
     const stored = new Map(repo.declaredIndexes().map((r) => [r.signature, r.index_id]));

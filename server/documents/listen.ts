@@ -1,22 +1,19 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.js';
 import type { WebSocket, RawData } from 'ws';
 import type { ListenServerMessage } from '../../protocol/api.js';
-import type { ParsedQuery, SessionResolver } from '../context.js';
+import type { Caller, SessionResolver } from '../context.js';
 import { ApiError } from '../errors.js';
 import { parseQueryRequest } from './requests.js';
 import { docsJson } from './responses.js';
-import { checkQuery, type Access } from './rules.js';
-import type { QueryPlan } from './query_plan.js';
-import type { LocalDocumentStore } from './store.js';
+import type { DocumentService, LiveQuery } from './service.js';
 
 const AUTH_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 const MAX_LISTENS_PER_SOCKET = 100;
 const POLICY_VIOLATION = 1008;
 
-interface LiveQuery {
-  query: ParsedQuery;
-  plan: QueryPlan;
+interface Listening {
+  query: LiveQuery;
   /** The docs last sent, to send again only when they change. */
   lastDocs: string;
 }
@@ -39,15 +36,15 @@ function errorMessage(err: unknown, listenId?: number): ErrorMessage {
 /** One client socket: authenticated by its first message, then any number of live queries. */
 class ListenConnection {
   private token: string | null = null;
-  private readonly live = new Map<number, LiveQuery>();
+  private readonly live = new Map<number, Listening>();
   private alive = true;
   private readonly authTimer: NodeJS.Timeout;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly store: LocalDocumentStore,
+    private readonly documents: DocumentService,
     private readonly sessions: SessionResolver,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Log,
   ) {
     this.authTimer = setTimeout(() => this.refuse('Send an auth message first'), AUTH_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
@@ -72,10 +69,10 @@ class ListenConnection {
   /** Re-runs the live queries of the changed collections, sending those whose result changed. */
   refresh(collections: ReadonlySet<string>): void {
     if (this.token === null || this.live.size === 0) return;
-    const access = this.currentAccess();
-    if (!access) return;
+    const caller = this.currentCaller();
+    if (!caller) return;
     for (const [listenId, live] of this.live) {
-      if (collections.has(live.query.collection)) this.runAndSend(access, listenId, live);
+      if (collections.has(live.query.collection)) this.runAndSend(caller, listenId, live);
     }
   }
 
@@ -90,14 +87,14 @@ class ListenConnection {
   }
 
   /** The caller behind the token as of now: a session ended since the start ends the socket. */
-  private currentAccess(): Access | null {
+  private currentCaller(): Caller | null {
     const caller = this.token === null ? null : this.sessions.resolve(this.token);
     if (!caller) {
       this.live.clear();
       this.refuse('Your session has ended; sign in again');
       return null;
     }
-    return this.store.accessFor(caller.uid);
+    return caller;
   }
 
   private receive(data: RawData, isBinary: boolean): void {
@@ -168,21 +165,19 @@ class ListenConnection {
         `At most ${MAX_LISTENS_PER_SOCKET} live queries per connection`,
       );
     }
-    const access = this.currentAccess();
-    if (!access) return;
-    const query = parseQueryRequest(message.query, 'query');
-    const plan = this.store.engine.plan(query);
-    checkQuery(access, query);
-    const live: LiveQuery = { query, plan, lastDocs: '' };
+    const caller = this.currentCaller();
+    if (!caller) return;
+    const live: Listening = {
+      query: this.documents.listen(parseQueryRequest(message.query, 'query')),
+      lastDocs: '',
+    };
     this.live.set(listenId, live);
-    this.runAndSend(access, listenId, live);
+    this.runAndSend(caller, listenId, live);
   }
 
-  private runAndSend(access: Access, listenId: number, live: LiveQuery): void {
+  private runAndSend(caller: Caller, listenId: number, live: Listening): void {
     try {
-      // The caller's rights may have changed since he started listening.
-      checkQuery(access, live.query);
-      const docs = docsJson(this.store.engine.run(live.plan));
+      const docs = docsJson(live.query.run(caller));
       if (docs === live.lastDocs) return;
       live.lastDocs = docs;
       this.send(`{"type":"snapshot","listenId":${listenId},"docs":${docs}}`);
@@ -203,17 +198,17 @@ export class ListenHub {
   private readonly unsubscribe: () => void;
 
   constructor(
-    private readonly store: LocalDocumentStore,
+    private readonly documents: DocumentService,
     private readonly sessions: SessionResolver,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Log,
   ) {
-    this.unsubscribe = store.engine.onChange((collections) => this.changed(collections));
+    this.unsubscribe = documents.onChange((collections) => this.changed(collections));
     this.heartbeat = setInterval(() => this.connections.forEach((c) => c.ping()), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
   accept(socket: WebSocket): void {
-    const connection = new ListenConnection(socket, this.store, this.sessions, this.log);
+    const connection = new ListenConnection(socket, this.documents, this.sessions, this.log);
     this.connections.add(connection);
     socket.on('close', () => {
       connection.stop();

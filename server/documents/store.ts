@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Log } from '../log.js';
 import type { Timestamp } from '../../protocol/timestamp.js';
 import type { DocValue } from '../../protocol/values.js';
 import type { CountQuery, DocumentStore, ParsedQuery, ParsedWrite, StoredDoc } from '../context.js';
@@ -8,14 +8,13 @@ import { DocumentEngine } from './engine.js';
 import { buildIndexes } from './index_build.js';
 import { INDEXES } from './indexes.js';
 import { encodeKey, prefixEnd } from './keys.js';
-import type { Access } from './rules.js';
 
 /** The document database without access rules, for the server's own modules. */
 export class LocalDocumentStore implements DocumentStore {
   readonly engine: DocumentEngine;
   private readonly repo: DocumentRepository;
 
-  constructor(db: Database.Database, log: FastifyBaseLogger) {
+  constructor(db: Database.Database, log: Log) {
     this.repo = new DocumentRepository(db);
     this.engine = new DocumentEngine(this.repo, buildIndexes(this.repo, INDEXES, log), log);
   }
@@ -62,14 +61,5 @@ export class LocalDocumentStore implements DocumentStore {
         limit: 1,
       }).length > 0
     );
-  }
-
-  /** The rules' view of a caller; his administrator mark is read at most once. */
-  accessFor(uid: string): Access {
-    let admin: boolean | undefined;
-    return {
-      uid,
-      isAdmin: () => (admin ??= this.isAdmin(uid)),
-    };
   }
 }

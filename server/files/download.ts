@@ -1,9 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cloudError } from '../errors.js';
 import { chooseRange } from './byte_range.js';
-import type { FileService } from './service.js';
-
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+import type { FileService } from './file_service.js';
 
 type DownloadRequest = FastifyRequest<{ Params: { token: string } }>;
 
@@ -24,10 +22,9 @@ export async function handleDownload(
   request: DownloadRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const token = request.params.token;
-  const record = TOKEN.test(token) ? service.files.byToken(token) : null;
-  const handle = record && (await service.disk.open(record.diskName));
-  if (!record || !handle) throw cloudError('not-found', 'No such file');
+  const opened = await service.openDownload(request.params.token);
+  if (!opened) throw cloudError('not-found', 'No such file');
+  const { record, handle } = opened;
   const bodyWanted = request.method !== 'HEAD' && record.size > 0;
 
   const etag = `"${record.sha256}"`;

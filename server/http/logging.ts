@@ -1,4 +1,5 @@
 import type { FastifyLoggerOptions, FastifyServerOptions } from 'fastify';
+import pretty from 'pino-pretty';
 
 /** Where log lines go; stdout unless given (tests capture them). */
 export type LogStream = NonNullable<FastifyLoggerOptions['stream']>;
@@ -32,4 +33,15 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
       },
     },
   };
+}
+
+/**
+ * A person at a terminal reads coloured, one-line-per-event text; pipes, files and tests keep
+ * the JSON lines that log tools parse. Undefined means stdout as JSON.
+ */
+export function terminalLogStream(
+  stdout: { isTTY?: boolean } = process.stdout,
+): LogStream | undefined {
+  if (!stdout.isTTY) return undefined;
+  return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' });
 }

@@ -143,6 +143,7 @@ describe('the reset page', () => {
     expect(page.html).toContain(`<form method="post" action="${ROUTES.resetPage}">`);
     expect(page.html).toContain(`name="token" value="${reset.token}"`);
     expect(page.html).not.toMatch(/<script|https?:\/\/|<link|<img/i);
+    expect(page.html).toContain('<p class="brand">Varnelo</p>');
   });
 
   it.each([
@@ -165,6 +166,8 @@ describe('the reset page', () => {
     const done = await submit({ token: reset.token, password: NEW, confirm: NEW });
     expect(done.status).toBe(200);
     expect(done.html).toContain('Your password has been changed');
+    expect(done.html).toContain('<p class="brand">Varnelo</p>');
+    expect(done.html).toContain(`<a class="open" href="${server.url}/">OPEN VARNELO</a>`);
     expect(await api.me(session)).toBeNull();
     expectAuthError(
       await api.post(ROUTES.signIn, { email: EMAIL, password: OLD }),

@@ -1,0 +1,70 @@
+import type { DocumentStore } from '../context.js';
+import { authError } from '../errors.js';
+import type { AccountService } from '../auth/account_service.js';
+import type { AdminStats } from '../../protocol/api.js';
+import { decodeMap, ValueError, type WriteMap } from '../../protocol/values.js';
+import { countAdminStats } from './stats.js';
+
+/** Who is acting: an administrator, already checked by the caller. */
+export interface AdminCaller {
+  uid: string;
+}
+
+function decodeUserRecord(value: unknown): WriteMap {
+  try {
+    return decodeMap(value, { allowServerTimestamp: true });
+  } catch (error) {
+    if (error instanceof ValueError)
+      throw authError('invalid-argument', `"user": ${error.message}`);
+    throw error;
+  }
+}
+
+/** An administrator never disables or deletes himself: that could leave nobody in charge. */
+function otherThan(admin: AdminCaller, uid: string): string {
+  if (uid === admin.uid) {
+    throw authError(
+      'operation-not-allowed',
+      'Administrators cannot disable or delete their own account',
+    );
+  }
+  return uid;
+}
+
+/** What administrators do to other people's accounts, and their view of the system. */
+export class AdminService {
+  constructor(
+    private readonly accounts: AccountService,
+    private readonly documents: DocumentStore,
+  ) {}
+
+  isAdmin(uid: string): boolean {
+    return this.documents.isAdmin(uid);
+  }
+
+  /** `user` is the user record in the wire form of documents; its uid is filled in here. */
+  async createAccount(
+    admin: AdminCaller,
+    email: string,
+    password: string,
+    user: unknown,
+  ): Promise<string> {
+    return this.accounts.createWithUser(email, password, decodeUserRecord(user), admin.uid);
+  }
+
+  deleteAccount(admin: AdminCaller, uid: string): void {
+    this.accounts.delete(otherThan(admin, uid), admin.uid);
+  }
+
+  async setPassword(uid: string, password: string): Promise<void> {
+    await this.accounts.setPassword(uid, password);
+  }
+
+  setDisabled(admin: AdminCaller, uid: string, disabled: boolean): void {
+    this.accounts.setDisabled(otherThan(admin, uid), disabled, admin.uid);
+  }
+
+  stats(): AdminStats {
+    return countAdminStats(this.documents);
+  }
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { authError } from '../errors.js';
+import { useErrorReplies } from '../http/error_reply.js';
+import { requireSignIn } from '../http/signed_in.js';
+import type { SessionService } from '../auth/sessions.js';
+import { ROUTES, type AdminCreateAccount, type AdminStats } from '../../protocol/api.js';
+import type { AdminService } from './admin_service.js';
+import { createAccountBody, disabledBody, passwordBody } from './schemas.js';
+
+export interface AdminPluginOptions {
+  admin: AdminService;
+  sessions: SessionService;
+}
+
+type UidParams = { Params: { uid: string } };
+
+/** Administrators' routes. Their answers belong to the authentication service's domain. */
+export async function adminPlugin(
+  app: FastifyInstance,
+  options: AdminPluginOptions,
+): Promise<void> {
+  const { admin, sessions } = options;
+  useErrorReplies(app, 'auth');
+  // The session is read afresh and the administrator mark looked up on every request.
+  const callerOf = requireSignIn(
+    app,
+    (token) => sessions.live(token),
+    () => authError('unauthenticated', 'Sign in first'),
+  );
+  app.addHook('onRequest', async (request) => {
+    if (!admin.isAdmin(callerOf(request).uid)) {
+      throw authError('permission-denied', 'Only an administrator may do this');
+    }
+  });
+
+  app.post<{ Body: AdminCreateAccount }>(
+    ROUTES.adminAccounts,
+    { schema: { body: createAccountBody } },
+    async (request) => {
+      const { email, password, user } = request.body;
+      return { uid: await admin.createAccount(callerOf(request), email, password, user) };
+    },
+  );
+
+  app.delete<UidParams>(ROUTES.adminAccount, async (request) => {
+    admin.deleteAccount(callerOf(request), request.params.uid);
+    return {};
+  });
+
+  app.post<UidParams & { Body: { password: string } }>(
+    ROUTES.adminAccountPassword,
+    { schema: { body: passwordBody } },
+    async (request) => {
+      await admin.setPassword(request.params.uid, request.body.password);
+      return {};
+    },
+  );
+
+  app.post<UidParams & { Body: { disabled: boolean } }>(
+    ROUTES.adminAccountDisabled,
+    { schema: { body: disabledBody } },
+    async (request) => {
+      admin.setDisabled(callerOf(request), request.params.uid, request.body.disabled);
+      return {};
+    },
+  );
+
+  app.get(ROUTES.adminStats, async (): Promise<AdminStats> => admin.stats());
+}

@@ -1,0 +1,64 @@
+import type { Timestamp } from '../../protocol/timestamp.js';
+import type { Caller, ParsedQuery, ParsedWrite } from '../context.js';
+import type { RawDoc } from '../db/documents.js';
+import { parseStoredDoc } from './doc_values.js';
+import type { ChangeListener } from './engine.js';
+import { checkQuery, checkRead, checkWrite, type Access } from './rules.js';
+import type { LocalDocumentStore } from './store.js';
+import { assertCollection, assertDocId } from './validation.js';
+
+/** A query kept open by a live-query client; each run is authorised for the caller of that moment. */
+export interface LiveQuery {
+  readonly collection: string;
+  run(caller: Caller): RawDoc[];
+}
+
+/**
+ * The document database as its clients see it: every read and write goes through the access
+ * rules for the caller. HTTP routes and live queries both use it. Results stay in their stored
+ * text (the wire form), so answers are assembled without decoding and re-encoding.
+ */
+export class DocumentService {
+  constructor(private readonly store: LocalDocumentStore) {}
+
+  /** The document's stored text, or null when it does not exist (and the caller may know that). */
+  get(caller: Caller, collection: unknown, id: unknown): string | null {
+    assertCollection(collection);
+    assertDocId(id);
+    const raw = this.store.engine.getRaw(collection, id);
+    checkRead(this.access(caller), collection, id, raw === null ? null : parseStoredDoc(raw));
+    return raw;
+  }
+
+  /** Planned before it is authorised, so a query that cannot run says why even to a stranger. */
+  query(caller: Caller, query: ParsedQuery): RawDoc[] {
+    const plan = this.store.engine.plan(query);
+    checkQuery(this.access(caller), query);
+    return this.store.engine.run(plan);
+  }
+
+  commit(caller: Caller, writes: ParsedWrite[]): Timestamp {
+    const access = this.access(caller);
+    return this.store.engine.commit(writes, (w, before, after) =>
+      checkWrite(access, w, before, after),
+    );
+  }
+
+  /** Every run is checked afresh, as the caller's rights may change while he listens. */
+  listen(query: ParsedQuery): LiveQuery {
+    return { collection: query.collection, run: (caller) => this.query(caller, query) };
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    return this.store.engine.onChange(listener);
+  }
+
+  /** The rules' view of a caller; his administrator mark is read at most once. */
+  private access(caller: Caller): Access {
+    let admin: boolean | undefined;
+    return {
+      uid: caller.uid,
+      isAdmin: () => (admin ??= this.store.isAdmin(caller.uid)),
+    };
+  }
+}
