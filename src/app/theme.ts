@@ -21,6 +21,35 @@ export const appColors = {
   deepBlue: '#0D47A1',
   onPrimary: '#000000',
   onSurface: '#FFFFFF',
+  /** The sign-in screens' gradient: a lighter band across the middle, a darker one below it. */
+  signInGlow: '#132052',
+  signInShade: '#0C1738',
+  /** The light end of green titles. */
+  successLight: '#81C784',
+  /** Laid thinly over a surface to darken it. */
+  shade: '#000000',
+  /** WhatsApp's own green, on what opens a chat. */
+  whatsApp: '#25D366',
+  /** The "not an official application" banner, and its heading. */
+  disclaimer: '#D32F2F',
+  disclaimerHeading: '#FF8A80',
+  /** The pricing page's "best value" badge. */
+  bestValue: '#FFB300',
+  /** The administrator's figures and notification kinds besides success and failure. */
+  info: '#2196F3',
+  warning: '#FF9800',
+  /** The administrator's role chip. */
+  adminChip: '#1976D2',
+  /** The first-run screens: the Hindi card, the camera and microphone cards (accent, fill). */
+  hindiAccent: '#FF6D00',
+  cameraAccent: '#66B2FF',
+  cameraCard: '#233D6B',
+  micAccent: '#D26CD5',
+  micCard: '#293462',
+  /** A permission granted, and the way on once both are. */
+  granted: '#43A047',
+  /** The permissions screen's notice while one is missing. */
+  notice: '#FFA726',
 } as const;
 
 /** Latin text in Roboto, Hindi in Noto Sans Devanagari (Roboto has no Devanagari glyphs). */
