@@ -21,6 +21,12 @@ export const appColors = {
   deepBlue: '#0D47A1',
   onPrimary: '#000000',
   onSurface: '#FFFFFF',
+  /** Case diary cards by kind: the initial diary, the CS/FR entry, numbered entries. */
+  diaryInitial: '#3F51B5',
+  diaryCsFr: '#FFC107',
+  diaryNumbered: '#607D8B',
+  /** Behind photographs and videos. */
+  mediaBackdrop: '#000000',
   /** The sign-in screens' gradient: a lighter band across the middle, a darker one below it. */
   signInGlow: '#132052',
   signInShade: '#0C1738',
