@@ -4,11 +4,18 @@ import type { ParsedQuery, ParsedWrite } from '../context.js';
 import { cloudError } from '../errors.js';
 import { valuesEqual } from './keys.js';
 
-/** Who is asking. Whether he is an administrator is looked up only when a rule needs it. */
+/**
+ * Who is asking. Whether he is an administrator is looked up only when a rule needs it;
+ * `read` sees the store as the write being checked sees it (earlier writes of its batch included).
+ */
 export interface Access {
   uid: string;
   isAdmin(): boolean;
+  read(collection: string, id: string): DocMap | null;
 }
+
+/** The status of an investigation whose case is closed; it never changes again. */
+export const CLOSED = 'Closed';
 
 const OWNED = new Set(['police_stations', 'investigations', 'case_diaries']);
 const OWN_PROFILE_FIELDS = new Set(['name', 'rank']);
@@ -98,6 +105,48 @@ function checkOwnedWrite(
   if (after && !ownedBy(after, access.uid)) deny('createdBy must be your own uid');
 }
 
+/**
+ * The case diary is append-only: an entry, once stored, is never replaced, changed or deleted,
+ * and a new one belongs to an open investigation of its own author. A create of an entry that
+ * already exists is left to the store, which answers already-exists, so that a client creating
+ * a diary under a fixed id can tell "someone was first" from a refusal.
+ */
+function checkDiaryWrite(
+  access: Access,
+  w: ParsedWrite,
+  before: DocMap | null,
+  after: DocMap | null,
+): void {
+  if (before) {
+    if (!ownedBy(before, access.uid)) deny('You can change only your own records');
+    if (w.op === 'create') return;
+    deny('Case diary entries cannot be changed or deleted');
+  }
+  if (w.op === 'update' || w.op === 'delete') deny('You can change only your own records');
+  if (!ownedBy(after, access.uid)) deny('createdBy must be your own uid');
+  const investigationId = after?.investigationId;
+  const investigation =
+    typeof investigationId === 'string' && investigationId !== ''
+      ? access.read('investigations', investigationId)
+      : null;
+  if (!ownedBy(investigation, access.uid))
+    deny('A case diary entry belongs to one of your own investigations');
+  if (investigation?.status === CLOSED)
+    deny('The investigation is closed: its case diary takes no more entries');
+}
+
+/** Once closed, an investigation stays closed; its other fields (archiving) may still change. */
+function checkInvestigationWrite(
+  access: Access,
+  w: ParsedWrite,
+  before: DocMap | null,
+  after: DocMap | null,
+): void {
+  checkOwnedWrite(access, w, before, after);
+  if (before?.status === CLOSED && after && after.status !== CLOSED)
+    deny('The investigation is closed and cannot be reopened');
+}
+
 function checkUserWrite(
   access: Access,
   w: ParsedWrite,
@@ -141,6 +190,8 @@ export function checkWrite(
   before: DocMap | null,
   after: DocMap | null,
 ): void {
+  if (w.collection === 'case_diaries') return checkDiaryWrite(access, w, before, after);
+  if (w.collection === 'investigations') return checkInvestigationWrite(access, w, before, after);
   if (OWNED.has(w.collection)) return checkOwnedWrite(access, w, before, after);
   if (w.collection === 'users') return checkUserWrite(access, w, before, after);
   return checkNotificationWrite(access, w, before);

@@ -59,6 +59,7 @@ export class DocumentService {
     return {
       uid: caller.uid,
       isAdmin: () => (admin ??= this.store.isAdmin(caller.uid)),
+      read: (collection, id) => this.store.get(collection, id)?.data ?? null,
     };
   }
 }

@@ -96,51 +96,59 @@ beforeEach(seed);
 /** What each caller may do to Alice's records: `true` allowed, `false` refused. */
 type Row = [collection: string, op: string, build: () => Request, allowed: Record<Who, boolean>];
 
-const owned = (collection: string): Row[] => [
-  [
-    collection,
-    'get',
-    () => ({ kind: 'get', collection, id: A_DOC }),
-    { nobody: false, alice: true, bob: false, admin: false },
-  ],
-  [
-    collection,
-    'query',
-    () => ({ kind: 'query', query: { collection, where: ownedFilter(collection) } }),
-    { nobody: false, alice: true, bob: false, admin: false },
-  ],
-  [
-    collection,
-    'create',
-    () => ({
-      kind: 'commit',
-      writes: [
-        {
-          op: 'create',
-          collection,
-          id: 'newRecord00000000001',
-          data: { createdBy: alice.uid, isArchived: false },
-        },
-      ],
-    }),
-    { nobody: false, alice: true, bob: false, admin: false },
-  ],
-  [
-    collection,
-    'update',
-    () => ({
-      kind: 'commit',
-      writes: [{ op: 'update', collection, id: A_DOC, data: { isArchived: true } }],
-    }),
-    { nobody: false, alice: true, bob: false, admin: false },
-  ],
-  [
-    collection,
-    'delete',
-    () => ({ kind: 'commit', writes: [{ op: 'delete', collection, id: A_DOC }] }),
-    { nobody: false, alice: true, bob: false, admin: false },
-  ],
-];
+/**
+ * The rows of one owned collection. Case diary entries are append-only, so nobody may change
+ * or delete one, and a new one names its author's investigation.
+ */
+const owned = (collection: string): Row[] => {
+  const appendOnly = collection === 'case_diaries';
+  const changes = { nobody: false, alice: !appendOnly, bob: false, admin: false };
+  return [
+    [
+      collection,
+      'get',
+      () => ({ kind: 'get', collection, id: A_DOC }),
+      { nobody: false, alice: true, bob: false, admin: false },
+    ],
+    [
+      collection,
+      'query',
+      () => ({ kind: 'query', query: { collection, where: ownedFilter(collection) } }),
+      { nobody: false, alice: true, bob: false, admin: false },
+    ],
+    [
+      collection,
+      'create',
+      () => ({
+        kind: 'commit',
+        writes: [
+          {
+            op: 'create',
+            collection,
+            id: 'newRecord00000000001',
+            data: { createdBy: alice.uid, isArchived: false, investigationId: A_DOC },
+          },
+        ],
+      }),
+      { nobody: false, alice: true, bob: false, admin: false },
+    ],
+    [
+      collection,
+      'update',
+      () => ({
+        kind: 'commit',
+        writes: [{ op: 'update', collection, id: A_DOC, data: { isArchived: true } }],
+      }),
+      changes,
+    ],
+    [
+      collection,
+      'delete',
+      () => ({ kind: 'commit', writes: [{ op: 'delete', collection, id: A_DOC }] }),
+      changes,
+    ],
+  ];
+};
 
 /** A filter on createdBy plus, where an index needs it, the other fields of a real query. */
 function ownedFilter(collection: string): QueryRequest['where'] {

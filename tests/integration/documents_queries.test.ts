@@ -305,8 +305,8 @@ describe('values', () => {
       text: '1712345678',
       nested: { $map: { list: [{ $timestamp: [1, 2] }, null, true, -0.5], $literal: 'kept' } },
     };
-    await asAlice.mustCommit([{ op: 'create', collection: 'case_diaries', id, data }]);
-    const got = await asAlice.get('case_diaries', id);
+    await asAlice.mustCommit([{ op: 'create', collection: 'police_stations', id, data }]);
+    const got = await asAlice.get('police_stations', id);
     expect(got.status).toBe(200);
     expect(got.body).toEqual({ id, exists: true, data });
   });
@@ -428,7 +428,7 @@ describe('writes', () => {
     const batch = (n: number): Write[] =>
       Array.from({ length: n }, () => ({
         op: 'create',
-        collection: 'case_diaries',
+        collection: 'police_stations',
         id: nextId('bulk'),
         data: { createdBy: uid },
       }));
@@ -440,13 +440,13 @@ describe('writes', () => {
     const id = nextId('big');
     const half = 'x'.repeat(600 * 1024);
     await asAlice.mustCommit([
-      { op: 'create', collection: 'case_diaries', id, data: { createdBy: alice.uid, a: half } },
+      { op: 'create', collection: 'police_stations', id, data: { createdBy: alice.uid, a: half } },
     ]);
     expectCloudError(
-      await asAlice.commit([{ op: 'update', collection: 'case_diaries', id, data: { b: half } }]),
+      await asAlice.commit([{ op: 'update', collection: 'police_stations', id, data: { b: half } }]),
       'invalid-argument',
     );
-    expect(Object.keys((await asAlice.get('case_diaries', id)).body.data).sort()).toEqual([
+    expect(Object.keys((await asAlice.get('police_stations', id)).body.data).sort()).toEqual([
       'a',
       'createdBy',
     ]);
