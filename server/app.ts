@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type https from 'node:https';
+import Fastify, {
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Config } from './config.js';
@@ -29,7 +34,7 @@ export async function buildServer(
   logStream?: LogStream,
 ): Promise<BuiltServer> {
   // Path parameters up to 200 characters, so every valid document id (up to 128) reaches its route.
-  const app = Fastify({
+  const app = createFastify(config, {
     logger: loggerOptions(logLevel, logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
@@ -83,6 +88,17 @@ export async function buildServer(
     db.close();
   });
   return { app, ctx };
+}
+
+/** HTTPS when a certificate is configured; the routes do not depend on the transport. */
+function createFastify(config: Config, options: FastifyServerOptions): FastifyInstance {
+  if (!config.tls) return Fastify(options);
+  const https = {
+    cert: fs.readFileSync(config.tls.certFile),
+    key: fs.readFileSync(config.tls.keyFile),
+  };
+  const httpsOptions = { ...options, https } as FastifyHttpsOptions<https.Server>;
+  return Fastify(httpsOptions) as unknown as FastifyInstance;
 }
 
 /** Serves the built app with a fallback to index.html for its own routes. */

@@ -14,6 +14,8 @@ export interface Config {
   trustProxy: boolean;
   /** Directory holding the built app; null serves a placeholder page. */
   appDir: string | null;
+  /** PEM files of the certificate and its key: the server then speaks HTTPS only. */
+  tls: { certFile: string; keyFile: string } | null;
 }
 
 /** Reads KEY=VALUE lines of a .env file; the process environment wins over it. */
@@ -45,16 +47,28 @@ export function loadConfig(
 ): Config {
   const port = positiveInt('PORT', env.PORT, 8080);
   const distDir = path.resolve('dist');
+  const tls = tlsFiles(env.TLS_CERT, env.TLS_KEY);
   return {
     port,
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || `${tls ? 'https' : 'http'}://localhost:${port}`).replace(
+      /\/+$/,
+      '',
+    ),
     smtpUrl: env.SMTP_URL || null,
     maxUploadBytes: positiveInt('MAX_UPLOAD_MB', env.MAX_UPLOAD_MB, 500) * 1024 * 1024,
     supportEmail: env.SUPPORT_EMAIL || 'support@varnelo.example',
     whatsappNumber: env.WHATSAPP_NUMBER || '',
     trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(distDir) ? distDir : null,
+    tls,
   };
+}
+
+/** Both or neither: a certificate without its key (or the reverse) is a mistake, not plain HTTP. */
+function tlsFiles(cert: string | undefined, key: string | undefined): Config['tls'] {
+  if (!cert && !key) return null;
+  if (!cert || !key) throw new Error('TLS_CERT and TLS_KEY must be given together');
+  return { certFile: path.resolve(cert), keyFile: path.resolve(key) };
 }
