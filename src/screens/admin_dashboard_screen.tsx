@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -12,11 +11,9 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { blue, green, orange, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -33,19 +30,19 @@ import Person from '@mui/icons-material/Person';
 import Settings from '@mui/icons-material/Settings';
 import Warning from '@mui/icons-material/Warning';
 import { useNavigator, useRoute } from '../app/navigation/index.js';
+import { routes } from '../app/routes.js';
+import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { NotificationModel } from '../models/notification_model.js';
 import type { UserModel } from '../models/user_model.js';
 import { cloud, type AdminStats } from '../platform/cloud/index.js';
-import { AuthService } from '../services/auth_service.js';
-import { NotificationService } from '../services/notification_service.js';
 import { ErrorHandler } from '../utils/error_handler.js';
-import { LoginScreen } from './login_screen.js';
+import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 
 const RECENT_COUNT = 3;
 const BLOCK_HEIGHT = 150;
-const GREY = alpha('#FFFFFF', 0.6);
+const GREY = alpha(appColors.onSurface, 0.6);
 
 type StatsState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; stats: AdminStats };
 
@@ -66,8 +63,8 @@ function CountBadge({ text }: { text: string }) {
         height: 18,
         px: '5px',
         borderRadius: '9px',
-        bgcolor: red[500],
-        color: '#FFFFFF',
+        bgcolor: appColors.messageError,
+        color: appColors.onSurface,
         fontSize: 11,
         fontWeight: 700,
         lineHeight: '18px',
@@ -180,13 +177,13 @@ function _buildStatusItem({
 function typeIcon(type: string): ReactNode {
   switch (type) {
     case 'warning':
-      return <Warning sx={{ color: orange[500] }} />;
+      return <Warning sx={{ color: appColors.warning }} />;
     case 'alert':
-      return <ErrorIcon sx={{ color: red[500] }} />;
+      return <ErrorIcon sx={{ color: appColors.messageError }} />;
     case 'success':
-      return <CheckCircle sx={{ color: green[500] }} />;
+      return <CheckCircle sx={{ color: appColors.success }} />;
     default:
-      return <Info sx={{ color: blue[500] }} />;
+      return <Info sx={{ color: appColors.info }} />;
   }
 }
 
@@ -211,8 +208,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
   const navigator = useNavigator();
   const { isCurrent } = useRoute();
   const mounted = useMounted();
-  const [authService] = useState(() => new AuthService());
-  const notificationService = NotificationService.instance;
+  const { auth, notifications: notificationService } = useStores();
   const [unreadCount, setUnreadCount] = useState(0);
   const [statsState, setStatsState] = useState<StatsState>({ kind: 'loading' });
   const [recent, setRecent] = useState<RecentState>({ kind: 'waiting' });
@@ -254,12 +250,12 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
 
   const _logOut = async () => {
     try {
-      await authService.signOut();
+      await auth.signOut();
     } catch {
       // The dashboard stays; AuthService has logged the failure.
       return;
     }
-    if (mounted()) void navigator.resetTo(<LoginScreen />);
+    if (mounted()) void navigator.resetTo(routes.login());
   };
 
   const figure = (color: string, pick: (stats: AdminStats) => number): ReactNode => {
@@ -322,7 +318,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
                     width: 10,
                     height: 10,
                     borderRadius: '50%',
-                    bgcolor: red[500],
+                    bgcolor: appColors.messageError,
                     flexShrink: 0,
                     ml: 1,
                   }}
@@ -336,12 +332,12 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            Admin Dashboard
-          </Typography>
+    <ScreenScaffold
+      title="Admin Dashboard"
+      back={false}
+      actions={
+        // The bar's two buttons stand closer together than the bar's parts.
+        <Box sx={{ display: 'flex', gap: 0.5 }}>
           <Tooltip title="Notifications">
             <IconButton aria-label="Notifications" sx={{ position: 'relative' }}>
               <Notifications />
@@ -353,102 +349,96 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
               <Logout />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
-
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.5,
-          // A column taller than the screen scrolls; its blocks must not be squeezed instead.
-          '& > *': { flexShrink: 0 },
-        }}
+        </Box>
+      }
+      contentSx={{ p: 2, gap: 2.5 }}
+    >
+      <Card
+        elevation={2}
+        sx={{ ...cardStyle, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}
       >
-        <Card
-          elevation={2}
-          sx={{ ...cardStyle, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}
+        <Avatar
+          sx={{
+            width: 56,
+            height: 56,
+            bgcolor: alpha(appColors.primary, 0.2),
+            color: appColors.primary,
+          }}
         >
-          <Avatar
+          <Person sx={{ fontSize: 32 }} />
+        </Avatar>
+        <Box
+          sx={{
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 0.5,
+          }}
+        >
+          <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+            Welcome, {user.name}
+          </Typography>
+          <Typography sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>
+            {user.email}
+          </Typography>
+          <Chip
+            label="Admin"
+            size="small"
             sx={{
-              width: 56,
-              height: 56,
-              bgcolor: alpha(appColors.primary, 0.2),
-              color: appColors.primary,
+              mt: 0.5,
+              bgcolor: appColors.adminChip,
+              color: appColors.onSurface,
+              fontWeight: 600,
+              height: 22,
             }}
-          >
-            <Person sx={{ fontSize: 32 }} />
-          </Avatar>
-          <Box
-            sx={{
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-              gap: 0.5,
-            }}
-          >
-            <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
-              Welcome, {user.name}
-            </Typography>
-            <Typography sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>
-              {user.email}
-            </Typography>
-            <Chip
-              label="Admin"
-              size="small"
-              sx={{ mt: 0.5, bgcolor: blue[700], color: '#FFFFFF', fontWeight: 600, height: 22 }}
-            />
-          </Box>
-        </Card>
-
-        <Heading>Admin Functions</Heading>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          {_buildFeatureCard({ icon: People, title: 'Manage Users' })}
-          {_buildFeatureCard({ icon: Notifications, title: 'Notifications', badge: unreadBadge })}
-          {_buildFeatureCard({ icon: Assessment, title: 'View Reports' })}
-          {_buildFeatureCard({ icon: Settings, title: 'Settings' })}
-          {_buildFeatureCard({ icon: ListIcon, title: 'System Logs' })}
+          />
         </Box>
+      </Card>
 
-        <Card elevation={2} sx={{ ...cardStyle, p: 2 }}>
-          <Heading>System Status</Heading>
-          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
-            {_buildStatusItem({
-              color: green[500],
-              icon: People,
-              label: 'Active Users',
-              value: figure(green[500], (stats) => stats.activeUsers),
-            })}
-            {_buildStatusItem({
-              color: blue[500],
-              icon: Description,
-              label: 'Reports',
-              value: figure(blue[500], (stats) => stats.reports),
-            })}
-            {_buildStatusItem({
-              color: orange[500],
-              icon: Warning,
-              label: 'Alerts',
-              value: figure(orange[500], (stats) => stats.alerts),
-            })}
-          </Box>
-        </Card>
-
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Heading>Recent Notifications</Heading>
-          <Button
-            endIcon={<ArrowForward />}
-            sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}
-          >
-            View All
-          </Button>
-        </Box>
-        {_buildRecentNotifications()}
+      <Heading>Admin Functions</Heading>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        {_buildFeatureCard({ icon: People, title: 'Manage Users' })}
+        {_buildFeatureCard({ icon: Notifications, title: 'Notifications', badge: unreadBadge })}
+        {_buildFeatureCard({ icon: Assessment, title: 'View Reports' })}
+        {_buildFeatureCard({ icon: Settings, title: 'Settings' })}
+        {_buildFeatureCard({ icon: ListIcon, title: 'System Logs' })}
       </Box>
-    </Box>
+
+      <Card elevation={2} sx={{ ...cardStyle, p: 2 }}>
+        <Heading>System Status</Heading>
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+          {_buildStatusItem({
+            color: appColors.success,
+            icon: People,
+            label: 'Active Users',
+            value: figure(appColors.success, (stats) => stats.activeUsers),
+          })}
+          {_buildStatusItem({
+            color: appColors.info,
+            icon: Description,
+            label: 'Reports',
+            value: figure(appColors.info, (stats) => stats.reports),
+          })}
+          {_buildStatusItem({
+            color: appColors.warning,
+            icon: Warning,
+            label: 'Alerts',
+            value: figure(appColors.warning, (stats) => stats.alerts),
+          })}
+        </Box>
+      </Card>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Heading>Recent Notifications</Heading>
+        <Button
+          endIcon={<ArrowForward />}
+          sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}
+        >
+          View All
+        </Button>
+      </Box>
+      {_buildRecentNotifications()}
+    </ScreenScaffold>
   );
 }

@@ -9,16 +9,15 @@ import Shield from '@mui/icons-material/Shield';
 import Translate from '@mui/icons-material/Translate';
 import { useMessenger } from '../app/messages/index.js';
 import { useNavigator } from '../app/navigation/index.js';
+import { routes } from '../app/routes.js';
+import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
+import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 import { appPreferences } from '../platform/preferences.js';
-import { AuthService } from '../services/auth_service.js';
 import { AppLocalizations, type Locale } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { errorText } from '../utils/error_handler.js';
-import { AdminRegistrationScreen } from './admin_registration_screen.js';
-import { LoginScreen } from './login_screen.js';
-import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 export interface LanguageScreenProps {
   /** Told of the choice once it is stored; not awaited. */
@@ -34,8 +33,20 @@ interface LanguageOption {
 }
 
 const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
-  { code: 'en', name: 'English', subtitle: 'English', icon: <Language />, accent: '#2962FF' },
-  { code: 'hi', name: 'हिंदी', subtitle: 'हिंदी भाषा', icon: <Translate />, accent: '#FF6D00' },
+  {
+    code: 'en',
+    name: 'English',
+    subtitle: 'English',
+    icon: <Language />,
+    accent: appColors.button,
+  },
+  {
+    code: 'hi',
+    name: 'हिंदी',
+    subtitle: 'हिंदी भाषा',
+    icon: <Translate />,
+    accent: appColors.hindiAccent,
+  },
 ];
 
 // This screen speaks English whatever is picked; only its button speaks the picked language.
@@ -118,7 +129,7 @@ function LanguageCard({
         textAlign: 'left',
         borderRadius: '16px',
         border: '2px solid',
-        borderColor: selected ? option.accent : alpha('#FFFFFF', 0.12),
+        borderColor: selected ? option.accent : alpha(appColors.onSurface, 0.12),
         bgcolor: selected ? alpha(option.accent, 0.16) : alpha(appColors.surface, 0.85),
         transition: 'border-color 300ms, background-color 300ms',
       }}
@@ -131,7 +142,7 @@ function LanguageCard({
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            color: '#FFFFFF',
+            color: appColors.onSurface,
             bgcolor: selected ? option.accent : alpha(option.accent, 0.35),
             transition: 'background-color 300ms',
           }}
@@ -149,7 +160,7 @@ function LanguageCard({
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: '#FFFFFF',
+            bgcolor: appColors.onSurface,
             color: option.accent,
             transform: selected ? 'scale(1)' : 'scale(0)',
             transition: 'transform 300ms cubic-bezier(0.34, 1.56, 0.64, 1)',
@@ -159,17 +170,19 @@ function LanguageCard({
         </Box>
       </Box>
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.3 }}>
+        <Typography
+          sx={{ fontSize: 20, fontWeight: 700, color: appColors.onSurface, lineHeight: 1.3 }}
+        >
           {option.name}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+        <Typography sx={{ fontSize: 14, color: alpha(appColors.onSurface, 0.7) }}>
           {option.subtitle}
         </Typography>
       </Box>
       <ArrowForwardIosRounded
         sx={{
           fontSize: 18,
-          color: selected ? option.accent : alpha('#FFFFFF', 0.5),
+          color: selected ? option.accent : alpha(appColors.onSurface, 0.5),
           transition: 'color 300ms',
         }}
       />
@@ -182,6 +195,7 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
+  const { auth } = useStores();
   const [selectedLanguage, setSelectedLanguage] = useState('en');
   // One save at a time: a second tap while the first is under way would leave the screen twice.
   const saving = useRef(false);
@@ -198,7 +212,7 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
       void onLanguageSelected({ languageCode: code });
       debugPrint('Parent notification complete');
 
-      const adminExists = await new AuthService().checkAdminExists();
+      const adminExists = await auth.checkAdminExists();
       debugPrint('Admin exists check result: ' + adminExists);
       if (!mounted()) {
         debugPrint('Widget is no longer mounted, cannot navigate');
@@ -206,10 +220,10 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
       }
       if (adminExists) {
         debugPrint('Navigating to login screen');
-        void navigator.replace(<LoginScreen />);
+        void navigator.replace(routes.login());
       } else {
         debugPrint('Navigating to admin registration screen');
-        void navigator.replace(<AdminRegistrationScreen />);
+        void navigator.replace(routes.adminRegistration());
       }
     } catch (error) {
       debugPrint('Error in _saveLanguageAndContinue: ' + String(error));
@@ -280,7 +294,12 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
                 <Shield sx={{ color: appColors.primary }} />
               </Box>
               <Typography
-                sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '2px', color: '#FFFFFF' }}
+                sx={{
+                  fontSize: 22,
+                  fontWeight: 800,
+                  letterSpacing: '2px',
+                  color: appColors.onSurface,
+                }}
               >
                 TALVIK
               </Typography>
@@ -288,11 +307,17 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
 
             <Typography
               component="h1"
-              sx={{ mt: 5, fontSize: 28, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.25 }}
+              sx={{
+                mt: 5,
+                fontSize: 28,
+                fontWeight: 700,
+                color: appColors.onSurface,
+                lineHeight: 1.25,
+              }}
             >
               {english.translate('welcome_message')}
             </Typography>
-            <Typography sx={{ mt: 1.5, fontSize: 18, color: alpha('#FFFFFF', 0.7) }}>
+            <Typography sx={{ mt: 1.5, fontSize: 18, color: alpha(appColors.onSurface, 0.7) }}>
               {english.translate('choose_language')}
             </Typography>
 
@@ -313,7 +338,7 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
                 display: 'flex',
                 alignItems: 'flex-start',
                 gap: 1,
-                color: alpha('#FFFFFF', 0.6),
+                color: alpha(appColors.onSurface, 0.6),
               }}
             >
               <InfoOutlined sx={{ fontSize: 18, mt: '2px' }} />

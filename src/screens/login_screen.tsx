@@ -4,11 +4,12 @@ import { alpha } from '@mui/material/styles';
 import Email from '@mui/icons-material/Email';
 import Shield from '@mui/icons-material/Shield';
 import { useNavigator } from '../app/navigation/index.js';
+import { routes } from '../app/routes.js';
+import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import { UserModel } from '../models/user_model.js';
 import { AuthServiceError, cloud, type UserCredential } from '../platform/cloud/index.js';
-import { AuthService } from '../services/auth_service.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
@@ -22,11 +23,6 @@ import {
   SignInTextField,
   SubmitButton,
 } from '../widgets/sign_in_layout.js';
-import { AdminDashboardScreen } from './admin_dashboard_screen.js';
-import { ForgotPasswordScreen } from './forgot_password_screen.js';
-import { PricingScreen } from './pricing_screen.js';
-import { RegisterUserScreen } from './register_user_screen.js';
-import { UserHomeScreen } from './user_home_screen.js';
 
 /** Lets the keyboard close before the sign-in changes the screen. */
 const KEYBOARD_PAUSE_MS = 100;
@@ -56,7 +52,7 @@ export function LoginScreen() {
   const { tr } = useLocalization();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [authService] = useState(() => new AuthService());
+  const { auth } = useStores();
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [showRegisterLink, setShowRegisterLink] = useState(false);
@@ -67,7 +63,7 @@ export function LoginScreen() {
   useEffect(() => {
     const _checkAdminExists = async () => {
       try {
-        const adminExists = await authService.checkAdminExists();
+        const adminExists = await auth.checkAdminExists();
         if (mounted()) setShowRegisterLink(!adminExists);
       } catch (error) {
         ErrorHandler.logError('LoginScreen._checkAdminExists', error);
@@ -75,7 +71,7 @@ export function LoginScreen() {
       }
     };
     void _checkAdminExists();
-  }, [authService, mounted]);
+  }, [auth, mounted]);
 
   const fail = (message: string) => {
     setErrorMessage(message);
@@ -137,9 +133,7 @@ export function LoginScreen() {
       const user = new UserModel({ uid: account.uid, email: trimmedEmail, name, isAdmin });
       // Reset rather than replace: the login may sit on top of the self-registration screen,
       // and no sign-in screen may stay reachable behind the home screen.
-      void navigator.resetTo(
-        isAdmin ? <AdminDashboardScreen user={user} /> : <UserHomeScreen user={user} />,
-      );
+      void navigator.resetTo(routes.homeFor(user));
       if (mounted()) setIsLoading(false);
     } catch (error) {
       if (mounted()) fail(ErrorHandler.handleError(error));
@@ -187,7 +181,7 @@ export function LoginScreen() {
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1, mb: 2 }}>
-        <LinkButton onClick={() => openOnTop(<ForgotPasswordScreen />)}>
+        <LinkButton onClick={() => openOnTop(routes.forgotPassword())}>
           {tr('forgot_password_question')}
         </LinkButton>
       </Box>
@@ -197,7 +191,7 @@ export function LoginScreen() {
       <Button
         variant="outlined"
         fullWidth
-        onClick={() => openOnTop(<PricingScreen />)}
+        onClick={() => openOnTop(routes.pricing())}
         sx={{
           mt: 2,
           height: 56,
@@ -226,10 +220,10 @@ export function LoginScreen() {
       >
         {showRegisterLink && (
           <>
-            <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+            <Typography sx={{ fontSize: 14, color: alpha(appColors.onSurface, 0.7) }}>
               {tr('dont_have_account')}
             </Typography>
-            <LinkButton bold onClick={() => openOnTop(<RegisterUserScreen />)}>
+            <LinkButton bold onClick={() => openOnTop(routes.registerUser())}>
               {tr('register')}
             </LinkButton>
           </>

@@ -2,21 +2,18 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import { useNavigator } from '../app/navigation/index.js';
+import { routes } from '../app/routes.js';
+import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
+import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 import { appPreferences } from '../platform/preferences.js';
-import { AuthService } from '../services/auth_service.js';
+import type { AuthService } from '../services/auth_service.js';
 import { AppLocalizations, type Locale } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
 import {
   AnimatedGradientBackground,
   repeatingAnimation,
 } from '../widgets/animated_gradient_background.js';
-import { AdminDashboardScreen } from './admin_dashboard_screen.js';
-import { AdminRegistrationScreen } from './admin_registration_screen.js';
-import { LanguageScreen } from './language_screen.js';
-import { LoginScreen } from './login_screen.js';
-import { UserHomeScreen } from './user_home_screen.js';
-import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 const SPLASH_DELAY_MS = 2000;
 const APP_ICON = '/icons/icon-192.png';
@@ -45,14 +42,14 @@ async function onLanguageSelected(locale: Locale): Promise<void> {
 }
 
 function navigateToLogin(run: RoutingRun): void {
-  run.go(<LoginScreen />);
+  run.go(routes.login());
 }
 
 async function checkAdminExistenceAndNavigate(run: RoutingRun): Promise<void> {
   try {
     const adminExists = await run.auth.checkAdminExists();
     if (!run.active()) return;
-    run.go(adminExists ? <LoginScreen /> : <AdminRegistrationScreen />);
+    run.go(adminExists ? routes.login() : routes.adminRegistration());
   } catch (error) {
     debugPrint('Error checking admin existence: ' + String(error));
     if (run.active()) navigateToLogin(run);
@@ -68,7 +65,7 @@ async function checkLoginStatus(run: RoutingRun): Promise<void> {
       (await appPreferences().getBool(PREFERENCE_KEYS.languageSelected)) === true;
     if (!run.active()) return;
     if (!languageSelected) {
-      run.go(<LanguageScreen onLanguageSelected={onLanguageSelected} />);
+      run.go(routes.language(onLanguageSelected));
       return;
     }
     const loggedIn = await run.auth.isLoggedIn();
@@ -77,9 +74,7 @@ async function checkLoginStatus(run: RoutingRun): Promise<void> {
       const user = await run.auth.getCurrentUser();
       if (!run.active()) return;
       if (user) {
-        run.go(
-          user.isAdmin ? <AdminDashboardScreen user={user} /> : <UserHomeScreen user={user} />,
-        );
+        run.go(routes.homeFor(user));
         return;
       }
       // A signed-in account without a readable record stays signed in.
@@ -97,14 +92,14 @@ const pulse = keyframes`from { transform: scale(1); } to { transform: scale(1.1)
 /** The first screen: an animated title card while the start routing waits and decides. */
 export function SplashScreen() {
   const navigator = useNavigator();
-  const [authService] = useState(() => new AuthService());
+  const { auth } = useStores();
   const [rotateAnimation] = useState(() => repeatingAnimation(6000, 0, 2 * Math.PI));
 
   useEffect(() => {
     let disposed = false;
     let delayTimer: ReturnType<typeof setTimeout> | undefined;
     void checkLoginStatus({
-      auth: authService,
+      auth,
       active: () => !disposed,
       delay: () =>
         new Promise<void>((resolve) => {
@@ -116,7 +111,7 @@ export function SplashScreen() {
       disposed = true;
       clearTimeout(delayTimer);
     };
-  }, [authService, navigator]);
+  }, [auth, navigator]);
 
   return (
     <Box sx={{ height: '100%', bgcolor: appColors.background }}>
@@ -158,8 +153,8 @@ export function SplashScreen() {
               px: 4,
               py: 2.5,
               borderRadius: '15px',
-              bgcolor: alpha('#000000', 0.15),
-              border: `1px solid ${alpha('#FFFFFF', 0.1)}`,
+              bgcolor: alpha(appColors.shade, 0.15),
+              border: `1px solid ${alpha(appColors.onSurface, 0.1)}`,
               textAlign: 'center',
             }}
           >
@@ -170,7 +165,7 @@ export function SplashScreen() {
                 fontWeight: 900,
                 letterSpacing: '2px',
                 lineHeight: 1.2,
-                background: `linear-gradient(90deg, ${appColors.primary}, ${appColors.secondary}, #FFFFFF)`,
+                background: `linear-gradient(90deg, ${appColors.primary}, ${appColors.secondary}, ${appColors.onSurface})`,
                 backgroundClip: 'text',
                 WebkitBackgroundClip: 'text',
                 color: 'transparent',
@@ -179,7 +174,12 @@ export function SplashScreen() {
               VARNELO
             </Typography>
             <Typography
-              sx={{ mt: 1, fontSize: 16, letterSpacing: '1px', color: alpha('#FFFFFF', 0.7) }}
+              sx={{
+                mt: 1,
+                fontSize: 16,
+                letterSpacing: '1px',
+                color: alpha(appColors.onSurface, 0.7),
+              }}
             >
               Case Management System
             </Typography>
@@ -190,7 +190,7 @@ export function SplashScreen() {
               mt: 6,
               p: 1.5,
               borderRadius: '12px',
-              bgcolor: alpha('#000000', 0.25),
+              bgcolor: alpha(appColors.shade, 0.25),
               lineHeight: 0,
             }}
           >
@@ -201,7 +201,7 @@ export function SplashScreen() {
               aria-label="Loading"
             />
           </Box>
-          <Typography sx={{ mt: 2, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+          <Typography sx={{ mt: 2, fontSize: 14, color: alpha(appColors.onSurface, 0.7) }}>
             Loading...
           </Typography>
         </Box>

@@ -10,20 +10,18 @@ import {
 } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Lock from '@mui/icons-material/Lock';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { appColors } from '../app/theme.js';
+import { FormErrorBox } from './form_error_box.js';
 
 /** The sign-in screens' background: dark navy, a little lighter across the middle. */
-export const SIGN_IN_BACKGROUND =
-  'linear-gradient(to bottom right, #0A1128 10%, #101C44 40%, #132052 70%, #0C1738 90%)';
+const SIGN_IN_BACKGROUND = `linear-gradient(to bottom right, ${appColors.background} 10%, ${appColors.surface} 40%, ${appColors.signInGlow} 70%, ${appColors.signInShade} 90%)`;
 
 const BLUE_TITLE: readonly [string, string] = [appColors.primary, appColors.secondary];
-export const GREEN_TITLE: readonly [string, string] = ['#4CAF50', '#81C784'];
-/** Failure texts on the dark sign-in background. */
-export const SIGN_IN_ERROR_RED = '#FF5252';
+export const GREEN_TITLE: readonly [string, string] = [appColors.success, appColors.successLight];
+const white70 = alpha(appColors.onSurface, 0.7);
 const ENTRANCE_MS = 800;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -44,12 +42,8 @@ export function SignInEntrance({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * A whole sign-in screen: the gradient background, an optional back arrow at the top left, and the
- * content centred in a phone-wide column that enters with the shared animation. Taller content
- * scrolls with the screen.
- */
-export function SignInPage({ children, onBack }: { children: ReactNode; onBack?: () => void }) {
+/** The sign-in screens' gradient behind a column as tall as the screen at least. */
+export function SignInBackdrop({ children, sx }: { children: ReactNode; sx?: object }) {
   return (
     <Box
       sx={{
@@ -57,10 +51,22 @@ export function SignInPage({ children, onBack }: { children: ReactNode; onBack?:
         display: 'flex',
         flexDirection: 'column',
         background: SIGN_IN_BACKGROUND,
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
+        ...sx,
       }}
     >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * A whole sign-in screen: the gradient background, an optional back arrow at the top left, and the
+ * content centred in a phone-wide column that enters with the shared animation. Taller content
+ * scrolls with the screen.
+ */
+export function SignInPage({ children, onBack }: { children: ReactNode; onBack?: () => void }) {
+  return (
+    <SignInBackdrop sx={{ pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
       {onBack && (
         <Box sx={{ px: 1, pt: 1 }}>
           <IconButton
@@ -86,7 +92,7 @@ export function SignInPage({ children, onBack }: { children: ReactNode; onBack?:
           <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto' }}>{children}</Box>
         </SignInEntrance>
       </Box>
-    </Box>
+    </SignInBackdrop>
   );
 }
 
@@ -188,34 +194,14 @@ export function SignInHeader({
       >
         {heading}
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>{subtitle}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 14, color: white70 }}>{subtitle}</Typography>
     </Box>
   );
 }
 
 /** The red box that carries a screen's failure message; nothing while the message is empty. */
 export function SignInErrorBox({ message }: { message: string }) {
-  if (!message) return null;
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        my: 2,
-        borderRadius: '8px',
-        bgcolor: alpha(SIGN_IN_ERROR_RED, 0.1),
-        border: `1px solid ${alpha(SIGN_IN_ERROR_RED, 0.3)}`,
-      }}
-    >
-      <ErrorOutline sx={{ color: SIGN_IN_ERROR_RED, flexShrink: 0 }} />
-      <Typography sx={{ color: SIGN_IN_ERROR_RED, fontSize: 14, overflowWrap: 'anywhere' }}>
-        {message}
-      </Typography>
-    </Box>
-  );
+  return <FormErrorBox message={message} color={appColors.signInError} />;
 }
 
 /** The full-width filled button of a form; while `loading` it is disabled and shows a white spinner. */
@@ -240,14 +226,14 @@ export function SubmitButton({
         fontSize: 16,
         fontWeight: 700,
         letterSpacing: 1,
-        '&.Mui-disabled': { bgcolor: alpha(appColors.button, 0.6), color: '#FFFFFF' },
+        '&.Mui-disabled': { bgcolor: alpha(appColors.button, 0.6), color: appColors.onSurface },
       }}
     >
       {loading ? (
         <CircularProgress
           size={22}
           thickness={5}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: appColors.onSurface }}
           aria-label="Please wait"
         />
       ) : (
@@ -375,7 +361,7 @@ export function PasswordField({
           // Keeps the focus (and the keyboard) in the field while the button is pressed.
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => setObscured((value) => !value)}
-          sx={{ width: 48, height: 48, color: alpha('#FFFFFF', 0.7) }}
+          sx={{ width: 48, height: 48, color: white70 }}
         >
           {obscured ? <Visibility /> : <VisibilityOff />}
         </IconButton>

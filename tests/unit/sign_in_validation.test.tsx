@@ -57,16 +57,18 @@ function HomeStandIn({ kind, user }: { kind: string; user: UserModel }) {
     </h1>
   );
 }
-vi.mock('../../src/screens/admin_dashboard_screen.js', () => ({
-  AdminDashboardScreen: ({ user }: { user: UserModel }) => (
-    <HomeStandIn kind="dashboard" user={user} />
-  ),
-}));
-vi.mock('../../src/screens/user_home_screen.js', () => ({
-  UserHomeScreen: ({ user }: { user: UserModel }) => (
-    <HomeStandIn kind="officer home" user={user} />
-  ),
-}));
+vi.mock('../../src/app/routes.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/app/routes.js')>();
+  return {
+    ...actual,
+    routes: {
+      ...actual.routes,
+      homeFor: (user: UserModel) => (
+        <HomeStandIn kind={user.isAdmin ? 'dashboard' : 'officer home'} user={user} />
+      ),
+    },
+  };
+});
 
 const SLOW = { timeout: 8000 };
 
@@ -522,6 +524,8 @@ describe('once an administrator exists', () => {
     show(<LoginScreen />);
     type('Email Address', 'half-typed');
     press('Forgot Password?');
+    // The reset screen's code loads the first time it is opened.
+    await within(shownLayer()).findByText('Reset Password');
     type('Email Address', 'Officer@Police.in');
     pressEnter('Email Address');
     expect(await screen.findByText('Email Sent', {}, SLOW)).toBeTruthy();

@@ -5,18 +5,22 @@ import { ThemeProvider } from '@mui/material';
 import { MessengerHost } from '../../src/app/messages/index.js';
 import { NavigatorHost } from '../../src/app/navigation/index.js';
 import { AppRestarter } from '../../src/app/restarter.js';
+import type { routes } from '../../src/app/routes.js';
+import { StoresProvider, type Stores } from '../../src/app/stores.js';
 import { appTheme } from '../../src/app/theme.js';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
 import { AppLocalizationsProvider } from '../../src/utils/app_localizations.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
 
-function tree(home: ReactElement) {
+function tree(home: ReactElement, stores: Partial<Stores>) {
   return (
     <ThemeProvider theme={appTheme}>
       <AppRestarter>
         <AppLocalizationsProvider locale={{ languageCode: 'en' }}>
           <MessengerHost>
-            <NavigatorHost home={home} transitionMs={0} />
+            <StoresProvider stores={stores}>
+              <NavigatorHost home={home} transitionMs={0} />
+            </StoresProvider>
           </MessengerHost>
         </AppLocalizationsProvider>
       </AppRestarter>
@@ -24,11 +28,14 @@ function tree(home: ReactElement) {
   );
 }
 
-/** A navigation stack starting at `home`, screens changing at once; `setHome` swaps the home element. */
-export function renderStart(home: ReactElement) {
+/**
+ * A navigation stack starting at `home` with the given stores, screens changing at once;
+ * `setHome` swaps the home element.
+ */
+export function renderStart(home: ReactElement, stores: Partial<Stores> = {}) {
   window.history.replaceState(null, '');
-  const result = render(tree(home));
-  return { ...result, setHome: (next: ReactElement) => result.rerender(tree(next)) };
+  const result = render(tree(home, stores));
+  return { ...result, setHome: (next: ReactElement) => result.rerender(tree(next, stores)) };
 }
 
 /** The heading of the one screen layer not hidden from people. */
@@ -52,6 +59,33 @@ export function stubScreen(name: string) {
   return function Stub(props: Record<string, unknown>) {
     const user = props.user as { name?: string } | undefined;
     return <h1>{user ? `${name} of ${user.name}` : name}</h1>;
+  };
+}
+
+type RouteTable = typeof routes;
+
+/**
+ * The route table with the places the start screens lead to shown by stand-ins; the language
+ * route also hands its callback to `onLanguageRoute`.
+ */
+export function standInRoutes(
+  actual: RouteTable,
+  onLanguageRoute: (onLanguageSelected: Parameters<RouteTable['language']>[0]) => void = () => {},
+): RouteTable {
+  const Login = stubScreen('login screen');
+  const AdminRegistration = stubScreen('admin registration');
+  const Dashboard = stubScreen('admin dashboard');
+  const OfficerHome = stubScreen('officer home');
+  const Language = stubScreen('language screen');
+  return {
+    ...actual,
+    login: () => <Login />,
+    adminRegistration: () => <AdminRegistration />,
+    homeFor: (user) => (user.isAdmin ? <Dashboard user={user} /> : <OfficerHome user={user} />),
+    language: (onLanguageSelected) => {
+      onLanguageRoute(onLanguageSelected);
+      return <Language />;
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
 import { LanguageScreen } from '../../src/screens/language_screen.js';
+import type { AuthService } from '../../src/services/auth_service.js';
 import type { Locale } from '../../src/utils/app_localizations.js';
 import {
   advance,
@@ -21,19 +22,13 @@ vi.mock('../../src/platform/preferences.js', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   appPreferences: () => fake.preferences,
 }));
-vi.mock('../../src/services/auth_service.js', () => ({
-  AuthService: class {
-    checkAdminExists() {
-      return fake.checkAdminExists();
-    }
-  },
-}));
-vi.mock('../../src/screens/login_screen.js', async () => ({
-  LoginScreen: (await import('./start_fixture.js')).stubScreen('login screen'),
-}));
-vi.mock('../../src/screens/admin_registration_screen.js', async () => ({
-  AdminRegistrationScreen: (await import('./start_fixture.js')).stubScreen('admin registration'),
-}));
+vi.mock('../../src/app/routes.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/app/routes.js')>();
+  const { standInRoutes } = await import('./start_fixture.js');
+  return { ...actual, routes: standInRoutes(actual.routes) };
+});
+
+const auth = { checkAdminExists: () => fake.checkAdminExists() } as unknown as AuthService;
 
 let debugLines: string[];
 beforeEach(() => {
@@ -51,7 +46,7 @@ const press = (name: RegExp | string) => fireEvent.click(screen.getByRole('butto
 function renderLanguageScreen(
   onLanguageSelected: (locale: Locale) => void | Promise<void> = () => {},
 ) {
-  return renderStart(<LanguageScreen onLanguageSelected={onLanguageSelected} />);
+  return renderStart(<LanguageScreen onLanguageSelected={onLanguageSelected} />, { auth });
 }
 
 describe('the first-run language choice', () => {

@@ -4,6 +4,7 @@ import { act, cleanup } from '@testing-library/react';
 import { UserModel } from '../../src/models/user_model.js';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
 import { SplashScreen } from '../../src/screens/splash_screen.js';
+import type { AuthService } from '../../src/services/auth_service.js';
 import type { Locale } from '../../src/utils/app_localizations.js';
 import {
   advance,
@@ -19,47 +20,39 @@ const fake = vi.hoisted(() => ({
   getCurrentUser: (): Promise<unknown> => Promise.resolve(null),
   checkAdminExists: (): Promise<boolean> => Promise.resolve(false),
   asked: [] as string[],
-  onLanguageSelected: null as ((locale: Locale) => Promise<void>) | null,
+  onLanguageSelected: null as ((locale: Locale) => void | Promise<void>) | null,
 }));
 
 vi.mock('../../src/platform/preferences.js', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   appPreferences: () => fake.preferences,
 }));
-vi.mock('../../src/services/auth_service.js', () => ({
-  AuthService: class {
-    isLoggedIn() {
-      fake.asked.push('isLoggedIn');
-      return fake.isLoggedIn();
-    }
-    getCurrentUser() {
-      fake.asked.push('getCurrentUser');
-      return fake.getCurrentUser();
-    }
-    checkAdminExists() {
-      fake.asked.push('checkAdminExists');
-      return fake.checkAdminExists();
-    }
+vi.mock('../../src/app/routes.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/app/routes.js')>();
+  const { standInRoutes } = await import('./start_fixture.js');
+  return {
+    ...actual,
+    routes: standInRoutes(actual.routes, (callback) => (fake.onLanguageSelected = callback)),
+  };
+});
+
+/** The splash's questions to the account store, recorded in order. */
+const auth = {
+  isLoggedIn() {
+    fake.asked.push('isLoggedIn');
+    return fake.isLoggedIn();
   },
-}));
-vi.mock('../../src/screens/login_screen.js', async () => ({
-  LoginScreen: (await import('./start_fixture.js')).stubScreen('login screen'),
-}));
-vi.mock('../../src/screens/admin_registration_screen.js', async () => ({
-  AdminRegistrationScreen: (await import('./start_fixture.js')).stubScreen('admin registration'),
-}));
-vi.mock('../../src/screens/admin_dashboard_screen.js', async () => ({
-  AdminDashboardScreen: (await import('./start_fixture.js')).stubScreen('admin dashboard'),
-}));
-vi.mock('../../src/screens/user_home_screen.js', async () => ({
-  UserHomeScreen: (await import('./start_fixture.js')).stubScreen('officer home'),
-}));
-vi.mock('../../src/screens/language_screen.js', () => ({
-  LanguageScreen: (props: { onLanguageSelected: (locale: Locale) => Promise<void> }) => {
-    fake.onLanguageSelected = props.onLanguageSelected;
-    return <h1>language screen</h1>;
+  getCurrentUser() {
+    fake.asked.push('getCurrentUser');
+    return fake.getCurrentUser();
   },
-}));
+  checkAdminExists() {
+    fake.asked.push('checkAdminExists');
+    return fake.checkAdminExists();
+  },
+} as unknown as AuthService;
+
+const renderSplash = () => renderStart(<SplashScreen key="splash" />, { auth });
 
 const admin = new UserModel({ uid: 'a1', email: 'asha@example.test', name: 'Asha', isAdmin: true });
 const officer = new UserModel({
@@ -162,7 +155,7 @@ describe('the start routing after 2 seconds', () => {
     fake.getCurrentUser = answer(user);
     fake.checkAdminExists = answer(adminExists);
 
-    renderStart(<SplashScreen key="splash" />);
+    renderSplash();
     await advance(1999);
     expect(shownScreenTitle()).toBe('VARNELO');
     expect(fake.asked).toEqual([]);
@@ -175,7 +168,7 @@ describe('the start routing after 2 seconds', () => {
     await fake.preferences.setBool('language_selected', true);
     fake.isLoggedIn = answer(false);
     fake.checkAdminExists = answer<boolean>(checkFailed);
-    renderStart(<SplashScreen key="splash" />);
+    renderSplash();
     await advance(2000);
     expect(debugLines).toContain('Error checking admin existence: Error: socket closed');
 
@@ -183,7 +176,7 @@ describe('the start routing after 2 seconds', () => {
     fake.preferences = preferencesWith({
       getBool: () => Promise.reject(new Error('storage blocked')),
     });
-    renderStart(<SplashScreen key="splash" />);
+    renderSplash();
     await advance(2000);
     expect(shownScreenTitle()).toBe('login screen');
     expect(debugLines).toContain('Error in splash screen: Error: storage blocked');
@@ -192,7 +185,7 @@ describe('the start routing after 2 seconds', () => {
   it('leaves for good: the back gesture does not return to it', async () => {
     await fake.preferences.setBool('language_selected', true);
     fake.checkAdminExists = answer(true);
-    renderStart(<SplashScreen key="splash" />);
+    renderSplash();
     await advance(2000);
     expect(shownScreenTitle()).toBe('login screen');
     await act(async () => {
@@ -205,7 +198,7 @@ describe('the start routing after 2 seconds', () => {
   it('a splash torn down during its wait never navigates; a new one starts its own 2 seconds', async () => {
     await fake.preferences.setBool('language_selected', true);
     fake.checkAdminExists = answer(true);
-    const { setHome } = renderStart(<SplashScreen key="splash" />);
+    const { setHome } = renderSplash();
     await advance(1500);
     setHome(<h1 key="permissions">permissions screen</h1>);
     await advance(3000);
@@ -223,7 +216,7 @@ describe('the start routing after 2 seconds', () => {
 
 describe('the language callback it gives the language screen', () => {
   async function languageCallback() {
-    renderStart(<SplashScreen key="splash" />);
+    renderSplash();
     await advance(2000);
     expect(shownScreenTitle()).toBe('language screen');
     return fake.onLanguageSelected!;
