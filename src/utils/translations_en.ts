@@ -451,4 +451,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['please_enter_title', 'Please enter a title'],
   ['police_station', 'Police Station'],
   ['profile', 'Profile'],
+  ['information', 'Information'],
 ];

@@ -441,4 +441,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['please_enter_title', 'कृपया शीर्षक दर्ज करें'],
   ['police_station', 'थाना'],
   ['profile', 'प्रोफ़ाइल'],
+  ['information', 'जानकारी'],
 ];
