@@ -29,6 +29,7 @@ const SCREEN_KEYS = [
   'please_enter_title',
   'police_station',
   'profile',
+  'information',
 ];
 
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);
