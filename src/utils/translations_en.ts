@@ -452,4 +452,8 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['police_station', 'Police Station'],
   ['profile', 'Profile'],
   ['information', 'Information'],
+  [
+    'whatsapp_not_configured',
+    'No WhatsApp contact is configured. Please contact support by e-mail.',
+  ],
 ];

@@ -442,4 +442,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['police_station', 'थाना'],
   ['profile', 'प्रोफ़ाइल'],
   ['information', 'जानकारी'],
+  ['whatsapp_not_configured', 'कोई व्हाट्सएप संपर्क कॉन्फ़िगर नहीं है। कृपया ई-मेल द्वारा सहायता से संपर्क करें।'],
 ];

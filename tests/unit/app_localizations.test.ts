@@ -30,6 +30,7 @@ const SCREEN_KEYS = [
   'police_station',
   'profile',
   'information',
+  'whatsapp_not_configured',
 ];
 
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);
