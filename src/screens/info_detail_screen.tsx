@@ -1,17 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Chip,
-  IconButton,
-  Paper,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, Chip, Paper, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Chat from '@mui/icons-material/Chat';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import Email from '@mui/icons-material/Email';
@@ -19,13 +9,12 @@ import Person from '@mui/icons-material/Person';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Update from '@mui/icons-material/Update';
 import Warning from '@mui/icons-material/Warning';
-import { useNavigator } from '../app/navigation/index.js';
 import { appColors } from '../app/theme.js';
-import { useAppConfig } from '../app/use_app_config.js';
-import { appConfig } from '../platform/app_config.js';
-import { appLinkOpener, launchIfPossible, whatsAppChatLink } from '../platform/link_opener.js';
+import { useWhatsAppChatLink } from '../app/use_app_config.js';
+import { appLinkOpener, launchIfPossible } from '../platform/link_opener.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { elasticOut } from '../widgets/animated_icons.js';
+import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 
 export interface InfoDetailScreenProps {
   title: string;
@@ -35,8 +24,6 @@ export interface InfoDetailScreenProps {
 
 const SENTENCES_PER_BOX = 3;
 const LAST_UPDATED_DATE = '2023-06-15';
-const DISCLAIMER_RED = '#D32F2F';
-const WHATSAPP_GREEN = '#25D366';
 
 /**
  * The content as boxes of up to three sentences: split at every ". ", each piece trimmed and
@@ -129,116 +116,90 @@ function ContentBox({ sentences }: { sentences: string[] }) {
 /** One information topic: disclaimer, price, the content in short boxes, and how to get in touch. */
 export function InfoDetailScreen({ title, content, icon: Icon }: InfoDetailScreenProps) {
   const { tr, isHindi } = useLocalization();
-  const navigator = useNavigator();
-  // Drawn again when the contact details arrive, which `whatsapp_contact` and `support_email` show.
-  useAppConfig();
+  // Drawn again when the contact details arrive, which `whatsapp_contact` and `support_email` show;
+  // the WhatsApp row only once there is a number to write to.
+  const chatLink = useWhatsAppChatLink();
   // A box whose pieces are all empty would draw as an empty frame.
   const sections = buildContentSections(content).filter((box) => box.some((s) => s !== ''));
 
-  // Nothing happens when WhatsApp cannot be opened.
-  const openWhatsApp = async () => {
-    const config = await appConfig().load();
-    await launchIfPossible(appLinkOpener(), whatsAppChatLink(config?.whatsappNumber ?? ''));
-  };
-
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title={title} contentSx={{ p: 2, gap: 2 }}>
       <Box
+        role="note"
         sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
           display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          // A column taller than the screen scrolls; its blocks must not be squeezed instead.
-          '& > *': { flexShrink: 0 },
+          gap: 1.5,
+          p: 2,
+          borderRadius: 3,
+          bgcolor: alpha(appColors.disclaimer, 0.15),
+          border: `1px solid ${alpha(appColors.disclaimer, 0.6)}`,
         }}
       >
+        <Warning sx={{ color: appColors.signInError, mt: 0.25 }} aria-hidden />
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 14, color: appColors.disclaimerHeading }}>
+            {tr('not_official_app')}
+          </Typography>
+          <Typography sx={{ fontSize: 13, mt: 0.5, color: alpha(appColors.onSurface, 0.85) }}>
+            {tr('personal_use_only')}
+          </Typography>
+        </Box>
+      </Box>
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 1 }}>
         <Box
-          role="note"
+          aria-hidden
           sx={{
+            width: 96,
+            height: 96,
+            borderRadius: '50%',
+            bgcolor: alpha(appColors.primary, 0.15),
             display: 'flex',
-            gap: 1.5,
-            p: 2,
-            borderRadius: 3,
-            bgcolor: alpha(DISCLAIMER_RED, 0.15),
-            border: `1px solid ${alpha(DISCLAIMER_RED, 0.6)}`,
+            alignItems: 'center',
+            justifyContent: 'center',
+            animation: `${growIn} 1s linear 1 both`,
           }}
         >
-          <Warning sx={{ color: '#FF5252', mt: 0.25 }} aria-hidden />
-          <Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 14, color: '#FF8A80' }}>
-              {tr('not_official_app')}
-            </Typography>
-            <Typography sx={{ fontSize: 13, mt: 0.5, color: alpha('#FFFFFF', 0.85) }}>
-              {tr('personal_use_only')}
-            </Typography>
-          </Box>
+          <Icon sx={{ fontSize: 52, color: appColors.primary }} />
         </Box>
-
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 1 }}
+        <Chip
+          size="small"
+          label={isHindi ? 'हिंदी' : 'English'}
+          sx={{
+            bgcolor: alpha(appColors.primary, 0.2),
+            color: appColors.secondary,
+            fontWeight: 600,
+          }}
+        />
+        <Typography
+          component="h2"
+          sx={{ fontSize: 24, fontWeight: 700, textAlign: 'center', lineHeight: 1.3 }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              width: 96,
-              height: 96,
-              borderRadius: '50%',
-              bgcolor: alpha(appColors.primary, 0.15),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              animation: `${growIn} 1s linear 1 both`,
-            }}
-          >
-            <Icon sx={{ fontSize: 52, color: appColors.primary }} />
-          </Box>
-          <Chip
-            size="small"
-            label={isHindi ? 'हिंदी' : 'English'}
-            sx={{
-              bgcolor: alpha(appColors.primary, 0.2),
-              color: appColors.secondary,
-              fontWeight: 600,
-            }}
-          />
-          <Typography
-            component="h2"
-            sx={{ fontSize: 24, fontWeight: 700, textAlign: 'center', lineHeight: 1.3 }}
-          >
-            {title}
-          </Typography>
-          <Box
-            aria-hidden
-            sx={{ width: 64, height: 3, borderRadius: 2, bgcolor: appColors.primary }}
-          />
-        </Box>
+          {title}
+        </Typography>
+        <Box
+          aria-hidden
+          sx={{ width: 64, height: 3, borderRadius: 2, bgcolor: appColors.primary }}
+        />
+      </Box>
 
-        <Section sx={{ bgcolor: alpha(appColors.primary, 0.1) }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <IconLine icon={CurrencyRupee}>
-              <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('pricing_info')}</Typography>
-            </IconLine>
-            <IconLine icon={Person}>
-              <Typography sx={{ fontSize: 15 }}>{tr('account_price')}</Typography>
-            </IconLine>
-            <Typography sx={{ fontStyle: 'italic', fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
-              {tr('contact_for_purchase')}
-            </Typography>
+      <Section sx={{ bgcolor: alpha(appColors.primary, 0.1) }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <IconLine icon={CurrencyRupee}>
+            <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('pricing_info')}</Typography>
+          </IconLine>
+          <IconLine icon={Person}>
+            <Typography sx={{ fontSize: 15 }}>{tr('account_price')}</Typography>
+          </IconLine>
+          <Typography
+            sx={{ fontStyle: 'italic', fontSize: 14, color: alpha(appColors.onSurface, 0.7) }}
+          >
+            {tr('contact_for_purchase')}
+          </Typography>
+          {chatLink !== null && (
+            // Nothing happens when WhatsApp cannot be opened.
             <ButtonBase
-              onClick={() => void openWhatsApp()}
+              onClick={() => void launchIfPossible(appLinkOpener(), chatLink)}
               sx={{
                 justifyContent: 'flex-start',
                 minHeight: 48,
@@ -247,57 +208,55 @@ export function InfoDetailScreen({ title, content, icon: Icon }: InfoDetailScree
                 px: 0.5,
               }}
             >
-              <Chat sx={{ color: WHATSAPP_GREEN }} aria-hidden />
-              <Typography sx={{ textDecoration: 'underline', fontSize: 15, color: WHATSAPP_GREEN }}>
+              <Chat sx={{ color: appColors.whatsApp }} aria-hidden />
+              <Typography
+                sx={{ textDecoration: 'underline', fontSize: 15, color: appColors.whatsApp }}
+              >
                 {tr('whatsapp_contact')}
               </Typography>
             </ButtonBase>
-          </Box>
-        </Section>
-
-        {sections.map((sentences, index) => (
-          <ContentBox key={index} sentences={sentences} />
-        ))}
-
-        <Section>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-            <SupportAgent
-              aria-hidden
-              sx={{
-                fontSize: 40,
-                color: appColors.primary,
-                animation: `${halfTurn} 2s linear 1 both`,
-              }}
-            />
-            <Typography sx={{ fontWeight: 700, fontSize: 16 }}>
-              {tr('questions_contact')}
-            </Typography>
-            <IconLine icon={Email}>
-              <Typography
-                sx={{ textDecoration: 'underline', fontSize: 15, wordBreak: 'break-all' }}
-              >
-                {tr('support_email')}
-              </Typography>
-            </IconLine>
-          </Box>
-        </Section>
-
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            pb: 2,
-            color: alpha('#FFFFFF', 0.6),
-          }}
-        >
-          <Update sx={{ fontSize: 18 }} aria-hidden />
-          <Typography sx={{ fontSize: 13, color: 'inherit' }}>
-            {tr('last_updated')}: {LAST_UPDATED_DATE}
-          </Typography>
+          )}
         </Box>
+      </Section>
+
+      {sections.map((sentences, index) => (
+        <ContentBox key={index} sentences={sentences} />
+      ))}
+
+      <Section>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <SupportAgent
+            aria-hidden
+            sx={{
+              fontSize: 40,
+              color: appColors.primary,
+              animation: `${halfTurn} 2s linear 1 both`,
+            }}
+          />
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('questions_contact')}</Typography>
+          <IconLine icon={Email}>
+            <Typography sx={{ textDecoration: 'underline', fontSize: 15, wordBreak: 'break-all' }}>
+              {tr('support_email')}
+            </Typography>
+          </IconLine>
+        </Box>
+      </Section>
+
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          pb: 2,
+          color: alpha(appColors.onSurface, 0.6),
+        }}
+      >
+        <Update sx={{ fontSize: 18 }} aria-hidden />
+        <Typography sx={{ fontSize: 13, color: 'inherit' }}>
+          {tr('last_updated')}: {LAST_UPDATED_DATE}
+        </Typography>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

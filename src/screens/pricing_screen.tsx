@@ -1,16 +1,14 @@
-import { AppBar, Box, Button, Chip, IconButton, Paper, Toolbar, Typography } from '@mui/material';
-import { red } from '@mui/material/colors';
+import { Box, Button, Chip, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Chat from '@mui/icons-material/Chat';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { useMessenger } from '../app/messages/index.js';
-import { useNavigator } from '../app/navigation/index.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import { appConfig } from '../platform/app_config.js';
 import { appLinkOpener, launchIfPossible, whatsAppChatLink } from '../platform/link_opener.js';
 import { useLocalization } from '../utils/localization_helper.js';
+import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 
 const LIFETIME_PRICE = '₹2000';
 const FEATURE_KEYS = [
@@ -20,15 +18,12 @@ const FEATURE_KEYS = [
   'feature_lifetime_4',
   'feature_lifetime_5',
 ] as const;
-const WHATSAPP_GREEN = '#25D366';
-const BEST_VALUE_AMBER = '#FFB300';
 
 const wideButton = { height: 56, fontSize: 16, fontWeight: 700, textTransform: 'none' } as const;
 
 /** The price of an account, and a WhatsApp chat with a prepared enquiry to buy one. */
 export function PricingScreen() {
   const { tr } = useLocalization();
-  const navigator = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
 
@@ -37,42 +32,23 @@ export function PricingScreen() {
     // The number may still be on its way from the server at the first tap.
     const config = await appConfig().load();
     const link = whatsAppChatLink(config?.whatsappNumber ?? '', message);
+    // Without a number there is nobody to write to, whatever the phone can open.
+    if (link === null) {
+      if (mounted()) messenger.showError(tr('whatsapp_not_configured'));
+      return;
+    }
     if (await launchIfPossible(appLinkOpener(), link)) return;
-    if (!mounted()) return;
-    messenger.showSnackBar({ message: tr('whatsapp_error'), color: red[500] });
+    if (mounted()) messenger.showError(tr('whatsapp_error'));
   };
 
   return (
     <Box
       sx={{
         height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
         background: `linear-gradient(to bottom, ${appColors.surface}, ${appColors.background})`,
       }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {tr('pricing')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 3,
-          // A column taller than the screen scrolls; its blocks must not be squeezed instead.
-          '& > *': { flexShrink: 0 },
-        }}
-      >
+      <ScreenScaffold title={tr('pricing')} contentSx={{ p: 2.5, gap: 3 }}>
         <Typography
           component="h2"
           sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center', mt: 1 }}
@@ -102,8 +78,8 @@ export function PricingScreen() {
               size="small"
               label={tr('best_value')}
               sx={{
-                bgcolor: BEST_VALUE_AMBER,
-                color: '#000000',
+                bgcolor: appColors.bestValue,
+                color: appColors.onPrimary,
                 fontWeight: 800,
                 letterSpacing: 0.5,
               }}
@@ -115,7 +91,7 @@ export function PricingScreen() {
             >
               {LIFETIME_PRICE}
             </Typography>
-            <Typography sx={{ fontSize: 15, color: alpha('#FFFFFF', 0.7) }}>
+            <Typography sx={{ fontSize: 15, color: alpha(appColors.onSurface, 0.7) }}>
               {tr('lifetime_access')}
             </Typography>
           </Box>
@@ -136,7 +112,7 @@ export function PricingScreen() {
                 key={key}
                 sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
               >
-                <CheckCircle sx={{ color: '#4CAF50', fontSize: 20 }} aria-hidden />
+                <CheckCircle sx={{ color: appColors.success, fontSize: 20 }} aria-hidden />
                 <Typography sx={{ fontSize: 15 }}>{tr(key)}</Typography>
               </Box>
             ))}
@@ -157,7 +133,9 @@ export function PricingScreen() {
           <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
             {tr('have_questions')}
           </Typography>
-          <Typography sx={{ fontSize: 14, textAlign: 'center', color: alpha('#FFFFFF', 0.7) }}>
+          <Typography
+            sx={{ fontSize: 14, textAlign: 'center', color: alpha(appColors.onSurface, 0.7) }}
+          >
             {tr('contact_us_description')}
           </Typography>
           <Button
@@ -168,15 +146,15 @@ export function PricingScreen() {
             sx={{
               ...wideButton,
               mt: 1,
-              bgcolor: WHATSAPP_GREEN,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: WHATSAPP_GREEN },
+              bgcolor: appColors.whatsApp,
+              color: appColors.onSurface,
+              '&:hover': { bgcolor: appColors.whatsApp },
             }}
           >
             {tr('contact_via_whatsapp')}
           </Button>
         </Box>
-      </Box>
+      </ScreenScaffold>
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import { MessengerHost } from '../../src/app/messages/index.js';
 import { NavigatorHost } from '../../src/app/navigation/index.js';
 import { appTheme } from '../../src/app/theme.js';
 import { AppConfigStore } from '../../src/platform/app_config.js';
+import { cloud } from '../../src/platform/cloud/index.js';
 import { createLinkOpener, whatsAppChatLink } from '../../src/platform/link_opener.js';
 import { buildContentSections, InfoDetailScreen } from '../../src/screens/info_detail_screen.js';
 import { PricingScreen } from '../../src/screens/pricing_screen.js';
@@ -19,6 +20,18 @@ const SERVER_CONFIG: PublicConfig = {
   whatsappNumber: '+91 98765 43210',
 };
 const CHAT = 'https://wa.me/919876543210';
+const NO_NUMBER: PublicConfig = { ...SERVER_CONFIG, whatsappNumber: '' };
+
+// Each page test starts a session of its own: the settings are asked of the server afresh.
+const session = vi.hoisted(() => ({
+  store: null as AppConfigStore | null,
+  /** What the server answers to the settings request; null: it cannot be reached. */
+  served: null as PublicConfig | null,
+}));
+vi.mock('../../src/platform/app_config.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  appConfig: () => session.store,
+}));
 
 describe('content paragraphs', () => {
   it.each<[string, string, string[][]]>([
@@ -152,7 +165,8 @@ describe('the information and pricing pages', () => {
       'fetch',
       vi.fn(async (url: string) => {
         expect(String(url)).toMatch(/\/api\/config$/);
-        return new Response(JSON.stringify(SERVER_CONFIG), {
+        if (!session.served) throw new TypeError('Failed to fetch');
+        return new Response(JSON.stringify(session.served), {
           status: 200,
           headers: { 'content-type': 'application/json' },
         });
@@ -165,7 +179,14 @@ describe('the information and pricing pages', () => {
     vi.restoreAllMocks();
   });
 
-  function show(home: ReactElement, languageCode = 'en', opened: object | null = {}) {
+  function show(
+    home: ReactElement,
+    languageCode = 'en',
+    opened: object | null = {},
+    served: PublicConfig | null = SERVER_CONFIG,
+  ) {
+    session.served = served;
+    session.store = new AppConfigStore(() => cloud.connect());
     windowOpen = vi.fn(() => opened);
     vi.spyOn(window, 'open').mockImplementation(windowOpen as unknown as typeof window.open);
     window.history.replaceState(null, '');
@@ -217,6 +238,41 @@ describe('the information and pricing pages', () => {
     ]);
     expect(screen.queryByText(hi.get('whatsapp_error')!)).toBeNull();
   });
+
+  it.each<[string, PublicConfig | null]>([
+    ['no WhatsApp number is configured', NO_NUMBER],
+    ['the settings cannot be had from the server', null],
+  ])('shows no WhatsApp row on a topic when %s', async (_case, served) => {
+    show(
+      <InfoDetailScreen title="Privacy Policy" content="Kept private." icon={Gavel} />,
+      'en',
+      {},
+      served,
+    );
+    await settle();
+    expect(screen.getByText('Kept private.')).toBeTruthy();
+    expect(screen.getByText('Pricing Information')).toBeTruthy();
+    expect(screen.queryByText(/WhatsApp/)).toBeNull();
+    expect(windowOpen).not.toHaveBeenCalled();
+  });
+
+  it.each(['en', 'hi'])(
+    'says in red (%s) that no WhatsApp contact is configured, on both buttons, and opens nothing',
+    async (languageCode) => {
+      const texts = textTable(languageCode)!;
+      show(<PricingScreen />, languageCode, {}, NO_NUMBER);
+      for (const button of ['purchase_now', 'contact_via_whatsapp']) {
+        fireEvent.click(screen.getByRole('button', { name: texts.get(button) }));
+        await settle();
+        const message = screen.getByText(texts.get('whatsapp_not_configured')!);
+        expect(
+          getComputedStyle(message.closest('.MuiSnackbarContent-root')!).backgroundColor,
+        ).toMatch(/rgb\(244, 67, 54\)|#f44336/i);
+        expect(screen.queryByText(texts.get('whatsapp_error')!)).toBeNull();
+      }
+      expect(windowOpen).not.toHaveBeenCalled();
+    },
+  );
 
   it('says so in red when WhatsApp cannot be opened', async () => {
     show(<PricingScreen />, 'en', null);
