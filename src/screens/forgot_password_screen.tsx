@@ -5,9 +5,9 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Email from '@mui/icons-material/Email';
 import LockReset from '@mui/icons-material/LockReset';
 import { useNavigator } from '../app/navigation/index.js';
+import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
-import { AuthService } from '../services/auth_service.js';
 import { errorText } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { resetEmailError } from '../utils/validators.js';
@@ -22,7 +22,7 @@ import {
   SubmitButton,
 } from '../widgets/sign_in_layout.js';
 
-const white70 = alpha('#FFFFFF', 0.7);
+const white70 = alpha(appColors.onSurface, 0.7);
 const centred = {
   display: 'flex',
   flexDirection: 'column',
@@ -35,7 +35,7 @@ export function ForgotPasswordScreen() {
   const { tr } = useLocalization();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [authService] = useState(() => new AuthService());
+  const { auth } = useStores();
   const [isLoading, setIsLoading] = useState(false);
   const [emailSent, setEmailSent] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
@@ -57,7 +57,7 @@ export function ForgotPasswordScreen() {
     setErrorMessage('');
     setEmailSent(false);
     try {
-      const sent = await authService.sendPasswordResetEmail(email.trim());
+      const sent = await auth.sendPasswordResetEmail(email.trim());
       if (!mounted()) return;
       if (sent) {
         setIsLoading(false);
@@ -74,7 +74,7 @@ export function ForgotPasswordScreen() {
     return (
       <SignInPage key="sent" onBack={back}>
         <Box sx={centred}>
-          <HeaderBadge iconSize={60} iconColor="#4CAF50">
+          <HeaderBadge iconSize={60} iconColor={appColors.success}>
             <CheckCircle />
           </HeaderBadge>
           <Box sx={{ mt: 3 }}>
@@ -94,7 +94,7 @@ export function ForgotPasswordScreen() {
               width: '100%',
               borderRadius: '10px',
               border: `1px solid ${alpha(appColors.primary, 0.5)}`,
-              bgcolor: alpha('#FFFFFF', 0.05),
+              bgcolor: alpha(appColors.onSurface, 0.05),
               fontSize: 16,
               fontWeight: 600,
               overflowWrap: 'anywhere',

@@ -38,8 +38,8 @@ const CARDS: Readonly<Record<PermissionCard, CardSpec>> = {
     title: 'Camera Access',
     description: 'To scan documents and take photos for your case files',
     icon: <CameraAlt />,
-    accent: '#66B2FF',
-    color: '#233D6B',
+    accent: appColors.cameraAccent,
+    color: appColors.cameraCard,
     request: () => PermissionService.requestCameraPermission(),
     failure: 'Error requesting camera permission: ',
   },
@@ -47,15 +47,13 @@ const CARDS: Readonly<Record<PermissionCard, CardSpec>> = {
     title: 'Microphone Access',
     description: 'To record voice notes and audio evidence',
     icon: <Mic />,
-    accent: '#D26CD5',
-    color: '#293462',
+    accent: appColors.micAccent,
+    color: appColors.micCard,
     request: () => PermissionService.requestMicrophonePermission(),
     failure: 'Error requesting microphone permission: ',
   },
 };
 
-const GRANTED_GREEN = '#43A047';
-const NOTICE_ORANGE = '#FFA726';
 const ENTRANCE_MS = 1200;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const enter = keyframes`from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; }`;
@@ -107,10 +105,13 @@ function PermissionCardView({
           {spec.icon}
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: 18, fontWeight: 700, color: appColors.onSurface }}
+          >
             {spec.title}
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 14, color: alpha('#FFFFFF', 0.7) }}>
+          <Typography sx={{ mt: 0.5, fontSize: 14, color: alpha(appColors.onSurface, 0.7) }}>
             {spec.description}
           </Typography>
         </Box>
@@ -125,7 +126,9 @@ function PermissionCardView({
         }}
       >
         {granted ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GRANTED_GREEN, pr: 1 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, color: appColors.granted, pr: 1 }}
+          >
             <CheckCircle />
             <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Granted</Typography>
           </Box>
@@ -140,7 +143,7 @@ function PermissionCardView({
               py: 1,
               px: 3,
               bgcolor: spec.accent,
-              color: '#0A1128',
+              color: appColors.background,
               fontWeight: 700,
               textTransform: 'none',
               '&:hover': { bgcolor: spec.accent },
@@ -239,7 +242,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
                 width: 80,
                 height: 80,
                 borderRadius: '50%',
-                bgcolor: '#FFFFFF',
+                bgcolor: appColors.onSurface,
                 display: 'grid',
                 placeItems: 'center',
                 boxShadow: `0 0 24px ${alpha(appColors.primary, 0.5)}`,
@@ -253,7 +256,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
                 fontSize: 16,
                 fontWeight: 800,
                 letterSpacing: '2px',
-                color: '#FFFFFF',
+                color: appColors.onSurface,
               }}
             >
               TALVIK APP
@@ -261,10 +264,13 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
           </Box>
 
           <Box sx={{ mt: 4, animation: entrance(0.1, 0.4) }}>
-            <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}>
+            <Typography
+              component="h1"
+              sx={{ fontSize: 26, fontWeight: 700, color: appColors.onSurface }}
+            >
               App Permissions
             </Typography>
-            <Typography sx={{ mt: 1, fontSize: 15, color: alpha('#FFFFFF', 0.7) }}>
+            <Typography sx={{ mt: 1, fontSize: 15, color: alpha(appColors.onSurface, 0.7) }}>
               Please grant the following permissions to use all features of the app
             </Typography>
           </Box>
@@ -295,9 +301,9 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
                 px: 2,
                 minHeight: 56,
                 borderRadius: '12px',
-                color: NOTICE_ORANGE,
-                bgcolor: alpha(NOTICE_ORANGE, 0.14),
-                border: `1px solid ${alpha(NOTICE_ORANGE, 0.5)}`,
+                color: appColors.notice,
+                bgcolor: alpha(appColors.notice, 0.14),
+                border: `1px solid ${alpha(appColors.notice, 0.5)}`,
                 opacity: allGranted ? 0 : 1,
                 visibility: allGranted ? 'hidden' : 'visible',
                 transition: 'opacity 300ms, visibility 300ms',
@@ -316,11 +322,11 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
               onClick={() => onGranted.current()}
               sx={{
                 minHeight: 56,
-                bgcolor: GRANTED_GREEN,
+                bgcolor: appColors.granted,
                 fontWeight: 700,
                 fontSize: 16,
                 textTransform: 'none',
-                '&:hover': { bgcolor: GRANTED_GREEN },
+                '&:hover': { bgcolor: appColors.granted },
                 opacity: allGranted ? 1 : 0,
                 visibility: allGranted ? 'visible' : 'hidden',
                 transition: 'opacity 300ms, visibility 300ms',

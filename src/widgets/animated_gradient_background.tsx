@@ -1,5 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { appColors } from '../app/theme.js';
 
 /** A value that moves with time, read once per drawn frame. */
 export interface FrameAnimation {
@@ -36,20 +38,15 @@ export interface Particle extends Point {
   radius: number;
 }
 
-/** Opaque colours as RGB triples: light blue, deep blue, badge blue, night blue. */
-const PALETTE: readonly (readonly [number, number, number])[] = [
-  [0x4a, 0x88, 0xff],
-  [0x0d, 0x47, 0xa1],
-  [0x1a, 0x2b, 0x63],
-  [0x0a, 0x11, 0x28],
-];
 const WAVE_COUNT = 3;
 const PARTICLE_COUNT = 20;
-
-function rgba(index: number, alpha: number): string {
-  const [r, g, b] = PALETTE[index];
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
+/** The ground runs from the night blue to the badge blue; each wave is fainter than the one before. */
+const GROUND_FROM = alpha(appColors.background, 1);
+const GROUND_TO = alpha(appColors.badge, 1);
+const WAVE_COLORS = [appColors.primary, appColors.deepBlue, appColors.badge].map((color, i) =>
+  alpha(color, (WAVE_COUNT - i) / 10),
+);
+const PARTICLE_COLOR = alpha(appColors.onSurface, 0.2);
 
 /** Height of wave `i` at `x`, for the animation value `v`. */
 export function waveY(i: number, x: number, size: Size, v: number): number {
@@ -96,13 +93,13 @@ export class BackgroundPainter {
     const v = this.animation.valueAt(timeMs);
 
     const ground = ctx.createLinearGradient(0, 0, w, h);
-    ground.addColorStop(0, rgba(3, 1));
-    ground.addColorStop(1, rgba(2, 1));
+    ground.addColorStop(0, GROUND_FROM);
+    ground.addColorStop(1, GROUND_TO);
     ctx.fillStyle = ground;
     ctx.fillRect(0, 0, w, h);
 
     for (let i = 0; i < WAVE_COUNT; i++) {
-      ctx.fillStyle = rgba(i, (3 - i) / 10);
+      ctx.fillStyle = WAVE_COLORS[i];
       ctx.beginPath();
       ctx.moveTo(0, h);
       for (let x = 0; x < w; x++) ctx.lineTo(x, waveY(i, x, size, v));
@@ -111,7 +108,7 @@ export class BackgroundPainter {
       ctx.fill();
     }
 
-    ctx.fillStyle = 'rgba(255, 255, 255, 0.2)';
+    ctx.fillStyle = PARTICLE_COLOR;
     for (let j = 0; j < PARTICLE_COUNT; j++) {
       const particle = particleAt(j, size, v);
       ctx.beginPath();
