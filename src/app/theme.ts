@@ -44,6 +44,8 @@ export const appColors = {
   /** The administrator's figures and notification kinds besides success and failure. */
   info: '#2196F3',
   warning: '#FF9800',
+  /** Archived stations and closed investigations. */
+  muted: '#9E9E9E',
   /** The administrator's role chip. */
   adminChip: '#1976D2',
   /** The first-run screens: the Hindi card, the camera and microphone cards (accent, fill). */
@@ -56,6 +58,11 @@ export const appColors = {
   granted: '#43A047',
   /** The permissions screen's notice while one is missing. */
   notice: '#FFA726',
+  /** The entry form's evidence buttons: gallery, camera, videos, record. */
+  mediaGallery: '#9C27B0',
+  mediaCamera: '#43A047',
+  mediaVideos: '#FB8C00',
+  mediaRecord: '#E53935',
 } as const;
 
 /** Latin text in Roboto, Hindi in Noto Sans Devanagari (Roboto has no Devanagari glyphs). */

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  AppBar,
   Badge,
   BottomNavigation,
   BottomNavigationAction,
@@ -9,9 +8,7 @@ import {
   IconButton,
   Tab,
   Tabs,
-  Toolbar,
   Tooltip,
-  Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
@@ -23,26 +20,21 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useDialogs, useMessenger } from '../app/messages/index.js';
 import { useNavigator } from '../app/navigation/index.js';
+import { routes } from '../app/routes.js';
+import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { PoliceStationModel } from '../models/police_station_model.js';
 import type { UserModel } from '../models/user_model.js';
-import { AuthService } from '../services/auth_service.js';
-import { NotificationService } from '../services/notification_service.js';
-import { PoliceStationService } from '../services/police_station_service.js';
 import { errorText } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { AddPoliceStationDialog } from '../widgets/add_police_station_dialog.js';
-import { ERROR_RED } from '../widgets/animated_icons.js';
 import { PulsatingNotificationBadge } from '../widgets/pulsating_notification_badge.js';
-import { InvestigationsScreen } from './investigations_screen.js';
-import { LoginScreen } from './login_screen.js';
+import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import {
-  DeleteStationDialog,
-  ProfileSheet,
-  StationOptionsSheet,
-  type ProfileOption,
-  type StationOption,
+  confirmStationDelete,
+  showProfileOptions,
+  showStationOptions,
 } from './user_home/home_sheets.js';
 import { InfoTab } from './user_home/info_tab.js';
 import {
@@ -51,23 +43,14 @@ import {
 } from './user_home/new_notification_alert.js';
 import { SettingsTab } from './user_home/settings_tab.js';
 import { StationPage } from './user_home/station_page.js';
-import { StationRegister, type StationTab } from './user_home/station_register.js';
+import { STATION_TABS, StationRegister } from './user_home/station_register.js';
 import { NotificationBanner, StationSearchField } from './user_home/stations_tab.js';
 import { useHomeNotifications } from './user_home/use_home_notifications.js';
 
-const STATION_TABS: readonly StationTab[] = ['active', 'archived'];
 const BOTTOM_TAB_TITLES = ['app_name', 'info', 'settings'] as const;
-
-/** The stores the screen works with; its own instances (and the shared notifications) unless given. */
-export interface UserHomeServices {
-  stations?: PoliceStationService;
-  auth?: AuthService;
-  notifications?: NotificationService;
-}
 
 export interface UserHomeScreenProps {
   user: UserModel;
-  services?: UserHomeServices;
 }
 
 // The notification inbox comes with its own screen; until it lands, the bell, the banner and the
@@ -75,15 +58,15 @@ export interface UserHomeScreenProps {
 const openInbox = () => {};
 
 /** The officer's main screen: his police stations, the information pages and his settings. */
-export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
-  const { tr, trParams } = useLocalization();
+export function UserHomeScreen({ user }: UserHomeScreenProps) {
+  const localization = useLocalization();
+  const { tr, trParams } = localization;
   const navigator = useNavigator();
   const messenger = useMessenger();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const [stationService] = useState(() => services?.stations ?? new PoliceStationService());
-  const [authService] = useState(() => services?.auth ?? new AuthService());
-  const [register] = useState(() => new StationRegister(stationService, user.uid));
+  const { stations, auth, notifications } = useStores();
+  const [register] = useState(() => new StationRegister(stations, user.uid));
   const [bottomTab, setBottomTab] = useState(0);
   const [stationTabIndex, setStationTabIndex] = useState(0);
   const stationTab = STATION_TABS[stationTabIndex];
@@ -100,20 +83,12 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
       if (mounted()) setAlertId((current) => (current === id ? null : current));
     }, NEW_NOTIFICATION_ALERT_MS);
   }, [mounted]);
-  const { unreadCount } = useHomeNotifications(
-    showNewNotificationAlert,
-    services?.notifications ?? NotificationService.instance,
-  );
+  const { unreadCount } = useHomeNotifications(showNewNotificationAlert, notifications);
 
   useEffect(() => {
-    void register.start();
+    void register.open();
     return () => register.close();
   }, [register]);
-
-  const showError = useCallback(
-    (message: string) => messenger.showSnackBar({ message, color: ERROR_RED }),
-    [messenger],
-  );
 
   const unarchiveStation = useCallback(
     async (station: PoliceStationModel) => {
@@ -123,61 +98,56 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
           message: trParams('station_unarchived', { station: station.name }),
         });
       } catch (error) {
-        if (mounted()) showError(trParams('failed_to_unarchive', { error: errorText(error) }));
+        if (mounted()) {
+          messenger.showError(trParams('failed_to_unarchive', { error: errorText(error) }));
+        }
       }
     },
-    [register, mounted, messenger, trParams, showError],
+    [register, mounted, messenger, trParams],
   );
 
   const archiveStation = useCallback(
     async (station: PoliceStationModel) => {
       try {
         if ((await register.archiveStation(station)) !== 'moved' || !mounted()) return;
-        messenger.showSnackBar({
-          message: trParams('station_archived', { station: station.name }),
-          action: { label: tr('undo'), onPress: () => void unarchiveStation(station) },
+        messenger.showUndo(trParams('station_archived', { station: station.name }), {
+          label: tr('undo'),
+          onPress: () => void unarchiveStation(station),
         });
       } catch (error) {
-        if (mounted()) showError(trParams('failed_to_archive', { error: errorText(error) }));
+        if (mounted()) {
+          messenger.showError(trParams('failed_to_archive', { error: errorText(error) }));
+        }
       }
     },
-    [register, mounted, messenger, tr, trParams, unarchiveStation, showError],
+    [register, mounted, messenger, tr, trParams, unarchiveStation],
   );
 
   const confirmDelete = useCallback(
     async (station: PoliceStationModel) => {
-      const confirmed = await dialogs.showDialog<boolean>((close) => (
-        <DeleteStationDialog stationName={station.name} close={close} />
-      ));
-      if (!confirmed || !mounted()) return;
+      if (!(await confirmStationDelete(dialogs, localization, station.name)) || !mounted()) return;
       const deleted = await register.deleteStation(station);
       if (deleted && mounted()) {
-        messenger.showSnackBar({
-          message: trParams('station_deleted', { station: station.name }),
-          color: ERROR_RED,
-        });
+        messenger.showError(trParams('station_deleted', { station: station.name }));
       }
     },
-    [dialogs, mounted, register, messenger, trParams],
+    [dialogs, localization, mounted, register, messenger, trParams],
   );
 
   const showOptionsMenu = useCallback(
     async (station: PoliceStationModel) => {
       const archivedTab = stationTabRef.current === 'archived';
-      const option = await dialogs.showBottomSheet<StationOption>((close) => (
-        <StationOptionsSheet archivedTab={archivedTab} close={close} />
-      ));
+      const option = await showStationOptions(dialogs, localization, archivedTab);
       if (!mounted()) return;
       if (option === 'archive') void archiveStation(station);
       else if (option === 'unarchive') void unarchiveStation(station);
       else if (option === 'delete') void confirmDelete(station);
     },
-    [dialogs, mounted, archiveStation, unarchiveStation, confirmDelete],
+    [dialogs, localization, mounted, archiveStation, unarchiveStation, confirmDelete],
   );
 
   const openStation = useCallback(
-    (station: PoliceStationModel) =>
-      void navigator.push(<InvestigationsScreen station={station} user={user} />),
+    (station: PoliceStationModel) => void navigator.push(routes.investigations(station, user)),
     [navigator, user],
   );
 
@@ -186,26 +156,24 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
       <AddPoliceStationDialog
         user={user}
         onStationAdded={() => {
-          if (mounted()) void register.loadPoliceStations(true);
+          if (mounted()) void register.refresh();
         }}
       />,
     );
 
   const logOut = async () => {
     try {
-      await authService.signOut();
+      await auth.signOut();
     } catch (error) {
       // The phone has forgotten the session all the same, so the officer still leaves; he is
       // told that the server may not have ended it.
-      if (mounted()) showError(errorText(error));
+      if (mounted()) messenger.showError(errorText(error));
     }
-    if (mounted()) void navigator.resetTo(<LoginScreen />);
+    if (mounted()) void navigator.resetTo(routes.login());
   };
 
   const showProfileMenu = async () => {
-    const option = await dialogs.showBottomSheet<ProfileOption>((close) => (
-      <ProfileSheet close={close} />
-    ));
+    const option = await showProfileOptions(dialogs, localization);
     // My Profile and Security open screens that come with their own issues.
     if (option === 'logout' && mounted()) await logOut();
   };
@@ -221,12 +189,12 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ gap: 0.5, pr: 1 }}>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 20 }}>
-            {tr(BOTTOM_TAB_TITLES[bottomTab])}
-          </Typography>
+    <ScreenScaffold
+      title={tr(BOTTOM_TAB_TITLES[bottomTab])}
+      back={false}
+      scroll={false}
+      actions={
+        <>
           <Tooltip title={tr('notifications')}>
             <IconButton
               aria-label={tr('notifications')}
@@ -261,8 +229,10 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
               <AccountCircleIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-        {bottomTab === 0 && (
+        </>
+      }
+      barBottom={
+        bottomTab === 0 && (
           <Tabs
             value={stationTabIndex}
             onChange={(_event, index: number) => selectStationTab(index)}
@@ -272,90 +242,87 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
             <Tab label={tr('active')} />
             <Tab label={tr('archived')} />
           </Tabs>
-        )}
-      </AppBar>
-
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: bottomTab === 0 ? 'flex' : 'none',
-            flexDirection: 'column',
-          }}
-        >
-          {unreadCount > 0 && <NotificationBanner count={unreadCount} onOpen={openInbox} />}
-          <StationSearchField value={searchText} onChange={search} />
-          {STATION_TABS.map((tab) => (
-            <Box
-              key={tab}
-              role="tabpanel"
-              aria-label={tr(tab)}
+        )
+      }
+      fab={
+        bottomTab === 0 && (
+          <Tooltip title={tr('add_police_station')}>
+            <Fab
+              variant="extended"
+              onClick={openAddStationDialog}
               sx={{
-                flex: 1,
-                minHeight: 0,
-                display: tab === stationTab ? 'flex' : 'none',
-                flexDirection: 'column',
+                bgcolor: appColors.button,
+                color: appColors.onSurface,
+                textTransform: 'none',
+                fontWeight: 700,
+                gap: 1,
+                '&:hover': { bgcolor: appColors.button },
               }}
             >
-              <StationPage
-                tab={tab}
-                register={register}
-                onOpen={openStation}
-                onMore={showOptionsMenu}
-              />
-            </Box>
-          ))}
-        </Box>
-        {bottomTab === 1 && <InfoTab />}
-        {bottomTab === 2 && <SettingsTab />}
-      </Box>
-
-      {bottomTab === 0 && (
-        <Tooltip title={tr('add_police_station')}>
-          <Fab
-            variant="extended"
-            onClick={openAddStationDialog}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))',
-              bgcolor: appColors.button,
-              color: '#FFFFFF',
-              textTransform: 'none',
-              fontWeight: 700,
-              gap: 1,
-              '&:hover': { bgcolor: appColors.button },
-            }}
-          >
-            <AddIcon />
-            {tr('add_police_station')}
-          </Fab>
-        </Tooltip>
-      )}
-
-      <BottomNavigation
-        showLabels
-        value={bottomTab}
-        onChange={(_event, index: number) => setBottomTab(index)}
+              <AddIcon />
+              {tr('add_police_station')}
+            </Fab>
+          </Tooltip>
+        )
+      }
+      bottomBar={
+        <BottomNavigation
+          showLabels
+          value={bottomTab}
+          onChange={(_event, index: number) => setBottomTab(index)}
+          sx={{
+            bgcolor: appColors.surface,
+            borderTop: `1px solid ${alpha(appColors.onSurface, 0.08)}`,
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            height: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          <BottomNavigationAction label={tr('stations')} icon={<LocationCityIcon />} />
+          <BottomNavigationAction label={tr('info')} icon={<InfoIcon />} />
+          <BottomNavigationAction
+            label={tr('settings')}
+            icon={
+              <Badge variant="dot" color="error" invisible={unreadCount <= 0}>
+                <SettingsIcon />
+              </Badge>
+            }
+          />
+        </BottomNavigation>
+      }
+    >
+      <Box
         sx={{
-          bgcolor: appColors.surface,
-          borderTop: `1px solid ${alpha('#FFFFFF', 0.08)}`,
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          height: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+          flex: 1,
+          minHeight: 0,
+          display: bottomTab === 0 ? 'flex' : 'none',
+          flexDirection: 'column',
         }}
       >
-        <BottomNavigationAction label={tr('stations')} icon={<LocationCityIcon />} />
-        <BottomNavigationAction label={tr('info')} icon={<InfoIcon />} />
-        <BottomNavigationAction
-          label={tr('settings')}
-          icon={
-            <Badge variant="dot" color="error" invisible={unreadCount <= 0}>
-              <SettingsIcon />
-            </Badge>
-          }
-        />
-      </BottomNavigation>
+        {unreadCount > 0 && <NotificationBanner count={unreadCount} onOpen={openInbox} />}
+        <StationSearchField value={searchText} onChange={search} />
+        {STATION_TABS.map((tab) => (
+          <Box
+            key={tab}
+            role="tabpanel"
+            aria-label={tr(tab)}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: tab === stationTab ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
+          >
+            <StationPage
+              tab={tab}
+              register={register}
+              onOpen={openStation}
+              onMore={showOptionsMenu}
+            />
+          </Box>
+        ))}
+      </Box>
+      {bottomTab === 1 && <InfoTab />}
+      {bottomTab === 2 && <SettingsTab />}
 
       {alertId !== null && (
         <NewNotificationAlert
@@ -366,6 +333,6 @@ export function UserHomeScreen({ user, services }: UserHomeScreenProps) {
           }}
         />
       )}
-    </Box>
+    </ScreenScaffold>
   );
 }

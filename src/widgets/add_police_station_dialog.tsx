@@ -17,19 +17,18 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import { useMessenger } from '../app/messages/index.js';
 import { useRoute } from '../app/navigation/index.js';
 import { appColors } from '../app/theme.js';
+import { useStores } from '../app/stores.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { UserModel } from '../models/user_model.js';
-import { PoliceStationService } from '../services/police_station_service.js';
 import { errorText } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
-import { ERROR_RED } from './animated_icons.js';
+import { FormErrorBox } from './form_error_box.js';
 import { LanguageBadge } from './language_badge.js';
 
 const OPEN_MS = 400;
 const FOCUS_DELAY_MS = 100;
 const SHAKE_DELAY_MS = 50;
 const ERROR_MESSAGE_MS = 3000;
-const SUCCESS_GREEN = '#4CAF50';
 /** Overshoots a little before settling, like a dialog popping open. */
 const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 const MIN_NAME_LENGTH = 3;
@@ -48,8 +47,6 @@ export interface AddPoliceStationDialogProps {
   user: UserModel;
   /** Called once, after a station has been added. */
   onStationAdded: () => void;
-  /** The store the dialog writes through; its own unless given (tests). */
-  stationService?: PoliceStationService;
 }
 
 const settled = (animation: Animation) =>
@@ -92,16 +89,12 @@ function useScaleIn(onOpened: () => void) {
  * The modal dialog in which the officer names a new police station. Shown as an overlay route
  * (`navigator.pushOverlay`); it closes itself.
  */
-export function AddPoliceStationDialog({
-  user,
-  onStationAdded,
-  stationService,
-}: AddPoliceStationDialogProps) {
+export function AddPoliceStationDialog({ user, onStationAdded }: AddPoliceStationDialogProps) {
   const { tr, trParams } = useLocalization();
   const route = useRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
-  const [service] = useState(() => stationService ?? new PoliceStationService());
+  const { stations } = useStores();
   const [name, setName] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
@@ -127,9 +120,7 @@ export function AddPoliceStationDialog({
     setTimeout(() => {
       if (!shown()) return;
       messenger.hideCurrentSnackBar();
-      messenger.showSnackBar({
-        message: text,
-        color: ERROR_RED,
+      messenger.showError(text, {
         durationMs: ERROR_MESSAGE_MS,
         icon: <ErrorOutlineIcon fontSize="small" />,
       });
@@ -143,7 +134,7 @@ export function AddPoliceStationDialog({
     setAdding(true);
     setErrorMessage('');
     try {
-      const station = await service.addStation(name.trim(), user.uid);
+      const station = await stations.addStation(name.trim(), user.uid);
       if (!station) {
         if (!shown()) return;
         setAdding(false);
@@ -157,7 +148,7 @@ export function AddPoliceStationDialog({
         setAdding(false);
         messenger.showSnackBar({
           message: tr('station_added_success'),
-          color: SUCCESS_GREEN,
+          color: appColors.success,
           action: { label: tr('ok') },
         });
         closing.current = true;
@@ -207,27 +198,7 @@ export function AddPoliceStationDialog({
             </Typography>
             <LanguageBadge />
           </Box>
-          {errorMessage && (
-            <Box
-              role="alert"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                p: 1.5,
-                mb: 1.5,
-                borderRadius: 2,
-                color: ERROR_RED,
-                bgcolor: alpha(ERROR_RED, 0.1),
-                border: `1px solid ${alpha(ERROR_RED, 0.4)}`,
-              }}
-            >
-              <ErrorOutlineIcon fontSize="small" />
-              <Typography variant="body2" sx={{ color: 'inherit' }}>
-                {errorMessage}
-              </Typography>
-            </Box>
-          )}
+          <FormErrorBox message={errorMessage} />
           <TextField
             inputRef={field}
             fullWidth
@@ -250,7 +221,10 @@ export function AddPoliceStationDialog({
           />
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-          <Button onClick={() => void close()} sx={{ minHeight: 48, color: alpha('#FFFFFF', 0.7) }}>
+          <Button
+            onClick={() => void close()}
+            sx={{ minHeight: 48, color: alpha(appColors.onSurface, 0.7) }}
+          >
             {tr('cancel').toUpperCase()}
           </Button>
           <Button
@@ -262,7 +236,10 @@ export function AddPoliceStationDialog({
               minHeight: 48,
               py: 1,
               px: 2.5,
-              '&.Mui-disabled': { bgcolor: alpha(appColors.button, 0.5), color: '#FFFFFF' },
+              '&.Mui-disabled': {
+                bgcolor: alpha(appColors.button, 0.5),
+                color: appColors.onSurface,
+              },
             }}
           >
             {adding ? tr('adding') : tr('add').toUpperCase()}

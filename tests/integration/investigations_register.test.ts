@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  InvestigationRegister,
-  type InvestigationRegisterView,
-} from '../../src/screens/investigations/investigation_register.js';
+import { InvestigationRegister } from '../../src/screens/investigations/investigation_register.js';
 import { InvestigationService } from '../../src/services/investigation_service.js';
 import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
@@ -43,8 +40,8 @@ function seedStation(count: number, archived: readonly number[] = []): string {
   return stationId;
 }
 
-const titles = (view: InvestigationRegisterView, tab: 'active' | 'archived') =>
-  view[tab].displayed.map((investigation) => investigation.title);
+const titles = (view: InvestigationRegister['current'], tab: 'active' | 'archived') =>
+  view.tabs[tab].displayed.map((investigation) => investigation.title);
 
 const numbered = (...numbers: number[]) => numbers.map((n) => `Investigation ${n}`);
 
@@ -54,10 +51,10 @@ describe('the archived tab', () => {
     await register.open();
     // The ten newest are all active: nothing archived yet, though more pages remain.
     expect(titles(register.current, 'archived')).toEqual([]);
-    expect(register.current.archived.hasMore).toBe(true);
+    expect(register.current.tabs.archived.hasMore).toBe(true);
     await register.loadMore('archived');
     expect(titles(register.current, 'archived')).toEqual(numbered(11, 13));
-    expect(register.current.archived.hasMore).toBe(false);
+    expect(register.current.tabs.archived.hasMore).toBe(false);
     expect(titles(register.current, 'active')).toEqual(numbered(1, 2, 3, 4, 5, 6, 7, 8, 9, 10));
   });
 });
@@ -77,7 +74,7 @@ describe('loads that overlap', () => {
     const lateMore = register.loadMore('active');
     await Promise.all([lateMore, register.refresh()]);
     expect(titles(register.current, 'active')).toEqual(numbered(1, 2, 3, 4, 5, 6, 7, 8, 9, 10));
-    expect(register.current.active.hasMore).toBe(true);
+    expect(register.current.tabs.active.hasMore).toBe(true);
   });
 
   it('tells nobody of results that arrive after the screen closed', async () => {

@@ -36,11 +36,7 @@ describe('the station name rules', () => {
   });
 });
 
-function Opener(props: {
-  officer: Officer;
-  service: PoliceStationService;
-  onStationAdded: () => void;
-}) {
+function Opener(props: { officer: Officer; onStationAdded: () => void }) {
   const navigator = useNavigator();
   return (
     <button
@@ -48,7 +44,6 @@ function Opener(props: {
         void navigator.pushOverlay(
           <AddPoliceStationDialog
             user={props.officer.user}
-            stationService={props.service}
             onStationAdded={props.onStationAdded}
           />,
         )
@@ -63,7 +58,7 @@ async function openDialog(officer: Officer) {
   const service = new PoliceStationService({ db: officer.cloud.db });
   const addStation = vi.spyOn(service, 'addStation');
   const onStationAdded = vi.fn();
-  showApp(<Opener officer={officer} service={service} onStationAdded={onStationAdded} />);
+  showApp(<Opener officer={officer} onStationAdded={onStationAdded} />, { stations: service });
   fireEvent.click(screen.getByRole('button', { name: 'open' }));
   await screen.findByLabelText('Police Station Name');
   return { service, addStation, onStationAdded };

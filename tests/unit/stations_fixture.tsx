@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MessengerHost } from '../../src/app/messages/index.js';
 import { NavigatorHost } from '../../src/app/navigation/index.js';
+import { StoresProvider, type Stores } from '../../src/app/stores.js';
 import { appTheme } from '../../src/app/theme.js';
 import { PoliceStationModel } from '../../src/models/police_station_model.js';
 import { UserModel } from '../../src/models/user_model.js';
@@ -32,15 +33,20 @@ export function station(id: string, name: string, isArchived = false): PoliceSta
   return new PoliceStationModel({ id, name, createdAt: new Date(0), createdBy: 'uid', isArchived });
 }
 
-/** The app's providers around a navigator starting at `home`, screens changing at once. */
-export function showApp(home: ReactElement, languageCode = 'en') {
+/**
+ * The app's providers around a navigator starting at `home`, screens changing at once; every
+ * screen opened from it works with `stores` where given.
+ */
+export function showApp(home: ReactElement, stores: Partial<Stores> = {}, languageCode = 'en') {
   window.history.replaceState(null, '');
   return render(
     <StrictMode>
       <ThemeProvider theme={appTheme}>
         <AppLocalizationsProvider locale={{ languageCode }}>
           <MessengerHost>
-            <NavigatorHost home={home} transitionMs={0} />
+            <StoresProvider stores={stores}>
+              <NavigatorHost home={home} transitionMs={0} />
+            </StoresProvider>
           </MessengerHost>
         </AppLocalizationsProvider>
       </ThemeProvider>

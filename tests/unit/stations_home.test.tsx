@@ -16,22 +16,27 @@ import { seed } from '../integration/stores_fixture.js';
 import { showApp, signUpOfficer, type Officer } from './stations_fixture.js';
 
 // The screens the home opens belong to other tests; here they only show what they were given.
-vi.mock('../../src/screens/login_screen.js', () => ({ LoginScreen: () => <h1>login screen</h1> }));
-vi.mock('../../src/screens/investigations_screen.js', () => ({
-  InvestigationsScreen: ({ station, user }: { station: PoliceStationModel; user: UserModel }) => (
-    <h1>
-      investigations of {station.name} for {user.uid}
-    </h1>
-  ),
-}));
-vi.mock('../../src/screens/info_detail_screen.js', () => ({
-  InfoDetailScreen: ({ title, content }: { title: string; content: string }) => (
-    <div>
-      <h1>page {title}</h1>
-      <p data-testid="page-content">{content}</p>
-    </div>
-  ),
-}));
+vi.mock('../../src/app/routes.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/app/routes.js')>();
+  return {
+    ...original,
+    routes: {
+      ...original.routes,
+      login: () => <h1>login screen</h1>,
+      investigations: (station: PoliceStationModel, user: UserModel) => (
+        <h1>
+          investigations of {station.name} for {user.uid}
+        </h1>
+      ),
+      infoDetail: ({ title, content }: { title: string; content: string }) => (
+        <div>
+          <h1>page {title}</h1>
+          <p data-testid="page-content">{content}</p>
+        </div>
+      ),
+    },
+  };
+});
 
 let server: TestServer;
 beforeAll(async () => {
@@ -60,16 +65,11 @@ function showHome(
   officer: Officer,
   auth = new AuthService({ auth: officer.cloud.auth, db: officer.cloud.db }),
 ) {
-  showApp(
-    <UserHomeScreen
-      user={officer.user}
-      services={{
-        stations: new PoliceStationService({ db: officer.cloud.db }),
-        auth,
-        notifications: new NotificationService({ auth: officer.cloud.auth, db: officer.cloud.db }),
-      }}
-    />,
-  );
+  showApp(<UserHomeScreen user={officer.user} />, {
+    stations: new PoliceStationService({ db: officer.cloud.db }),
+    auth,
+    notifications: new NotificationService({ auth: officer.cloud.auth, db: officer.cloud.db }),
+  });
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
@@ -96,9 +96,7 @@ describe('the officer home screen', () => {
     expect(title()).toBe('Info');
     expect(screen.queryAllByRole('tab')).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Add Police Station' })).toBeNull();
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(
-      textTable('en')!.get('information') ?? 'information',
-    );
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Information');
     press('Learn More');
     await screen.findByText('page DISCLAIMER: NOT AN OFFICIAL APPLICATION');
     expect(screen.getByTestId('page-content').textContent).toBe(

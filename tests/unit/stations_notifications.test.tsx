@@ -89,18 +89,13 @@ describe('the home screen follows the shared notifications', () => {
     await new NotificationService({ auth: admin.auth, db: admin.db }).createNotification(
       forEveryone('Parade'),
     );
-    showApp(
-      <UserHomeScreen
-        user={officer.user}
-        services={{
-          stations: new PoliceStationService({ db: officer.cloud.db }),
-          notifications: new NotificationService({
-            auth: officer.cloud.auth,
-            db: officer.cloud.db,
-          }),
-        }}
-      />,
-    );
+    showApp(<UserHomeScreen user={officer.user} />, {
+      stations: new PoliceStationService({ db: officer.cloud.db }),
+      notifications: new NotificationService({
+        auth: officer.cloud.auth,
+        db: officer.cloud.db,
+      }),
+    });
     expect(await screen.findByTestId('new-notification-alert')).toBeTruthy();
     expect(screen.getByText('New notification received')).toBeTruthy();
     expect(screen.getByTestId('pulsating-notification-badge').textContent).toBe('1');

@@ -22,14 +22,11 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import SecurityIcon from '@mui/icons-material/Security';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useNavigator } from '../../app/navigation/index.js';
+import { routes } from '../../app/routes.js';
 import { appColors } from '../../app/theme.js';
 import { appConfig } from '../../platform/app_config.js';
 import { appLinkOpener, launchIfPossible, whatsAppChatLink } from '../../platform/link_opener.js';
 import { useLocalization } from '../../utils/localization_helper.js';
-import { InfoDetailScreen } from '../info_detail_screen.js';
-
-const WARNING_ORANGE = '#FF9800';
-const MONEY_GREEN = '#4CAF50';
 
 /** An information page: its title key, the keys of its body (joined by spaces) and its icon. */
 export interface InfoPage {
@@ -60,9 +57,7 @@ export function useInfoPageOpener(): (page: InfoPage) => void {
   const navigator = useNavigator();
   return (page) => {
     const content = page.content.map((key) => tr(key)).join(' ');
-    void navigator.push(
-      <InfoDetailScreen title={tr(page.title)} content={content} icon={page.icon} />,
-    );
+    void navigator.push(routes.infoDetail({ title: tr(page.title), content, icon: page.icon }));
   };
 }
 
@@ -71,8 +66,8 @@ const cardSx = {
   mb: 2,
   p: 2,
   borderRadius: 3,
-  bgcolor: alpha('#FFFFFF', 0.06),
-  border: `1px solid ${alpha('#FFFFFF', 0.08)}`,
+  bgcolor: alpha(appColors.onSurface, 0.06),
+  border: `1px solid ${alpha(appColors.onSurface, 0.08)}`,
 } as const;
 
 function CardHeading({
@@ -112,11 +107,11 @@ export function InfoTab() {
         elevation={0}
         sx={{
           ...cardSx,
-          bgcolor: alpha(WARNING_ORANGE, 0.1),
-          borderColor: alpha(WARNING_ORANGE, 0.4),
+          bgcolor: alpha(appColors.warning, 0.1),
+          borderColor: alpha(appColors.warning, 0.4),
         }}
       >
-        <CardHeading icon={<WarningAmberIcon />} color={WARNING_ORANGE}>
+        <CardHeading icon={<WarningAmberIcon />} color={appColors.warning}>
           {tr('not_official_app')}
         </CardHeading>
         <Typography variant="body2" sx={{ mb: 1.5 }}>
@@ -125,7 +120,7 @@ export function InfoTab() {
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button
             onClick={() => openInfoPage(DISCLAIMER_PAGE)}
-            sx={{ color: WARNING_ORANGE, minHeight: 48, textTransform: 'none', fontWeight: 700 }}
+            sx={{ color: appColors.warning, minHeight: 48, textTransform: 'none', fontWeight: 700 }}
           >
             {tr('learn_more')}
           </Button>
@@ -133,7 +128,7 @@ export function InfoTab() {
       </Paper>
 
       <Paper elevation={0} sx={cardSx}>
-        <CardHeading icon={<MonetizationOnIcon />} color={MONEY_GREEN}>
+        <CardHeading icon={<MonetizationOnIcon />} color={appColors.success}>
           {tr('pricing_info')}
         </CardHeading>
         <Box
@@ -144,11 +139,11 @@ export function InfoTab() {
             p: 1.5,
             mb: 1.5,
             borderRadius: 2,
-            bgcolor: alpha(MONEY_GREEN, 0.1),
-            border: `1px solid ${alpha(MONEY_GREEN, 0.3)}`,
+            bgcolor: alpha(appColors.success, 0.1),
+            border: `1px solid ${alpha(appColors.success, 0.3)}`,
           }}
         >
-          <PersonIcon sx={{ color: MONEY_GREEN }} />
+          <PersonIcon sx={{ color: appColors.success }} />
           <Typography sx={{ fontWeight: 600 }}>{tr('account_price')}</Typography>
         </Box>
         <Typography variant="body2" sx={{ fontStyle: 'italic', mb: 1 }}>
@@ -183,7 +178,7 @@ export function InfoTab() {
                 <page.icon />
               </ListItemIcon>
               <ListItemText primary={tr(page.title)} />
-              <ChevronRightIcon sx={{ color: alpha('#FFFFFF', 0.5) }} />
+              <ChevronRightIcon sx={{ color: alpha(appColors.onSurface, 0.5) }} />
             </ListItemButton>
           ))}
         </List>

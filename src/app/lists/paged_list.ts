@@ -1,0 +1,214 @@
+// A register of records read page by page into tabs, filtered over what is loaded, with records
+// moved between tabs in place. Give it the tabs, a page fetcher per tab, a record's id and a filter.
+import type { QueryDocumentSnapshot } from '../../platform/cloud/index.js';
+import type { Page } from '../../services/page.js';
+import { errorText } from '../../utils/error_handler.js';
+
+/** What one tab page draws. */
+export interface TabView<T> {
+  readonly displayed: readonly T[];
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+}
+
+export interface PagedListView<T, Tab extends string, F> {
+  /** Every tab page shows the progress indicator while set. */
+  readonly loading: boolean;
+  /** The text of the failure that stopped a load; "" when none. */
+  readonly loadError: string;
+  readonly filter: F;
+  /** Each tab keeps its identity until it changes, so an unchanged tab is not drawn again. */
+  readonly tabs: Readonly<Record<Tab, TabView<T>>>;
+}
+
+/** What a list page needs of a register: its view, and loading more or again. */
+export interface PagedTabs<T, Tab extends string> {
+  readonly current: PagedListView<T, Tab, unknown>;
+  subscribe(listener: () => void): () => void;
+  refresh(): Promise<void>;
+  loadMore(tab: Tab): Promise<void>;
+}
+
+export interface PagedListSource<K extends string, T, Tab extends string, F> {
+  /** The tabs; a refresh loads their first pages in this order. */
+  readonly tabs: readonly Tab[];
+  /** Where a page holds its records ("stations", "investigations", "users"). */
+  readonly key: K;
+  /** The page of `tab` after `cursor` (the first page for null). */
+  fetchPage(tab: Tab, cursor: QueryDocumentSnapshot | null): Promise<Page<K, T>>;
+  idOf(record: T): string;
+  /** The loaded records that pass `filter`, in load order. */
+  filter(records: readonly T[], filter: F): readonly T[];
+  readonly initialFilter: F;
+}
+
+interface TabList<T> extends TabView<T> {
+  readonly loaded: readonly T[];
+  readonly cursor: QueryDocumentSnapshot | null;
+}
+
+function freshList<T>(): TabList<T> {
+  return { loaded: [], displayed: [], cursor: null, hasMore: true, loadingMore: false };
+}
+
+/**
+ * A page appended to what is loaded. A record moved here by archive or restore is already at the
+ * end of the list; when its own page comes it is not listed a second time.
+ */
+export function appendPage<T>(
+  loaded: readonly T[],
+  page: readonly T[],
+  idOf: (record: T) => string,
+): readonly T[] {
+  const present = new Set(loaded.map(idOf));
+  return [...loaded, ...page.filter((record) => !present.has(idOf(record)))];
+}
+
+/**
+ * The records of every tab as a screen holds them. An arriving page shows everything loaded: the
+ * filter is applied again only when it is set or `applyFilter` is called. A refresh drops
+ * whatever older loads bring back later, and a refresh overtaken by a newer one stops where it
+ * is; after `close` nothing changes any more.
+ */
+export class PagedList<K extends string, T, Tab extends string, F> implements PagedTabs<T, Tab> {
+  private lists: Record<Tab, TabList<T>>;
+  private loading = true;
+  private loadError = '';
+  private filter: F;
+  /** Bumped by every refresh; loads started before it are stale. */
+  private generation = 0;
+  private closed = false;
+  private view: PagedListView<T, Tab, F>;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly source: PagedListSource<K, T, Tab, F>) {
+    this.lists = this.freshLists();
+    this.filter = source.initialFilter;
+    this.view = this.buildView();
+  }
+
+  get current(): PagedListView<T, Tab, F> {
+    return this.view;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The screen is shown: every tab loads from its first page. */
+  open(): Promise<void> {
+    this.closed = false;
+    return this.refresh();
+  }
+
+  /** The screen has closed: results that arrive from now on are dropped. */
+  close(): void {
+    this.closed = true;
+  }
+
+  /** Every tab from its first page, in the order of the tabs. */
+  async refresh(): Promise<void> {
+    if (this.closed) return;
+    const generation = ++this.generation;
+    this.loading = true;
+    this.loadError = '';
+    this.lists = this.freshLists();
+    this.changed();
+    for (const tab of this.source.tabs) {
+      await this.loadPage(tab, generation);
+      // A newer refresh has taken over: its own loads fill every tab.
+      if (this.isStale(generation)) return;
+    }
+    this.loading = false;
+    this.changed();
+  }
+
+  /** The next page of a tab, unless none is left, one is on its way or a refresh is running. */
+  async loadMore(tab: Tab): Promise<void> {
+    const list = this.lists[tab];
+    if (this.closed || this.loading || list.loadingMore || !list.hasMore) return;
+    this.update(tab, { loadingMore: true });
+    this.changed();
+    await this.loadPage(tab, this.generation);
+  }
+
+  /** Filters every tab by `filter`. */
+  setFilter(filter: F): void {
+    this.filter = filter;
+    this.applyFilter();
+  }
+
+  /** Filters every tab again, pages that arrived since the last filtering included. */
+  applyFilter(): void {
+    for (const tab of this.source.tabs) {
+      this.update(tab, { displayed: this.source.filter(this.lists[tab].loaded, this.filter) });
+    }
+    this.changed();
+  }
+
+  /**
+   * Moves a record to the end of another tab without reading it again, as `moved` (the record
+   * with its new state), and filters again.
+   */
+  move(record: T, from: Tab, to: Tab, moved: T = record): void {
+    if (this.closed) return;
+    const id = this.source.idOf(record);
+    const without = (tab: Tab) =>
+      this.lists[tab].loaded.filter((item) => this.source.idOf(item) !== id);
+    this.update(from, { loaded: without(from) });
+    this.update(to, { loaded: [...without(to), moved] });
+    this.applyFilter();
+  }
+
+  /** Appends the tab's next page, unless a refresh started after `generation` has reset it. */
+  private async loadPage(tab: Tab, generation: number): Promise<void> {
+    try {
+      const page = await this.source.fetchPage(tab, this.lists[tab].cursor);
+      if (this.isStale(generation)) return;
+      const loaded = appendPage(this.lists[tab].loaded, page[this.source.key], this.source.idOf);
+      this.update(tab, {
+        loaded,
+        displayed: loaded,
+        cursor: page.lastDocument,
+        hasMore: page.hasMore,
+        loadingMore: false,
+      });
+    } catch (error) {
+      if (this.isStale(generation)) return;
+      this.loadError = errorText(error);
+      this.update(tab, { loadingMore: false });
+    }
+    this.changed();
+  }
+
+  private freshLists(): Record<Tab, TabList<T>> {
+    return Object.fromEntries(this.source.tabs.map((tab) => [tab, freshList<T>()])) as Record<
+      Tab,
+      TabList<T>
+    >;
+  }
+
+  private update(tab: Tab, changes: Partial<TabList<T>>): void {
+    this.lists = { ...this.lists, [tab]: { ...this.lists[tab], ...changes } };
+  }
+
+  private isStale(generation: number): boolean {
+    return this.closed || generation !== this.generation;
+  }
+
+  private changed(): void {
+    if (this.closed) return;
+    this.view = this.buildView();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private buildView(): PagedListView<T, Tab, F> {
+    return {
+      loading: this.loading,
+      loadError: this.loadError,
+      filter: this.filter,
+      tabs: this.lists,
+    };
+  }
+}
