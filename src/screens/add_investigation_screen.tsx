@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -10,18 +9,15 @@ import {
   MenuItem,
   Paper,
   TextField,
-  Toolbar,
   Typography,
   type TextFieldProps,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import BadgeIcon from '@mui/icons-material/Badge';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import DeleteIcon from '@mui/icons-material/Delete';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ExploreIcon from '@mui/icons-material/Explore';
 import GavelIcon from '@mui/icons-material/Gavel';
 import HomeIcon from '@mui/icons-material/Home';
@@ -31,12 +27,12 @@ import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import { useDialogs, useMessenger } from '../app/messages/index.js';
-import { useNavigator, useRoute } from '../app/navigation/index.js';
+import { useRoute } from '../app/navigation/index.js';
+import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { PoliceStationModel } from '../models/police_station_model.js';
 import type { UserModel } from '../models/user_model.js';
-import { InvestigationService } from '../services/investigation_service.js';
 import { errorText } from '../utils/error_handler.js';
 import type { TimeOfDay } from '../utils/fir_parsing.js';
 import { useLocalization } from '../utils/localization_helper.js';
@@ -55,7 +51,8 @@ import {
   type SuspectRow,
 } from './investigations/fir_form.js';
 import { formatBoxDate, formatBoxTime, pickDate, pickTime } from './investigations/fir_pickers.js';
-import { MESSAGE_GREEN, MESSAGE_RED } from './investigations/message_colors.js';
+import { FormErrorBox } from '../widgets/form_error_box.js';
+import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { scrollToEnd } from './investigations/scroll_to_end.js';
 
 export interface AddInvestigationScreenProps {
@@ -83,12 +80,11 @@ function iconAdornment(icon: ReactNode) {
 /** The full-screen FIR form that registers an investigation under the station. */
 export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigationScreenProps) {
   const { tr, isHindi } = useLocalization();
-  const navigator = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const [service] = useState(() => new InvestigationService());
+  const { investigations } = useStores();
   const [texts, setTexts] = useState<FirTexts>(EMPTY_FIR_TEXTS);
   const [fieldErrors, setFieldErrors] = useState<FirFieldErrors>({});
   const [moments, setMoments] = useState<FirMoments>(nowMoments);
@@ -103,11 +99,6 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
   useEffect(() => {
     scrollRef.current?.scrollTo({ top: 0 });
   }, []);
-
-  // The error box stands at the top of the form, far above the save button that led to it.
-  useEffect(() => {
-    if (formError !== '') scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
-  }, [formError]);
 
   useEffect(() => {
     if (!scrollAfterAdd.current) return;
@@ -173,9 +164,7 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
     const errors = validateFirTexts(texts);
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) {
-      messenger.showSnackBar({
-        message: 'Please fill in all required fields',
-        color: MESSAGE_RED,
+      messenger.showError('Please fill in all required fields', {
         durationMs: REQUIRED_FIELDS_MESSAGE_MS,
       });
       return;
@@ -184,7 +173,7 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
     setFormError('');
     const typedCaseNumber = texts.caseNumber;
     try {
-      const investigation = await service.addInvestigation(
+      const investigation = await investigations.addInvestigation(
         newInvestigationFrom({ texts, moments, direction, suspects }, user.uid, station.id),
       );
       if (mounted()) setSaving(false);
@@ -195,10 +184,7 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
       // Stored: the list learns of it and the officer is told even if he has already gone back.
       onSaved();
       if (mounted()) route.close(true);
-      messenger.showSnackBar({
-        message: 'Investigation ' + typedCaseNumber + ' added successfully',
-        color: MESSAGE_GREEN,
-      });
+      messenger.showSuccess('Investigation ' + typedCaseNumber + ' added successfully');
     } catch (error) {
       if (!mounted()) return;
       setSaving(false);
@@ -235,54 +221,19 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {tr('add_investigation_title')}
-          </Typography>
-          {saving && <CircularProgress size={20} color="inherit" aria-label="saving" />}
-        </Toolbar>
-      </AppBar>
-
+    <ScreenScaffold
+      title={tr('add_investigation_title')}
+      actions={saving && <CircularProgress size={20} color="inherit" aria-label="saving" />}
+      scrollRef={scrollRef}
+      contentSx={{ px: 2, pt: 2, pb: `${MESSAGE_CLEARANCE_PX}px` }}
+    >
       {saving ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress />
         </Box>
       ) : (
-        <Box
-          ref={scrollRef}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            px: 2,
-            pt: 2,
-            pb: `${MESSAGE_CLEARANCE_PX}px`,
-          }}
-        >
-          {formError !== '' && (
-            <Box
-              role="alert"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1.5,
-                p: 1.5,
-                mb: 2,
-                borderRadius: 2,
-                color: MESSAGE_RED,
-                bgcolor: alpha(MESSAGE_RED, 0.12),
-                border: `1px solid ${alpha(MESSAGE_RED, 0.5)}`,
-              }}
-            >
-              <ErrorOutlineIcon />
-              <Typography sx={{ color: 'inherit', fontSize: 14 }}>{formError}</Typography>
-            </Box>
-          )}
+        <>
+          <FormErrorBox message={formError} />
 
           <Paper
             variant="outlined"
@@ -324,31 +275,28 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
           </Box>
 
           <SectionHeading>{tr('direction_distance')}</SectionHeading>
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <TextField
-              select
-              name="direction"
-              label={tr('direction_from_ps')}
-              value={direction}
-              onChange={(event) => setDirection(event.target.value)}
-              sx={{ flex: 1, minWidth: 0 }}
-              slotProps={{ input: { startAdornment: iconAdornment(<ExploreIcon />) } }}
-            >
-              {DIRECTIONS.map(({ key, value }) => (
-                <MenuItem key={value} value={value} sx={{ minHeight: 48 }}>
-                  {tr(key)}
-                </MenuItem>
-              ))}
-            </TextField>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              {textField('distance', tr('distance_from_ps'), tr('enter_distance'), {
-                slotProps: {
-                  input: { startAdornment: iconAdornment(<StraightenIcon />) },
-                  htmlInput: { inputMode: 'decimal' },
-                },
-              })}
-            </Box>
-          </Box>
+          {/* One field a row: at phone width two side by side cut their labels and hints. */}
+          <TextField
+            select
+            fullWidth
+            name="direction"
+            label={tr('direction_from_ps')}
+            value={direction}
+            onChange={(event) => setDirection(event.target.value)}
+            slotProps={{ input: { startAdornment: iconAdornment(<ExploreIcon />) } }}
+          >
+            {DIRECTIONS.map(({ key, value }) => (
+              <MenuItem key={value} value={value} sx={{ minHeight: 48 }}>
+                {tr(key)}
+              </MenuItem>
+            ))}
+          </TextField>
+          {textField('distance', tr('distance_from_ps'), tr('enter_distance'), {
+            slotProps: {
+              input: { startAdornment: iconAdornment(<StraightenIcon />) },
+              htmlInput: { inputMode: 'decimal' },
+            },
+          })}
           {textField('incidentPlace', tr('incident_place'), tr('enter_incident_place'), {
             multiline: true,
             minRows: 2,
@@ -399,7 +347,7 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
                 <IconButton
                   aria-label={tr('remove_suspect') + ' ' + (index + 1)}
                   onClick={() => setSuspects((rows) => removeSuspectRow(rows, index))}
-                  sx={{ color: MESSAGE_RED }}
+                  sx={{ color: appColors.messageError }}
                 >
                   <DeleteIcon />
                 </IconButton>
@@ -437,9 +385,9 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
           >
             {tr('save_investigation')}
           </Button>
-        </Box>
+        </>
       )}
-    </Box>
+    </ScreenScaffold>
   );
 }
 
@@ -474,8 +422,8 @@ function PickerBox({
         gap: 1,
         px: 1.5,
         borderRadius: '10px',
-        border: `1px solid ${alpha('#FFFFFF', 0.3)}`,
-        bgcolor: alpha('#FFFFFF', 0.05),
+        border: `1px solid ${alpha(appColors.onSurface, 0.3)}`,
+        bgcolor: alpha(appColors.onSurface, 0.05),
         color: appColors.onSurface,
         '& svg': { color: appColors.primary },
       }}

@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+import { alpha, keyframes } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { appColors } from '../app/theme.js';
 
 const breathe = keyframes`
   from { transform: scale(0.85); }
@@ -90,8 +91,6 @@ export function RotatingIcon({ icon: Icon, color, size }: RotatingIconProps) {
   );
 }
 
-export const ERROR_RED = '#F44336';
-
 /** A red error mark that springs up once (0.8 to 1.2 in a second) and then stands still. */
 export function BounceErrorIcon() {
   return (
@@ -102,7 +101,7 @@ export function BounceErrorIcon() {
         width: 80,
         height: 80,
         borderRadius: '50%',
-        bgcolor: 'rgba(244, 67, 54, 0.1)',
+        bgcolor: alpha(appColors.messageError, 0.1),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -110,7 +109,7 @@ export function BounceErrorIcon() {
         animation: `${bounce} 1s linear 1 forwards`,
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: ERROR_RED }} />
+      <ErrorOutlineIcon sx={{ fontSize: 48, color: appColors.messageError }} />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { ERROR_RED } from './animated_icons.js';
+import { appColors } from '../app/theme.js';
 
 const pulse = keyframes`
   from { transform: scale(0.8); }
@@ -18,8 +18,8 @@ export function PulsatingNotificationBadge({ text }: { text: string }) {
         minHeight: 16,
         px: '4px',
         borderRadius: '10px',
-        bgcolor: ERROR_RED,
-        color: '#FFFFFF',
+        bgcolor: appColors.messageError,
+        color: appColors.onSurface,
         fontSize: 10,
         lineHeight: '16px',
         textAlign: 'center',

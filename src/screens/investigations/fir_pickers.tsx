@@ -67,18 +67,33 @@ function PickerButtons({ onCancel, onAccept }: { onCancel: () => void; onAccept:
   );
 }
 
-function DatePickerDialog({ initial, close }: { initial: Date; close: (date?: Date) => void }) {
+/** The first and last day a date picker offers. */
+export interface PickableDays {
+  first: Date;
+  last: Date;
+}
+
+function DatePickerDialog({
+  initial,
+  days,
+  close,
+}: {
+  initial: Date;
+  days?: PickableDays;
+  close: (date?: Date) => void;
+}) {
   const [value, setValue] = useState<Dayjs>(() => dayjs(initial));
-  // The last pickable date is today as it is when the picker opens.
-  const [today] = useState(() => dayjs());
+  // Unless given, the last pickable date is today as it is when the picker opens.
+  const [first] = useState(() => dayjs(days?.first ?? FIRST_PICKABLE_DATE));
+  const [last] = useState(() => dayjs(days?.last));
   return (
     <PickerLocalization>
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={value}
         onChange={(next) => next && setValue(next)}
-        minDate={dayjs(FIRST_PICKABLE_DATE)}
-        maxDate={today}
+        minDate={first}
+        maxDate={last}
         slotProps={{ actionBar: { actions: [] }, layout: { sx: { bgcolor: 'transparent' } } }}
       />
       <PickerButtons onCancel={() => close()} onAccept={() => close(value.toDate())} />
@@ -113,9 +128,15 @@ function TimePickerDialog({
   );
 }
 
-/** The date the officer picked, none when he cancelled. */
-export function pickDate(dialogs: Dialogs, initial: Date): Promise<Date | undefined> {
-  return dialogs.showDialog<Date>((close) => <DatePickerDialog initial={initial} close={close} />);
+/** The date the officer picked, none when he cancelled; FIR dates up to today unless `days` says. */
+export function pickDate(
+  dialogs: Dialogs,
+  initial: Date,
+  days?: PickableDays,
+): Promise<Date | undefined> {
+  return dialogs.showDialog<Date>((close) => (
+    <DatePickerDialog initial={initial} days={days} close={close} />
+  ));
 }
 
 /** The time the officer picked, none when he cancelled. */

@@ -4,6 +4,7 @@ import { alpha } from '@mui/material/styles';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
+import { appColors } from '../../app/theme.js';
 import type { InvestigationModel } from '../../models/investigation_model.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 import { statusColor, statusTextKey } from './investigation_status.js';
@@ -61,7 +62,7 @@ export const InvestigationCard = memo(function InvestigationCard({
             px: 1,
             py: 0.5,
             borderRadius: 1.5,
-            bgcolor: alpha('#FFFFFF', 0.08),
+            bgcolor: alpha(appColors.onSurface, 0.08),
           }}
         >
           {isHindi && (
@@ -115,7 +116,7 @@ export const InvestigationCard = memo(function InvestigationCard({
           sx={{
             fontWeight: 600,
             fontSize: 16,
-            color: archived ? 'grey.400' : '#FFFFFF',
+            color: archived ? 'grey.400' : appColors.onSurface,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

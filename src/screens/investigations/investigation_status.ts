@@ -1,14 +1,16 @@
+import { appColors } from '../../app/theme.js';
+
 /** The colour an investigation's card is tinted with, by its status in any letter case. */
 export function statusColor(status: string): string {
   switch (status.toLowerCase()) {
     case 'ongoing':
-      return '#4CAF50';
+      return appColors.success;
     case 'completed':
-      return '#2196F3';
+      return appColors.info;
     case 'suspended':
-      return '#FF9800';
+      return appColors.warning;
     default:
-      return '#9E9E9E';
+      return appColors.muted;
   }
 }
 

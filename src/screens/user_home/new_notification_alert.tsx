@@ -43,7 +43,7 @@ export function NewNotificationAlert({ onTap }: { onTap: () => void }) {
           borderRadius: 3,
           justifyContent: 'flex-start',
           bgcolor: appColors.button,
-          color: '#FFFFFF',
+          color: appColors.onSurface,
           boxShadow: 8,
         }}
       >

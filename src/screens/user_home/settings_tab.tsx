@@ -78,7 +78,7 @@ export function SettingsTab() {
               secondary={tr(entry.subtitle)}
               slotProps={{ primary: { sx: { fontWeight: 600 } } }}
             />
-            <ChevronRightIcon sx={{ color: alpha('#FFFFFF', 0.5) }} />
+            <ChevronRightIcon sx={{ color: alpha(appColors.onSurface, 0.5) }} />
           </ListItemButton>
         ))}
       </List>

@@ -6,8 +6,6 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { appColors } from '../../app/theme.js';
 import type { PoliceStationModel } from '../../models/police_station_model.js';
 
-const ARCHIVED_GREY = '#9E9E9E';
-
 export interface StationCardProps {
   station: PoliceStationModel;
   /** "En" or the Hindi abbreviation, drawn on the tile. */
@@ -24,7 +22,7 @@ export const StationCard = memo(function StationCard({
   onMore,
 }: StationCardProps) {
   const archived = station.isArchived;
-  const tint = archived ? ARCHIVED_GREY : appColors.primary;
+  const tint = archived ? appColors.muted : appColors.primary;
   return (
     <Paper
       elevation={0}
@@ -35,8 +33,8 @@ export const StationCard = memo(function StationCard({
         mx: 2,
         mb: 1.5,
         borderRadius: 3,
-        bgcolor: alpha('#FFFFFF', 0.06),
-        border: `1px solid ${alpha('#FFFFFF', 0.08)}`,
+        bgcolor: alpha(appColors.onSurface, 0.06),
+        border: `1px solid ${alpha(appColors.onSurface, 0.08)}`,
         display: 'flex',
         alignItems: 'center',
         overflow: 'hidden',
@@ -83,8 +81,8 @@ export const StationCard = memo(function StationCard({
               lineHeight: '16px',
               fontWeight: 700,
               textAlign: 'center',
-              color: '#FFFFFF',
-              bgcolor: archived ? '#616161' : appColors.button,
+              color: appColors.onSurface,
+              bgcolor: archived ? 'grey.700' : appColors.button,
             }}
           >
             {languageMark}
@@ -96,7 +94,7 @@ export const StationCard = memo(function StationCard({
           sx={{
             fontWeight: 700,
             fontSize: 16,
-            color: archived ? '#BDBDBD' : '#FFFFFF',
+            color: archived ? 'grey.400' : appColors.onSurface,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -110,7 +108,7 @@ export const StationCard = memo(function StationCard({
         onClick={() => onMore(station)}
         sx={{ width: 48, height: 48, mr: 0.5 }}
       >
-        <MoreVertIcon sx={{ color: alpha('#FFFFFF', 0.7) }} />
+        <MoreVertIcon sx={{ color: alpha(appColors.onSurface, 0.7) }} />
       </IconButton>
     </Paper>
   );

@@ -7,8 +7,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import { appColors } from '../../app/theme.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 
-const BANNER_ORANGE = '#FF9800';
-
 /** "You have 3 unread notifications": the ending `s` is empty for exactly one. */
 export function unreadCountText(
   trParams: (key: string, params: Record<string, string>) => string,
@@ -35,12 +33,12 @@ export function NotificationBanner({ count, onOpen }: { count: number; onOpen: (
         borderRadius: 3,
         justifyContent: 'flex-start',
         textAlign: 'left',
-        bgcolor: alpha(BANNER_ORANGE, 0.12),
-        border: `1px solid ${alpha(BANNER_ORANGE, 0.4)}`,
+        bgcolor: alpha(appColors.warning, 0.12),
+        border: `1px solid ${alpha(appColors.warning, 0.4)}`,
       }}
     >
       <Box sx={{ position: 'relative', display: 'flex' }}>
-        <NotificationsActiveIcon sx={{ color: BANNER_ORANGE, fontSize: 30 }} />
+        <NotificationsActiveIcon sx={{ color: appColors.warning, fontSize: 30 }} />
         <Box
           component="span"
           sx={{
@@ -51,8 +49,8 @@ export function NotificationBanner({ count, onOpen }: { count: number; onOpen: (
             height: 18,
             px: 0.5,
             borderRadius: '9px',
-            bgcolor: '#F44336',
-            color: '#FFFFFF',
+            bgcolor: appColors.messageError,
+            color: appColors.onSurface,
             fontSize: 11,
             lineHeight: '18px',
             textAlign: 'center',
@@ -69,7 +67,7 @@ export function NotificationBanner({ count, onOpen }: { count: number; onOpen: (
           {tr('tap_to_view_notifications')}
         </Typography>
       </Box>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: BANNER_ORANGE }} />
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: appColors.warning }} />
     </ButtonBase>
   );
 }
