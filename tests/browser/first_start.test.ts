@@ -104,6 +104,12 @@ describe('the first start of the app', () => {
     // The chosen language takes effect at the next start: this run stays in English.
     await waitForText(page, 'Welcome Back');
     await waitForText(page, 'Login to continue');
+    // The registration's message speaks to the login screen, and stays over it.
+    await waitForText(
+      page,
+      'Admin account created successfully! Please login with your credentials.',
+      1000,
+    );
     await snap(page, '5-login');
     await signIn(page, ADMIN.email, ADMIN.password);
     await waitForText(page, 'Admin Dashboard');

@@ -235,6 +235,44 @@ describe('signing in once an administrator exists', () => {
     await waitForText(phone.page, 'System Status');
   });
 
+  it('without a WhatsApp number: the pricing page says no contact is configured, a topic shows no WhatsApp row', async () => {
+    await ensureAdministrator();
+    const phone = await openSignInPhone();
+    const { page } = phone;
+    await openLoginScreen(phone);
+    await button(page, 'View Pricing').click();
+    await waitForText(page, 'Subscription Options');
+    const popups: string[] = [];
+    page.on('popup', (popup) => popups.push(popup.url()));
+    for (const label of ['PURCHASE NOW', 'Contact via WhatsApp']) {
+      await button(page, label).click();
+      await waitForText(
+        page,
+        'No WhatsApp contact is configured. Please contact support by e-mail.',
+        5000,
+      );
+    }
+    expect(
+      await page.getByText("Could not open WhatsApp. Please make sure it's installed.").count(),
+    ).toBe(0);
+    await page.goBack();
+    await waitForText(page, 'Welcome Back');
+
+    await signIn(page, OFFICER.email, OFFICER.password);
+    await waitForOfficerHome(page);
+    await button(page, 'Info').click();
+    await button(page, 'Terms of Service').click();
+    await waitForText(page, 'support@varnelo.example');
+    await waitForText(page, 'Last updated: 2023-06-15');
+    expect(await screenOnTop(page).getByText('Pricing Information').count()).toBe(1);
+    expect(
+      await screenOnTop(page)
+        .getByText(/WhatsApp/)
+        .count(),
+    ).toBe(0);
+    expect(popups).toEqual([]);
+  });
+
   it('a forgotten password is reset through the mailed link and the new one signs in', async () => {
     await ensureAdministrator();
     const phone = await openSignInPhone();
