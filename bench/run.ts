@@ -9,6 +9,7 @@ import { percentile, round } from './stats.js';
 import { measureUpload } from './upload.js';
 import { measureInvestigationsFirstPage } from './investigations_page.js';
 import { measureStationsScroll } from './stations_scroll.js';
+import { measureLoginFirstLoad } from './first_load.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -243,3 +244,4 @@ async function main(): Promise<void> {
 await main();
 await measureInvestigationsFirstPage();
 await measureStationsScroll();
+await measureLoginFirstLoad();

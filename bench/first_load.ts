@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { buildServer } from '../server/app.js';
+import { loadConfig } from '../server/config.js';
+import { createCloud } from '../src/platform/cloud/index.js';
+import { launchChromium } from '../tests/browser/chromium.js';
+import { PAST_FIRST_RUN } from '../tests/browser/harness.js';
+import { buildApp, recordResults } from './browser_bench.js';
+import { round } from './stats.js';
+
+/**
+ * The JavaScript a phone fetches until the login screen stands, past the first-run screens: the
+ * sum of every script's bytes as built, and as gzip and brotli would send them.
+ */
+const LOGIN_BROTLI_LIMIT_KIB = 150;
+/** Scripts the screen fetches right after it appears still count. */
+const SETTLE_MS = 1500;
+
+function log(line: string): void {
+  console.log(`[bench:first-load] ${line}`);
+}
+
+export async function measureLoginFirstLoad(
+  resultsFile = 'bench-results.json',
+): Promise<Record<string, unknown>> {
+  log('building the app');
+  const appDir = await buildApp();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-load-'));
+  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '1', APP_DIR: appDir });
+  const { app } = await buildServer(config, 'silent');
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  // With an administrator registered, the start goes to the login screen.
+  await createCloud({ baseUrl: origin }).auth.registerFirstAdmin(
+    'chief@bench.example',
+    'chief-pass',
+    'Chief',
+  );
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(
+      (entries: [string, string][]) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      },
+      Object.entries(PAST_FIRST_RUN).map(([key, value]): [string, string] => [
+        `varnelo.${key}`,
+        JSON.stringify(value),
+      ]),
+    );
+    const scripts = new Set<string>();
+    context.on('response', (response) => {
+      if (response.request().resourceType() === 'script')
+        scripts.add(new URL(response.url()).pathname);
+    });
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    let raw = 0;
+    let gzip = 0;
+    let brotli = 0;
+    for (const pathname of scripts) {
+      const bytes = fs.readFileSync(path.join(appDir, pathname));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+      brotli += brotliCompressSync(bytes).length;
+    }
+    const kib = (bytes: number) => round(bytes / 1024, 1);
+    log(
+      `${scripts.size} scripts: ${kib(raw)} KiB, gzip ${kib(gzip)} KiB, brotli ${kib(brotli)} KiB`,
+    );
+    const results = {
+      login_first_load_scripts: scripts.size,
+      login_first_load_js_kib: kib(raw),
+      login_first_load_js_gzip_kib: kib(gzip),
+      login_first_load_js_brotli_kib: kib(brotli),
+      login_first_load_brotli_over_limit: round(brotli / 1024 / LOGIN_BROTLI_LIMIT_KIB, 3),
+    };
+    recordResults(resultsFile, results);
+    return results;
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+}
