@@ -1,7 +1,12 @@
 import { lazy, type ComponentType, type ReactElement } from 'react';
 import type { PoliceStationModel } from '../models/police_station_model.js';
 import type { UserModel } from '../models/user_model.js';
+import type { DiaryMediaItem } from '../models/case_diary_model.js';
+import type { InvestigationModel } from '../models/investigation_model.js';
+import type { AddCaseDiaryScreenProps } from '../screens/add_case_diary_screen.js';
 import type { AddInvestigationScreenProps } from '../screens/add_investigation_screen.js';
+import type { CaseDiaryScreenProps } from '../screens/case_diary_screen.js';
+import type { CameraScreenProps } from '../screens/camera_screen.js';
 import type { InfoDetailScreenProps } from '../screens/info_detail_screen.js';
 import type { Locale } from '../utils/app_localizations.js';
 
@@ -11,15 +16,15 @@ import type { Locale } from '../utils/app_localizations.js';
  * officer's and the administrator's screens load apart.
  */
 
-type Loader = () => Promise<unknown>;
-
-/** A screen component from a module loaded on first use; `prefetch` loads it ahead of time. */
+/**
+ * A screen component from a module loaded on first use. The service worker caches every chunk
+ * after the first visit, so later openings do not wait for the network.
+ */
 function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> & { prefetch: Loader } {
-  const component = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-  return Object.assign(component, { prefetch: load }) as ComponentType<P> & { prefetch: Loader };
+): ComponentType<P> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
 }
 
 const Screens = {
@@ -62,10 +67,55 @@ const Screens = {
     () => import('../screens/add_investigation_screen.js'),
     'AddInvestigationScreen',
   ),
+  CaseDiary: lazyScreen<CaseDiaryScreenProps>(
+    () => import('../screens/case_diary_screen.js'),
+    'CaseDiaryScreen',
+  ),
+  AddCaseDiary: lazyScreen<AddCaseDiaryScreenProps>(
+    () => import('../screens/add_case_diary_screen.js'),
+    'AddCaseDiaryScreen',
+  ),
+  AddCsFr: lazyScreen<{ investigation: InvestigationModel }>(
+    () => import('../screens/add_cs_fr_screen.js'),
+    'AddCsFrScreen',
+  ),
+  MediaViewer: lazyScreen<{ item: DiaryMediaItem }>(
+    () => import('../screens/media_viewer_screen.js'),
+    'MediaViewerScreen',
+  ),
+  VideoPlayer: lazyScreen<{ url: string; title: string }>(
+    () => import('../screens/video_player_screen.js'),
+    'VideoPlayerScreen',
+  ),
+  Camera: lazyScreen<CameraScreenProps>(() => import('../screens/camera_screen.js'), 'CameraScreen'),
   AdminDashboard: lazyScreen<{ user: UserModel }>(
     () => import('../screens/admin_dashboard_screen.js'),
     'AdminDashboardScreen',
   ),
+  ManageUsers: lazyScreen(() => import('../screens/manage_users_screen.js'), 'ManageUsersScreen'),
+  EditUser: lazyScreen<{ user?: UserModel }>(
+    () => import('../screens/edit_user_screen.js'),
+    'EditUserScreen',
+  ),
+  AdminNotifications: lazyScreen(
+    () => import('../screens/admin_notifications_screen.js'),
+    'AdminNotificationsScreen',
+  ),
+  UserNotifications: lazyScreen(
+    () => import('../screens/user_notifications_screen.js'),
+    'UserNotificationsScreen',
+  ),
+  NotificationPreferences: lazyScreen(
+    () => import('../screens/notification_preferences_screen.js'),
+    'NotificationsScreen',
+  ),
+  Security: lazyScreen(() => import('../screens/security_screen.js'), 'SecurityScreen'),
+  LanguageSettings: lazyScreen(
+    () => import('../screens/language_settings_screen.js'),
+    'LanguageSettingsScreen',
+  ),
+  Profile: lazyScreen(() => import('../screens/profile_screen.js'), 'ProfileScreen'),
+  HelpSupport: lazyScreen(() => import('../screens/help_support_screen.js'), 'HelpSupportScreen'),
 };
 
 export const routes = {
@@ -94,18 +144,37 @@ export const routes = {
   addInvestigation: (props: AddInvestigationScreenProps): ReactElement => (
     <Screens.AddInvestigation {...props} />
   ),
+  /** `onCaseClosed` hears that the officer closed the case, while the diary is still shown. */
+  caseDiary: (
+    investigation: InvestigationModel,
+    user: UserModel,
+    onCaseClosed?: () => void,
+  ): ReactElement => (
+    <Screens.CaseDiary investigation={investigation} user={user} onCaseClosed={onCaseClosed} />
+  ),
+  /** Pops with true once the numbered entry is stored. */
+  addCaseDiary: (props: AddCaseDiaryScreenProps): ReactElement => (
+    <Screens.AddCaseDiary {...props} />
+  ),
+  /** Pops with true once the CS/FR entry is stored. */
+  addCsFr: (investigation: InvestigationModel): ReactElement => (
+    <Screens.AddCsFr investigation={investigation} />
+  ),
+  mediaViewer: (item: DiaryMediaItem): ReactElement => <Screens.MediaViewer item={item} />,
+  videoPlayer: (url: string, title: string): ReactElement => (
+    <Screens.VideoPlayer url={url} title={title} />
+  ),
+  /** The rear camera for one photo or one video; pops with the CameraCapture kept. */
+  camera: (mode: 'photo' | 'video'): ReactElement => <Screens.Camera mode={mode} />,
+  manageUsers: (): ReactElement => <Screens.ManageUsers />,
+  /** Adds a user when given none; pops with true once stored. */
+  editUser: (user?: UserModel): ReactElement => <Screens.EditUser user={user} />,
+  adminNotifications: (): ReactElement => <Screens.AdminNotifications />,
+  userNotifications: (): ReactElement => <Screens.UserNotifications />,
+  notificationPreferences: (): ReactElement => <Screens.NotificationPreferences />,
+  security: (): ReactElement => <Screens.Security />,
+  languageSettings: (): ReactElement => <Screens.LanguageSettings />,
+  /** Pops with true once the officer's name and designation are stored. */
+  profile: (): ReactElement => <Screens.Profile />,
+  helpSupport: (): ReactElement => <Screens.HelpSupport />,
 };
-
-/** Loads the code of the screens a signed-in person is likely to open next, while the app is idle. */
-export function prefetchScreensFor(user: UserModel): void {
-  const next = user.isAdmin
-    ? [Screens.AdminDashboard]
-    : [Screens.UserHome, Screens.Investigations, Screens.AddInvestigation, Screens.InfoDetail];
-  const idle =
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback
-      : (run: () => void) => setTimeout(run, 200);
-  idle(() => {
-    for (const screen of next) void screen.prefetch().catch(() => {});
-  });
-}
