@@ -2,15 +2,14 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { Readable } from 'node:stream';
 import type { ChildProcess } from 'node:child_process';
-import type { UploadResponse } from '../protocol/api.js';
+import { SHA256_HEADER, type UploadResponse } from '../protocol/api.js';
 import { ask, type Message } from './ipc.js';
 import type { Officer } from './load-child.js';
 
 const CHUNK = 64 * 1024;
 
-/** Bytes made on the fly, never held whole; hashed as they go out. */
-function generatedFile(bytes: number, hash: crypto.Hash): Readable {
-  const block = crypto.randomBytes(1024 * 1024);
+/** Bytes made on the fly from one random block, never held whole; the same block gives the same file. */
+function generatedFile(bytes: number, block: Buffer): Readable {
   let sent = 0;
   return new Readable({
     read() {
@@ -24,7 +23,6 @@ function generatedFile(bytes: number, hash: crypto.Hash): Readable {
       // Vary the content so that no two megabytes are alike.
       chunk.writeUInt32LE(sent >>> 0, 0);
       sent += chunk.length;
-      hash.update(chunk);
       this.push(chunk);
     },
   });
@@ -51,7 +49,13 @@ async function createInvestigation(baseUrl: string, officer: Officer): Promise<s
   return id;
 }
 
-function put(url: string, token: string, body: Readable, length: number): Promise<UploadResponse> {
+function put(
+  url: string,
+  token: string,
+  body: Readable,
+  length: number,
+  sha256: string,
+): Promise<UploadResponse> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, {
       method: 'PUT',
@@ -59,6 +63,7 @@ function put(url: string, token: string, body: Readable, length: number): Promis
         authorization: `Bearer ${token}`,
         'content-type': 'video/mp4',
         'content-length': length,
+        [SHA256_HEADER]: sha256,
       },
     });
     req.on('response', (res) => {
@@ -105,13 +110,18 @@ export async function measureUpload(
   const startedAt = Date.now();
   const before = samples.length ? samples[samples.length - 1].rss : NaN;
   const bytes = megabytes * 1024 * 1024;
+  const block = crypto.randomBytes(1024 * 1024);
+  // The server wants the file's SHA-256 before its bytes, as a device sends it.
   const hash = crypto.createHash('sha256');
+  for await (const chunk of generatedFile(bytes, block)) hash.update(chunk as Buffer);
+  const sha256 = hash.digest('hex');
   const started = performance.now();
   const answer = await put(
     `${baseUrl}/api/files/upload?path=${encodeURIComponent(storePath)}`,
     officer.token,
-    generatedFile(bytes, hash),
+    generatedFile(bytes, block),
     bytes,
+    sha256,
   );
   const seconds = (performance.now() - started) / 1000;
   await new Promise((r) => setTimeout(r, 200));
@@ -127,6 +137,6 @@ export async function measureUpload(
     rssPeakMb: mb(peak),
     rssGrowthMb: mb(peak - before),
     samples: during.length,
-    sha256Matches: answer.sha256 === hash.digest('hex') && answer.size === bytes,
+    sha256Matches: answer.sha256 === sha256 && answer.size === bytes,
   };
 }

@@ -42,7 +42,9 @@ export const ROUTES = {
   query: '/api/db/query', // POST QueryRequest -> QueryResponse
   commit: '/api/db/commit', // POST CommitRequest -> CommitResponse
   listen: '/api/db/listen', // WebSocket, messages below
-  upload: '/api/files/upload', // PUT ?path=<store path>, raw body -> UploadResponse
+  upload: '/api/files/upload', // PUT ?path=<store path>, X-Content-SHA256, raw body -> UploadResponse
+  uploads: '/api/files/uploads', // POST NewUpload -> UploadStatus (resumable uploads)
+  uploadSession: '/api/files/uploads/:uploadId', // GET -> UploadStatus; PATCH Upload-Offset, raw body -> UploadStatus; DELETE -> {}
   downloadUrl: '/api/files/url', // GET ?path=<store path> -> { downloadUrl }
   download: '/files/:token/:name', // GET, byte ranges, no session needed
   resetPage: '/reset-password', // GET ?token= (HTML page), POST form { token, password }
@@ -133,12 +135,36 @@ export interface CommitResponse {
   commitTime: Wire;
 }
 
+/**
+ * A stored evidence file. Evidence is write-once: a path holds one file for good; sending the
+ * same bytes again answers this, different bytes are refused with already-exists.
+ */
 export interface UploadResponse {
   path: string;
   size: number;
+  /** Lower-case hex, computed by the server over the bytes it stored. */
   sha256: string;
+  contentType: string;
   downloadUrl: string;
 }
+
+/** The header that carries the SHA-256 (hex) the device computed over the whole file. */
+export const SHA256_HEADER = 'x-content-sha256';
+/** The header of a PATCH naming the offset its bytes start at: the bytes the server holds. */
+export const UPLOAD_OFFSET_HEADER = 'upload-offset';
+
+/** Starts (or finds again) a resumable upload of a file of `size` bytes to `path`. */
+export interface NewUpload {
+  path: string;
+  size: number;
+  sha256: string;
+  /** An image or video type; anything else is named from the file's extension. */
+  contentType?: string;
+}
+
+export type UploadStatus =
+  | { state: 'partial'; uploadId: string; offset: number; size: number }
+  | { state: 'stored'; file: UploadResponse };
 
 /** WebSocket messages. The first client message must be "auth". */
 export type ListenClientMessage =

@@ -14,4 +14,22 @@ export const fileMigrations: Migration[] = [
       uploaded_at INTEGER NOT NULL
     ) WITHOUT ROWID`,
   },
+  {
+    id: 'files-002',
+    sql: `
+      -- Resumable uploads in progress; their bytes so far lie in files/partial/<upload_id>.
+      CREATE TABLE file_uploads (
+        upload_id TEXT PRIMARY KEY,
+        path TEXT NOT NULL UNIQUE,
+        uploader_uid TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        sha256 TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        received INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX file_uploads_by_update ON file_uploads(updated_at);
+    `,
+  },
 ];

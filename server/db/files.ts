@@ -40,42 +40,22 @@ function toRecord(row: FileRow | undefined): FileRecord | null {
   };
 }
 
-/** Metadata of stored files, one row per store path. */
+/** Metadata of stored files, one row per store path; a path once stored is never reused. */
 export class FileRepository {
   private readonly byPathStmt: Database.Statement<[string], FileRow>;
   private readonly byTokenStmt: Database.Statement<[string], FileRow>;
-  private readonly diskNameStmt: Database.Statement<[string], { disk_name: string }>;
   private readonly knownDiskStmt: Database.Statement<[string], { one: number }>;
-  private readonly upsertStmt: Database.Statement<FileRow>;
-  private readonly replaceTx: (record: FileRecord) => string | null;
+  private readonly insertStmt: Database.Statement<FileRow>;
 
   constructor(db: Database.Database) {
     this.byPathStmt = db.prepare(`SELECT ${COLUMNS} FROM files WHERE path = ?`);
     this.byTokenStmt = db.prepare(`SELECT ${COLUMNS} FROM files WHERE download_token = ?`);
-    this.diskNameStmt = db.prepare('SELECT disk_name FROM files WHERE path = ?');
     this.knownDiskStmt = db.prepare('SELECT 1 AS one FROM files WHERE disk_name = ?');
-    this.upsertStmt = db.prepare(
+    this.insertStmt = db.prepare(
       `INSERT INTO files (${COLUMNS})
        VALUES (@path, @disk_name, @size, @sha256, @content_type, @download_token, @uploader_uid, @uploaded_at)
-       ON CONFLICT (path) DO UPDATE SET
-         disk_name = excluded.disk_name, size = excluded.size, sha256 = excluded.sha256,
-         content_type = excluded.content_type, download_token = excluded.download_token,
-         uploader_uid = excluded.uploader_uid, uploaded_at = excluded.uploaded_at`,
+       ON CONFLICT (path) DO NOTHING`,
     );
-    this.replaceTx = db.transaction((record: FileRecord) => {
-      const previous = this.diskNameStmt.get(record.path)?.disk_name ?? null;
-      this.upsertStmt.run({
-        path: record.path,
-        disk_name: record.diskName,
-        size: record.size,
-        sha256: record.sha256,
-        content_type: record.contentType,
-        download_token: record.downloadToken,
-        uploader_uid: record.uploaderUid,
-        uploaded_at: record.uploadedAt,
-      });
-      return previous;
-    });
   }
 
   byPath(path: string): FileRecord | null {
@@ -86,9 +66,20 @@ export class FileRepository {
     return toRecord(this.byTokenStmt.get(token));
   }
 
-  /** Stores the record, replacing any file at its path; gives the replaced file's disk name. */
-  put(record: FileRecord): string | null {
-    return this.replaceTx(record);
+  /** Stores the record unless its path already holds a file; false then, and nothing changes. */
+  insertNew(record: FileRecord): boolean {
+    return (
+      this.insertStmt.run({
+        path: record.path,
+        disk_name: record.diskName,
+        size: record.size,
+        sha256: record.sha256,
+        content_type: record.contentType,
+        download_token: record.downloadToken,
+        uploader_uid: record.uploaderUid,
+        uploaded_at: record.uploadedAt,
+      }).changes === 1
+    );
   }
 
   isDiskNameKnown(diskName: string): boolean {

@@ -32,3 +32,15 @@ export function contentTypeFor(fileName: string): string {
   if (dot <= 0) return FALLBACK_CONTENT_TYPE;
   return BY_EXTENSION[fileName.slice(dot + 1).toLowerCase()] ?? FALLBACK_CONTENT_TYPE;
 }
+
+const EVIDENCE_TYPES: ReadonlySet<string> = new Set(Object.values(BY_EXTENSION));
+
+/**
+ * The type a file is served with: the one the device named when it is an image, video or audio
+ * type we serve, otherwise the one its extension gives. Nothing the client names can make a
+ * stored file a page or a script.
+ */
+export function evidenceContentType(fileName: string, claimed: string | undefined): string {
+  const type = claimed?.split(';')[0].trim().toLowerCase();
+  return type && EVIDENCE_TYPES.has(type) ? type : contentTypeFor(fileName);
+}

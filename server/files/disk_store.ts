@@ -13,11 +13,19 @@ export interface WrittenFile {
 }
 
 export function uploadTooLarge(maxBytes: number) {
-  return cloudError('resource-exhausted', `The file is larger than the limit of ${maxBytes} bytes`);
+  const limit =
+    maxBytes % (1024 * 1024) === 0 ? `${maxBytes / (1024 * 1024)} MB` : `${maxBytes} bytes`;
+  return cloudError('resource-exhausted', `The file is larger than the upload limit of ${limit}`);
+}
+
+export function checksumMismatch() {
+  return cloudError('invalid-argument', 'Checksum mismatch: the file was damaged on the way');
 }
 
 const TEMP_SUFFIX = '.part';
 const DISK_NAME = /^[0-9a-f]{32}$/;
+
+export const newDiskName = (): string => crypto.randomBytes(16).toString('hex');
 
 /** Counts and hashes the bytes on their way to disk, and stops the upload once it passes the cap. */
 class MeteringTransform extends Transform {
@@ -43,25 +51,37 @@ class MeteringTransform extends Transform {
   }
 }
 
+/** Where an append left the partial file: its length, synced, and why it stopped early if it did. */
+export interface Appended {
+  received: number;
+  failure: unknown;
+}
+
 /**
  * The folder of stored files. Files are named by random ids, never by anything a client sent;
- * a file appears under its name only once it is complete and on disk.
+ * a file appears under its name only once it is complete, checked and on disk. Resumable
+ * uploads grow in `partial/` under their upload id, which becomes the stored file's name.
  */
 export class DiskStore {
+  readonly partialDir: string;
+
   constructor(readonly dir: string) {
-    fs.mkdirSync(dir, { recursive: true });
+    this.partialDir = path.join(dir, 'partial');
+    fs.mkdirSync(this.partialDir, { recursive: true, mode: 0o700 });
   }
 
   /**
-   * Streams the source into a new file. On any failure (the source breaking off, the cap,
-   * a disk error) the partial file is removed and the error passed on; the source itself is
-   * left open so that a reply can still reach the client.
+   * Streams the source into a new file and keeps it only when its SHA-256 is `expectedSha256`.
+   * On any failure (the source breaking off, the cap, a mismatch, a disk error) the partial file
+   * is removed and the error passed on; the source itself is left open so that a reply can still
+   * reach the client.
    */
-  async write(source: Readable, maxBytes: number): Promise<WrittenFile> {
-    const diskName = crypto.randomBytes(16).toString('hex');
+  async write(source: Readable, maxBytes: number, expectedSha256: string): Promise<WrittenFile> {
+    const diskName = newDiskName();
     const finalPath = this.pathOf(diskName);
     const tempPath = finalPath + TEMP_SUFFIX;
     const meter = new MeteringTransform(maxBytes);
+    let sha256: string;
     try {
       await pipeline(
         source.iterator({ destroyOnReturn: false }),
@@ -69,12 +89,77 @@ export class DiskStore {
         // flush: the bytes are on disk before the file takes its final name.
         fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600, flush: true }),
       );
+      sha256 = meter.digest();
+      if (sha256 !== expectedSha256) throw checksumMismatch();
       await fsp.rename(tempPath, finalPath);
     } catch (error) {
       await fsp.rm(tempPath, { force: true });
       throw error;
     }
-    return { diskName, size: meter.size, sha256: meter.digest() };
+    return { diskName, size: meter.size, sha256 };
+  }
+
+  async createPartial(uploadId: string): Promise<void> {
+    const handle = await fsp.open(this.partialPathOf(uploadId), 'wx', 0o600);
+    await handle.close();
+  }
+
+  /**
+   * Writes the source's bytes into the partial file from `offset` on (dropping anything a crash
+   * left beyond it). Bytes that arrived stay written and synced even when the source breaks off;
+   * `onWritten` hears of each chunk once it is written. A source that runs past `size` is
+   * refused and nothing of it is kept.
+   */
+  async appendPartial(
+    uploadId: string,
+    offset: number,
+    size: number,
+    source: Readable,
+    onWritten: (chunk: Buffer) => void,
+  ): Promise<Appended> {
+    const handle = await fsp.open(this.partialPathOf(uploadId), 'r+');
+    let received = offset;
+    let failure: unknown = null;
+    try {
+      await handle.truncate(offset);
+      for await (const chunk of source.iterator({ destroyOnReturn: false })) {
+        const bytes = chunk as Buffer;
+        if (received + bytes.length > size) {
+          await handle.truncate(offset);
+          received = offset;
+          throw cloudError(
+            'invalid-argument',
+            `The upload is longer than the ${size} bytes announced`,
+          );
+        }
+        await handle.write(bytes, 0, bytes.length, received);
+        received += bytes.length;
+        onWritten(bytes);
+      }
+    } catch (error) {
+      failure = error;
+    } finally {
+      await handle.datasync();
+      await handle.close();
+    }
+    return { received, failure };
+  }
+
+  /** The SHA-256 of a partial file, read from disk. */
+  async hashPartial(uploadId: string): Promise<string> {
+    const hash = crypto.createHash('sha256');
+    await pipeline(fs.createReadStream(this.partialPathOf(uploadId)), hash);
+    return hash.digest('hex');
+  }
+
+  /** Makes a complete partial file a stored file, named by its upload id. */
+  async promotePartial(uploadId: string): Promise<string> {
+    await fsp.rename(this.partialPathOf(uploadId), this.pathOf(uploadId));
+    return uploadId;
+  }
+
+  async removePartial(uploadId: string): Promise<void> {
+    await fsp.rm(this.partialPathOf(uploadId), { force: true });
   }
 
   /** Opens a stored file for reading, or null when it is gone. */
@@ -92,22 +177,36 @@ export class DiskStore {
   }
 
   /**
-   * Removes what a crash can leave behind: unfinished uploads, and complete files that never
-   * got their metadata row or whose row was replaced. Only safe while no upload runs.
+   * Removes what a crash can leave behind: unfinished single uploads, complete files that never
+   * got their metadata row, and partial files of no known upload. Only safe while no upload runs.
    */
-  sweep(isKnown: (diskName: string) => boolean): number {
+  sweep(isKnown: (diskName: string) => boolean, isUpload: (uploadId: string) => boolean): number {
     let removed = 0;
-    for (const name of fs.readdirSync(this.dir)) {
-      const leftover = name.endsWith(TEMP_SUFFIX) || (DISK_NAME.test(name) && !isKnown(name));
-      if (!leftover) continue;
-      fs.rmSync(path.join(this.dir, name), { force: true });
+    const remove = (file: string) => {
+      fs.rmSync(file, { force: true });
       removed++;
+    };
+    for (const name of fs.readdirSync(this.dir)) {
+      if (name.endsWith(TEMP_SUFFIX) || (DISK_NAME.test(name) && !isKnown(name)))
+        remove(path.join(this.dir, name));
+    }
+    for (const name of fs.readdirSync(this.partialDir)) {
+      if (!DISK_NAME.test(name) || !isUpload(name)) remove(path.join(this.partialDir, name));
     }
     return removed;
+  }
+
+  hasPartial(uploadId: string): boolean {
+    return fs.existsSync(this.partialPathOf(uploadId));
   }
 
   private pathOf(diskName: string): string {
     if (!DISK_NAME.test(diskName)) throw new Error('not a stored file name');
     return path.join(this.dir, diskName);
+  }
+
+  private partialPathOf(uploadId: string): string {
+    if (!DISK_NAME.test(uploadId)) throw new Error('not an upload id');
+    return path.join(this.partialDir, uploadId);
   }
 }

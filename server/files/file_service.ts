@@ -2,89 +2,229 @@ import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.js';
 import type { Caller, DocumentStore } from '../context.js';
+import { isUniqueViolation } from '../db/accounts.js';
+import type { UploadRecord, UploadRepository } from '../db/file_uploads.js';
 import type { FileRecord, FileRepository } from '../db/files.js';
 import { cloudError } from '../errors.js';
 import type { Log } from '../log.js';
-import type { UploadResponse } from '../../protocol/api.js';
+import type { NewUpload, UploadResponse, UploadStatus } from '../../protocol/api.js';
 import { assertOwnsEvidence } from './access.js';
-import { contentTypeFor } from './content_type.js';
-import { uploadTooLarge, type DiskStore } from './disk_store.js';
+import { evidenceContentType } from './content_type.js';
+import { checksumMismatch, newDiskName, uploadTooLarge, type DiskStore } from './disk_store.js';
 import { parseEvidencePath, type EvidencePath } from './store_path.js';
 
 export interface FileServiceDeps {
   config: Config;
   documents: DocumentStore;
   files: FileRepository;
+  uploads: UploadRepository;
   disk: DiskStore;
   log: Log;
+  now?: () => number;
 }
 
 /** A stored file opened for reading, with what the file store knows about it. */
 export interface OpenedFile {
   record: FileRecord;
-  handle: Awaited<ReturnType<DiskStore['open']>> & object;
+  handle: NonNullable<Awaited<ReturnType<DiskStore['open']>>>;
 }
 
-/** The file store: evidence files by path, each readable by whoever holds its download URL. */
+/** What the device says about the file it sends. */
+export interface Declared {
+  sha256: unknown;
+  contentType?: string;
+}
+
+/** A partial upload left untouched this long is given up and its bytes removed. */
+export const UPLOAD_EXPIRY_MS = 24 * 60 * 60 * 1000;
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const DOWNLOAD_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+function parseSha256(value: unknown): string {
+  const hex = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  if (!SHA256_HEX.test(hex)) {
+    throw cloudError(
+      'invalid-argument',
+      'The SHA-256 of the file (64 hexadecimal digits) must be sent with it',
+    );
+  }
+  return hex;
+}
+
+const alreadyStored = () =>
+  cloudError(
+    'already-exists',
+    'Evidence is write-once: a different file is already stored at this path',
+  );
+
+/** The running hash of an upload's bytes, while it covers all of them (same process, in order). */
+interface RunningHash {
+  hash: crypto.Hash;
+  at: number;
+}
+
+/**
+ * The file store: evidence files by path, each readable by whoever holds its download URL.
+ * Evidence is write-once and kept only when its SHA-256 matches the one the device computed;
+ * large files arrive by resumable uploads that survive a dropped connection.
+ */
 export class FileService {
-  constructor(private readonly deps: FileServiceDeps) {}
+  private readonly now: () => number;
+  /** Uploads receiving bytes right now; at most one request writes to an upload at a time. */
+  private readonly busy = new Map<string, Promise<unknown>>();
+  private readonly hashes = new Map<string, RunningHash>();
+
+  constructor(private readonly deps: FileServiceDeps) {
+    this.now = deps.now ?? (() => Date.now());
+  }
 
   /** Removes what a crash left behind; only while nothing is being uploaded. */
   sweep(): void {
-    const swept = this.deps.disk.sweep((diskName) => this.deps.files.isDiskNameKnown(diskName));
-    if (swept > 0) this.deps.log.info({ swept }, 'removed unfinished or unreferenced stored files');
+    const { disk, files, uploads, log } = this.deps;
+    for (const uploadId of uploads.allIds()) {
+      if (!disk.hasPartial(uploadId)) uploads.delete(uploadId);
+    }
+    const known = new Set(uploads.allIds());
+    const swept = disk.sweep(
+      (diskName) => files.isDiskNameKnown(diskName),
+      (uploadId) => known.has(uploadId),
+    );
+    if (swept > 0) log.info({ swept }, 'removed unfinished or unreferenced stored files');
+  }
+
+  /** Gives up partial uploads untouched for a day, bytes and all. */
+  async expireUploads(): Promise<number> {
+    let expired = 0;
+    for (const uploadId of this.deps.uploads.staleIds(this.now() - UPLOAD_EXPIRY_MS)) {
+      if (this.busy.has(uploadId)) continue;
+      await this.discard(uploadId);
+      expired++;
+    }
+    if (expired > 0) this.deps.log.info({ expired }, 'expired partial uploads');
+    return expired;
   }
 
   /**
-   * Streams `source` to disk under the path. `announcedBytes` (the Content-Length) lets a file
-   * that is too large be refused before any of it is read.
+   * Streams `source` to disk under the path in one go. `announcedBytes` (the Content-Length)
+   * lets a file that is too large be refused before any of it is read.
    */
   async upload(
     caller: Caller,
     rawPath: unknown,
     source: Readable,
+    declared: Declared,
     announcedBytes?: number,
   ): Promise<UploadResponse> {
     const target = this.authorizedTarget(caller, rawPath);
+    const sha256 = parseSha256(declared.sha256);
+    const stored = this.deps.files.byPath(target.path);
+    if (stored) return this.sameOrRefused(stored, sha256, stored.size);
     const maxBytes = this.deps.config.maxUploadBytes;
     if (announcedBytes !== undefined && announcedBytes > maxBytes) throw uploadTooLarge(maxBytes);
-    const written = await this.deps.disk.write(source, maxBytes);
-    const token = crypto.randomBytes(32).toString('base64url');
-    let replaced: string | null;
+    const written = await this.deps.disk.write(source, maxBytes, sha256);
+    return this.keep(target, {
+      diskName: written.diskName,
+      size: written.size,
+      sha256,
+      contentType: evidenceContentType(target.fileName, declared.contentType),
+    });
+  }
+
+  /** Starts a resumable upload, or finds the caller's own upload of the same file again. */
+  async startUpload(caller: Caller, request: NewUpload): Promise<UploadStatus> {
+    const target = this.authorizedTarget(caller, request.path);
+    const sha256 = parseSha256(request.sha256);
+    const { size } = request;
+    if (!Number.isSafeInteger(size) || size < 0)
+      throw cloudError('invalid-argument', '"size" must be a whole number of bytes');
+    const maxBytes = this.deps.config.maxUploadBytes;
+    if (size > maxBytes) throw uploadTooLarge(maxBytes);
+    const stored = this.deps.files.byPath(target.path);
+    if (stored) return { state: 'stored', file: this.sameOrRefused(stored, sha256, size) };
+    const open = this.deps.uploads.byPath(target.path);
+    if (open) return this.sameUpload(open, sha256, size);
+
+    const now = this.now();
+    const record: UploadRecord = {
+      uploadId: newDiskName(),
+      path: target.path,
+      uploaderUid: caller.uid,
+      size,
+      sha256,
+      contentType: evidenceContentType(target.fileName, request.contentType),
+      received: 0,
+      createdAt: now,
+      updatedAt: now,
+    };
+    await this.deps.disk.createPartial(record.uploadId);
     try {
-      replaced = this.deps.files.put({
-        path: target.path,
-        diskName: written.diskName,
-        size: written.size,
-        sha256: written.sha256,
-        contentType: contentTypeFor(target.fileName),
-        downloadToken: token,
-        uploaderUid: target.uploaderUid,
-        uploadedAt: Date.now(),
-      });
+      this.deps.uploads.insert(record);
     } catch (error) {
-      await this.deps.disk.remove(written.diskName);
+      await this.deps.disk.removePartial(record.uploadId);
+      // Two starts of the same upload at once: the other one's upload is this one.
+      const winner = isUniqueViolation(error) ? this.deps.uploads.byPath(target.path) : null;
+      if (winner) return this.sameUpload(winner, sha256, size);
       throw error;
     }
-    if (replaced) {
-      // The row already points at the new file; a failure here only leaves a file that the next start sweeps.
-      await this.deps.disk
-        .remove(replaced)
-        .catch((err) => this.deps.log.warn({ err }, 'could not remove a replaced file'));
+    return partialStatus(record);
+  }
+
+  uploadStatus(caller: Caller, uploadId: string): UploadStatus {
+    return partialStatus(this.ownUpload(caller, uploadId));
+  }
+
+  /**
+   * Appends the source's bytes at `offset`, which must be the bytes the server holds. Whatever
+   * arrives is kept, also when the connection breaks, so the next request resumes from there.
+   * The last byte completes the upload: its SHA-256 is checked and the file stored.
+   */
+  async appendUpload(
+    caller: Caller,
+    uploadId: string,
+    offset: number,
+    source: Readable,
+    announcedBytes?: number,
+  ): Promise<UploadStatus> {
+    const record = this.ownUpload(caller, uploadId);
+    this.authorizedTarget(caller, record.path);
+    if (this.busy.has(uploadId)) {
+      throw cloudError('aborted', 'This upload is receiving bytes already; try again shortly');
     }
-    return {
-      path: target.path,
-      size: written.size,
-      sha256: written.sha256,
-      downloadUrl: this.downloadUrlOf(token, target.fileName),
-    };
+    if (!Number.isSafeInteger(offset) || offset !== record.received) {
+      throw cloudError(
+        'aborted',
+        `The upload holds ${record.received} bytes; send the rest from there`,
+      );
+    }
+    if (announcedBytes !== undefined && offset + announcedBytes > record.size) {
+      throw cloudError(
+        'invalid-argument',
+        `The upload is longer than the ${record.size} bytes announced`,
+      );
+    }
+    const work = this.receive(record, source);
+    this.busy.set(uploadId, work);
+    try {
+      return await work;
+    } finally {
+      this.busy.delete(uploadId);
+    }
+  }
+
+  /** Gives up an upload: its bytes are removed once any request still writing them has ended. */
+  async cancelUpload(caller: Caller, uploadId: string): Promise<void> {
+    this.ownUpload(caller, uploadId);
+    await this.busy.get(uploadId)?.catch(() => undefined);
+    await this.discard(uploadId);
   }
 
   downloadUrl(caller: Caller, rawPath: unknown): string {
     const target = this.authorizedTarget(caller, rawPath);
     const record = this.deps.files.byPath(target.path);
     if (!record) throw cloudError('not-found', 'No file is stored at this path');
-    return this.downloadUrlOf(record.downloadToken, target.fileName);
+    return this.downloadUrlOf(record.downloadToken, record.path);
   }
 
   /** The file behind a download token, or null; the token alone is the right to read it. */
@@ -94,16 +234,132 @@ export class FileService {
     return record && handle ? { record, handle } : null;
   }
 
+  private async receive(record: UploadRecord, source: Readable): Promise<UploadStatus> {
+    const { uploadId } = record;
+    let running = this.hashes.get(uploadId);
+    if (running?.at !== record.received)
+      running = record.received === 0 ? { hash: crypto.createHash('sha256'), at: 0 } : undefined;
+    this.hashes.delete(uploadId);
+    const { received, failure } = await this.deps.disk.appendPartial(
+      uploadId,
+      record.received,
+      record.size,
+      source,
+      (chunk) => {
+        if (!running) return;
+        running.hash.update(chunk);
+        running.at += chunk.length;
+      },
+    );
+    this.deps.uploads.setReceived(uploadId, received, this.now());
+    if (running && running.at === received) this.hashes.set(uploadId, running);
+    if (failure) throw failure;
+    if (received < record.size) return partialStatus({ ...record, received });
+
+    this.hashes.delete(uploadId);
+    const sha256 =
+      running?.at === received
+        ? running.hash.digest('hex')
+        : await this.deps.disk.hashPartial(uploadId);
+    if (sha256 !== record.sha256) {
+      await this.discard(uploadId);
+      throw checksumMismatch();
+    }
+    const target = parseEvidencePath(record.path);
+    const diskName = await this.deps.disk.promotePartial(uploadId);
+    this.deps.uploads.delete(uploadId);
+    const file = await this.keep(target, {
+      diskName,
+      size: record.size,
+      sha256,
+      contentType: record.contentType,
+    });
+    return { state: 'stored', file };
+  }
+
+  /** Records a complete, checked file on disk under its path, unless the path is taken. */
+  private async keep(
+    target: EvidencePath,
+    file: { diskName: string; size: number; sha256: string; contentType: string },
+  ): Promise<UploadResponse> {
+    const record: FileRecord = {
+      path: target.path,
+      ...file,
+      downloadToken: crypto.randomBytes(32).toString('base64url'),
+      uploaderUid: target.uploaderUid,
+      uploadedAt: this.now(),
+    };
+    let inserted: boolean;
+    try {
+      inserted = this.deps.files.insertNew(record);
+    } catch (error) {
+      await this.deps.disk.remove(file.diskName);
+      throw error;
+    }
+    if (inserted) return this.answer(record);
+    // Another upload to the path finished first.
+    await this.deps.disk.remove(file.diskName);
+    const stored = this.deps.files.byPath(target.path);
+    if (!stored) throw alreadyStored();
+    return this.sameOrRefused(stored, file.sha256, file.size);
+  }
+
+  /** Sending a stored file again is no overwrite: the answer is the stored file. */
+  private sameOrRefused(stored: FileRecord, sha256: string, size: number): UploadResponse {
+    if (stored.sha256 !== sha256 || stored.size !== size) throw alreadyStored();
+    return this.answer(stored);
+  }
+
+  private sameUpload(open: UploadRecord, sha256: string, size: number): UploadStatus {
+    if (open.sha256 !== sha256 || open.size !== size) {
+      throw cloudError('already-exists', 'Another file is being uploaded to this path');
+    }
+    return partialStatus(open);
+  }
+
+  /** Partial uploads belong to their uploader alone. */
+  private ownUpload(caller: Caller, uploadId: string): UploadRecord {
+    const record = UPLOAD_ID.test(uploadId) ? this.deps.uploads.byId(uploadId) : null;
+    if (!record) throw cloudError('not-found', 'No such upload; it may have expired');
+    if (record.uploaderUid !== caller.uid)
+      throw cloudError('permission-denied', 'This upload is not yours');
+    return record;
+  }
+
+  private async discard(uploadId: string): Promise<void> {
+    this.hashes.delete(uploadId);
+    this.deps.uploads.delete(uploadId);
+    await this.deps.disk.removePartial(uploadId);
+  }
+
+  private answer(record: FileRecord): UploadResponse {
+    return {
+      path: record.path,
+      size: record.size,
+      sha256: record.sha256,
+      contentType: record.contentType,
+      downloadUrl: this.downloadUrlOf(record.downloadToken, record.path),
+    };
+  }
+
   private authorizedTarget(caller: Caller, rawPath: unknown): EvidencePath {
     const target = parseEvidencePath(rawPath);
     assertOwnsEvidence(this.deps.documents, caller, target);
     return target;
   }
 
-  private downloadUrlOf(token: string, fileName: string): string {
+  private downloadUrlOf(token: string, storePath: string): string {
+    const fileName = parseEvidencePath(storePath).fileName;
     // Read at request time: the public address may be changed while the server runs.
     return `${this.deps.config.publicUrl}/files/${token}/${encodeURIComponent(fileName)}`;
   }
 }
 
-const DOWNLOAD_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+function partialStatus(record: UploadRecord): UploadStatus {
+  return {
+    state: 'partial',
+    uploadId: record.uploadId,
+    offset: record.received,
+    size: record.size,
+  };
+}

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Config } from '../config.js';
 import type { DocumentStore } from '../context.js';
 import type Database from 'better-sqlite3';
+import { UploadRepository } from '../db/file_uploads.js';
 import { FileRepository } from '../db/files.js';
 import type { Log } from '../log.js';
 import { DiskStore } from './disk_store.js';
@@ -20,6 +21,7 @@ export function createFileService(
     config,
     documents,
     files: new FileRepository(db),
+    uploads: new UploadRepository(db),
     disk: new DiskStore(path.join(config.dataDir, 'files')),
     log,
   });

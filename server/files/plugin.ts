@@ -1,11 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ROUTES } from '../../protocol/api.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ROUTES,
+  SHA256_HEADER,
+  UPLOAD_OFFSET_HEADER,
+  type NewUpload,
+  type UploadStatus,
+} from '../../protocol/api.js';
 import type { SessionResolver } from '../context.js';
 import { cloudError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
 import { requireSignIn } from '../http/signed_in.js';
 import { handleDownload } from './download.js';
 import type { FileService } from './file_service.js';
+import { newUploadBody } from './schemas.js';
 
 export interface FilesPluginOptions {
   files: FileService;
@@ -14,6 +21,7 @@ export interface FilesPluginOptions {
 }
 
 type PathQuery = { Querystring: { path?: unknown } };
+type UploadParams = { Params: { uploadId: string } };
 
 // The name after the token may be long once percent-decoded; a wildcard has no length cap.
 const DOWNLOAD_ROUTE = ROUTES.download.replace(':name', '*');
@@ -21,7 +29,7 @@ const DOWNLOAD_ROUTE = ROUTES.download.replace(':name', '*');
 /** A client that goes away mid-upload is an everyday event, not a server fault. */
 function explainWriteFailure(request: FastifyRequest, error: unknown): unknown {
   if (request.raw.destroyed && !request.raw.complete) {
-    request.log.info('upload cut off by the client; nothing was kept');
+    request.log.info('upload cut off by the client');
     return cloudError('aborted', 'The upload was cut off before it was complete');
   }
   if ((error as NodeJS.ErrnoException).code === 'ENOSPC') {
@@ -31,6 +39,17 @@ function explainWriteFailure(request: FastifyRequest, error: unknown): unknown {
   return error;
 }
 
+/** The byte count a header names, or undefined when it names none; anything else is refused. */
+function byteCount(header: string | string[] | undefined, name: string): number | undefined {
+  if (header === undefined) return undefined;
+  const value = Array.isArray(header) ? header[0] : header;
+  if (!/^\d{1,16}$/.test(value))
+    throw cloudError('invalid-argument', `${name} must be a byte count`);
+  return Number(value);
+}
+
+const EXPIRY_SWEEP_MS = 60 * 60 * 1000;
+
 /** The file store: evidence uploads, their download URLs and the downloads themselves. */
 export async function filesPlugin(
   app: FastifyInstance,
@@ -38,6 +57,13 @@ export async function filesPlugin(
 ): Promise<void> {
   const { files, sessions } = options;
   useErrorReplies(app, 'cloud');
+
+  await files.expireUploads();
+  const expiry = setInterval(() => {
+    files.expireUploads().catch((err: unknown) => app.log.error({ err }, 'upload expiry failed'));
+  }, EXPIRY_SWEEP_MS);
+  expiry.unref();
+  app.addHook('onClose', async () => clearInterval(expiry));
 
   // Downloads need no session: the token in the URL is the right to read.
   app.route<{ Params: { token: string } }>({
@@ -53,36 +79,82 @@ export async function filesPlugin(
       (token) => sessions.resolve(token),
       () => cloudError('permission-denied', 'Sign in to use this service'),
     );
-    // Upload bodies are files, whatever type the client names: hand the raw stream to the route.
-    signedIn.removeAllContentTypeParsers();
-    signedIn.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
-
-    signedIn.put<PathQuery>(
-      ROUTES.upload,
-      { bodyLimit: options.maxUploadBytes },
-      async (request, reply) => {
-        const announced = request.headers['content-length'];
-        try {
-          return await files
-            .upload(
-              callerOf(request),
-              request.query.path,
-              request.raw,
-              announced === undefined ? undefined : Number(announced),
-            )
-            .catch((error: unknown) => {
-              throw explainWriteFailure(request, error);
-            });
-        } catch (error) {
-          // A body we stopped reading would otherwise keep arriving on a connection we mean to reuse.
-          if (!request.raw.complete) reply.header('connection', 'close');
-          throw error;
-        }
-      },
-    );
 
     signedIn.get<PathQuery>(ROUTES.downloadUrl, async (request) => ({
       downloadUrl: files.downloadUrl(callerOf(request), request.query.path),
     }));
+
+    signedIn.post<{ Body: NewUpload }>(
+      ROUTES.uploads,
+      { schema: { body: newUploadBody } },
+      async (request): Promise<UploadStatus> => files.startUpload(callerOf(request), request.body),
+    );
+
+    signedIn.get<UploadParams>(ROUTES.uploadSession, async (request) =>
+      files.uploadStatus(callerOf(request), request.params.uploadId),
+    );
+
+    signedIn.delete<UploadParams>(ROUTES.uploadSession, async (request) => {
+      await files.cancelUpload(callerOf(request), request.params.uploadId);
+      return {};
+    });
+
+    await signedIn.register(async (rawBodies) => {
+      // Upload bodies are files, whatever type the client names: hand the raw stream to the route.
+      rawBodies.removeAllContentTypeParsers();
+      rawBodies.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+      /** Runs a transfer; a body we stopped reading must not keep arriving on a kept connection. */
+      async function transfer<T>(
+        request: FastifyRequest,
+        reply: FastifyReply,
+        run: () => Promise<T>,
+      ): Promise<T> {
+        try {
+          return await run().catch((error: unknown) => {
+            throw explainWriteFailure(request, error);
+          });
+        } finally {
+          // Also when answered early (a file stored already): the rest of the body is not wanted.
+          if (!request.raw.complete) reply.header('connection', 'close');
+        }
+      }
+
+      rawBodies.put<PathQuery>(
+        ROUTES.upload,
+        { bodyLimit: options.maxUploadBytes },
+        async (request, reply) =>
+          transfer(request, reply, () =>
+            files.upload(
+              callerOf(request),
+              request.query.path,
+              request.raw,
+              {
+                sha256: request.headers[SHA256_HEADER],
+                contentType: request.headers['content-type'],
+              },
+              byteCount(request.headers['content-length'], 'Content-Length'),
+            ),
+          ),
+      );
+
+      rawBodies.patch<UploadParams>(
+        ROUTES.uploadSession,
+        { bodyLimit: options.maxUploadBytes },
+        async (request, reply): Promise<UploadStatus> =>
+          transfer(request, reply, async () => {
+            const offset = byteCount(request.headers[UPLOAD_OFFSET_HEADER], 'Upload-Offset');
+            if (offset === undefined)
+              throw cloudError('invalid-argument', 'Upload-Offset must name where the bytes start');
+            return files.appendUpload(
+              callerOf(request),
+              request.params.uploadId,
+              offset,
+              request.raw,
+              byteCount(request.headers['content-length'], 'Content-Length'),
+            );
+          }),
+      );
+    });
   });
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -198,9 +199,10 @@ describe('reaching the server', () => {
         CloudServiceError,
         'unavailable',
         (url: string) =>
-          newClient({ url })
-            .storage.ref('case_diaries/i/media/u_1_a.jpg')
-            .put(new Blob(['x'])),
+          newClient({ url }).storage.upload('case_diaries/i/media/u_1_a.jpg', new Blob(['x']), {
+            sha256: createHash('sha256').update('x').digest('hex'),
+            retries: 0,
+          }),
       ],
     ] as const)('%s fails as %O %s', async (_what, errorClass, code, attempt) => {
       await expectFailure(attempt(deadUrl), errorClass, code);

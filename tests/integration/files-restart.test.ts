@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { startTestServer } from '../helpers/server.js';
 import type { SessionResponse, UploadResponse } from '../../protocol/api.js';
@@ -39,7 +41,10 @@ async function uploadOne(url: string): Promise<UploadResponse> {
   const storePath = `case_diaries/case0000000000000001/media/${session.account.uid}_${Date.now()}_kept.jpg`;
   const res = await fetch(`${url}/api/files/upload?path=${encodeURIComponent(storePath)}`, {
     method: 'PUT',
-    headers: auth,
+    headers: {
+      ...auth,
+      'x-content-sha256': crypto.createHash('sha256').update('kept evidence').digest('hex'),
+    },
     body: 'kept evidence',
   });
   expect(res.status).toBe(200);
@@ -65,6 +70,64 @@ it('removes on start what a crash left behind and keeps every stored file', asyn
     expect(fs.readdirSync(filesDir)).toHaveLength(storedBefore - 2);
     const url = kept.downloadUrl.replace(new URL(kept.downloadUrl).origin, second.url);
     expect(await (await fetch(url)).text()).toBe('kept evidence');
+  } finally {
+    await second.close();
+  }
+});
+
+it('keeps a partial upload across a restart, to be resumed, and expires one untouched for a day', async () => {
+  const first = await startTestServer({ DATA_DIR: dataDir });
+  const signIn = await fetch(`${first.url}/api/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'officer@station.example', password: 'secret-password' }),
+  });
+  const session = (await signIn.json()) as SessionResponse;
+  const headers = { authorization: `Bearer ${session.token}` };
+  const bytes = crypto.randomBytes(200_000);
+  const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
+  const start = async (url: string, name: string) => {
+    const res = await fetch(`${url}/api/files/uploads`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        path: `case_diaries/case0000000000000001/media/${session.account.uid}_1_${name}`,
+        size: bytes.length,
+        sha256,
+      }),
+    });
+    return ((await res.json()) as { uploadId: string }).uploadId;
+  };
+  const patch = (url: string, id: string, offset: number, body: Buffer) =>
+    fetch(`${url}/api/files/uploads/${id}`, {
+      method: 'PATCH',
+      headers: { ...headers, 'upload-offset': String(offset) },
+      body: new Uint8Array(body),
+    });
+  const resumed = await start(first.url, 'resumed.mp4');
+  const stale = await start(first.url, 'stale.mp4');
+  expect((await patch(first.url, resumed, 0, bytes.subarray(0, 120_000))).status).toBe(200);
+  await first.close();
+
+  // A day and a bit without a byte for the stale one; a partial file of no known upload.
+  const db = new Database(path.join(dataDir, 'varnelo.sqlite'));
+  db.prepare('UPDATE file_uploads SET updated_at = ? WHERE upload_id = ?').run(
+    Date.now() - 25 * 60 * 60 * 1000,
+    stale,
+  );
+  db.close();
+  const stray = path.join(filesDir, 'partial', '00000000000000000000000000000000');
+  fs.writeFileSync(stray, 'no upload of this');
+
+  const second = await startTestServer({ DATA_DIR: dataDir });
+  try {
+    const partials = fs.readdirSync(path.join(filesDir, 'partial'));
+    expect(partials).toEqual([resumed]);
+    const status = await fetch(`${second.url}/api/files/uploads/${resumed}`, { headers });
+    expect(await status.json()).toMatchObject({ state: 'partial', offset: 120_000 });
+    const done = await patch(second.url, resumed, 120_000, bytes.subarray(120_000));
+    expect(await done.json()).toMatchObject({ state: 'stored', file: { sha256 } });
+    expect((await fetch(`${second.url}/api/files/uploads/${stale}`, { headers })).status).toBe(404);
   } finally {
     await second.close();
   }

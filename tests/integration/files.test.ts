@@ -52,8 +52,10 @@ async function upload(
   storePath: string,
   body: Buffer,
   contentType = 'application/octet-stream',
+  declaredSha256: string | null = sha256(body),
 ) {
   const headers: Record<string, string> = { 'content-type': contentType };
+  if (declaredSha256 !== null) headers['x-content-sha256'] = declaredSha256;
   if (officer) headers.authorization = `Bearer ${officer.token}`;
   const res = await fetch(uploadUrl(storePath), {
     method: 'PUT',
@@ -100,7 +102,10 @@ function streamedPut(
   contentLength?: number,
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { authorization: `Bearer ${token}` };
+    const headers: Record<string, string | number> = {
+      authorization: `Bearer ${token}`,
+      'x-content-sha256': sha256(Buffer.concat(chunks)),
+    };
     if (contentLength !== undefined) headers['content-length'] = contentLength;
     const req = http.request(url, { method: 'PUT', headers, agent: false });
     let answered = false;
@@ -326,17 +331,80 @@ describe('content types', () => {
   });
 });
 
-describe('uploading again to the same path', () => {
-  it('replaces the file, retires the old URL and leaves one stored file', async () => {
+describe('evidence is write-once', () => {
+  it('refuses different bytes at a stored path with already-exists and keeps the first file', async () => {
     const storePath = mediaPath(ALICE_CASE, alice.uid, 'again.mp4');
     const first = await upload(alice, storePath, Buffer.from('first version'));
     const before = storedNames();
     const second = await upload(alice, storePath, Buffer.from('second version'));
-    expect(second.status).toBe(200);
-    expect(storedNames()).toHaveLength(before.length);
-    expect(await (await fetch(second.body.downloadUrl)).text()).toBe('second version');
-    expect((await fetch(first.body.downloadUrl)).status).toBe(404);
-    expect((await downloadUrlFor(alice, storePath)).body.downloadUrl).toBe(second.body.downloadUrl);
+    expect(second.status).toBe(409);
+    expect(second.body.error?.code).toBe('already-exists');
+    expect(storedNames()).toEqual(before);
+    expect(await (await fetch(first.body.downloadUrl)).text()).toBe('first version');
+    expect((await downloadUrlFor(alice, storePath)).body.downloadUrl).toBe(first.body.downloadUrl);
+  });
+
+  it('answers the same bytes sent again with the stored file, storing nothing new', async () => {
+    const storePath = mediaPath(ALICE_CASE, alice.uid, 'twice.jpg');
+    const first = await upload(alice, storePath, Buffer.from('same bytes'));
+    const before = storedNames();
+    const again = await upload(alice, storePath, Buffer.from('same bytes'));
+    expect(again).toEqual(first);
+    expect(storedNames()).toEqual(before);
+  });
+});
+
+describe('the SHA-256 the device computed', () => {
+  it('is checked against the bytes received: a mismatch is refused and nothing is stored', async () => {
+    const before = storedNames();
+    const storePath = mediaPath(ALICE_CASE, alice.uid, 'damaged.jpg');
+    const body = crypto.randomBytes(100_000);
+    const damaged = sha256(Buffer.concat([body.subarray(0, -1), Buffer.from([body.at(-1)! ^ 1])]));
+    const res = await upload(alice, storePath, body, 'image/jpeg', damaged);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatchObject({
+      code: 'invalid-argument',
+      message: 'Checksum mismatch: the file was damaged on the way',
+    });
+    expect(storedNames()).toEqual(before);
+    expect((await downloadUrlFor(alice, storePath)).status).toBe(404);
+    // The right checksum for the same path is still accepted: nothing was reserved.
+    expect((await upload(alice, storePath, body, 'image/jpeg')).status).toBe(200);
+  });
+
+  it.each([
+    ['missing', null],
+    ['not hexadecimal', 'z'.repeat(64)],
+    ['too short', 'ab'],
+  ])('is required: a header that is %s is refused with invalid-argument', async (_label, sha) => {
+    const before = storedNames();
+    const res = await upload(
+      alice,
+      mediaPath(ALICE_CASE, alice.uid, 'nosum.jpg'),
+      Buffer.from('x'),
+      'image/jpeg',
+      sha,
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.error?.code).toBe('invalid-argument');
+    expect(storedNames()).toEqual(before);
+  });
+
+  it('accepts upper-case hex and answers size, SHA-256 and content type', async () => {
+    const body = Buffer.from('evidence');
+    const res = await upload(
+      alice,
+      mediaPath(ALICE_CASE, alice.uid, 'clip'),
+      body,
+      'video/mp4',
+      sha256(body).toUpperCase(),
+    );
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      size: body.length,
+      sha256: sha256(body),
+      contentType: 'video/mp4',
+    });
   });
 });
 
@@ -459,7 +527,11 @@ describe('an upload cut off halfway', () => {
     const req = http.request(uploadUrl(storePath), {
       method: 'PUT',
       agent: false,
-      headers: { authorization: `Bearer ${alice.token}`, 'content-length': 600_000 },
+      headers: {
+        authorization: `Bearer ${alice.token}`,
+        'content-length': 600_000,
+        'x-content-sha256': '0'.repeat(64),
+      },
     });
     req.on('error', () => {});
     req.write(crypto.randomBytes(300_000));

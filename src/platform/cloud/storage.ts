@@ -1,51 +1,37 @@
 import { ROUTES, type UploadResponse } from '../../../protocol/api.js';
-import { errorFromResponse } from './errors.js';
-import { parseJson, type HttpClient } from './http.js';
+import type { HttpClient } from './http.js';
+import { ResumableUpload, type ResumableUploadOptions } from './resumable_upload.js';
 import type { UploadSender } from './upload.js';
 
 export type UploadResult = UploadResponse;
+export type UploadOptions = ResumableUploadOptions;
 
-export interface UploadOptions {
-  /** Called as the file goes out: bytes sent so far and the file's size. */
-  onProgress?: (sent: number, total: number) => void;
-  /** Aborting cancels the upload; it then fails with "aborted" and the server keeps nothing. */
-  signal?: AbortSignal;
-}
-
-/** The file store of our server: evidence files by path. */
+/** The file store of our server: evidence files by path, each stored once for good. */
 export class FileStore {
   constructor(
     private readonly http: HttpClient,
     private readonly send: UploadSender,
   ) {}
 
+  /**
+   * Uploads the file to the path, resuming after dropped connections. Fails with
+   * "invalid-argument" when the bytes the server received do not have the given SHA-256, and
+   * with "already-exists" when a different file is stored at the path already.
+   */
+  upload(path: string, file: Blob, options: UploadOptions): Promise<UploadResult> {
+    return new ResumableUpload(this.http, this.send, path, file, options).run();
+  }
+
   ref(path: string): FileReference {
-    return new FileReference(this.http, this.send, path);
+    return new FileReference(this.http, path);
   }
 }
 
 export class FileReference {
   constructor(
     private readonly http: HttpClient,
-    private readonly send: UploadSender,
     readonly path: string,
   ) {}
-
-  /** Uploads the file to this path; the server names its content type from the extension. */
-  async put(file: Blob, options: UploadOptions = {}): Promise<UploadResult> {
-    const answer = await this.send({
-      url: this.http.url(ROUTES.upload, { path: this.path }),
-      headers: this.http.headers({ 'content-type': 'application/octet-stream' }),
-      body: file,
-      onProgress: options.onProgress,
-      signal: options.signal,
-    });
-    const body = parseJson(answer.text);
-    if (answer.status < 200 || answer.status >= 300 || body === undefined) {
-      throw errorFromResponse(answer.status, body ?? null, 'cloud');
-    }
-    return body as UploadResult;
-  }
 
   /** A link that opens the file without a session (and serves byte ranges, for video seeking). */
   async getDownloadURL(): Promise<string> {

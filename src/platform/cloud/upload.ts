@@ -14,10 +14,10 @@ export interface UploadAnswer {
   text: string;
 }
 
-/** Sends a file as the raw body of a PUT; resolves with whatever the server answered. */
+/** PATCHes a slice of a file as a raw body; resolves with whatever the server answered. */
 export type UploadSender = (request: UploadRequest) => Promise<UploadAnswer>;
 
-function cancelled(): CloudServiceError {
+export function cancelled(): CloudServiceError {
   return new CloudServiceError('aborted', 'The upload was cancelled');
 }
 
@@ -27,7 +27,7 @@ export function xhrUploadSender(XHR: typeof XMLHttpRequest): UploadSender {
     new Promise((resolve, reject) => {
       if (signal?.aborted) return reject(cancelled());
       const xhr = new XHR();
-      xhr.open('PUT', url);
+      xhr.open('PATCH', url);
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       if (onProgress) {
         xhr.upload.onprogress = (event) =>
@@ -70,7 +70,7 @@ export function fetchUploadSender(fetchImpl: FetchLike): UploadSender {
       },
     });
     try {
-      const init = { method: 'PUT', headers, body: stream, duplex: 'half', signal };
+      const init = { method: 'PATCH', headers, body: stream, duplex: 'half', signal };
       const response = await fetchImpl(url, init as RequestInit);
       return { status: response.status, text: await response.text() };
     } catch (cause) {

@@ -1,0 +1,109 @@
+import type Database from 'better-sqlite3';
+
+/** A resumable upload in progress. `received` bytes of it are on disk, synced. */
+export interface UploadRecord {
+  uploadId: string;
+  path: string;
+  uploaderUid: string;
+  size: number;
+  sha256: string;
+  contentType: string;
+  received: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+interface UploadRow {
+  upload_id: string;
+  path: string;
+  uploader_uid: string;
+  size: number;
+  sha256: string;
+  content_type: string;
+  received: number;
+  created_at: number;
+  updated_at: number;
+}
+
+const COLUMNS =
+  'upload_id, path, uploader_uid, size, sha256, content_type, received, created_at, updated_at';
+
+function toRecord(row: UploadRow | undefined): UploadRecord | null {
+  if (!row) return null;
+  return {
+    uploadId: row.upload_id,
+    path: row.path,
+    uploaderUid: row.uploader_uid,
+    size: row.size,
+    sha256: row.sha256,
+    contentType: row.content_type,
+    received: row.received,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** Resumable uploads, one per store path at a time. */
+export class UploadRepository {
+  private readonly byIdStmt: Database.Statement<[string], UploadRow>;
+  private readonly byPathStmt: Database.Statement<[string], UploadRow>;
+  private readonly insertStmt: Database.Statement<UploadRow>;
+  private readonly receivedStmt: Database.Statement<[number, number, string]>;
+  private readonly deleteStmt: Database.Statement<[string]>;
+  private readonly staleStmt: Database.Statement<[number], { upload_id: string }>;
+  private readonly allIdsStmt: Database.Statement<[], { upload_id: string }>;
+
+  constructor(db: Database.Database) {
+    this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM file_uploads WHERE upload_id = ?`);
+    this.byPathStmt = db.prepare(`SELECT ${COLUMNS} FROM file_uploads WHERE path = ?`);
+    this.insertStmt = db.prepare(
+      `INSERT INTO file_uploads (${COLUMNS})
+       VALUES (@upload_id, @path, @uploader_uid, @size, @sha256, @content_type, @received, @created_at, @updated_at)`,
+    );
+    this.receivedStmt = db.prepare(
+      'UPDATE file_uploads SET received = ?, updated_at = ? WHERE upload_id = ?',
+    );
+    this.deleteStmt = db.prepare('DELETE FROM file_uploads WHERE upload_id = ?');
+    this.staleStmt = db.prepare('SELECT upload_id FROM file_uploads WHERE updated_at < ?');
+    this.allIdsStmt = db.prepare('SELECT upload_id FROM file_uploads');
+  }
+
+  byId(uploadId: string): UploadRecord | null {
+    return toRecord(this.byIdStmt.get(uploadId));
+  }
+
+  byPath(path: string): UploadRecord | null {
+    return toRecord(this.byPathStmt.get(path));
+  }
+
+  insert(r: UploadRecord): void {
+    this.insertStmt.run({
+      upload_id: r.uploadId,
+      path: r.path,
+      uploader_uid: r.uploaderUid,
+      size: r.size,
+      sha256: r.sha256,
+      content_type: r.contentType,
+      received: r.received,
+      created_at: r.createdAt,
+      updated_at: r.updatedAt,
+    });
+  }
+
+  setReceived(uploadId: string, received: number, at: number): void {
+    this.receivedStmt.run(received, at, uploadId);
+  }
+
+  delete(uploadId: string): void {
+    this.deleteStmt.run(uploadId);
+  }
+
+  /** Uploads not touched since `before`. */
+  staleIds(before: number): string[] {
+    return this.staleStmt.all(before).map((r) => r.upload_id);
+  }
+
+  allIds(): string[] {
+    return this.allIdsStmt.all().map((r) => r.upload_id);
+  }
+}
