@@ -1,5 +1,6 @@
 import { appPreferences, type Preferences } from './preferences.js';
 import { PREFERENCE_KEYS } from './preference_keys.js';
+import { debugPrint } from '../utils/debug_log.js';
 
 /** The kinds of biometric check a device can offer. */
 export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
@@ -17,15 +18,29 @@ export interface BiometricPromptOptions {
   biometricOnly: boolean;
 }
 
+/** The account a device credential is made for. */
+export interface BiometricAccount {
+  uid: string;
+  email: string;
+}
+
 /**
- * The device's biometric authenticator. `authenticate` resolves false when the person did not
- * pass (cancelled, failed, timed out) and rejects with BiometricPlatformError when the platform
- * itself could not run the check.
+ * The device's biometric authenticator, holding at most one credential: the one made for the
+ * signed-in account on this device. `enroll` and `authenticate` resolve false when the person did
+ * not pass (cancelled, failed, timed out, credential gone from the device) and reject with
+ * BiometricPlatformError when the platform itself could not run the check.
  */
 export interface BiometricAuthenticator {
   isAvailable(): Promise<boolean>;
   availableKinds(): Promise<BiometricKind[]>;
+  /** Makes this device's credential for `account`, in place of any earlier one. */
+  enroll(account: BiometricAccount, options: BiometricPromptOptions): Promise<boolean>;
+  /** Asks the person to pass the check with this device's credential; false without one. */
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
+  /** The uid of the account whose credential this device holds, or null. */
+  enrolledAccount(): Promise<string | null>;
+  /** Forgets this device's credential and tells the authenticator that it is no longer used. */
+  removeCredential(): Promise<void>;
 }
 
 /** The platform could not run a biometric check (not supported, insecure page, busy, …). */
@@ -44,10 +59,13 @@ export interface WebAuthnPlatform {
   isUserVerifyingPlatformAuthenticatorAvailable(): Promise<boolean>;
   create(options: CredentialCreationOptions): Promise<Credential | null>;
   get(options: CredentialRequestOptions): Promise<Credential | null>;
+  /** Tells the authenticator that a credential is no longer used, so it may delete it; absent in older browsers. */
+  signalUnknownCredential?(options: { rpId: string; credentialId: string }): Promise<void>;
 }
 
-/** Where the id of this device's credential is kept. */
+/** Where the id of this device's credential and the uid of its account are kept. */
 export const CREDENTIAL_ID_KEY = PREFERENCE_KEYS.biometricCredentialId;
+export const CREDENTIAL_ACCOUNT_KEY = PREFERENCE_KEYS.biometricCredentialAccount;
 
 const PROMPT_TIMEOUT_MS = 60_000;
 const RELYING_PARTY_NAME = 'Varnelo';
@@ -70,23 +88,30 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
+/** The WebAuthn signal call of newer browsers, not yet in the DOM typings. */
+interface SignallingPublicKeyCredential {
+  signalUnknownCredential?: (options: { rpId: string; credentialId: string }) => Promise<void>;
+}
+
 function browserWebAuthn(): WebAuthnPlatform | null {
   const PublicKey = globalThis.PublicKeyCredential;
   const credentials = globalThis.navigator?.credentials;
   if (!PublicKey || !credentials) return null;
+  const signal = (PublicKey as SignallingPublicKeyCredential).signalUnknownCredential;
   return {
     isUserVerifyingPlatformAuthenticatorAvailable: () =>
       PublicKey.isUserVerifyingPlatformAuthenticatorAvailable(),
     create: (options) => credentials.create(options),
     get: (options) => credentials.get(options),
+    signalUnknownCredential: signal ? (options) => signal.call(PublicKey, options) : undefined,
   };
 }
 
 /**
  * The browser's platform authenticator (fingerprint, face or the like) with user verification.
- * The first check makes a credential on this device and keeps its id in the preferences; later
- * checks ask for an assertion with that credential. Nothing is sent to a server: the check only
- * proves that the person in front of the device passed it.
+ * Enrolling makes a credential for the account on this device and keeps its id in the
+ * preferences; checks ask for an assertion with that credential. Nothing is sent to a server:
+ * the check only proves that the person in front of the device passed it.
  */
 export class WebAuthnBiometrics implements BiometricAuthenticator {
   constructor(
@@ -105,32 +130,73 @@ export class WebAuthnBiometrics implements BiometricAuthenticator {
     return (await this.isAvailable()) ? ['strong'] : [];
   }
 
+  async enroll(account: BiometricAccount, _options: BiometricPromptOptions): Promise<boolean> {
+    const platform = this.requirePlatform();
+    await this.removeCredential();
+    const created = await this.whenPassed(() => platform.create(this.creationOptions(account)));
+    if (!created) return false;
+    await this.preferences.setString(CREDENTIAL_ID_KEY, toBase64Url(rawIdOf(created)));
+    await this.preferences.setString(CREDENTIAL_ACCOUNT_KEY, account.uid);
+    return true;
+  }
+
   async authenticate(_options: BiometricPromptOptions): Promise<boolean> {
-    const platform = this.platform;
-    if (!platform) {
+    const platform = this.requirePlatform();
+    const credentialId = await this.preferences.getString(CREDENTIAL_ID_KEY);
+    if (!credentialId) return false;
+    return (
+      (await this.whenPassed(() => platform.get(this.assertionOptions(credentialId)))) !== null
+    );
+  }
+
+  async enrolledAccount(): Promise<string | null> {
+    const credentialId = await this.preferences.getString(CREDENTIAL_ID_KEY);
+    return credentialId ? await this.preferences.getString(CREDENTIAL_ACCOUNT_KEY) : null;
+  }
+
+  async removeCredential(): Promise<void> {
+    const credentialId = await this.preferences.getString(CREDENTIAL_ID_KEY);
+    await this.preferences.remove(CREDENTIAL_ID_KEY);
+    await this.preferences.remove(CREDENTIAL_ACCOUNT_KEY);
+    if (!credentialId || !this.platform?.signalUnknownCredential) return;
+    try {
+      await this.platform.signalUnknownCredential({ rpId: this.hostname(), credentialId });
+    } catch (error) {
+      // The app no longer knows the credential, so it can never unlock anything; a browser that
+      // does not delete it keeps only an unused entry.
+      debugPrint('Could not ask the authenticator to delete its credential: ' + String(error));
+    }
+  }
+
+  private requirePlatform(): WebAuthnPlatform {
+    if (!this.platform) {
       throw new BiometricPlatformError('NotAvailable', 'This browser has no WebAuthn support');
     }
+    return this.platform;
+  }
+
+  /** The credential when the person passed; null when he did not; a platform fault throws. */
+  private async whenPassed(ask: () => Promise<Credential | null>): Promise<Credential | null> {
     try {
-      const credentialId = await this.preferences.getString(CREDENTIAL_ID_KEY);
-      if (credentialId) return (await platform.get(this.assertionOptions(credentialId))) !== null;
-      const created = await platform.create(this.creationOptions());
-      if (!created) return false;
-      await this.preferences.setString(CREDENTIAL_ID_KEY, toBase64Url(rawIdOf(created)));
-      return true;
+      return await ask();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      if (NOT_PASSED.has(error.name)) return false;
+      if (NOT_PASSED.has(error.name)) return null;
       if (isDomException(error)) throw new BiometricPlatformError(error.name, error.message);
       throw error;
     }
   }
 
-  private creationOptions(): CredentialCreationOptions {
+  private creationOptions(account: BiometricAccount): CredentialCreationOptions {
     return {
       publicKey: {
         challenge: randomBytes(32),
         rp: { name: RELYING_PARTY_NAME, id: this.hostname() },
-        user: { id: randomBytes(16), name: RELYING_PARTY_NAME, displayName: RELYING_PARTY_NAME },
+        user: {
+          id: new TextEncoder().encode(account.uid),
+          name: account.email,
+          displayName: account.email,
+        },
         // ES256 and RS256: what platform authenticators offer.
         pubKeyCredParams: [
           { type: 'public-key', alg: -7 },

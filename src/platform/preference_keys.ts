@@ -14,6 +14,8 @@ export const PREFERENCE_KEYS = {
   adminExists: 'adminExists',
   biometricsEnabled: 'biometrics_enabled',
   biometricCredentialId: 'biometric_credential_id',
+  biometricCredentialAccount: 'biometric_credential_account',
+  appLockAfterSeconds: 'app_lock_after_seconds',
   caseDiaryReminders: 'pref_case_diary_reminders',
   caseUpdates: 'pref_case_updates',
   newCases: 'pref_new_cases',

@@ -4,6 +4,7 @@ import {
   BiometricPlatformError,
   type BiometricAuthenticator,
   type BiometricKind,
+  type BiometricPromptOptions,
 } from '../platform/biometrics.js';
 import {
   cloud,
@@ -17,6 +18,14 @@ import { asDocumentData } from './document_data.js';
 import { ErrorHandler, errorText } from '../utils/error_handler.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
+const BIOMETRIC_PROMPT: BiometricPromptOptions = {
+  localizedReason: 'Authenticate to access the app',
+  useErrorDialogs: true,
+  stickyAuth: true,
+  sensitiveTransaction: true,
+  biometricOnly: true,
+};
+
 export interface AuthServiceDeps {
   auth?: CloudAuth;
   db?: DocumentDatabase;
@@ -26,7 +35,8 @@ export interface AuthServiceDeps {
 
 /**
  * Who is signed in, whether an administrator exists, self-registration, profile and password
- * changes and the biometric switch. Keeps no state of its own.
+ * changes, sign-out, and the biometric switch with the app lock it turns on. Keeps no state of
+ * its own.
  */
 export class AuthService {
   private readonly auth: CloudAuth;
@@ -144,13 +154,18 @@ export class AuthService {
     }
   }
 
-  /** The one operation that throws: its callers show the message. */
+  /**
+   * The one operation that throws: its callers show the message. The device forgets the session
+   * whatever the server answers, and with it the biometric lock made for that account.
+   */
   async signOut(): Promise<void> {
     try {
       await this.auth.signOut();
     } catch (error) {
       ErrorHandler.logError('AuthService.signOut', error);
       throw new Error('Failed to sign out: ' + errorText(error));
+    } finally {
+      await this.removeBiometricLock();
     }
   }
 
@@ -179,13 +194,7 @@ export class AuthService {
       return false;
     }
     try {
-      return await this.biometrics.authenticate({
-        localizedReason: 'Authenticate to access the app',
-        useErrorDialogs: true,
-        stickyAuth: true,
-        sensitiveTransaction: true,
-        biometricOnly: true,
-      });
+      return await this.biometrics.authenticate(BIOMETRIC_PROMPT);
     } catch (error) {
       if (!(error instanceof BiometricPlatformError)) throw error;
       ErrorHandler.logError('AuthService.authenticateWithBiometrics', error);
@@ -202,24 +211,59 @@ export class AuthService {
     }
   }
 
-  /** Switching on needs a device that can check and a passed check; switching off needs neither. */
+  /**
+   * Switching on makes this device's credential for the signed-in account and then checks it;
+   * switching off removes the credential and needs no check.
+   */
   async setBiometricsEnabled(enabled: boolean): Promise<boolean> {
     try {
-      if (enabled) {
-        if (!(await this.canCheckBiometrics())) {
-          debugPrint("Device doesn't support biometrics");
-          return false;
-        }
-        if (!(await this.authenticateWithBiometrics())) {
-          debugPrint('Biometric authentication failed');
-          return false;
-        }
+      if (!enabled) {
+        await this.biometrics.removeCredential();
+        await this.preferences.setBool(PREFERENCE_KEYS.biometricsEnabled, false);
+        return true;
       }
-      await this.preferences.setBool(PREFERENCE_KEYS.biometricsEnabled, enabled);
+      if (!(await this.canCheckBiometrics())) {
+        debugPrint("Device doesn't support biometrics");
+        return false;
+      }
+      const account = await this.currentAccount();
+      if (!account) {
+        debugPrint('Nobody is signed in');
+        return false;
+      }
+      const passed =
+        (await this.biometrics.enroll(account, BIOMETRIC_PROMPT)) &&
+        (await this.authenticateWithBiometrics());
+      if (!passed) {
+        debugPrint('Biometric authentication failed');
+        await this.biometrics.removeCredential();
+        return false;
+      }
+      await this.preferences.setBool(PREFERENCE_KEYS.biometricsEnabled, true);
       return true;
     } catch (error) {
       debugPrint('Error setting biometrics: ' + String(error));
       return false;
+    }
+  }
+
+  /**
+   * Whether the app must pass the biometric check before it shows the register: the switch is on
+   * and this device's credential was made for the signed-in account. Faults reach the caller,
+   * which then keeps the app locked.
+   */
+  async isAppLockOn(): Promise<boolean> {
+    if (!(await this.isBiometricsEnabled())) return false;
+    const account = await this.currentAccount();
+    return account !== null && (await this.biometrics.enrolledAccount()) === account.uid;
+  }
+
+  private async removeBiometricLock(): Promise<void> {
+    try {
+      await this.biometrics.removeCredential();
+      await this.preferences.setBool(PREFERENCE_KEYS.biometricsEnabled, false);
+    } catch (error) {
+      ErrorHandler.logError('AuthService.removeBiometricLock', error);
     }
   }
 }

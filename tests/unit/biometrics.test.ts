@@ -3,12 +3,13 @@ import {
   BiometricPlatformError,
   CREDENTIAL_ID_KEY,
   WebAuthnBiometrics,
+  type BiometricAccount,
   type BiometricAuthenticator,
   type BiometricKind,
   type BiometricPromptOptions,
   type WebAuthnPlatform,
 } from '../../src/platform/biometrics.js';
-import { createCloud } from '../../src/platform/cloud/index.js';
+import { createCloud, type Account, type CloudAuth } from '../../src/platform/cloud/index.js';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
 import { AuthService } from '../../src/services/auth_service.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
@@ -32,6 +33,8 @@ function fakeWebAuthn(available = true) {
   } satisfies WebAuthnPlatform;
   return { platform, rawId };
 }
+
+const account: Account = { uid: 'u1', email: 'ravi@police.example' };
 
 const prompt: BiometricPromptOptions = {
   localizedReason: 'Authenticate to access the app',
@@ -62,20 +65,26 @@ describe('WebAuthnBiometrics', () => {
     await expect(biometrics.authenticate(prompt)).rejects.toBeInstanceOf(BiometricPlatformError);
   });
 
-  it('makes a platform credential with user verification once, then asks for it', async () => {
+  it('enrols a platform credential with user verification for the account, then asks for it', async () => {
     const { platform, rawId } = fakeWebAuthn();
     const preferences = createMemoryPreferences();
     const biometrics = new WebAuthnBiometrics(preferences, platform, () => 'app.test');
 
-    expect(await biometrics.authenticate(prompt)).toBe(true);
+    expect(await biometrics.authenticate(prompt)).toBe(false);
+    expect(await biometrics.enrolledAccount()).toBeNull();
+
+    expect(await biometrics.enroll(account, prompt)).toBe(true);
     const created = platform.create.mock.calls[0][0].publicKey!;
     expect(created.rp.id).toBe('app.test');
+    expect(created.user.name).toBe(account.email);
+    expect(new TextDecoder().decode(created.user.id as Uint8Array)).toBe(account.uid);
     expect(created.authenticatorSelection).toMatchObject({
       authenticatorAttachment: 'platform',
       userVerification: 'required',
     });
     // base64url of fb ff 01 3e 3f, without padding.
     expect(await preferences.getString(CREDENTIAL_ID_KEY)).toBe('-_8BPj8');
+    expect(await biometrics.enrolledAccount()).toBe(account.uid);
 
     expect(await biometrics.authenticate(prompt)).toBe(true);
     expect(platform.create).toHaveBeenCalledTimes(1);
@@ -89,16 +98,43 @@ describe('WebAuthnBiometrics', () => {
     expect(asked.challenge).not.toEqual(created.challenge);
   });
 
-  it.each([
-    ['cancelled', new DOMException('The operation was cancelled', 'NotAllowedError'), false],
-    ['aborted', new DOMException('Aborted', 'AbortError'), false],
-  ])('a %s check did not pass', async (_case, failure, answer) => {
+  it('removing the credential forgets it and tells the authenticator', async () => {
     const { platform } = fakeWebAuthn();
-    platform.create.mockRejectedValueOnce(failure);
+    const signalUnknownCredential = vi.fn(async () => {
+      throw new DOMException('Not supported here', 'NotSupportedError');
+    });
+    const preferences = createMemoryPreferences();
+    const biometrics = new WebAuthnBiometrics(
+      preferences,
+      { ...platform, signalUnknownCredential },
+      () => 'app.test',
+    );
+    await biometrics.enroll(account, prompt);
+    await biometrics.removeCredential();
+    expect(signalUnknownCredential).toHaveBeenCalledWith({
+      rpId: 'app.test',
+      credentialId: '-_8BPj8',
+    });
+    // The app has forgotten it even though the browser refused to delete it.
+    expect(await biometrics.enrolledAccount()).toBeNull();
+    expect(await biometrics.authenticate(prompt)).toBe(false);
+    expect(platform.get).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cancelled', new DOMException('The operation was cancelled', 'NotAllowedError')],
+    ['aborted', new DOMException('Aborted', 'AbortError')],
+  ])('a %s check did not pass', async (_case, failure) => {
+    const { platform } = fakeWebAuthn();
     const preferences = createMemoryPreferences();
     const biometrics = new WebAuthnBiometrics(preferences, platform, () => 'app.test');
-    expect(await biometrics.authenticate(prompt)).toBe(answer);
+    platform.create.mockRejectedValueOnce(failure);
+    expect(await biometrics.enroll(account, prompt)).toBe(false);
     expect(await preferences.getString(CREDENTIAL_ID_KEY)).toBeNull();
+
+    await biometrics.enroll(account, prompt);
+    platform.get.mockRejectedValueOnce(failure);
+    expect(await biometrics.authenticate(prompt)).toBe(false);
   });
 
   it('turns other browser refusals into platform faults and lets anything else through', async () => {
@@ -109,38 +145,66 @@ describe('WebAuthnBiometrics', () => {
       () => 'app.test',
     );
     platform.create.mockRejectedValueOnce(new DOMException('Insecure page', 'SecurityError'));
-    await expect(biometrics.authenticate(prompt)).rejects.toMatchObject({
+    await expect(biometrics.enroll(account, prompt)).rejects.toMatchObject({
       name: 'BiometricPlatformError',
       code: 'SecurityError',
     });
     const bug = new RangeError('bug');
     platform.create.mockRejectedValueOnce(bug);
-    await expect(biometrics.authenticate(prompt)).rejects.toBe(bug);
+    await expect(biometrics.enroll(account, prompt)).rejects.toBe(bug);
   });
 });
 
-/** An authenticator whose answers a test sets. */
+/** An authenticator whose answers a test sets; it remembers the account it enrolled. */
 function fakeAuthenticator(available: boolean, passes: boolean | Error = true) {
+  let enrolled: string | null = null;
+  const answer = async () => {
+    if (passes instanceof Error) throw passes;
+    return passes;
+  };
   return {
     isAvailable: vi.fn(async () => available),
     availableKinds: vi.fn(async (): Promise<BiometricKind[]> =>
       available ? ['fingerprint', 'face'] : [],
     ),
-    authenticate: vi.fn(async (_options: BiometricPromptOptions) => {
-      if (passes instanceof Error) throw passes;
-      return passes;
+    enroll: vi.fn(async (who: BiometricAccount, _options: BiometricPromptOptions) => {
+      enrolled = who.uid;
+      return true;
+    }),
+    authenticate: vi.fn(async (_options: BiometricPromptOptions) => answer()),
+    enrolledAccount: vi.fn(async () => enrolled),
+    removeCredential: vi.fn(async () => {
+      enrolled = null;
     }),
   } satisfies BiometricAuthenticator;
 }
 
-function authService(biometrics: BiometricAuthenticator, preferences: Preferences) {
+/** The device's signed-in account, or nobody; sign-out always reaches the server. */
+function fakeCloudAuth(signedIn: Account | null = account) {
+  let user = signedIn;
+  return {
+    ready: async () => {},
+    get currentUser() {
+      return user;
+    },
+    signOut: vi.fn(async () => {
+      user = null;
+    }),
+  } as unknown as CloudAuth;
+}
+
+function authService(
+  biometrics: BiometricAuthenticator,
+  preferences: Preferences,
+  auth = fakeCloudAuth(),
+) {
   // Nothing here reaches the server; the cloud only fills the service's other dependencies.
-  const { auth, db } = createCloud({ baseUrl: 'http://127.0.0.1:9' });
+  const { db } = createCloud({ baseUrl: 'http://127.0.0.1:9' });
   return new AuthService({ auth, db, biometrics, preferences });
 }
 
 describe('AuthService biometric switch', () => {
-  it('switching off needs no biometrics and is stored', async () => {
+  it('switching off needs no biometrics, is stored and removes the credential', async () => {
     const preferences = createMemoryPreferences();
     await preferences.setBool('biometrics_enabled', true);
     const biometrics = fakeAuthenticator(false);
@@ -148,27 +212,76 @@ describe('AuthService biometric switch', () => {
     expect(await service.setBiometricsEnabled(false)).toBe(true);
     expect(await preferences.getBool('biometrics_enabled')).toBe(false);
     expect(biometrics.authenticate).not.toHaveBeenCalled();
+    expect(biometrics.removeCredential).toHaveBeenCalled();
   });
 
   it.each([
-    ['a device without biometrics', fakeAuthenticator(false), "Device doesn't support biometrics"],
-    ['a failed check', fakeAuthenticator(true, false), 'Biometric authentication failed'],
-  ])('switching on is refused on %s', async (_case, biometrics, line) => {
-    const preferences = createMemoryPreferences();
-    const service = authService(biometrics, preferences);
-    expect(await service.setBiometricsEnabled(true)).toBe(false);
-    expect(lines).toContain(line);
-    expect(await preferences.getBool('biometrics_enabled')).toBeNull();
-    expect(await service.isBiometricsEnabled()).toBe(false);
-  });
+    [
+      'a device without biometrics',
+      fakeAuthenticator(false),
+      fakeCloudAuth(),
+      "Device doesn't support biometrics",
+    ],
+    [
+      'a failed check',
+      fakeAuthenticator(true, false),
+      fakeCloudAuth(),
+      'Biometric authentication failed',
+    ],
+    ['nobody signed in', fakeAuthenticator(true), fakeCloudAuth(null), 'Nobody is signed in'],
+  ])(
+    'switching on is refused on %s and leaves no credential',
+    async (_case, biometrics, auth, line) => {
+      const preferences = createMemoryPreferences();
+      const service = authService(biometrics, preferences, auth);
+      expect(await service.setBiometricsEnabled(true)).toBe(false);
+      expect(lines).toContain(line);
+      expect(await preferences.getBool('biometrics_enabled')).toBeNull();
+      expect(await service.isBiometricsEnabled()).toBe(false);
+      expect(await biometrics.enrolledAccount()).toBeNull();
+    },
+  );
 
-  it('switching on after a passed check is stored', async () => {
+  it('switching on enrols the signed-in account, checks it, and turns the lock on', async () => {
     const preferences = createMemoryPreferences();
     const biometrics = fakeAuthenticator(true);
     const service = authService(biometrics, preferences);
+    expect(await service.isAppLockOn()).toBe(false);
     expect(await service.setBiometricsEnabled(true)).toBe(true);
     expect(await service.isBiometricsEnabled()).toBe(true);
+    expect(biometrics.enroll).toHaveBeenCalledWith(account, prompt);
     expect(biometrics.authenticate).toHaveBeenCalledWith(prompt);
+    expect(biometrics.enroll.mock.invocationCallOrder[0]).toBeLessThan(
+      biometrics.authenticate.mock.invocationCallOrder[0],
+    );
+    expect(await service.isAppLockOn()).toBe(true);
+  });
+
+  it('the lock is on only for the account the credential was made for', async () => {
+    const preferences = createMemoryPreferences();
+    const biometrics = fakeAuthenticator(true);
+    await authService(biometrics, preferences).setBiometricsEnabled(true);
+    const other = authService(
+      biometrics,
+      preferences,
+      fakeCloudAuth({ uid: 'u2', email: 'b@x.test' }),
+    );
+    expect(await other.isAppLockOn()).toBe(false);
+    expect(await authService(biometrics, preferences, fakeCloudAuth(null)).isAppLockOn()).toBe(
+      false,
+    );
+  });
+
+  it('signing out removes the lock, even when the server could not be told', async () => {
+    const preferences = createMemoryPreferences();
+    const biometrics = fakeAuthenticator(true);
+    const auth = fakeCloudAuth();
+    vi.mocked(auth.signOut).mockRejectedValueOnce(new Error('offline'));
+    const service = authService(biometrics, preferences, auth);
+    await service.setBiometricsEnabled(true);
+    await expect(service.signOut()).rejects.toThrow('Failed to sign out: offline');
+    expect(await biometrics.enrolledAccount()).toBeNull();
+    expect(await service.isBiometricsEnabled()).toBe(false);
   });
 
   it('a store that cannot save reports the failure', async () => {
