@@ -1,4 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { AppLockProvider } from './app_lock/app_lock_provider.js';
 import { AuthServiceProvider } from './auth_service_lookup.js';
 import { AppErrorBoundary } from './errors/route_error_boundary.js';
 import { MyApp } from './my_app.js';
@@ -7,21 +8,24 @@ import { SafeFocusWrapper } from './safe_focus_wrapper.js';
 import { appTheme } from './theme.js';
 
 /**
- * The root, outermost first: theme, the shared AuthService lookup, the app restarter (so a
- * restart keeps that AuthService), the tap-outside keyboard wrapper and `MyApp`.
+ * The root, outermost first: theme, the shared AuthService lookup, the app lock, the app
+ * restarter (so a restart keeps that AuthService and does not lock again), the tap-outside
+ * keyboard wrapper and `MyApp`.
  */
 export function AppRoot() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <AuthServiceProvider>
-        <AppRestarter>
-          <AppErrorBoundary>
-            <SafeFocusWrapper>
-              <MyApp />
-            </SafeFocusWrapper>
-          </AppErrorBoundary>
-        </AppRestarter>
+        <AppLockProvider>
+          <AppRestarter>
+            <AppErrorBoundary>
+              <SafeFocusWrapper>
+                <MyApp />
+              </SafeFocusWrapper>
+            </AppErrorBoundary>
+          </AppRestarter>
+        </AppLockProvider>
       </AuthServiceProvider>
     </ThemeProvider>
   );

@@ -7,6 +7,8 @@ import {
   type Locale,
 } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
+import { AppLockGate } from './app_lock/app_lock_gate.js';
+import { AppLockScreen } from './app_lock/app_lock_screen.js';
 import { MessengerHost, useMessageCenter } from './messages/index.js';
 import { NavigatorHost } from './navigation/index.js';
 import { routes } from './routes.js';
@@ -151,10 +153,16 @@ function useRebuildOnResume(): void {
   }, []);
 }
 
-/** The screen stack; a screen's messages go when it goes. */
+/** The screen stack, kept out of sight while the app is locked; a screen's messages go when it goes. */
 function AppNavigator({ home }: { home: ReactElement }) {
   const center = useMessageCenter();
-  return <NavigatorHost home={home} onScreensRemoved={(ids) => center.screensRemoved(ids)} />;
+  return (
+    <AppLockGate>
+      <NavigatorHost home={home} onScreensRemoved={(ids) => center.screensRemoved(ids)}>
+        <AppLockScreen />
+      </NavigatorHost>
+    </AppLockGate>
+  );
 }
 
 /**

@@ -39,6 +39,8 @@ export interface NavigatorHostProps {
   win?: Window;
   /** Told of the screens taken off the stack, e.g. so that their messages go with them. */
   onScreensRemoved?: (screenIds: readonly number[]) => void;
+  /** Drawn after the screens with the navigator at hand (the app lock). */
+  children?: ReactNode;
 }
 
 interface Slide {
@@ -133,6 +135,7 @@ export function NavigatorHost({
   transitionMs = SLIDE_DURATION_MS,
   win = window,
   onScreensRemoved,
+  children,
 }: NavigatorHostProps) {
   const theme = useTheme();
   const removedListener = useRef(onScreensRemoved);
@@ -277,6 +280,7 @@ export function NavigatorHost({
           );
         })}
       </div>
+      {children}
     </NavigatorContext.Provider>
   );
 }
