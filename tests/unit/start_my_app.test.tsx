@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MyApp } from '../../src/app/my_app.js';
@@ -17,34 +17,35 @@ vi.mock('../../src/platform/preferences.js', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   appPreferences: () => fake.preferences,
 }));
-vi.mock('../../src/screens/splash_screen.js', async () => {
+// The start screens belong to other tests; here they only say which one stands and in which language.
+vi.mock('../../src/app/routes.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/app/routes.js')>();
   const { useEffect } = await import('react');
   const { useLocalization } = await import('../../src/utils/localization_helper.js');
+  function SplashStandIn() {
+    const { locale } = useLocalization();
+    useEffect(() => {
+      fake.splashStarts++;
+    }, []);
+    return <h1>splash ({locale?.languageCode})</h1>;
+  }
+  function PermissionsStandIn({ onPermissionsGranted }: { onPermissionsGranted: () => void }) {
+    const { locale } = useLocalization();
+    return (
+      <div>
+        <h1>permissions ({locale?.languageCode})</h1>
+        <button onClick={onPermissionsGranted}>grant both</button>
+      </div>
+    );
+  }
   return {
-    SplashScreen: function SplashStandIn() {
-      const { locale } = useLocalization();
-      useEffect(() => {
-        fake.splashStarts++;
-      }, []);
-      return <h1>splash ({locale?.languageCode})</h1>;
-    },
-  };
-});
-vi.mock('../../src/screens/permissions_screen.js', async () => {
-  const { useLocalization } = await import('../../src/utils/localization_helper.js');
-  return {
-    PermissionsScreen: function PermissionsStandIn({
-      onPermissionsGranted,
-    }: {
-      onPermissionsGranted: () => void;
-    }) {
-      const { locale } = useLocalization();
-      return (
-        <div>
-          <h1>permissions ({locale?.languageCode})</h1>
-          <button onClick={onPermissionsGranted}>grant both</button>
-        </div>
-      );
+    ...original,
+    routes: {
+      ...original.routes,
+      splash: () => <SplashStandIn key="splash" />,
+      permissions: (onPermissionsGranted: () => void) => (
+        <PermissionsStandIn key="permissions" onPermissionsGranted={onPermissionsGranted} />
+      ),
     },
   };
 });
@@ -88,12 +89,6 @@ function renderMyApp() {
     </ThemeProvider>,
   );
 }
-
-// Screens load on first use; loaded once here, they draw without waiting on the module loader.
-beforeAll(async () => {
-  await import('../../src/screens/splash_screen.js');
-  await import('../../src/screens/permissions_screen.js');
-});
 
 let debugLines: string[];
 beforeEach(() => {
