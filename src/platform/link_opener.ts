@@ -20,11 +20,17 @@ function parse(url: string): URL | null {
   }
 }
 
-/** Links that leave through `win`; the page itself never navigates away. */
-export function createLinkOpener(win: Window): LinkOpener {
+/**
+ * Links that leave through `win`; the page itself never navigates away. Only links of `schemes`
+ * open.
+ */
+export function createLinkOpener(
+  win: Window,
+  schemes: readonly string[] = OPENABLE_SCHEMES,
+): LinkOpener {
   const openable = (url: string) => {
     const parsed = parse(url);
-    return parsed !== null && OPENABLE_SCHEMES.includes(parsed.protocol);
+    return parsed !== null && schemes.includes(parsed.protocol);
   };
   return {
     canLaunch: async (url) => openable(url),
