@@ -471,6 +471,45 @@ describe('archive, restore and delete', () => {
   );
 });
 
+describe('transient messages', () => {
+  /** The message stands wholly above `control`: it covers nothing of it. */
+  async function expectAbove(page: Page, control: ReturnType<Page['getByRole']>): Promise<void> {
+    const shown = (await message(page).boundingBox())!;
+    const below = (await control.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(below.y);
+  }
+
+  it(
+    'stand above the floating button and the bottom navigation, and go with their screen',
+    async () => {
+      const officer = await newOfficer();
+      const station = seedStation(officer, 'Hazratganj');
+      seedInvestigations(officer, station, [{ caseNumber: '21/2024' }, { caseNumber: '22/2024' }]);
+      const { page } = await openStation(officer, station);
+      await expect.poll(() => shownCaseNumbers(page)).toEqual(['21/2024', '22/2024']);
+
+      await chooseOption(page, '21/2024', 'Archive');
+      await expect
+        .poll(() => message(page).innerText())
+        .toContain('Investigation 21/2024 archived');
+      await expectAbove(page, page.getByRole('button', { name: 'Add Investigation' }));
+      await page.screenshot({ path: 'test-results/investigations-message-above-button.png' });
+
+      // Back on the home screen, the list's message has gone with the list.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByTestId('station-card').first().waitFor();
+      await expect.poll(() => message(page).count()).toBe(0);
+
+      const card = page.getByTestId('station-card').filter({ hasText: station.name });
+      await card.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('button', { name: 'Archive', exact: true }).click();
+      await expect.poll(() => message(page).innerText()).toContain(station.name);
+      await expectAbove(page, page.getByRole('button', { name: 'Stations', exact: true }));
+    },
+    ROAD_TIMEOUT_MS,
+  );
+});
+
 describe('the Hindi interface', () => {
   it(
     'registers, finds and archives an investigation with Hindi texts',
