@@ -77,3 +77,72 @@ export class CaseDiaryModel {
     });
   }
 }
+
+/** Where a photograph or video was taken, as the phone reported it. */
+export interface MediaPosition {
+  latitude: number;
+  longitude: number;
+  /** Metres; null when the phone gave none. */
+  accuracy: number | null;
+  altitude: number | null;
+}
+
+/**
+ * One photograph or video of an entry's `changes.media`, as the diary shows it. Keys that are
+ * missing or hold something unexpected read as empty, so one odd item never hides the diary.
+ */
+export interface DiaryMediaItem {
+  kind: 'image' | 'video';
+  /** The file's name on the capturing phone. */
+  fileName: string;
+  /** When it was added to the entry; null when not recorded. */
+  capturedAt: Date | null;
+  /** null for gallery items and for captures without a position fix. */
+  location: MediaPosition | null;
+  /** "" when the item was never uploaded. */
+  downloadUrl: string;
+  /** A small JPEG of it, "" when none was uploaded. */
+  thumbnailUrl: string;
+  storagePath: string;
+  /** Lower-case hex SHA-256 of the stored file, "" when not recorded. */
+  sha256: string;
+}
+
+const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
+const numberOr = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+function readPosition(value: unknown): MediaPosition | null {
+  if (value === null || typeof value !== 'object') return null;
+  const map = value as DataMap;
+  const latitude = numberOr(map.latitude);
+  const longitude = numberOr(map.longitude);
+  if (latitude === null || longitude === null) return null;
+  return {
+    latitude,
+    longitude,
+    accuracy: numberOr(map.accuracy),
+    altitude: numberOr(map.altitude),
+  };
+}
+
+export function readMediaItem(value: unknown): DiaryMediaItem {
+  const map = value !== null && typeof value === 'object' ? (value as DataMap) : {};
+  const timestamp = numberOr(map.timestamp);
+  return {
+    kind: map.type === 'video' ? 'video' : 'image',
+    fileName: textOr(map.path).split(/[\\/]/).pop() ?? '',
+    capturedAt: timestamp === null ? null : new Date(timestamp),
+    location: readPosition(map.location),
+    downloadUrl: textOr(map.downloadUrl),
+    thumbnailUrl: textOr(map.thumbnailUrl),
+    storagePath: textOr(map.storagePath),
+    sha256: textOr(map.sha256).toLowerCase(),
+  };
+}
+
+/** The media items of an entry, in the order they were added. */
+export function mediaItemsOf(entry: CaseDiaryModel): DiaryMediaItem[] {
+  const media = entry.changes?.media;
+  return Array.isArray(media) ? media.map(readMediaItem) : [];
+}

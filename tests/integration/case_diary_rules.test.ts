@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../protocol/api.js';
+import type { Wire } from '../../protocol/values.js';
 import type { ParsedWrite } from '../../server/context.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import {
@@ -29,7 +30,7 @@ function investigation(id: string, owner: Person, status: string): ParsedWrite {
   };
 }
 
-function entry(investigationId: string, extra: Record<string, unknown> = {}) {
+function entry(investigationId: string, extra: Record<string, Wire> = {}): Record<string, Wire> {
   return {
     investigationId,
     diaryNumber: '1',
@@ -43,7 +44,11 @@ function entry(investigationId: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-const createEntry = (id: string, investigationId: string, extra = {}): Write => ({
+const createEntry = (
+  id: string,
+  investigationId: string,
+  extra: Record<string, Wire> = {},
+): Write => ({
   op: 'create',
   collection: 'case_diaries',
   id,
@@ -125,9 +130,7 @@ describe('the case diary is append-only', () => {
       'already-exists',
     );
     expectCloudError(
-      await docsApi(server, bob.token).commit([
-        { ...createEntry(ENTRY, BOBS), data: { ...entry(BOBS), createdBy: bob.uid } },
-      ]),
+      await docsApi(server, bob.token).commit([createEntry(ENTRY, BOBS, { createdBy: bob.uid })]),
       'permission-denied',
     );
     expect(snapshotAll(server)).toBe(before);
@@ -162,8 +165,8 @@ describe('a closed investigation stays closed', () => {
 
   it('may still be archived, and closing it again changes nothing about its status', async () => {
     const api = docsApi(server, alice.token);
-    const update = (data: Record<string, unknown>): Write[] => [
-      { op: 'update', collection: 'investigations', id: CLOSED, data: data as Write['data'] },
+    const update = (data: Wire): Write[] => [
+      { op: 'update', collection: 'investigations', id: CLOSED, data },
     ];
     expect((await api.commit(update({ isArchived: true }))).status).toBe(200);
     expect(

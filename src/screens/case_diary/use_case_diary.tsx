@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import LockIcon from '@mui/icons-material/Lock';
+import { useDialogs, useMessenger } from '../../app/messages/index.js';
+import { useStores } from '../../app/stores.js';
+import { useMounted } from '../../app/use_mounted.js';
+import type { CaseDiaryModel } from '../../models/case_diary_model.js';
+import type { InvestigationModel } from '../../models/investigation_model.js';
+import { errorText } from '../../utils/error_handler.js';
+import { useLocalization } from '../../utils/localization_helper.js';
+import { confirm } from '../../widgets/confirm_dialog.js';
+import { loadCaseDiary, NotSignedInError } from './diary_loader.js';
+
+export const CLOSED_STATUS = 'Closed';
+const CLOSED_MESSAGE_MS = 3000;
+
+export interface CaseDiaryView {
+  /** A load or the closing of the case is under way. */
+  loading: boolean;
+  /** Why the last load failed; "" when it did not. */
+  errorText: string;
+  /** In display order. */
+  entries: readonly CaseDiaryModel[];
+  /** Everything is read-only. */
+  closed: boolean;
+}
+
+/** The diary of one investigation: loading it (again) and closing the case. */
+export function useCaseDiary(investigation: InvestigationModel, onCaseClosed?: () => void) {
+  const stores = useStores();
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const { tr } = useLocalization();
+  const [view, setView] = useState<CaseDiaryView>(() => ({
+    loading: true,
+    errorText: '',
+    entries: [],
+    closed: investigation.status === CLOSED_STATUS,
+  }));
+  const latestLoad = useRef(0);
+
+  const load = useCallback(async () => {
+    const load = ++latestLoad.current;
+    setView((shown) => ({ ...shown, loading: true, errorText: '' }));
+    let next: Partial<CaseDiaryView>;
+    try {
+      next = { entries: await loadCaseDiary(stores, investigation) };
+    } catch (error) {
+      next = {
+        errorText:
+          error instanceof NotSignedInError ? tr('user_not_authenticated') : errorText(error),
+      };
+    }
+    // A load overtaken by a newer one (a reload after a form) leaves the screen to that one.
+    if (!mounted() || load !== latestLoad.current) return;
+    setView((shown) => ({ ...shown, ...next, loading: false }));
+  }, [stores, investigation, mounted, tr]);
+
+  // Once per screen, also where the effect runs twice for one screen (strict mode).
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  const closeCase = useCallback(async () => {
+    const confirmed = await confirm(dialogs, {
+      title: tr('confirm_case_closure'),
+      message: tr('confirm_case_closure_message'),
+      confirmLabel: tr('close_case'),
+      cancelLabel: tr('cancel'),
+      destructive: true,
+      confirmIcon: <LockIcon />,
+    });
+    if (!confirmed || !mounted()) return;
+    setView((shown) => ({ ...shown, loading: true }));
+    let closed = false;
+    let failure = tr('failed_to_close_case');
+    try {
+      closed = await stores.investigations.updateInvestigationStatus(investigation.id);
+    } catch (error) {
+      failure = errorText(error);
+    }
+    // The opener hears of it also when the officer has already gone back.
+    if (closed) onCaseClosed?.();
+    if (!mounted()) return;
+    setView((shown) => ({ ...shown, loading: false, closed: shown.closed || closed }));
+    if (closed) {
+      messenger.showSuccess(tr('case_closed_successfully'), { durationMs: CLOSED_MESSAGE_MS });
+    } else {
+      messenger.showError(failure);
+    }
+  }, [dialogs, messenger, mounted, stores, investigation, onCaseClosed, tr]);
+
+  return { view, load, closeCase };
+}

@@ -1,0 +1,180 @@
+import { useCallback } from 'react';
+import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import DescriptionIcon from '@mui/icons-material/Description';
+import LockIcon from '@mui/icons-material/Lock';
+import { useNavigator } from '../app/navigation/index.js';
+import { routes } from '../app/routes.js';
+import { appColors } from '../app/theme.js';
+import type { DiaryMediaItem } from '../models/case_diary_model.js';
+import type { InvestigationModel } from '../models/investigation_model.js';
+import type { UserModel } from '../models/user_model.js';
+import { useLocalization } from '../utils/localization_helper.js';
+import { ErrorPanel } from '../widgets/error_panel.js';
+import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { DiaryCard } from './case_diary/diary_card.js';
+import { hasCsFrEntry, previousEntryFor } from './case_diary/diary_entries.js';
+import { useCaseDiary } from './case_diary/use_case_diary.js';
+
+export interface CaseDiaryScreenProps {
+  investigation: InvestigationModel;
+  user: UserModel;
+  /** Told once the case is closed, so that the opener shows its new status. */
+  onCaseClosed?: () => void;
+}
+
+/** Room under the last card for the two floating buttons. */
+const FAB_ROOM_PX = 168;
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+function ClosedBanner() {
+  const { tr } = useLocalization();
+  return (
+    <Box
+      role="note"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1.5,
+        borderRadius: 2,
+        bgcolor: alpha(appColors.messageError, 0.12),
+        border: `1px solid ${alpha(appColors.messageError, 0.5)}`,
+      }}
+    >
+      <LockIcon sx={{ color: appColors.messageError }} />
+      <Typography sx={{ fontSize: 14 }}>{tr('case_closed_readonly')}</Typography>
+    </Box>
+  );
+}
+
+function ClosePanel({ canClose, onClose }: { canClose: boolean; onClose: () => void }) {
+  const { tr } = useLocalization();
+  return (
+    <Box
+      sx={{
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        bgcolor: appColors.surface,
+        borderTop: `1px solid ${alpha(appColors.onSurface, 0.12)}`,
+      }}
+    >
+      {!canClose && (
+        <Typography variant="body2" sx={{ mb: 1, textAlign: 'center' }}>
+          {tr('add_cs_fr_to_close')}
+        </Typography>
+      )}
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<LockIcon />}
+        disabled={!canClose}
+        onClick={onClose}
+        sx={{
+          py: 1.5,
+          '&, &:hover': { bgcolor: appColors.messageError },
+          '&.Mui-disabled': { bgcolor: alpha(appColors.onSurface, 0.12) },
+        }}
+      >
+        {tr('close_case')}
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * An investigation's case diary for the signed-in officer: the initial diary, the numbered
+ * entries with their evidence, the CS/FR entry, and closing the case.
+ */
+export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiaryScreenProps) {
+  const { tr } = useLocalization();
+  const navigator = useNavigator();
+  const { view, load, closeCase } = useCaseDiary(investigation, onCaseClosed);
+  const { entries, loading, errorText, closed } = view;
+  const csFrStored = hasCsFrEntry(entries);
+  const canAdd = !closed && !csFrStored;
+  const listed = !loading && errorText === '' && entries.length > 0;
+
+  const openForm = async (form: React.ReactElement) => {
+    if ((await navigator.push<boolean>(form)) === true) void load();
+  };
+  const openMedia = useCallback(
+    (item: DiaryMediaItem) => void navigator.push(routes.mediaViewer(item)),
+    [navigator],
+  );
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="loading" />
+      </Centered>
+    );
+  } else if (errorText !== '') {
+    body = <ErrorPanel message={errorText} onRetry={load} />;
+  } else if (entries.length === 0) {
+    body = (
+      <Centered>
+        <Typography>{tr('add_diary_to_start')}</Typography>
+      </Centered>
+    );
+  } else {
+    body = (
+      <Box sx={{ p: 2, pb: canAdd ? `${FAB_ROOM_PX}px` : 2 }}>
+        {closed && <ClosedBanner />}
+        {entries.map((entry) => (
+          <DiaryCard key={entry.id} entry={entry} onOpenMedia={openMedia} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title={tr('case_diary')}
+      fab={
+        canAdd && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
+            <Fab
+              variant="extended"
+              color="secondary"
+              onClick={() => void openForm(routes.addCsFr(investigation))}
+            >
+              <DescriptionIcon sx={{ mr: 1 }} />
+              {tr('add_cs_fr')}
+            </Fab>
+            <Fab
+              variant="extended"
+              color="primary"
+              onClick={() =>
+                void openForm(
+                  routes.addCaseDiary({
+                    investigation,
+                    user,
+                    previousEntry: previousEntryFor(entries),
+                  }),
+                )
+              }
+            >
+              <AddIcon sx={{ mr: 1 }} />
+              {tr('add_case_diary')}
+            </Fab>
+          </Box>
+        )
+      }
+      bottomBar={listed && !closed && <ClosePanel canClose={csFrStored} onClose={closeCase} />}
+    >
+      {body}
+    </ScreenScaffold>
+  );
+}
