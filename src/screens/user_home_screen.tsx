@@ -174,8 +174,10 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
 
   const showProfileMenu = async () => {
     const option = await showProfileOptions(dialogs, localization);
-    // My Profile and Security open screens that come with their own issues.
-    if (option === 'logout' && mounted()) await logOut();
+    if (!mounted()) return;
+    if (option === 'profile') void navigator.push(routes.profile());
+    else if (option === 'security') void navigator.push(routes.security());
+    else if (option === 'logout') await logOut();
   };
 
   const search = (text: string) => {
@@ -214,9 +216,12 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
               )}
             </IconButton>
           </Tooltip>
-          {/* Opens the language settings once that screen is here. */}
           <Tooltip title={tr('change_language')}>
-            <IconButton aria-label={tr('change_language')} sx={{ width: 48, height: 48 }}>
+            <IconButton
+              aria-label={tr('change_language')}
+              onClick={() => void navigator.push(routes.languageSettings())}
+              sx={{ width: 48, height: 48 }}
+            >
               <LanguageIcon />
             </IconButton>
           </Tooltip>

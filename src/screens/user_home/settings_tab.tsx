@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -11,6 +12,8 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import ShieldIcon from '@mui/icons-material/Shield';
+import { useNavigator } from '../../app/navigation/index.js';
+import { routes } from '../../app/routes.js';
 import { appColors } from '../../app/theme.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 import { INFO_PAGES, useInfoPageOpener, type InfoPage } from './info_tab.js';
@@ -19,18 +22,28 @@ interface SettingsEntry {
   title: string;
   subtitle: string;
   icon: SvgIconComponent;
-  /** The information page it opens; entries without one lead to screens that are not here yet. */
+  /** The information page it opens. */
   page?: InfoPage;
+  /** The screen it opens. */
+  screen?: () => ReactElement;
 }
 
-// Profile, notification preferences, security, language and help come with their own screens;
-// until then their entries open nothing.
 const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
-  { title: 'my_profile', subtitle: 'profile_subtitle', icon: PersonIcon },
+  { title: 'my_profile', subtitle: 'profile_subtitle', icon: PersonIcon, screen: routes.profile },
   { title: 'notifications', subtitle: 'notifications_subtitle', icon: NotificationsIcon },
-  { title: 'security', subtitle: 'security_subtitle', icon: LockIcon },
-  { title: 'language', subtitle: 'language_subtitle', icon: LanguageIcon },
-  { title: 'help_support', subtitle: 'help_support_subtitle', icon: HelpIcon },
+  { title: 'security', subtitle: 'security_subtitle', icon: LockIcon, screen: routes.security },
+  {
+    title: 'language',
+    subtitle: 'language_subtitle',
+    icon: LanguageIcon,
+    screen: routes.languageSettings,
+  },
+  {
+    title: 'help_support',
+    subtitle: 'help_support_subtitle',
+    icon: HelpIcon,
+    screen: routes.helpSupport,
+  },
   {
     title: 'about',
     subtitle: 'about_subtitle',
@@ -61,13 +74,18 @@ const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
 export function SettingsTab() {
   const { tr } = useLocalization();
   const openInfoPage = useInfoPageOpener();
+  const navigator = useNavigator();
+  const open = (entry: SettingsEntry) => {
+    if (entry.page) openInfoPage(entry.page);
+    else if (entry.screen) void navigator.push(entry.screen());
+  };
   return (
     <Paper elevation={0} sx={{ flex: 1, overflowY: 'auto', bgcolor: 'transparent', py: 1 }}>
       <List>
         {SETTINGS_ENTRIES.map((entry) => (
           <ListItemButton
             key={entry.title}
-            onClick={entry.page ? () => openInfoPage(entry.page!) : undefined}
+            onClick={() => open(entry)}
             sx={{ minHeight: 64, mx: 1, borderRadius: 2 }}
           >
             <ListItemIcon sx={{ color: appColors.primary, minWidth: 48 }}>
