@@ -116,6 +116,12 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
     [dialogs, localization, mounted, toggleArchiveStatus, deleteInvestigation],
   );
 
+  const openDiary = useCallback(
+    (investigation: InvestigationModel) =>
+      void navigator.push(routes.caseDiary(investigation, user, () => void register.refresh())),
+    [navigator, user, register],
+  );
+
   const openAddForm = () =>
     navigator.push(
       routes.addInvestigation({ user, station, onSaved: () => void register.refresh() }),
@@ -250,7 +256,12 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
             flexDirection: 'column',
           }}
         >
-          <InvestigationTabPage tab={pageTab} register={register} onMore={showOptions} />
+          <InvestigationTabPage
+            tab={pageTab}
+            register={register}
+            onOpen={openDiary}
+            onMore={showOptions}
+          />
         </Box>
       ))}
     </ScreenScaffold>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Box, Card, Chip, IconButton, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -18,6 +18,7 @@ export interface InvestigationCardProps {
   investigation: InvestigationModel;
   /** Archived cards draw their title in light grey. */
   archived: boolean;
+  onOpen: (investigation: InvestigationModel) => void;
   onMore: (investigation: InvestigationModel) => void;
 }
 
@@ -27,6 +28,7 @@ const CAPTION_ICON_SX = { fontSize: 16, color: 'text.secondary', flexShrink: 0 }
 export const InvestigationCard = memo(function InvestigationCard({
   investigation,
   archived,
+  onOpen,
   onMore,
 }: InvestigationCardProps) {
   const { tr, isHindi } = useLocalization();
@@ -36,6 +38,7 @@ export const InvestigationCard = memo(function InvestigationCard({
       data-testid="investigation-card"
       variant="outlined"
       sx={{
+        position: 'relative',
         mb: 1.5,
         borderRadius: 3,
         borderColor: alpha(color, 0.35),
@@ -105,7 +108,8 @@ export const InvestigationCard = memo(function InvestigationCard({
         <IconButton
           aria-label="More options"
           onClick={() => onMore(investigation)}
-          sx={{ width: 48, height: 48 }}
+          // Above the area that opens the diary, which covers the whole card.
+          sx={{ width: 48, height: 48, zIndex: 2 }}
         >
           <MoreVertIcon />
         </IconButton>
@@ -172,6 +176,11 @@ export const InvestigationCard = memo(function InvestigationCard({
           </Typography>
         </Box>
       </Box>
+      <CardActionArea
+        aria-label={investigation.title}
+        onClick={() => onOpen(investigation)}
+        sx={{ position: 'absolute', inset: 0, zIndex: 1 }}
+      />
     </Card>
   );
 });

@@ -17,6 +17,7 @@ const LIST_BOTTOM_PADDING_PX = 96;
 export interface InvestigationTabPageProps {
   tab: InvestigationTab;
   register: InvestigationRegister;
+  onOpen: (investigation: InvestigationModel) => void;
   onMore: (investigation: InvestigationModel) => void;
 }
 
@@ -24,6 +25,7 @@ export interface InvestigationTabPageProps {
 export const InvestigationTabPage = memo(function InvestigationTabPage({
   tab,
   register,
+  onOpen,
   onMore,
 }: InvestigationTabPageProps) {
   const { tr, trParams } = useLocalization();
@@ -37,10 +39,11 @@ export const InvestigationTabPage = memo(function InvestigationTabPage({
         key={investigation.id}
         investigation={investigation}
         archived={tab === 'archived'}
+        onOpen={onOpen}
         onMore={onMore}
       />
     ),
-    [tab, onMore],
+    [tab, onOpen, onMore],
   );
   return (
     <PagedListPage
