@@ -78,8 +78,8 @@ export async function measureLoginFirstLoad(
       login_first_load_scripts: scripts.size,
       login_first_load_js_kib: kib(raw),
       login_first_load_js_gzip_kib: kib(gzip),
-      login_first_load_js_brotli_kib: kib(brotli),
-      login_first_load_brotli_over_limit: round(brotli / 1024 / LOGIN_BROTLI_LIMIT_KIB, 3),
+      login_js_brotli_kib: kib(brotli),
+      login_js_brotli_over_limit: round(brotli / 1024 / LOGIN_BROTLI_LIMIT_KIB, 3),
     };
     recordResults(resultsFile, results);
     return results;
