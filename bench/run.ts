@@ -10,6 +10,7 @@ import { measureUpload } from './upload.js';
 import { measureInvestigationsFirstPage } from './investigations_page.js';
 import { measureStationsScroll } from './stations_scroll.js';
 import { measureLoginFirstLoad } from './first_load.js';
+import { measureUploadResume } from './upload_resume.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -245,3 +246,4 @@ await main();
 await measureInvestigationsFirstPage();
 await measureStationsScroll();
 await measureLoginFirstLoad();
+await measureUploadResume();
