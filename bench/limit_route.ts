@@ -29,7 +29,7 @@ export function addLimitRoute(app: FastifyInstance, db: Database.Database): void
       prefixEnd(prefix),
       false,
       10,
-    );
+    ).docs;
     let body = '{"docs":[';
     for (let i = 0; i < rows.length; i++)
       body += `${i ? ',' : ''}{"id":"${rows[i].id}","data":${rows[i].data}}`;

@@ -118,6 +118,8 @@ export interface DocumentResponse {
 
 export interface QueryResponse {
   docs: { id: string; data: Wire }[];
+  /** The answer reached its byte budget before its limit: continue after its last document. */
+  truncated?: true;
 }
 
 export type Write =

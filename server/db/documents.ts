@@ -5,6 +5,14 @@ export interface RawDoc {
   data: string;
 }
 
+/** Documents of one read; `truncated` when the byte budget ended it before its limit. */
+export interface RawPage {
+  docs: RawDoc[];
+  /** Of the documents' stored text. */
+  bytes: number;
+  truncated: boolean;
+}
+
 export interface DeclaredIndexRow {
   index_id: number;
   signature: string;
@@ -87,7 +95,10 @@ export class DocumentRepository {
     this.deleteEntryStmt.run(indexId, key);
   }
 
-  /** Documents whose index keys lie in [from, to), in key order. */
+  /**
+   * Documents whose index keys lie in [from, to), in key order. Rows are read one at a time,
+   * so a read that reaches `maxBytes` stops there without loading the rest of its limit.
+   */
   scanIndex(
     collection: string,
     indexId: number,
@@ -95,19 +106,15 @@ export class DocumentRepository {
     to: Buffer,
     descending: boolean,
     limit: number,
-  ): RawDoc[] {
-    return (descending ? this.scanDescStmt : this.scanAscStmt).all(
-      collection,
-      indexId,
-      from,
-      to,
-      limit,
-    );
+    maxBytes = Infinity,
+  ): RawPage {
+    const stmt = descending ? this.scanDescStmt : this.scanAscStmt;
+    return takeWithin(stmt.iterate(collection, indexId, from, to, limit), maxBytes);
   }
 
   /** Documents of a collection in id order, after `afterId` ("" for the start). */
-  scanById(collection: string, afterId: string, limit: number): RawDoc[] {
-    return this.naturalStmt.all(collection, afterId, limit);
+  scanById(collection: string, afterId: string, limit: number, maxBytes = Infinity): RawPage {
+    return takeWithin(this.naturalStmt.iterate(collection, afterId, limit), maxBytes);
   }
 
   /** Index entries with keys in [from, to); the documents themselves are not touched. */
@@ -141,4 +148,17 @@ export class DocumentRepository {
   transaction<T>(fn: () => T): T {
     return this.runInTransaction(fn) as T;
   }
+}
+
+/** The rows in order until the next would pass `maxBytes`; the first row is always taken. */
+function takeWithin(rows: IterableIterator<RawDoc>, maxBytes: number): RawPage {
+  const docs: RawDoc[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    const size = Buffer.byteLength(row.data);
+    if (docs.length > 0 && bytes + size > maxBytes) return { docs, bytes, truncated: true };
+    docs.push(row);
+    bytes += size;
+  }
+  return { docs, bytes, truncated: false };
 }

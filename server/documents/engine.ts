@@ -3,7 +3,7 @@ import { MAX_BATCH_WRITES } from '../../protocol/api.js';
 import { Timestamp } from '../../protocol/timestamp.js';
 import { isDocMap, type DocMap } from '../../protocol/values.js';
 import type { ParsedQuery, ParsedWrite, StoredDoc } from '../context.js';
-import type { DocumentRepository, RawDoc } from '../db/documents.js';
+import type { DocumentRepository, RawPage } from '../db/documents.js';
 import { cloudError } from '../errors.js';
 import { parseStoredDoc, resolveServerTimestamps, serializeDoc } from './doc_values.js';
 import { indexKeys } from './indexes.js';
@@ -73,8 +73,10 @@ export class DocumentEngine {
     return planQuery(q, this.indexes);
   }
 
-  run(plan: QueryPlan): RawDoc[] {
-    if (plan.kind === 'byId') return this.repo.scanById(plan.collection, plan.afterId, plan.limit);
+  /** The plan's documents, ending early once they reach `maxBytes`. */
+  run(plan: QueryPlan, maxBytes = Infinity): RawPage {
+    if (plan.kind === 'byId')
+      return this.repo.scanById(plan.collection, plan.afterId, plan.limit, maxBytes);
     return this.repo.scanIndex(
       plan.collection,
       plan.indexId,
@@ -82,11 +84,12 @@ export class DocumentEngine {
       plan.to,
       plan.descending,
       plan.limit,
+      maxBytes,
     );
   }
 
   query(q: ParsedQuery): StoredDoc[] {
-    return this.run(this.plan(q)).map((d) => ({ id: d.id, data: parseStoredDoc(d.data) }));
+    return this.run(this.plan(q)).docs.map((d) => ({ id: d.id, data: parseStoredDoc(d.data) }));
   }
 
   /** Applies all writes or none; inside an open transaction it nests as a savepoint. */

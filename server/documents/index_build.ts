@@ -41,7 +41,7 @@ function backfill(repo: DocumentRepository, index: BuiltIndex): number {
   let count = 0;
   let after = '';
   for (;;) {
-    const page = repo.scanById(index.def.collection, after, BACKFILL_PAGE);
+    const page = repo.scanById(index.def.collection, after, BACKFILL_PAGE).docs;
     for (const doc of page) {
       for (const key of indexKeys(index.def, doc.id, parseStoredDoc(doc.data))) {
         repo.addEntry(index.id, key, doc.id);

@@ -8,7 +8,8 @@ import { requireSignIn } from '../http/signed_in.js';
 import type { Log } from '../log.js';
 import { ListenHub } from './listen.js';
 import { parseCommitRequest, parseQueryRequest } from './requests.js';
-import { docsJson, documentJson } from './responses.js';
+import { ReadGate } from './read_gate.js';
+import { documentJson, queryAnswer } from './responses.js';
 import type { DocumentService } from './service.js';
 
 export interface DocumentsPluginOptions {
@@ -16,6 +17,9 @@ export interface DocumentsPluginOptions {
   sessions: SessionResolver;
   log: Log;
 }
+
+// With answers of at most MAX_ANSWER_BYTES, this holds unsent answers to a few hundred MiB.
+const QUERY_LIMITS = { perCaller: 4, total: 16, queuedPerCaller: 64 };
 
 /** The document database over HTTP, and its live queries over a WebSocket. */
 export async function documentsPlugin(
@@ -53,9 +57,20 @@ export async function documentsPlugin(
       },
     );
 
+    // An answer holds its slot until the client has taken all of it (or gone away).
+    const reads = new ReadGate(QUERY_LIMITS);
     signedIn.post(ROUTES.query, async (request, reply) => {
-      const docs = documents.query(callerOf(request), parseQueryRequest(request.body));
-      return reply.type('application/json').send(`{"docs":${docsJson(docs)}}`);
+      const caller = callerOf(request);
+      const query = parseQueryRequest(request.body);
+      const leave = await reads.enter(caller.uid);
+      try {
+        const page = documents.query(caller, query);
+        reply.raw.once('close', leave);
+        return reply.type('application/json').send(queryAnswer(page));
+      } catch (err) {
+        leave();
+        throw err;
+      }
     });
 
     signedIn.post(ROUTES.commit, async (request): Promise<CommitResponse> => {

@@ -1,4 +1,5 @@
-import type { RawDoc } from '../db/documents.js';
+import { Readable } from 'node:stream';
+import type { RawDoc, RawPage } from '../db/documents.js';
 
 // Stored text is already the wire form, so responses are assembled around it, not re-encoded.
 
@@ -8,4 +9,24 @@ export function documentJson(id: string, raw: string | null): string {
 
 export function docsJson(docs: readonly RawDoc[]): string {
   return `[${docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',')}]`;
+}
+
+// Below this an answer is joined into one string: cheaper than a stream, and small.
+const STREAM_FROM_BYTES = 64 * 1024;
+
+function* queryAnswerParts(page: RawPage): Generator<string> {
+  yield '{"docs":[';
+  for (const [i, d] of page.docs.entries()) {
+    yield `${i > 0 ? ',' : ''}{"id":${JSON.stringify(d.id)},"data":`;
+    yield d.data;
+    yield '}';
+  }
+  yield page.truncated ? '],"truncated":true}' : ']}';
+}
+
+/** A large answer is written one document at a time, never joined into one string. */
+export function queryAnswer(page: RawPage): string | Readable {
+  const parts = queryAnswerParts(page);
+  if (page.bytes < STREAM_FROM_BYTES) return [...parts].join('');
+  return Readable.from(parts, { objectMode: false });
 }

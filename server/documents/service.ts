@@ -1,11 +1,18 @@
 import type { Timestamp } from '../../protocol/timestamp.js';
 import type { Caller, ParsedQuery, ParsedWrite } from '../context.js';
-import type { RawDoc } from '../db/documents.js';
+import type { RawDoc, RawPage } from '../db/documents.js';
+import { cloudError } from '../errors.js';
 import { parseStoredDoc } from './doc_values.js';
 import type { ChangeListener } from './engine.js';
 import { checkQuery, checkRead, checkWrite, type Access } from './rules.js';
 import type { LocalDocumentStore } from './store.js';
 import { assertCollection, assertDocId } from './validation.js';
+
+/**
+ * Most bytes of documents one answer carries: a page stops before the document that would pass
+ * it, and the client continues after its last document.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 /** A query kept open by a live-query client; each run is authorised for the caller of that moment. */
 export interface LiveQuery {
@@ -31,10 +38,10 @@ export class DocumentService {
   }
 
   /** Planned before it is authorised, so a query that cannot run says why even to a stranger. */
-  query(caller: Caller, query: ParsedQuery): RawDoc[] {
+  query(caller: Caller, query: ParsedQuery): RawPage {
     const plan = this.store.engine.plan(query);
     checkQuery(this.access(caller), query);
-    return this.store.engine.run(plan);
+    return this.store.engine.run(plan, MAX_ANSWER_BYTES);
   }
 
   commit(caller: Caller, writes: ParsedWrite[]): Timestamp {
@@ -44,9 +51,24 @@ export class DocumentService {
     );
   }
 
-  /** Every run is checked afresh, as the caller's rights may change while he listens. */
+  /**
+   * Every run is checked afresh, as the caller's rights may change while he listens. A live
+   * answer cannot be paged, so one beyond the byte budget is refused.
+   */
   listen(query: ParsedQuery): LiveQuery {
-    return { collection: query.collection, run: (caller) => this.query(caller, query) };
+    return {
+      collection: query.collection,
+      run: (caller) => {
+        const page = this.query(caller, query);
+        if (page.truncated) {
+          throw cloudError(
+            'resource-exhausted',
+            `A live query answers at most ${MAX_ANSWER_BYTES} bytes of documents; ask for fewer`,
+          );
+        }
+        return page.docs;
+      },
+    };
   }
 
   onChange(listener: ChangeListener): () => void {

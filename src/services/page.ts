@@ -39,16 +39,16 @@ export function emptyPage<K extends string, T>(key: K): Page<K, T> {
 }
 
 /**
- * Every document the query matches. The server answers at most MAX_QUERY_LIMIT documents a
- * request, so longer results are read in runs, each starting after the last one.
+ * Every document the query matches. The server answers at most MAX_QUERY_LIMIT documents (and
+ * a byte budget) a request, so longer results are read in runs, each starting after the last one.
  */
 export async function readAll(query: Query): Promise<QueryDocumentSnapshot[]> {
   const all: QueryDocumentSnapshot[] = [];
   let run = query.limit(MAX_QUERY_LIMIT);
   for (;;) {
-    const { docs } = await run.get();
+    const { docs, truncated } = await run.get();
     all.push(...docs);
-    if (docs.length < MAX_QUERY_LIMIT) return all;
+    if (docs.length < MAX_QUERY_LIMIT && !truncated) return all;
     run = query.limit(MAX_QUERY_LIMIT).startAfter(docs[docs.length - 1]);
   }
 }

@@ -59,7 +59,7 @@ export class DocumentDatabase {
       domain: 'cloud',
       body: request,
     });
-    return this.querySnapshot(request.collection, answer.docs);
+    return this.querySnapshot(request.collection, answer.docs, answer.truncated === true);
   }
 
   /** @internal */
@@ -83,10 +83,15 @@ export class DocumentDatabase {
     });
   }
 
-  private querySnapshot(collection: string, docs: QueryResponse['docs']): QuerySnapshot {
+  private querySnapshot(
+    collection: string,
+    docs: QueryResponse['docs'],
+    truncated = false,
+  ): QuerySnapshot {
     const ref = this.collection(collection);
     return new QuerySnapshot(
       docs.map((doc) => new QueryDocumentSnapshot(ref.doc(doc.id), doc.data)),
+      truncated,
     );
   }
 }

@@ -38,7 +38,11 @@ export class QueryDocumentSnapshot extends DocumentSnapshot {
 }
 
 export class QuerySnapshot {
-  constructor(readonly docs: QueryDocumentSnapshot[]) {}
+  constructor(
+    readonly docs: QueryDocumentSnapshot[],
+    /** The server's byte budget ended the answer before its limit; more may follow its last document. */
+    readonly truncated = false,
+  ) {}
 
   get size(): number {
     return this.docs.length;

@@ -1,0 +1,163 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES, type QueryRequest } from '../../protocol/api.js';
+import { MAX_DOCUMENT_BYTES } from '../../server/documents/engine.js';
+import { MAX_ANSWER_BYTES } from '../../server/documents/service.js';
+import { CaseDiaryService } from '../../src/services/case_diary_service.js';
+import { startTestServer, type TestServer } from '../helpers/server.js';
+import { docsApi, signUp, type Doc, type Person } from './documents_fixture.js';
+import { seed, signUpOfficer } from './stores_fixture.js';
+
+// Each document close to the largest allowed, so a few dozen of them pass the answer budget.
+const BIG_TEXT = 'x'.repeat(MAX_DOCUMENT_BYTES - 1024);
+const COUNT = 40;
+
+let server: TestServer;
+let officer: Person;
+let other: Person;
+
+const stationsOf = (uid: string, limit: number): QueryRequest => ({
+  collection: 'police_stations',
+  where: [
+    { field: 'createdBy', op: '==', value: uid },
+    { field: 'isArchived', op: '==', value: false },
+  ],
+  orderBy: { field: 'name', direction: 'asc' },
+  limit,
+});
+
+function seedBigStations(owner: Person, count: number): void {
+  seed(
+    server,
+    'police_stations',
+    Array.from({ length: count }, (_, n) => ({
+      id: `${owner.uid.slice(0, 8)}s${String(n).padStart(3, '0')}`,
+      data: {
+        name: `Station ${String(n).padStart(3, '0')}`,
+        createdBy: owner.uid,
+        isArchived: false,
+        notes: BIG_TEXT,
+      },
+    })),
+  );
+}
+
+/** A query whose answer is left unread: the server cannot finish sending it. */
+function unreadQuery(bearer: string, q: QueryRequest): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify(q);
+    const request = http.request(server.url + ROUTES.query, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+        authorization: `Bearer ${bearer}`,
+      },
+    });
+    request.once('response', (response) => {
+      response.pause();
+      resolve(response);
+    });
+    request.once('error', reject);
+    request.end(body);
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  officer = await signUp(server, 'hoarder@police.example');
+  other = await signUp(server, 'bystander@police.example');
+  seedBigStations(officer, COUNT);
+  seedBigStations(other, 1);
+}, 60_000);
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('answers of large documents', () => {
+  it('stops a page at the byte budget, marks it truncated, and paging yields every document once', async () => {
+    const api = docsApi(server, officer.token);
+    const seen: string[] = [];
+    let cursor: Doc | undefined;
+    let pages = 0;
+    for (;;) {
+      const request = stationsOf(officer.uid, 1000);
+      if (cursor) request.startAfter = { id: cursor.id, orderValue: cursor.data.name };
+      const r = await api.query(request);
+      expect(r.status).toBe(200);
+      const docs: Doc[] = r.body.docs;
+      const bytes = docs.reduce((sum, d) => sum + Buffer.byteLength(JSON.stringify(d.data)), 0);
+      expect(bytes).toBeLessThanOrEqual(MAX_ANSWER_BYTES);
+      pages++;
+      seen.push(...docs.map((d) => d.data.name as string));
+      if (!r.body.truncated) break;
+      expect(docs.length).toBeGreaterThan(0);
+      cursor = docs.at(-1);
+    }
+    expect(pages).toBeGreaterThan(1);
+    expect(seen).toEqual(
+      Array.from({ length: COUNT }, (_, n) => `Station ${String(n).padStart(3, '0')}`),
+    );
+  });
+
+  it('answers many large lists at once, each within the budget', async () => {
+    const api = docsApi(server, officer.token);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => api.query(stationsOf(officer.uid, 500))),
+    );
+    for (const r of replies) {
+      expect(r.status).toBe(200);
+      expect(r.body.truncated).toBe(true);
+      expect(r.body.docs.length).toBeLessThan(COUNT);
+    }
+  });
+
+  it("holds a caller's further reads while his unread answers fill his share, not another caller's", async () => {
+    const held = await Promise.all(
+      Array.from({ length: 4 }, () => unreadQuery(officer.token, stationsOf(officer.uid, 1000))),
+    );
+    const api = docsApi(server, officer.token);
+    let waitingDone = false;
+    const waiting = api.query(stationsOf(officer.uid, 1)).then((r) => {
+      waitingDone = true;
+      return r;
+    });
+    const others = await docsApi(server, other.token).query(stationsOf(other.uid, 10));
+    expect(others.status).toBe(200);
+    expect(others.body.docs).toHaveLength(1);
+    expect(waitingDone).toBe(false);
+    for (const response of held) response.destroy();
+    const r = await waiting;
+    expect(r.status).toBe(200);
+    expect(r.body.docs).toHaveLength(1);
+  });
+});
+
+describe('stores over large documents', () => {
+  it('reads every diary entry of an investigation through pages cut short by the budget', async () => {
+    const diarist = await signUpOfficer(server, 'diarist');
+    seed(
+      server,
+      'case_diaries',
+      Array.from({ length: 30 }, (_, n) => ({
+        id: `bigdiary${String(n).padStart(3, '0')}`,
+        data: {
+          investigationId: 'inv-big',
+          createdBy: diarist.uid,
+          diaryNumber: String(n + 1),
+          isInitial: false,
+          entryDate: new Date(2024, 0, 1, 0, 0, n).toISOString().slice(0, 23),
+          content: BIG_TEXT,
+        },
+      })),
+    );
+    const entries = await new CaseDiaryService({ db: diarist.cloud.db }).getCaseDiaries(
+      'inv-big',
+      diarist.uid,
+    );
+    expect(entries.map((e) => e.diaryNumber)).toEqual(
+      Array.from({ length: 30 }, (_, n) => String(30 - n)),
+    );
+  });
+});
