@@ -67,9 +67,18 @@ afterEach(() => {
   forms.onSave = null;
 });
 
-async function openDiary(fakes: FakeStores, status = 'Ongoing', languageCode = 'en') {
+async function openDiary(
+  fakes: FakeStores,
+  status = 'Ongoing',
+  languageCode = 'en',
+  onCaseClosed?: () => void,
+) {
   showScreen(
-    <CaseDiaryScreen investigation={investigation(status)} user={OFFICER} />,
+    <CaseDiaryScreen
+      investigation={investigation(status)}
+      user={OFFICER}
+      onCaseClosed={onCaseClosed}
+    />,
     fakes,
     languageCode,
   );
@@ -162,7 +171,8 @@ describe('the CS/FR entry and closing the case', () => {
 
   it('asks for a CS/FR entry before the case can be closed, then closes it after confirmation', async () => {
     const fakes = fakeStores();
-    await openDiary(fakes);
+    const onCaseClosed = vi.fn();
+    await openDiary(fakes, 'Ongoing', 'en', onCaseClosed);
     expect(screen.getByText(english('add_cs_fr_to_close'))).toBeTruthy();
     expect((button(english('close_case')) as HTMLButtonElement).disabled).toBe(true);
 
@@ -183,6 +193,7 @@ describe('the CS/FR entry and closing the case', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: english('cancel') }));
     await settle();
     expect(fakes.investigations.closed).toEqual([]);
+    expect(onCaseClosed).not.toHaveBeenCalled();
 
     await tap(english('close_case'));
     fireEvent.click(
@@ -190,6 +201,8 @@ describe('the CS/FR entry and closing the case', () => {
     );
     await settle();
     expect(fakes.investigations.closed).toEqual(['inv-1']);
+    // The investigations list hears of it, to show the new status.
+    expect(onCaseClosed).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('status').textContent).toBe(english('case_closed_successfully'));
     expect(screen.getByText(english('case_closed_readonly'))).toBeTruthy();
     expect(button(english('close_case'))).toBeNull();
@@ -199,7 +212,8 @@ describe('the CS/FR entry and closing the case', () => {
     const fakes = fakeStores();
     fakes.caseDiaries.entries.push(csFr());
     fakes.investigations.result = false;
-    await openDiary(fakes);
+    const onCaseClosed = vi.fn();
+    await openDiary(fakes, 'Ongoing', 'en', onCaseClosed);
     await tap(english('close_case'));
     fireEvent.click(
       within(screen.getByRole('dialog')).getByRole('button', { name: english('close_case') }),
@@ -208,6 +222,7 @@ describe('the CS/FR entry and closing the case', () => {
     expect(screen.getByRole('status').textContent).toBe(english('failed_to_close_case'));
     expect(screen.queryByText(english('case_closed_readonly'))).toBeNull();
     expect((button(english('close_case')) as HTMLButtonElement).disabled).toBe(false);
+    expect(onCaseClosed).not.toHaveBeenCalled();
   });
 
   it('opens a closed case read-only: banner, no panel, no floating buttons', async () => {

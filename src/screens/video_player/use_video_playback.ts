@@ -12,6 +12,12 @@ export interface Playback {
   bufferedEnd: number;
 }
 
+/**
+ * With no data arriving for this long, a video still being prepared counts as one that cannot be
+ * played: a server that stopped answering would otherwise leave the spinner turning for good.
+ */
+export const PREPARE_LIMIT_MS = 30_000;
+
 const PREPARING: Playback = {
   phase: 'preparing',
   playing: false,
@@ -32,7 +38,7 @@ function bufferedEndAt(video: HTMLVideoElement): number {
 
 /**
  * Follows the video element: preparing until its metadata is in (then it starts playing), failed
- * when it cannot be loaded or decoded. `retry` asks the browser to load it again.
+ * when it cannot be loaded or decoded or no data came for a while. `retry` loads it again.
  */
 export function useVideoPlayback(videoRef: RefObject<HTMLVideoElement | null>, url: string) {
   const [playback, setPlayback] = useState<Playback>(PREPARING);
@@ -43,6 +49,17 @@ export function useVideoPlayback(videoRef: RefObject<HTMLVideoElement | null>, u
     // Recordings made in a browser may carry no duration until the end has been read: the
     // player then asks for a far position once, which reads only the file's end.
     let probingDuration = false;
+    let preparing = true;
+    let timeLimit: ReturnType<typeof setTimeout> | undefined;
+    const failed = () => {
+      preparing = false;
+      clearTimeout(timeLimit);
+      setPlayback((shown) => ({ ...shown, phase: 'failed', playing: false }));
+    };
+    const waitForData = () => {
+      clearTimeout(timeLimit);
+      if (preparing) timeLimit = setTimeout(failed, PREPARE_LIMIT_MS);
+    };
     const update = () =>
       setPlayback((shown) =>
         shown.phase === 'failed'
@@ -56,6 +73,8 @@ export function useVideoPlayback(videoRef: RefObject<HTMLVideoElement | null>, u
             },
       );
     const ready = () => {
+      preparing = false;
+      clearTimeout(timeLimit);
       setPlayback((shown) => ({ ...shown, phase: 'ready' }));
       update();
       void video.play().catch(() => update());
@@ -71,12 +90,20 @@ export function useVideoPlayback(videoRef: RefObject<HTMLVideoElement | null>, u
       video.currentTime = 0;
       ready();
     };
-    const failed = () => setPlayback((shown) => ({ ...shown, phase: 'failed', playing: false }));
+    const dataCame = () => {
+      waitForData();
+      update();
+    };
+    const loadStarted = () => {
+      preparing = true;
+      waitForData();
+    };
     const events: [string, () => void][] = [
+      ['loadstart', loadStarted],
       ['loadedmetadata', metadata],
       ['durationchange', durationKnown],
       ['timeupdate', update],
-      ['progress', update],
+      ['progress', dataCame],
       ['play', update],
       ['pause', update],
       ['ended', update],
@@ -86,7 +113,9 @@ export function useVideoPlayback(videoRef: RefObject<HTMLVideoElement | null>, u
     for (const [name, listener] of events) video.addEventListener(name, listener);
     if (video.error) failed();
     else if (video.readyState >= HTMLMediaElement.HAVE_METADATA) metadata();
+    else waitForData();
     return () => {
+      clearTimeout(timeLimit);
       for (const [name, listener] of events) video.removeEventListener(name, listener);
     };
   }, [videoRef, url]);
