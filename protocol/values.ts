@@ -7,6 +7,8 @@ import { Timestamp } from './timestamp.js';
  * map with exactly one key starting with "$":
  *   {"$timestamp": [seconds, nanoseconds]}   a Timestamp
  *   {"$serverTimestamp": true}                 resolved to the write time by the server
+ *   {"$arrayUnion": [...]}                     resolved by the server to the stored list with
+ *                                              those elements added that it lacks
  *   {"$map": {...}}                            a map whose own keys start with "$"
  * so a stored map can never be mistaken for a tagged value.
  */
@@ -21,7 +23,16 @@ export class ServerTimestamp {
   private constructor() {}
 }
 
-export type WriteValue = DocValue | ServerTimestamp | WriteValue[] | { [key: string]: WriteValue };
+/**
+ * Placeholder resolved by the server to the list stored in the field with each of `elements` that
+ * it lacks appended, so that several writers can add to one list without overwriting each other.
+ */
+export class ArrayUnion {
+  constructor(readonly elements: readonly DocValue[]) {}
+}
+
+export type WriteValue =
+  DocValue | ServerTimestamp | ArrayUnion | WriteValue[] | { [key: string]: WriteValue };
 export type WriteMap = { [key: string]: WriteValue };
 
 export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
@@ -44,6 +55,8 @@ export function encodeValue(value: WriteValue | undefined, depth = 0): Wire {
     case 'object':
       if (value instanceof Timestamp) return { $timestamp: [value.seconds, value.nanoseconds] };
       if (value instanceof ServerTimestamp) return { $serverTimestamp: true };
+      if (value instanceof ArrayUnion)
+        return { $arrayUnion: value.elements.map((v) => encodeValue(v, depth + 1)) };
       if (Array.isArray(value)) return value.map((v) => encodeValue(v, depth + 1));
       if (value instanceof Date) return encodeValue(Timestamp.fromDate(value), depth);
       return encodeMap(value as WriteMap, depth);
@@ -64,8 +77,8 @@ export function encodeMap(map: WriteMap, depth = 0): Wire {
 }
 
 export interface DecodeOptions {
-  /** Only write requests may carry the server-timestamp sentinel. */
-  allowServerTimestamp?: boolean;
+  /** Only write requests may carry the server-timestamp and array-union sentinels. */
+  allowWriteSentinels?: boolean;
 }
 
 export function decodeValue(wire: unknown, options: DecodeOptions = {}, depth = 0): WriteValue {
@@ -101,10 +114,17 @@ export function decodeValue(wire: unknown, options: DecodeOptions = {}, depth = 
           }
         }
         if (tag === '$serverTimestamp') {
-          if (!options.allowServerTimestamp || body !== true) {
+          if (!options.allowWriteSentinels || body !== true) {
             throw new ValueError('$serverTimestamp is only allowed in writes');
           }
           return ServerTimestamp.instance;
+        }
+        if (tag === '$arrayUnion') {
+          if (!options.allowWriteSentinels || !Array.isArray(body)) {
+            throw new ValueError('$arrayUnion holds a list and is only allowed in writes');
+          }
+          // Its elements are stored values: no sentinel inside a sentinel.
+          return new ArrayUnion(body.map((v) => decodeValue(v, {}, depth + 1) as DocValue));
         }
         if (tag === '$map') {
           if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -147,7 +167,8 @@ export function decodeMap(wire: unknown, options: DecodeOptions = {}): WriteMap 
     typeof value !== 'object' ||
     Array.isArray(value) ||
     value instanceof Timestamp ||
-    value instanceof ServerTimestamp
+    value instanceof ServerTimestamp ||
+    value instanceof ArrayUnion
   ) {
     throw new ValueError('A document must be a map');
   }
@@ -160,6 +181,7 @@ export function isDocMap(value: unknown): value is DocMap {
     typeof value === 'object' &&
     !Array.isArray(value) &&
     !(value instanceof Timestamp) &&
-    !(value instanceof ServerTimestamp)
+    !(value instanceof ServerTimestamp) &&
+    !(value instanceof ArrayUnion)
   );
 }

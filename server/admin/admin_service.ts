@@ -12,7 +12,7 @@ export interface AdminCaller {
 
 function decodeUserRecord(value: unknown): WriteMap {
   try {
-    return decodeMap(value, { allowServerTimestamp: true });
+    return decodeMap(value, { allowWriteSentinels: true });
   } catch (error) {
     if (error instanceof ValueError)
       throw authError('invalid-argument', `"user": ${error.message}`);

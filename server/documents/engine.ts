@@ -5,7 +5,7 @@ import { isDocMap, type DocMap } from '../../protocol/values.js';
 import type { ParsedQuery, ParsedWrite, StoredDoc } from '../context.js';
 import type { DocumentRepository, RawPage } from '../db/documents.js';
 import { cloudError } from '../errors.js';
-import { parseStoredDoc, resolveServerTimestamps, serializeDoc } from './doc_values.js';
+import { parseStoredDoc, resolveWriteValues, serializeDoc } from './doc_values.js';
 import { indexKeys } from './indexes.js';
 import { planQuery, type BuiltIndex, type QueryPlan } from './query_plan.js';
 import { assertCollection, assertDocId } from './validation.js';
@@ -121,9 +121,9 @@ export class DocumentEngine {
     const storedText = this.repo.get(w.collection, w.id);
     const before = storedText === null ? null : parseStoredDoc(storedText);
     let after: DocMap | null = null;
-    if (w.op === 'create' || w.op === 'set') after = resolveServerTimestamps(w.data, time);
+    if (w.op === 'create' || w.op === 'set') after = resolveWriteValues(w.data, time);
     else if (w.op === 'update' && before)
-      after = { ...before, ...resolveServerTimestamps(w.data, time) };
+      after = { ...before, ...resolveWriteValues(w.data, time, before) };
     authorize?.(w, before, after);
     if (w.op === 'create' && before)
       throw cloudError('already-exists', `${w.collection}/${w.id} already exists`);

@@ -33,11 +33,10 @@ export const INDEXES: readonly IndexDefinition[] = [
   // Initial diary lookup; an investigation's diary, newest first.
   { collection: 'case_diaries', equals: ['investigationId', 'createdBy', 'isInitial'] },
   { collection: 'case_diaries', equals: ['investigationId', 'createdBy'], orderBy: 'entryDate' },
-  // A person's notifications (addressed to him, or to everyone), all or unread only.
+  // A person's notifications (addressed to him, or to everyone); read marks are his own, so the
+  // queries take them all.
   { collection: 'notifications', equals: [], contains: 'targetUserIds' },
-  { collection: 'notifications', equals: ['isRead'], contains: 'targetUserIds' },
   { collection: 'notifications', equals: ['targetUserIds'] },
-  { collection: 'notifications', equals: ['targetUserIds', 'isRead'] },
   // The administrator's live list of every notification, newest first.
   { collection: 'notifications', equals: [], orderBy: 'createdAt' },
   // Counted for the administrator's dashboard: CS/FR entries, alerts not yet expired.

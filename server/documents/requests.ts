@@ -86,7 +86,7 @@ function parseWrite(raw: unknown, i: number): ParsedWrite {
       op,
       collection: w.collection,
       id: w.id,
-      data: decodeMap(w.data, { allowServerTimestamp: true }),
+      data: decodeMap(w.data, { allowWriteSentinels: true }),
     };
   } catch (e) {
     if (e instanceof ValueError) bad(`writes[${i}].data: ${e.message}`);

@@ -3,6 +3,7 @@ import type { DocMap, DocValue } from '../../protocol/values.js';
 import type { ParsedQuery, ParsedWrite } from '../context.js';
 import { cloudError } from '../errors.js';
 import { valuesEqual } from './keys.js';
+import { checkNotificationDocument } from './notification_format.js';
 
 /**
  * Who is asking. Whether he is an administrator is looked up only when a rule needs it;
@@ -19,7 +20,8 @@ export const CLOSED = 'Closed';
 
 const OWNED = new Set(['police_stations', 'investigations', 'case_diaries']);
 const OWN_PROFILE_FIELDS = new Set(['name', 'rank']);
-const RECIPIENT_FIELDS = new Set(['isRead', 'dismissed']);
+/** Each recipient's own marks: the uids of those who read and who dismissed a notification. */
+const RECIPIENT_MARKS = new Set(['readBy', 'dismissedBy']);
 
 function deny(message: string): never {
   throw cloudError('permission-denied', message);
@@ -173,14 +175,52 @@ function checkUserWrite(
   if (changed.some((f) => !OWN_PROFILE_FIELDS.has(f))) deny('You can change only name and rank');
 }
 
-function checkNotificationWrite(access: Access, w: ParsedWrite, before: DocMap | null): void {
-  if (access.isAdmin()) return;
-  if (w.op !== 'update' || !before)
-    deny('Only administrators create, replace or delete notifications');
-  if (!addressedTo(before, access.uid)) deny('This notification is not addressed to you');
-  for (const [field, value] of Object.entries(w.data)) {
-    if (!RECIPIENT_FIELDS.has(field) || value !== true)
-      deny('You can only set isRead or dismissed to true');
+/** `after` is the list `before` held with `uid` added, or the same list: nothing else changed. */
+function addsOnly(before: DocValue | undefined, after: DocValue | undefined, uid: string): boolean {
+  const old = Array.isArray(before) ? before : [];
+  if (!Array.isArray(after)) return false;
+  const added = after.length - old.length;
+  return (
+    (added === 0 || added === 1) &&
+    old.every((value, i) => valuesEqual(value, after[i])) &&
+    (added === 0 || (after.at(-1) === uid && !old.includes(uid)))
+  );
+}
+
+/**
+ * Administrators create, change and delete notifications as their own senders; a recipient
+ * only adds his own uid to its read and dismissed marks. What is stored must be a sound
+ * notification.
+ */
+function checkNotificationWrite(
+  access: Access,
+  w: ParsedWrite,
+  before: DocMap | null,
+  after: DocMap | null,
+): void {
+  if (access.isAdmin()) {
+    const sentBy = after?.createdBy;
+    if (after && w.op !== 'update' && sentBy !== access.uid) deny('createdBy must be your own uid');
+    if (after && before && w.op === 'update' && sentBy !== before.createdBy)
+      deny('The sender of a notification cannot be changed');
+  } else {
+    if (w.op !== 'update' || !before)
+      deny('Only administrators create, replace or delete notifications');
+    if (!addressedTo(before, access.uid)) deny('This notification is not addressed to you');
+    if (after && w.op === 'update') {
+      const touched = new Set([...Object.keys(w.data), ...changedFields(before, after)]);
+      for (const field of touched) {
+        if (!RECIPIENT_MARKS.has(field) || !addsOnly(before[field], after[field], access.uid))
+          deny('You can only add your own uid to readBy or dismissedBy');
+      }
+    }
+  }
+  if (!after) return;
+  if (w.op !== 'update') {
+    checkNotificationDocument(after, null);
+    if (after.id !== w.id) throw cloudError('invalid-argument', 'id must be the document id');
+  } else {
+    checkNotificationDocument(after, Object.keys(w.data));
   }
 }
 
@@ -194,5 +234,5 @@ export function checkWrite(
   if (w.collection === 'investigations') return checkInvestigationWrite(access, w, before, after);
   if (OWNED.has(w.collection)) return checkOwnedWrite(access, w, before, after);
   if (w.collection === 'users') return checkUserWrite(access, w, before, after);
-  return checkNotificationWrite(access, w, before);
+  return checkNotificationWrite(access, w, before, after);
 }

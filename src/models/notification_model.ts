@@ -55,6 +55,12 @@ export interface NotificationModelFields {
   targetUserIds?: readonly string[];
   imageUrl?: string | null;
   createdBy?: string;
+  /** Recipients (and administrators) who have read it. */
+  readBy?: readonly string[];
+  /** Recipients who have dismissed it from their inbox. */
+  dismissedBy?: readonly string[];
+  /** Dismissed as the reader sees it. */
+  dismissed?: boolean;
 }
 
 /** A stored timestamp or a date-time; undefined for anything else, which the caller replaces. */
@@ -80,8 +86,11 @@ function readableAction(element: unknown): NotificationAction[] {
 }
 
 /**
- * A message from an administrator to every user or to listed users. Read and dismissed marks
- * belong to the document, so they are shared by all its recipients.
+ * A message from an administrator to every user or to listed users. Each recipient's read and
+ * dismissed marks are his own: the document lists who read it (`readBy`) and who dismissed it
+ * (`dismissedBy`), and `isRead` and `dismissed` say what they are for the person reading it.
+ * Documents written before the lists existed carry document-wide "isRead" and "dismissed" flags,
+ * which still count for everyone.
  */
 export class NotificationModel {
   readonly id: string;
@@ -96,6 +105,9 @@ export class NotificationModel {
   readonly targetUserIds: readonly string[];
   readonly imageUrl: string | null;
   readonly createdBy: string;
+  readonly readBy: readonly string[];
+  readonly dismissedBy: readonly string[];
+  readonly dismissed: boolean;
 
   constructor(fields: NotificationModelFields) {
     this.id = fields.id;
@@ -110,15 +122,21 @@ export class NotificationModel {
     this.targetUserIds = frozenList(fields.targetUserIds ?? []);
     this.imageUrl = fields.imageUrl ?? null;
     this.createdBy = fields.createdBy ?? '';
+    this.readBy = frozenList(fields.readBy ?? []);
+    this.dismissedBy = frozenList(fields.dismissedBy ?? []);
+    this.dismissed = fields.dismissed ?? false;
     Object.freeze(this);
   }
 
   /**
-   * Reads a `notifications` document. Dates may be timestamps or date-times; any other form gives
-   * now ("createdAt") or none ("expiresAt"). The stored type and priority are kept as they are.
-   * Other fields of a wrong type throw TypeError.
+   * Reads a `notifications` document as `readerUid` sees it (read and dismissed by him, or by
+   * everyone through the old document-wide flags). Dates may be timestamps or date-times; any
+   * other form gives now ("createdAt") or none ("expiresAt"). The stored type and priority are kept
+   * as they are. Other fields of a wrong type throw TypeError.
    */
-  static fromMap(map: DataMap): NotificationModel {
+  static fromMap(map: DataMap, readerUid = ''): NotificationModel {
+    const readBy = readStringList(map, 'readBy');
+    const dismissedBy = readStringList(map, 'dismissedBy');
     return new NotificationModel({
       id: readString(map, 'id', ''),
       title: readString(map, 'title', ''),
@@ -126,16 +144,23 @@ export class NotificationModel {
       type: readString(map, 'type', 'info'),
       priority: readString(map, 'priority', 'medium'),
       createdAt: readNotificationDate(map.createdAt) ?? new Date(),
-      isRead: readBool(map, 'isRead', false),
+      isRead: readBool(map, 'isRead', false) || (readerUid !== '' && readBy.includes(readerUid)),
       expiresAt: readNotificationDate(map.expiresAt) ?? null,
       actionData: readOptionalMap(map, 'actionData'),
       targetUserIds: readStringList(map, 'targetUserIds'),
       imageUrl: readOptionalString(map, 'imageUrl'),
       createdBy: readString(map, 'createdBy', ''),
+      readBy,
+      dismissedBy,
+      dismissed:
+        readBool(map, 'dismissed', false) || (readerUid !== '' && dismissedBy.includes(readerUid)),
     });
   }
 
-  /** The stored form: every key, dates as timestamps, null where absent. */
+  /**
+   * The stored form as created: every key, dates as timestamps, null where absent. "readBy" and
+   * "dismissedBy" come later, as recipients add themselves to them.
+   */
   toMap(): DataMap {
     return {
       id: this.id,
@@ -169,6 +194,17 @@ export class NotificationModel {
       imageUrl: this.imageUrl,
       createdBy: this.createdBy,
     };
+  }
+
+  /** How many of its recipients have read it (everyone is a recipient of a broadcast). */
+  recipientsWhoRead(): number {
+    if (this.targetUserIds.length === 0) return this.readBy.length;
+    return this.readBy.filter((uid) => this.targetUserIds.includes(uid)).length;
+  }
+
+  /** Past its expiry date at `now`. */
+  isExpired(now: Date = new Date()): boolean {
+    return this.expiresAt !== null && this.expiresAt.getTime() <= now.getTime();
   }
 
   copyWith(changes: { isRead?: boolean }): NotificationModel {

@@ -1,12 +1,15 @@
 import type { DataMap } from '../models/field_readers.js';
+import { MAX_BATCH_WRITES, MAX_QUERY_LIMIT } from '../../protocol/api.js';
 import { NotificationModel } from '../models/notification_model.js';
 import { UserModel } from '../models/user_model.js';
 import {
+  arrayUnion,
   cloud,
   type CloudAuth,
   type DocumentDatabase,
   type Query,
   type QueryDocumentSnapshot,
+  type Unsubscribe,
 } from '../platform/cloud/index.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
@@ -58,21 +61,82 @@ function inboxOrder(a: NotificationModel, b: NotificationModel): number {
   return rankOf(a) - rankOf(b) || b.createdAt.getTime() - a.createdAt.getTime();
 }
 
-/** The document id is the notification's id, whatever its "id" field holds. */
-function readNotification(doc: QueryDocumentSnapshot): NotificationModel {
-  return NotificationModel.fromMap({ ...doc.data(), id: doc.id });
+/**
+ * The document as `readerUid` sees it (his own read and dismissed marks); the document id is the
+ * notification's id, whatever its "id" field holds.
+ */
+function readNotification(doc: QueryDocumentSnapshot, readerUid: string): NotificationModel {
+  return NotificationModel.fromMap({ ...doc.data(), id: doc.id }, readerUid);
+}
+
+/** The person's list: not dismissed by him, not expired, only unread ones unless `showAll`. */
+function inboxOf(
+  docs: readonly QueryDocumentSnapshot[],
+  uid: string,
+  showAll: boolean,
+): NotificationModel[] {
+  const now = new Date();
+  return docs
+    .map((doc) => readNotification(doc, uid))
+    .filter((n) => !n.dismissed && !n.isExpired(now) && (showAll || !n.isRead))
+    .sort(inboxOrder);
+}
+
+/** Follows the person's two queries live and hands on their documents after every change. */
+class InboxWatch {
+  private readonly results: QueryDocumentSnapshot[][];
+  private readonly stops: Unsubscribe[];
+
+  constructor(
+    readonly uid: string,
+    queries: readonly Query[],
+    changed: (docs: QueryDocumentSnapshot[]) => void,
+    failed: (error: unknown) => void,
+  ) {
+    this.results = queries.map(() => []);
+    let delivered = 0;
+    this.stops = queries.map((query, i) => {
+      let first = true;
+      return query.onSnapshot(async (snapshot) => {
+        // A live result stops at the server's limit; a full one is then read in runs.
+        let docs = snapshot.docs;
+        try {
+          if (docs.length >= MAX_QUERY_LIMIT) docs = await readAll(query);
+        } catch (error) {
+          failed(error);
+          return;
+        }
+        this.results[i] = docs;
+        if (first) {
+          first = false;
+          delivered++;
+        }
+        // Both queries answer before the first list, so it is never half of the person's.
+        if (delivered === queries.length) changed(this.results.flat());
+      }, failed);
+    });
+  }
+
+  stop(): void {
+    for (const stop of this.stops) stop();
+  }
 }
 
 let shared: NotificationService | null = null;
 
 /**
- * The signed-in person's notifications, kept for the whole app, and the operations on
- * notification documents. Listeners hear of every change of the loaded list.
+ * The signed-in person's notifications, kept for the whole app and followed live while anybody
+ * listens, and the operations on notification documents. Read and dismissed marks are each
+ * recipient's own: the document lists who read it ("readBy") and who dismissed it
+ * ("dismissedBy"), and a person adds only his own uid. Listeners hear of every change of the
+ * loaded list.
  */
 export class NotificationService {
   private readonly auth: CloudAuth;
   private readonly db: DocumentDatabase;
   private loaded: NotificationModel[] = [];
+  private showAll = false;
+  private watch: InboxWatch | null = null;
   private readonly listeners = new Set<NotificationListener>();
 
   /** The app's one instance; tests make their own with `new`. */
@@ -99,8 +163,10 @@ export class NotificationService {
     this.listeners.add(listener);
   }
 
+  /** The live query ends with the last listener. */
   removeListener(listener: NotificationListener): void {
     this.listeners.delete(listener);
+    if (this.listeners.size === 0) this.stopWatching();
   }
 
   private notifyListeners(): void {
@@ -117,30 +183,34 @@ export class NotificationService {
   }
 
   /** The two queries of a person's notifications: addressed to him, then to everyone. */
-  private addressedQueries(base: Query, uid: string): Query[] {
+  private addressedQueries(uid: string): Query[] {
     return [
-      base.where('targetUserIds', 'array-contains', uid),
-      base.where('targetUserIds', '==', []),
+      this.collection.where('targetUserIds', 'array-contains', uid),
+      this.collection.where('targetUserIds', '==', []),
     ];
+  }
+
+  private async addressedDocs(uid: string): Promise<QueryDocumentSnapshot[]> {
+    const docs: QueryDocumentSnapshot[] = [];
+    for (const query of this.addressedQueries(uid)) docs.push(...(await readAll(query)));
+    return docs;
   }
 
   /**
    * Replaces the loaded list with the signed-in person's unread notifications (all of them with
-   * `showAll`), dismissed ones left out. Without a signed-in person the list stays as it was.
+   * `showAll`), leaving out those he dismissed and those past their expiry date. From then on the
+   * list follows new, changed and deleted notifications while anybody listens. Without a
+   * signed-in person the list stays as it was.
    */
   async fetchNotifications({ showAll = false }: { showAll?: boolean } = {}): Promise<void> {
     this.notifyListeners();
     try {
       const uid = await this.signedInUid();
       if (uid !== null) {
-        const base = showAll ? this.collection : this.collection.where('isRead', '==', false);
-        const fetched: NotificationModel[] = [];
-        for (const query of this.addressedQueries(base, uid)) {
-          for (const doc of await readAll(query)) {
-            if (doc.data().dismissed !== true) fetched.push(readNotification(doc));
-          }
-        }
-        this.loaded = fetched.sort(inboxOrder);
+        const docs = await this.addressedDocs(uid);
+        this.showAll = showAll;
+        this.loaded = inboxOf(docs, uid, showAll);
+        this.startWatching(uid);
       }
     } catch (error) {
       ErrorHandler.logError('NotificationService.fetchNotifications', error);
@@ -148,15 +218,42 @@ export class NotificationService {
     this.notifyListeners();
   }
 
-  /** Every notification document, newest first, delivered again after every change. */
+  private startWatching(uid: string): void {
+    if (this.listeners.size === 0 || this.watch?.uid === uid) return;
+    this.stopWatching();
+    this.watch = new InboxWatch(
+      uid,
+      this.addressedQueries(uid),
+      (docs) => {
+        this.loaded = inboxOf(docs, uid, this.showAll);
+        this.notifyListeners();
+      },
+      (error) => {
+        ErrorHandler.logError('NotificationService.watch', error);
+        // Signed out or refused: the next fetch starts again.
+        this.stopWatching();
+      },
+    );
+  }
+
+  private stopWatching(): void {
+    this.watch?.stop();
+    this.watch = null;
+  }
+
+  /**
+   * Every notification document, newest first, as the signed-in person sees it, delivered again
+   * after every change.
+   */
   getAllNotifications(): LiveNotifications {
     const query = this.collection.orderBy('createdAt', 'desc');
     return {
       subscribe: (next, error = () => {}) =>
         query.onSnapshot((snapshot) => {
+          const uid = this.auth.currentUser?.uid ?? '';
           let notifications: NotificationModel[];
           try {
-            notifications = snapshot.docs.map(readNotification);
+            notifications = snapshot.docs.map((doc) => readNotification(doc, uid));
           } catch (failure) {
             error(failure as Error);
             return;
@@ -197,9 +294,12 @@ export class NotificationService {
     }
   }
 
+  /** Read by the signed-in person; it stays unread for the other recipients. */
   async markAsRead(id: string): Promise<boolean> {
     try {
-      await this.collection.doc(id).update({ isRead: true });
+      const uid = await this.signedInUid();
+      if (uid === null) throw new Error('Nobody is signed in');
+      await this.collection.doc(id).update({ readBy: arrayUnion(uid) });
       if (this.loaded.some((notification) => notification.id === id)) {
         this.loaded = this.loaded.map((notification) =>
           notification.id === id ? notification.copyWith({ isRead: true }) : notification,
@@ -213,29 +313,48 @@ export class NotificationService {
     }
   }
 
-  /** All of the person's unread notifications become read together, in one batch. */
+  /**
+   * Every one of the person's unread notifications becomes read for him, in batches of the most
+   * writes one batch may hold, so any number of them works. When a batch fails, those of the
+   * batches before it stay read.
+   */
   async markAllAsRead(): Promise<boolean> {
+    const marked = new Set<string>();
+    let done = false;
     try {
       const uid = await this.signedInUid();
       if (uid === null) return false;
-      const unread = this.collection.where('isRead', '==', false);
-      const batch = this.db.batch();
-      for (const query of this.addressedQueries(unread, uid)) {
-        for (const doc of await readAll(query)) batch.update(doc.ref, { isRead: true });
+      const unread = (await this.addressedDocs(uid)).filter(
+        (doc) => !readNotification(doc, uid).isRead,
+      );
+      for (let start = 0; start < unread.length; start += MAX_BATCH_WRITES) {
+        const run = unread.slice(start, start + MAX_BATCH_WRITES);
+        const batch = this.db.batch();
+        for (const doc of run) batch.update(doc.ref, { readBy: arrayUnion(uid) });
+        await batch.commit();
+        for (const doc of run) marked.add(doc.id);
       }
-      await batch.commit();
-      this.loaded = this.loaded.map((notification) => notification.copyWith({ isRead: true }));
-      this.notifyListeners();
-      return true;
+      done = true;
     } catch (error) {
       debugPrint('Error marking all notifications as read: ' + String(error));
-      return false;
     }
+    if (done || marked.size > 0) {
+      this.loaded = this.loaded.map((notification) =>
+        done || marked.has(notification.id)
+          ? notification.copyWith({ isRead: true })
+          : notification,
+      );
+      this.notifyListeners();
+    }
+    return done;
   }
 
+  /** Dismissed by the signed-in person; the other recipients still have it. */
   async dismissNotification(id: string): Promise<boolean> {
     try {
-      await this.collection.doc(id).update({ dismissed: true });
+      const uid = await this.signedInUid();
+      if (uid === null) throw new Error('Nobody is signed in');
+      await this.collection.doc(id).update({ dismissedBy: arrayUnion(uid) });
       this.loaded = this.loaded.filter((notification) => notification.id !== id);
       this.notifyListeners();
       return true;
@@ -245,7 +364,7 @@ export class NotificationService {
     }
   }
 
-  /** The loaded list keeps the entry until the next fetch. */
+  /** The loaded list keeps the entry until the next fetch or live change. */
   async deleteNotification(id: string): Promise<boolean> {
     try {
       await this.collection.doc(id).delete();

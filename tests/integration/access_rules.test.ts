@@ -247,7 +247,16 @@ const MATRIX: Row[] = [
           op: 'create',
           collection: 'notifications',
           id: 'newNotice00000000001',
-          data: { title: 'x', targetUserIds: [] },
+          data: {
+            id: 'newNotice00000000001',
+            title: 'x',
+            message: 'm',
+            type: 'info',
+            priority: 'low',
+            createdAt: { $timestamp: [1700000000, 0] },
+            targetUserIds: [],
+            createdBy: chief.uid,
+          },
         },
       ],
     }),
@@ -258,7 +267,14 @@ const MATRIX: Row[] = [
     'update',
     () => ({
       kind: 'commit',
-      writes: [{ op: 'update', collection: 'notifications', id: N_ALICE, data: { isRead: true } }],
+      writes: [
+        {
+          op: 'update',
+          collection: 'notifications',
+          id: N_ALICE,
+          data: { readBy: { $arrayUnion: [alice.uid] } },
+        },
+      ],
     }),
     { nobody: false, alice: true, bob: false, admin: true },
   ],
@@ -406,9 +422,45 @@ describe('what a permitted caller still may not do', () => {
       ],
     ],
     [
+      'mark a notification read for everyone',
+      'alice',
+      () => [{ op: 'update', collection: 'notifications', id: N_ALL, data: { isRead: true } }],
+    ],
+    [
       "mark another's notification read",
       'alice',
-      () => [{ op: 'update', collection: 'notifications', id: N_BOB, data: { isRead: true } }],
+      () => [
+        {
+          op: 'update',
+          collection: 'notifications',
+          id: N_BOB,
+          data: { readBy: { $arrayUnion: [alice.uid] } },
+        },
+      ],
+    ],
+    [
+      'mark a notification read in the name of another officer',
+      'alice',
+      () => [
+        {
+          op: 'update',
+          collection: 'notifications',
+          id: N_ALL,
+          data: { readBy: { $arrayUnion: [bob.uid] } },
+        },
+      ],
+    ],
+    [
+      'dismiss a notification for everyone',
+      'alice',
+      () => [
+        {
+          op: 'update',
+          collection: 'notifications',
+          id: N_ALL,
+          data: { dismissedBy: [alice.uid, bob.uid] },
+        },
+      ],
     ],
     [
       'slip a refused write into a batch',
@@ -442,14 +494,14 @@ describe('what a permitted caller still may not do', () => {
       ],
     ],
     [
-      'dismiss a notification for everyone',
+      'read and dismiss a notification for everyone, for himself',
       'bob',
       () => [
         {
           op: 'update',
           collection: 'notifications',
           id: N_ALL,
-          data: { dismissed: true, isRead: true },
+          data: { readBy: { $arrayUnion: [bob.uid] }, dismissedBy: { $arrayUnion: [bob.uid] } },
         },
       ],
     ],
@@ -487,13 +539,10 @@ describe('what a permitted caller still may not do', () => {
       true,
     ],
     [
-      'his unread notifications',
+      'notifications addressed to him',
       () => ({
         collection: 'notifications',
-        where: [
-          { field: 'isRead', op: '==', value: false },
-          { field: 'targetUserIds', op: 'array-contains', value: bob.uid },
-        ],
+        where: [{ field: 'targetUserIds', op: 'array-contains', value: bob.uid }],
       }),
       true,
     ],

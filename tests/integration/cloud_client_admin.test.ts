@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  arrayUnion,
   AuthServiceError,
   memoryTokenStore,
   serverTimestamp,
@@ -151,7 +152,15 @@ describe('administrator reads', () => {
     const forEveryone = notifications.doc();
     const forOfficer = notifications.doc();
     const forOthers = notifications.doc();
-    const base = { title: 'T', message: 'M', isRead: false, createdBy: adminUid, expiresAt: null };
+    const base = {
+      title: 'T',
+      message: 'M',
+      type: 'info',
+      priority: 'medium',
+      isRead: false,
+      createdBy: adminUid,
+      expiresAt: null,
+    };
     await admin.db
       .batch()
       .set(forEveryone, {
@@ -177,17 +186,19 @@ describe('administrator reads', () => {
     expect(fed).toEqual([forOthers.id, forOfficer.id, forEveryone.id]);
 
     const mine = officer.cloud.db.collection('notifications');
-    const addressed = await mine
-      .where('targetUserIds', 'array-contains', officer.uid)
-      .where('isRead', '==', false)
-      .get();
-    const everyone = await mine.where('targetUserIds', '==', []).where('isRead', '==', false).get();
+    const addressed = await mine.where('targetUserIds', 'array-contains', officer.uid).get();
+    const everyone = mine.where('targetUserIds', '==', []);
     expect(addressed.docs.map((d) => d.id)).toEqual([forOfficer.id]);
-    expect(everyone.docs.map((d) => d.id)).toEqual([forEveryone.id]);
+    expect((await everyone.get()).docs.map((d) => d.id)).toEqual([forEveryone.id]);
 
-    await officer.cloud.db.collection('notifications').doc(forEveryone.id).update({ isRead: true });
-    const unread = await mine.where('targetUserIds', '==', []).where('isRead', '==', false).get();
-    expect(unread.empty).toBe(true);
+    // Two adds to one list, each keeping what the other added.
+    await mine.doc(forEveryone.id).update({ readBy: arrayUnion(officer.uid) });
+    await admin.db
+      .collection('notifications')
+      .doc(forEveryone.id)
+      .update({ readBy: arrayUnion(adminUid) });
+    await mine.doc(forEveryone.id).update({ readBy: arrayUnion(officer.uid) });
+    expect((await everyone.get()).docs[0].data().readBy).toEqual([officer.uid, adminUid]);
     feed.stop();
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ROUTES } from '../../protocol/api.js';
+import { MAX_BATCH_WRITES, ROUTES } from '../../protocol/api.js';
 import type { NotificationModel } from '../../src/models/notification_model.js';
 import { Timestamp, type DocumentData } from '../../src/platform/cloud/index.js';
 import { NotificationService } from '../../src/services/notification_service.js';
@@ -10,6 +10,7 @@ import {
   newCloud,
   PASSWORD,
   registerFirstAdmin,
+  seed,
   signUpOfficer,
   storedDoc,
   type Person,
@@ -41,9 +42,11 @@ beforeEach(() => {
     where: [],
     orderBy: { field: 'createdAt', direction: 'asc' },
   });
-  if (docs.length > 0) {
+  for (let start = 0; start < docs.length; start += MAX_BATCH_WRITES) {
     server.ctx.documents.commit(
-      docs.map((doc) => ({ op: 'delete' as const, collection: 'notifications', id: doc.id })),
+      docs
+        .slice(start, start + MAX_BATCH_WRITES)
+        .map((doc) => ({ op: 'delete' as const, collection: 'notifications', id: doc.id })),
     );
   }
 });
@@ -53,29 +56,38 @@ const serviceOf = (person: Person) =>
 
 let seeded = 0;
 
-/** A stored notification, written by the administrator's client. */
-async function notification(fields: DocumentData & { ageMs?: number }): Promise<string> {
+function notificationData(id: string, fields: DocumentData & { ageMs?: number }) {
   const { ageMs = 0, ...rest } = fields;
-  const id = `n${++seeded}`;
-  await admin.cloud.db
-    .collection('notifications')
-    .doc(id)
-    .set({
-      id,
-      title: `Notice ${id}`,
-      message: 'Please read',
-      type: 'info',
-      priority: 'medium',
-      createdAt: Timestamp.fromMillis(now - ageMs),
-      expiresAt: null,
-      isRead: false,
-      targetUserIds: [],
-      actionData: null,
-      imageUrl: null,
-      createdBy: admin.uid,
-      ...rest,
-    });
-  return id;
+  return {
+    id,
+    title: `Notice ${id}`,
+    message: 'Please read',
+    type: 'info',
+    priority: 'medium',
+    createdAt: Timestamp.fromMillis(now - ageMs),
+    expiresAt: null,
+    isRead: false,
+    targetUserIds: [],
+    actionData: null,
+    imageUrl: null,
+    createdBy: admin.uid,
+    ...rest,
+  };
+}
+
+/** Stored notifications as they are, past the access rules (old and malformed ones included). */
+function notifications(count: number, fields: DocumentData & { ageMs?: number } = {}): string[] {
+  const ids = Array.from({ length: count }, () => `n${++seeded}`);
+  seed(
+    server,
+    'notifications',
+    ids.map((id) => ({ id, data: notificationData(id, fields) })),
+  );
+  return ids;
+}
+
+async function notification(fields: DocumentData & { ageMs?: number }): Promise<string> {
+  return notifications(1, fields)[0];
 }
 
 const idsOf = (list: readonly NotificationModel[]) => list.map((n) => n.id);
@@ -111,20 +123,72 @@ describe('fetchNotifications', () => {
     expect(idsOf((await fetched(bob)).notifications)).toEqual([forAll, forBob]);
   });
 
-  it('loads read ones only with showAll', async () => {
-    const read = await notification({ isRead: true, ageMs: 2 });
-    const unread = await notification({ ageMs: 1 });
+  it('loads the ones the officer has read only with showAll; his marks are his own', async () => {
+    const readByAlice = await notification({ readBy: ['x', 'alice'], ageMs: 3 });
+    const readByAll = await notification({ isRead: true, ageMs: 2 });
+    const unread = await notification({ readBy: [bob.uid], ageMs: 1 });
+    seed(server, 'notifications', [
+      { id: readByAlice, data: notificationData(readByAlice, { readBy: [alice.uid], ageMs: 3 }) },
+    ]);
     expect(idsOf((await fetched(alice)).notifications)).toEqual([unread]);
     const all = await fetched(alice, true);
-    expect(idsOf(all.notifications)).toEqual([unread, read]);
+    expect(idsOf(all.notifications)).toEqual([unread, readByAll, readByAlice]);
     expect(all.unreadCount).toBe(1);
+    expect(idsOf((await fetched(bob)).notifications)).toEqual([readByAlice]);
   });
 
-  it('leaves dismissed ones out, even with showAll', async () => {
-    const dismissed = await notification({ dismissed: true, ageMs: 2 });
-    const kept = await notification({ isRead: true, ageMs: 1 });
-    expect(idsOf((await fetched(alice, true)).notifications)).toEqual([kept]);
-    expect(storedDoc(server, 'notifications', dismissed)).not.toBeNull();
+  it('leaves out what the officer dismissed and what has expired, even with showAll', async () => {
+    const dismissedByAlice = await notification({ dismissedBy: [alice.uid], ageMs: 4 });
+    const dismissedOfOld = await notification({ dismissed: true, ageMs: 3 });
+    const expired = await notification({ expiresAt: Timestamp.fromMillis(now - DAY), ageMs: 2 });
+    const expiresLater = await notification({ expiresAt: Timestamp.fromMillis(now + DAY) });
+    expect(idsOf((await fetched(alice, true)).notifications)).toEqual([expiresLater]);
+    expect(idsOf((await fetched(bob, true)).notifications)).toEqual([
+      expiresLater,
+      dismissedByAlice,
+    ]);
+    expect(storedDoc(server, 'notifications', dismissedOfOld)).not.toBeNull();
+    expect(storedDoc(server, 'notifications', expired)).not.toBeNull();
+  });
+
+  it('follows new, changed and deleted notifications while somebody listens', async () => {
+    const service = serviceOf(alice);
+    let told = 0;
+    const listener = () => told++;
+    service.addListener(listener);
+    await service.fetchNotifications();
+    expect(service.unreadCount).toBe(0);
+
+    const until = async (check: () => boolean) => {
+      for (let waited = 0; !check(); waited += 20) {
+        if (waited > 5000) throw new Error('the list did not follow');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const created = await serviceOf(admin).createNotification({
+      message: 'm',
+      priority: 'high',
+      targetUserIds: [alice.uid],
+      title: 'New',
+      type: 'info',
+    });
+    await until(() => service.unreadCount === 1);
+    expect(idsOf(service.notifications)).toEqual([created!.id]);
+
+    await serviceOf(admin).deleteNotification(created!.id);
+    await until(() => service.notifications.length === 0);
+
+    service.removeListener(listener);
+    const toldBefore = told;
+    await serviceOf(admin).createNotification({
+      message: 'm',
+      priority: 'high',
+      targetUserIds: [],
+      title: 'Unheard',
+      type: 'info',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(told).toBe(toldBefore);
   });
 
   it('tells listeners before and after; a failure keeps the list and is swallowed', async () => {
@@ -162,7 +226,7 @@ describe('fetchNotifications', () => {
 });
 
 describe('read and dismissed marks', () => {
-  it('markAsRead marks the document for every recipient and updates the loaded entry', async () => {
+  it('markAsRead marks it read for the officer only and updates the loaded entry', async () => {
     const target = await notification({ ageMs: 2 });
     const other = await notification({ ageMs: 1 });
     const service = await fetched(alice);
@@ -170,38 +234,43 @@ describe('read and dismissed marks', () => {
     service.addListener(() => told++);
 
     expect(await service.markAsRead(target)).toBe(true);
-    expect(storedDoc(server, 'notifications', target)).toMatchObject({ isRead: true });
+    expect(await serviceOf(admin).markAsRead(target)).toBe(true);
+    expect(await service.markAsRead(target)).toBe(true);
+    expect(storedDoc(server, 'notifications', target)).toMatchObject({
+      isRead: false,
+      readBy: [alice.uid, admin.uid],
+    });
     expect(service.notifications.find((n) => n.id === target)?.isRead).toBe(true);
     expect(service.unreadCount).toBe(1);
-    expect(told).toBe(1);
-    // Shared by all recipients: Bob's next fetch of unread ones leaves it out.
-    expect(idsOf((await fetched(bob)).notifications)).toEqual([other]);
+    expect(told).toBeGreaterThanOrEqual(1);
+    expect(idsOf((await fetched(bob)).notifications)).toEqual([other, target]);
   });
 
-  it('markAllAsRead marks all of the officer’s unread notifications in one batch', async () => {
+  it('markAllAsRead marks any number of the officer’s unread notifications, 500 a batch', async () => {
     const mine = [
-      await notification({ targetUserIds: [alice.uid], ageMs: 3 }),
-      await notification({ targetUserIds: [alice.uid, bob.uid], ageMs: 2 }),
-      await notification({ targetUserIds: [], ageMs: 1 }),
+      ...notifications(590, { targetUserIds: [alice.uid], ageMs: 3 }),
+      ...notifications(5, { targetUserIds: [alice.uid, bob.uid], ageMs: 2 }),
+      ...notifications(5, { targetUserIds: [], ageMs: 1 }),
     ];
+    const readBefore = await notification({ readBy: [alice.uid] });
     const bobs = await notification({ targetUserIds: [bob.uid] });
     const counter = countingFetch(ROUTES.commit);
     const cloud = newCloud(server, counter.fetch);
     await cloud.auth.signInWithEmailAndPassword(alice.email, PASSWORD);
     const service = new NotificationService({ auth: cloud.auth, db: cloud.db });
     await service.fetchNotifications();
-    expect(service.unreadCount).toBe(3);
+    expect(service.unreadCount).toBe(600);
 
     expect(await service.markAllAsRead()).toBe(true);
-    expect(counter.count()).toBe(1);
-    expect(mine.map((id) => storedDoc(server, 'notifications', id)?.isRead)).toEqual([
-      true,
-      true,
-      true,
-    ]);
-    expect(storedDoc(server, 'notifications', bobs)).toMatchObject({ isRead: false });
+    expect(counter.count()).toBe(2);
+    expect(
+      mine.filter((id) => storedDoc(server, 'notifications', id)?.readBy === undefined),
+    ).toEqual([]);
+    expect(storedDoc(server, 'notifications', readBefore)).toMatchObject({ readBy: [alice.uid] });
+    expect(storedDoc(server, 'notifications', bobs)?.readBy).toBeUndefined();
     expect(service.unreadCount).toBe(0);
     expect(service.notifications.every((n) => n.isRead)).toBe(true);
+    expect((await fetched(bob)).unreadCount).toBe(5 + 5 + 2);
   });
 
   it('markAllAsRead without a signed-in person is false', async () => {
@@ -212,14 +281,17 @@ describe('read and dismissed marks', () => {
     expect(await service.markAllAsRead()).toBe(false);
   });
 
-  it('dismissNotification marks the document and drops it from the loaded list', async () => {
+  it('dismissNotification hides it from the officer only and drops it from the loaded list', async () => {
     const dismissed = await notification({ ageMs: 2 });
     const kept = await notification({ ageMs: 1 });
     const service = await fetched(alice);
     expect(await service.dismissNotification(dismissed)).toBe(true);
     expect(idsOf(service.notifications)).toEqual([kept]);
-    expect(storedDoc(server, 'notifications', dismissed)).toMatchObject({ dismissed: true });
-    expect(idsOf((await fetched(bob, true)).notifications)).toEqual([kept]);
+    expect(storedDoc(server, 'notifications', dismissed)).toMatchObject({
+      dismissedBy: [alice.uid],
+    });
+    expect(idsOf((await fetched(alice, true)).notifications)).toEqual([kept]);
+    expect(idsOf((await fetched(bob, true)).notifications)).toEqual([kept, dismissed]);
   });
 
   it.each([
@@ -229,7 +301,9 @@ describe('read and dismissed marks', () => {
     const forBob = await notification({ targetUserIds: [bob.uid] });
     expect(await serviceOf(alice)[operation](forBob)).toBe(false);
     expect(lines.at(-1)!.startsWith(line + 'CloudServiceError: ')).toBe(true);
-    expect(storedDoc(server, 'notifications', forBob)).toMatchObject({ isRead: false });
+    expect(storedDoc(server, 'notifications', forBob)).toEqual(
+      notificationData(forBob, { targetUserIds: [bob.uid] }),
+    );
   });
 });
 
@@ -248,7 +322,7 @@ describe('createNotification', () => {
     const expiresAt = new Date(now + 3 * DAY);
     const actionData = {
       link: 'https://example.org/rules',
-      buttons: [{ text: 'Open', action: 'link', data: '' }],
+      buttons: [{ text: 'Open', action: 'link', data: 'https://example.org/form' }],
     };
 
     const created = await service.createNotification({
@@ -367,5 +441,77 @@ describe('administrator views', () => {
     expect(users[0]).toMatchObject({ isAdmin: true, name: 'Chief' });
     expect(await serviceOf(alice).getAllUsers()).toEqual([]);
     expect(lines.at(-1)).toMatch(/^Error fetching users: CloudServiceError: /);
+  });
+});
+
+describe('what the server refuses to store', () => {
+  const sound = () => notificationData('bad00000000000000001', {});
+  const link = (url: string) => ({ actionData: { link: url } });
+  const linkButton = (url: string) => ({
+    actionData: { buttons: [{ text: 'Open', action: 'link', data: url }] },
+  });
+
+  it.each<[string, DocumentData]>([
+    ['a title that is not a string', { title: 5 }],
+    ['an unknown priority', { priority: 'urgent' }],
+    ['an unknown type', { type: 'spam' }],
+    ['a message over 2000 characters', { message: 'x'.repeat(2001) }],
+    ['an expiry date that is text', { expiresAt: '2030-01-01' }],
+    ['a javascript: link', link('javascript:alert(1)')],
+    ['a data: link', link('data:text/html,<script>alert(1)</script>')],
+    ['an intent: link on a button', linkButton('intent://scan#Intent;end')],
+    ['targets that are not uids', { targetUserIds: [1, 2] }],
+    [
+      'more than 10,000 targets',
+      { targetUserIds: Array.from({ length: 10_001 }, (_, i) => `u${i}`) },
+    ],
+    ['a field no notification has', { shownTo: [] }],
+    ['another sender', { createdBy: 'someone-else' }],
+  ])('refuses %s and stores nothing', async (_case, change) => {
+    const write = admin.cloud.db
+      .collection('notifications')
+      .doc('bad00000000000000001')
+      .set({ ...sound(), ...change });
+    await expect(write).rejects.toMatchObject({
+      code: change.createdBy === undefined ? 'invalid-argument' : 'permission-denied',
+    });
+    expect(storedDoc(server, 'notifications', 'bad00000000000000001')).toBeNull();
+  });
+
+  it('stores the sound form and the console refuses an unsafe link through the store', async () => {
+    await admin.cloud.db.collection('notifications').doc('bad00000000000000001').set(sound());
+    expect(storedDoc(server, 'notifications', 'bad00000000000000001')).not.toBeNull();
+    const created = await serviceOf(admin).createNotification({
+      message: 'm',
+      priority: 'low',
+      targetUserIds: [],
+      title: 't',
+      type: 'info',
+      actionData: { link: 'javascript:alert(1)' },
+    });
+    expect(created).toBeNull();
+    expect(lines.at(-1)).toMatch(/^Error creating notification: .*http, https or mailto/);
+  });
+
+  it.each<[string, (id: string) => Promise<unknown>]>([
+    ['create one', (id) => alice.cloud.db.collection('notifications').doc(`${id}x`).set(sound())],
+    ['delete one', (id) => alice.cloud.db.collection('notifications').doc(id).delete()],
+    [
+      'retitle one',
+      (id) => alice.cloud.db.collection('notifications').doc(id).update({ title: 'x' }),
+    ],
+    [
+      'mark one read for all',
+      (id) => alice.cloud.db.collection('notifications').doc(id).update({ isRead: true }),
+    ],
+    [
+      'take a mark back',
+      (id) => alice.cloud.db.collection('notifications').doc(id).update({ readBy: [] }),
+    ],
+  ])('an officer may not %s', async (_case, attempt) => {
+    const id = await notification({ readBy: [alice.uid] });
+    const before = storedDoc(server, 'notifications', id);
+    await expect(attempt(id)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(storedDoc(server, 'notifications', id)).toEqual(before);
   });
 });

@@ -22,6 +22,7 @@ export {
 export { WriteBatch } from './batch.js';
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots.js';
 export {
+  arrayUnion,
   FieldValue,
   serverTimestamp,
   ServerTimestamp,

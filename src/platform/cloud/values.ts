@@ -1,5 +1,6 @@
 import { Timestamp } from '../../../protocol/timestamp.js';
 import {
+  ArrayUnion,
   decodeMap,
   encodeMap,
   encodeValue,
@@ -14,9 +15,18 @@ import { CloudServiceError, invalidArgument } from './errors.js';
 export { Timestamp, ServerTimestamp };
 export type { DocMap, DocValue };
 
-/** What a write may hold: stored values, Dates (stored as Timestamps) and the server-time marker. */
+/**
+ * What a write may hold: stored values, Dates (stored as Timestamps), the server-time marker and
+ * array unions.
+ */
 export type FieldInput =
-  DocValue | Date | ServerTimestamp | undefined | FieldInput[] | { [key: string]: FieldInput };
+  | DocValue
+  | Date
+  | ServerTimestamp
+  | ArrayUnion
+  | undefined
+  | FieldInput[]
+  | { [key: string]: FieldInput };
 /** A document's fields as written; undefined fields are left out. */
 export type DocumentData = { [key: string]: FieldInput };
 
@@ -25,7 +35,12 @@ export function serverTimestamp(): ServerTimestamp {
   return ServerTimestamp.instance;
 }
 
-export const FieldValue = { serverTimestamp };
+/** Replaced by the server with the stored list plus those of `elements` it lacks. */
+export function arrayUnion(...elements: DocValue[]): ArrayUnion {
+  return new ArrayUnion(elements);
+}
+
+export const FieldValue = { serverTimestamp, arrayUnion };
 
 function valueFailure(error: unknown): never {
   if (error instanceof ValueError) throw invalidArgument(error.message);
