@@ -5,7 +5,6 @@ import type { EvidenceTools } from './evidence_tools.js';
 import {
   evidencePath,
   isUploaded,
-  storedFileName,
   thumbnailPathFor,
   type AttachedMedia,
   type PreparedEvidence,
@@ -38,7 +37,6 @@ export type PipelineTools = Pick<
 interface Compressed {
   blob: Blob;
   contentType: string;
-  extension: string;
 }
 
 function logCompression(kind: 'Image' | 'Video', before: number, after: Compressed | null) {
@@ -63,7 +61,7 @@ async function compress(
     if (item.kind === 'image') {
       report({ stage: 'compressing', fraction: null });
       const blob = await tools.compressImage(item.file);
-      return blob && { blob, contentType: 'image/jpeg', extension: 'jpg' };
+      return blob && { blob, contentType: 'image/jpeg' };
     }
     report({ stage: 'compressing', fraction: 0 });
     return await tools.compressVideo(item.file, {
@@ -99,7 +97,6 @@ async function prepare(
     blob,
     sha256,
     contentType: compressed?.contentType ?? item.file.type,
-    fileName: storedFileName(item.fileName, compressed?.extension ?? null),
     original,
   };
 }
@@ -141,7 +138,7 @@ export async function sendEvidence(
     let stored = current.stored;
     if (!stored) {
       const storagePath =
-        current.storagePath ?? freshPath(target, prepared.fileName, tools, takenPaths);
+        current.storagePath ?? freshPath(target, current.fileName, tools, takenPaths);
       current = { ...current, storagePath };
       report({ stage: 'uploading', sent: 0, total });
       const downloadUrl = await tools.uploader.upload(storagePath, prepared.blob, {

@@ -15,8 +15,6 @@ export interface PreparedEvidence {
   /** Lower-case hex SHA-256 of `blob`, computed on the phone. */
   sha256: string;
   contentType: string;
-  /** The name its store path ends with. */
-  fileName: string;
   /** The file as captured, when `blob` is a compressed copy of it. */
   original: { sha256: string; size: number } | null;
 }
@@ -33,7 +31,10 @@ export interface AttachedMedia {
   kind: MediaKind;
   /** As picked or captured. */
   file: Blob;
-  /** The picked or captured file's name: the last segment of the item's `path`. */
+  /**
+   * The picked or captured file's name: the last segment of the item's `path`, and what its store
+   * path ends with, also when a compressed copy is sent.
+   */
   fileName: string;
   /** When it was attached, milliseconds since the epoch. */
   timestamp: number;
@@ -72,19 +73,6 @@ export function evidencePath(
 /** The thumbnail is stored under its video's path, so the two are found together. */
 export function thumbnailPathFor(storagePath: string): string {
   return `${storagePath}.thumb.jpg`;
-}
-
-/**
- * The name a compressed copy is stored under: the picked file's name, with the extension of what
- * it now holds (a PNG compressed to JPEG is served as a JPEG, not as a PNG).
- */
-export function storedFileName(fileName: string, extension: string | null): string {
-  if (extension === null) return fileName;
-  const dot = fileName.lastIndexOf('.');
-  const base = dot > 0 ? fileName.slice(0, dot) : fileName;
-  const current = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  const same = current === extension || (extension === 'jpg' && current === 'jpeg');
-  return same ? fileName : `${base}.${extension}`;
 }
 
 function positionMap(position: GeoPosition): DataMap {
