@@ -82,6 +82,8 @@ describe('the home screen follows the shared notifications', () => {
     await waitFor(() => expect(result.current.unreadCount).toBe(0));
     // The fetch on opening and the read mark brought no rise.
     expect(onCountGrew).toHaveBeenCalledTimes(1);
+    // Read by the administrator only: every officer still has it unread.
+    await service.deleteNotification(sent!.id);
   });
 
   it('an officer opening his home with a notification for everyone unread sees the badge, the banner and the alert', async () => {
