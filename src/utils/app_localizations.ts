@@ -1,7 +1,14 @@
-import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { appPreferences, type Preferences } from '../platform/preferences.js';
-import { englishTexts } from './translations_en.js';
-import { hindiTexts } from './translations_hi.js';
+import { isTextTableLoaded, loadTextTable, textTable } from './text_tables.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
 export interface Locale {
@@ -9,48 +16,11 @@ export interface Locale {
   countryCode?: string;
 }
 
-export type TextPair = readonly [key: string, text: string];
-
-/** The two texts that carry the deployment's contact details rather than fixed wording. */
-export interface ContactDetails {
-  supportEmail: string;
-  whatsappNumber: string;
-}
+export type { ContactDetails, TextPair } from './text_tables.js';
+export { isTextTableLoaded, loadTextTable, setContactDetails, textTable } from './text_tables.js';
 
 const DEFAULT_LANGUAGE_CODE = 'en';
 const SUPPORTED_LANGUAGE_CODES: readonly string[] = ['en', 'hi'];
-
-let contactDetails: ContactDetails = { supportEmail: '', whatsappNumber: '' };
-let textTables: ReadonlyMap<string, ReadonlyMap<string, string>> | null = null;
-
-/** Map.set on a key already present keeps its position and replaces its text. */
-function toTextMap(pairs: readonly TextPair[]): ReadonlyMap<string, string> {
-  const texts = new Map<string, string>();
-  for (const [key, text] of pairs) texts.set(key, text);
-  return texts;
-}
-
-function tables(): ReadonlyMap<string, ReadonlyMap<string, string>> {
-  textTables ??= new Map([
-    ['en', toTextMap(englishTexts(contactDetails))],
-    ['hi', toTextMap(hindiTexts(contactDetails))],
-  ]);
-  return textTables;
-}
-
-/** The texts of one language in table order, or undefined for a language without a table. */
-export function textTable(languageCode: string): ReadonlyMap<string, string> | undefined {
-  return tables().get(languageCode);
-}
-
-/**
- * Sets the support e-mail address and WhatsApp number shown by `support_email` and
- * `whatsapp_contact`; the server supplies them at run time.
- */
-export function setContactDetails(details: ContactDetails): void {
-  contactDetails = { ...details };
-  textTables = null;
-}
 
 /** Deprecated ISO codes read as their current form ("iw" as "he"); case does not matter. */
 function canonicalLanguageCode(code: string): string {
@@ -66,8 +36,10 @@ export class AppLocalizationsDelegate {
     return SUPPORTED_LANGUAGE_CODES.includes(canonicalLanguageCode(locale.languageCode));
   }
 
-  load(locale: Locale): Promise<AppLocalizations> {
-    return Promise.resolve(new AppLocalizations(locale));
+  async load(locale: Locale): Promise<AppLocalizations> {
+    const localizations = new AppLocalizations(locale);
+    await loadTextTable(localizations.locale.languageCode);
+    return localizations;
   }
 
   shouldReload(_old: AppLocalizationsDelegate): boolean {
@@ -127,12 +99,26 @@ export function localeScopeFor(locale: Locale): LocaleScope {
 
 const LocaleScopeContext = createContext<LocaleScope | null>(null);
 
+/** Draws its children once the locale's text table is at hand, so no screen shows bare keys. */
 export function AppLocalizationsProvider(props: { locale: Locale; children?: ReactNode }) {
   const { languageCode, countryCode } = props.locale;
   const scope = useMemo(
     () => localeScopeFor({ languageCode, countryCode }),
     [languageCode, countryCode],
   );
+  const wanted = scope.locale.languageCode;
+  // A table that cannot be fetched (offline before a first visit cached it) shows its keys.
+  const [settled, setSettled] = useState<string | null>(null);
+  useEffect(() => {
+    if (isTextTableLoaded(wanted)) return;
+    let current = true;
+    const settle = () => current && setSettled(wanted);
+    loadTextTable(wanted).then(settle, settle);
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  if (!isTextTableLoaded(wanted) && settled !== wanted) return null;
   return createElement(LocaleScopeContext.Provider, { value: scope }, props.children);
 }
 
