@@ -2,14 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium.js';
+import { CHROMIUM_ARGS, launchChromium } from './chromium.js';
 import { TEST_POSITION } from './harness.js';
 import { buildMediaPage, serveFolder, type StaticSite } from './media_page.js';
 
 export interface MediaPageOptions {
   /** Granted up front; camera, microphone and geolocation unless given. */
   permissions?: string[];
+  /** The page and its query, after the site's address ("camera.html?mode=video"). */
+  path?: string;
+  /** Opened by a name other than 127.0.0.1 over plain HTTP: a page that is not a secure context. */
+  insecure?: boolean;
+  viewport?: { width: number; height: number };
 }
+
+/** A name that leads to 127.0.0.1 in the test browser only; over HTTP it is not secure. */
+const INSECURE_HOST = 'insecure.test';
 
 /**
  * Registers the hooks of a media test file: the media page built and served, one headless
@@ -22,7 +30,12 @@ export function useMediaPage(): { open(options?: MediaPageOptions): Promise<Page
   let contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    const [built, launched] = await Promise.all([buildMediaPage(), launchChromium()]);
+    const [built, launched] = await Promise.all([
+      buildMediaPage(),
+      launchChromium({
+        args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`],
+      }),
+    ]);
     pageDir = built;
     browser = launched;
     site = await serveFolder(built);
@@ -46,10 +59,13 @@ export function useMediaPage(): { open(options?: MediaPageOptions): Promise<Page
       const context = await browser.newContext({
         permissions: options.permissions ?? ['camera', 'microphone', 'geolocation'],
         geolocation: TEST_POSITION,
+        viewport: options.viewport,
       });
       contexts.push(context);
       const page = await context.newPage();
-      await page.goto(site.url);
+      const url = new URL(options.path ?? '', site.url);
+      if (options.insecure) url.hostname = INSECURE_HOST;
+      await page.goto(url.href);
       await page.waitForFunction(() => window.mediaReady === true);
       return page;
     },

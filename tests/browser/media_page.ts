@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type * as media from '../../src/platform/media/index.js';
 import type * as samples from './media_samples.js';
 
 // The media modules run in Chromium on a page of their own: Vite builds it exactly as it builds
 // the app (workers as their own files, mediabunny bundled), with the modules and the sample
-// makers put on `window`. Tests and benchmarks call them through page.evaluate.
+// makers put on `window`. Tests and benchmarks call them through page.evaluate. camera.html
+// holds the camera screen (media_camera_page.ts).
 
 declare global {
   interface Window {
@@ -37,14 +39,30 @@ window.mediaReady = true;
 </script>
 </body></html>
 `;
+  const cameraHtml = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>camera</title></head><body><div id="root"></div>
+<script type="module" src="${importPath(root, 'tests/browser/media_camera_page.ts')}"></script>
+</body></html>
+`;
   fs.writeFileSync(path.join(root, 'index.html'), html);
+  fs.writeFileSync(path.join(root, 'camera.html'), cameraHtml);
   const outDir = path.join(root, 'dist');
   await build({
     root,
     configFile: false,
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 4000 },
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: {
+        input: { index: path.join(root, 'index.html'), camera: path.join(root, 'camera.html') },
+      },
+    },
   });
   return outDir;
 }
@@ -52,6 +70,7 @@ window.mediaReady = true;
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
+  '.css': 'text/css',
   '.wasm': 'application/wasm',
 };
 
