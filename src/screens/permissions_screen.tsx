@@ -5,10 +5,12 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LockOpen from '@mui/icons-material/LockOpen';
 import Mic from '@mui/icons-material/Mic';
 import Shield from '@mui/icons-material/Shield';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
+import { INSECURE_PAGE_MESSAGE, pageIsSecure } from '../platform/media/secure_context.js';
 import { PermissionService } from '../services/permission_service.js';
 import { debugPrint } from '../utils/debug_log.js';
 import {
@@ -66,13 +68,14 @@ function entrance(fraction: number, lengthFraction = 0.5): string {
 function PermissionCardView({
   spec,
   granted,
-  pending,
+  disabled,
   enterAt,
   onAllow,
 }: {
   spec: CardSpec;
   granted: boolean;
-  pending: boolean;
+  /** The browser would not ask: pending, or a page that is not secure. */
+  disabled: boolean;
   enterAt: number;
   onAllow: () => void;
 }) {
@@ -135,7 +138,7 @@ function PermissionCardView({
         ) : (
           <Button
             variant="contained"
-            disabled={pending}
+            disabled={disabled}
             onClick={onAllow}
             startIcon={<CheckCircleOutline />}
             sx={{
@@ -169,6 +172,8 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
     camera: false,
     mic: false,
   });
+  // Browsers give the camera and microphone only to secure pages, and ask nothing on others.
+  const [secure] = useState(() => pageIsSecure());
   const grantedNow = useRef(granted);
   const onGranted = useRef(onPermissionsGranted);
   onGranted.current = onPermissionsGranted;
@@ -213,6 +218,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
   };
 
   const allGranted = granted.camera && granted.mic;
+  const noticeColor = secure ? appColors.notice : appColors.messageError;
 
   return (
     <Box sx={{ height: '100%', bgcolor: appColors.background }}>
@@ -281,7 +287,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
                 key={card}
                 spec={CARDS[card]}
                 granted={granted[card]}
-                pending={pending[card]}
+                disabled={pending[card] || !secure}
                 enterAt={index === 0 ? 0.3 : 0.5}
                 onAllow={() => void allow(card)}
               />
@@ -292,7 +298,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
           {/* Both occupy the same place, so the swap does not move anything. */}
           <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' }, animation: entrance(0.5) }}>
             <Box
-              role="status"
+              role={secure ? 'status' : 'alert'}
               aria-hidden={allGranted}
               sx={{
                 display: 'flex',
@@ -301,17 +307,18 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
                 px: 2,
                 minHeight: 56,
                 borderRadius: '12px',
-                color: appColors.notice,
-                bgcolor: alpha(appColors.notice, 0.14),
-                border: `1px solid ${alpha(appColors.notice, 0.5)}`,
+                py: 1,
+                color: noticeColor,
+                bgcolor: alpha(noticeColor, 0.14),
+                border: `1px solid ${alpha(noticeColor, 0.5)}`,
                 opacity: allGranted ? 0 : 1,
                 visibility: allGranted ? 'hidden' : 'visible',
                 transition: 'opacity 300ms, visibility 300ms',
               }}
             >
-              <InfoOutlined />
+              {secure ? <InfoOutlined /> : <LockOpen />}
               <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'inherit' }}>
-                Please allow both permissions to continue
+                {secure ? 'Please allow both permissions to continue' : INSECURE_PAGE_MESSAGE}
               </Typography>
             </Box>
             <Button

@@ -44,8 +44,14 @@ function fakePlatform(current: Answers, onPrompt: Answers = {}) {
   return { platform, prompts };
 }
 
+/** happy-dom has no isSecureContext; a page on localhost or HTTPS says true. */
+function setSecureContext(secure: boolean) {
+  Object.defineProperty(window, 'isSecureContext', { value: secure, configurable: true });
+}
+
 let debugLines: string[];
 beforeEach(() => {
+  setSecureContext(true);
   debugLines = captureDebugLog();
   fake.preferences = createMemoryPreferences();
   fake.platform = fakePlatform({}).platform;
@@ -268,6 +274,27 @@ describe('the permissions screen', () => {
     answers.camera = 'granted';
     await allow('Camera Access');
     expect(card('Camera Access').getByText('Granted')).toBeTruthy();
+  });
+
+  it('on a page that is not secure, says so and asks the browser nothing', async () => {
+    setSecureContext(false);
+    const browserPrompts = fakePlatform({}, { camera: 'granted', microphone: 'granted' });
+    fake.platform = browserPrompts.platform;
+    const onGranted = renderScreen();
+    await act(async () => {});
+
+    expect(screen.getByRole('alert').textContent).toBe(
+      'This address is not secure: open it over HTTPS to use the camera, microphone and location',
+    );
+    expect(screen.queryByText('Please allow both permissions to continue')).toBeNull();
+    for (const title of ['Camera Access', 'Microphone Access']) {
+      const button = card(title).getByRole('button', { name: 'Allow' }) as HTMLButtonElement;
+      expect(button.disabled).toBe(true);
+      fireEvent.click(button);
+    }
+    await act(async () => {});
+    expect(browserPrompts.prompts).toEqual([]);
+    expect(onGranted).not.toHaveBeenCalled();
   });
 
   it('a screen gone before the prompt is answered changes nothing', async () => {
