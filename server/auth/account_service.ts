@@ -9,7 +9,7 @@ import { MIN_PASSWORD_LENGTH, type Account, type SessionResponse } from '../../p
 import { ServerTimestamp, type WriteMap } from '../../protocol/values.js';
 import { cleanEmail, emailKey, isValidEmail } from './email_address.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import type { AddressAndClientLimiter } from './rate_limit.js';
+import type { SignInAttempt, SignInLimiter } from './sign_in_limiter.js';
 import { newUid } from './secrets.js';
 import type { LiveSession, SessionService } from './sessions.js';
 
@@ -33,7 +33,7 @@ export interface AccountServiceDeps {
   resets: ResetTokenRepository;
   sessions: SessionService;
   documents: DocumentStore;
-  signInLimiter: AddressAndClientLimiter;
+  signInLimiter: SignInLimiter;
   log: Log;
   now?: () => number;
 }
@@ -52,18 +52,15 @@ export class AccountService {
   async signIn(email: string, password: string, client: string): Promise<SessionResponse> {
     requireValidEmail(email);
     const key = emailKey(email);
-    this.refuseWhenLimited(key, client);
     const account = this.deps.accounts.findByEmailKey(key);
-    if (!account) {
-      this.deps.signInLimiter.record(key, client);
-      throw authError('user-not-found', 'There is no account with this email address');
-    }
+    const attempt = this.countAttempt(account ? key : null, client);
+    if (!account) throw authError('user-not-found', 'There is no account with this email address');
     if (!(await verifyPassword(password, account.passwordHash))) {
-      this.deps.signInLimiter.record(key, client);
       throw authError('wrong-password', 'The password is wrong');
     }
     if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
     const token = this.deps.sessions.start(account.uid);
+    attempt.succeeded();
     return { token, account: { uid: account.uid, email: account.email } };
   }
 
@@ -145,11 +142,10 @@ export class AccountService {
         'The credential does not belong to the signed-in account',
       );
     }
-    this.refuseWhenLimited(key, client);
+    const attempt = this.countAttempt(key, client);
     const account = this.deps.accounts.findByUid(session.uid);
     if (!account) throw authError('unauthenticated', 'Sign in first');
     if (!(await verifyPassword(password, account.passwordHash))) {
-      this.deps.signInLimiter.record(key, client);
       throw authError('wrong-password', 'The password is wrong');
     }
     this.deps.sessions.markReauthenticated(session);
@@ -177,6 +173,7 @@ export class AccountService {
         this.deps.resets.deleteForUid(uid);
         if (keep) this.deps.sessions.endOthers(keep);
         else this.deps.sessions.endAll(uid);
+    attempt.succeeded();
       })
       .immediate();
     this.deps.log.info({ uid }, 'password changed');
@@ -211,8 +208,10 @@ export class AccountService {
     return row ? { uid: row.uid, email: row.email } : null;
   }
 
-  private refuseWhenLimited(key: string, client: string): void {
-    if (this.deps.signInLimiter.isLimited(key, client)) {
+  /** Counted before the password is checked; a refused attempt never reaches the hash. */
+  private countAttempt(key: string | null, client: string): SignInAttempt {
+    const attempt = this.deps.signInLimiter.begin(key, client);
+    if (!attempt) {
       this.deps.log.warn({ client }, 'sign-in attempts rate limited');
       throw authError('too-many-requests', 'Too many attempts. Please try again later.');
     }
@@ -236,6 +235,7 @@ export class AccountService {
     };
   }
 
+    return attempt;
   private insert(account: NewAccount): void {
     try {
       this.deps.accounts.insert(account);

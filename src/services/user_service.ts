@@ -107,7 +107,9 @@ export class UserService {
 
   /**
    * Deletes the record and the account, whose sessions end; the officer's stations,
-   * investigations and diary entries stay. A record without an account is deleted alone.
+   * investigations and diary entries stay. A record without an account is deleted alone. The
+   * server's refusal of a deletion it never allows (an administrator deleting himself) is thrown,
+   * so that the administrator reads its reason.
    */
   async deleteUser(uid: string): Promise<boolean> {
     try {
@@ -119,6 +121,7 @@ export class UserService {
       }
       return true;
     } catch (error) {
+      if (error instanceof AuthServiceError && error.code === 'operation-not-allowed') throw error;
       debugPrint('Error deleting user: ' + String(error));
       return false;
     }

@@ -344,8 +344,10 @@ describe('with an administrator', () => {
       expect(await users.deleteUser('orphan')).toBe(true);
       expect(storedDoc(server, 'users', 'orphan')).toBeNull();
 
-      expect(await users.deleteUser(admin.uid)).toBe(false);
-      expect(lines.at(-1)).toMatch(/^Error deleting user: /);
+      await expect(users.deleteUser(admin.uid)).rejects.toMatchObject({
+        code: 'operation-not-allowed',
+        message: 'Administrators cannot disable or delete their own account',
+      });
       expect(storedDoc(server, 'users', admin.uid)).not.toBeNull();
     });
 
