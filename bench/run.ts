@@ -9,6 +9,7 @@ import { percentile, round } from './stats.js';
 import { measureUpload } from './upload.js';
 import { measureInvestigationsFirstPage } from './investigations_page.js';
 import { measureStationsScroll } from './stations_scroll.js';
+import { measureMediaCompression } from './media_capture.js';
 import { measureLoginFirstLoad } from './first_load.js';
 import { measureUploadResume } from './upload_resume.js';
 
@@ -247,3 +248,4 @@ await measureInvestigationsFirstPage();
 await measureStationsScroll();
 await measureLoginFirstLoad();
 await measureUploadResume();
+await measureMediaCompression();
