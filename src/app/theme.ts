@@ -63,6 +63,13 @@ export const appColors = {
   mediaCamera: '#43A047',
   mediaVideos: '#FB8C00',
   mediaRecord: '#E53935',
+  /** Notification console: the "Targeted" chip and e-mail actions, the button badge. */
+  targeted: '#BA68C8',
+  emailAction: '#9C27B0',
+  buttonAction: '#26A69A',
+  /** The amber note box of the notification preferences. */
+  note: '#FFC107',
+  noteText: '#FFE082',
 } as const;
 
 /** Latin text in Roboto, Hindi in Noto Sans Devanagari (Roboto has no Devanagari glyphs). */

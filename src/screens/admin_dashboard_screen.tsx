@@ -18,10 +18,7 @@ import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Assessment from '@mui/icons-material/Assessment';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Description from '@mui/icons-material/Description';
-import ErrorIcon from '@mui/icons-material/Error';
-import Info from '@mui/icons-material/Info';
 import ListIcon from '@mui/icons-material/List';
 import Logout from '@mui/icons-material/Logout';
 import Notifications from '@mui/icons-material/Notifications';
@@ -38,6 +35,7 @@ import type { NotificationModel } from '../models/notification_model.js';
 import type { UserModel } from '../models/user_model.js';
 import { cloud, type AdminStats } from '../platform/cloud/index.js';
 import { ErrorHandler } from '../utils/error_handler.js';
+import { NotificationTypeIcon } from '../widgets/notification_kinds.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 
 const RECENT_COUNT = 3;
@@ -174,19 +172,6 @@ function _buildStatusItem({
   );
 }
 
-function typeIcon(type: string): ReactNode {
-  switch (type) {
-    case 'warning':
-      return <Warning sx={{ color: appColors.warning }} />;
-    case 'alert':
-      return <ErrorIcon sx={{ color: appColors.messageError }} />;
-    case 'success':
-      return <CheckCircle sx={{ color: appColors.success }} />;
-    default:
-      return <Info sx={{ color: appColors.info }} />;
-  }
-}
-
 function CenteredBlock({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -267,6 +252,9 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
 
   const unreadBadge = unreadCount > 0 ? String(unreadCount) : undefined;
 
+  const openUsers = () => void navigator.push(routes.manageUsers());
+  const openConsole = () => void navigator.push(routes.adminNotifications());
+
   const _buildRecentNotifications = () => {
     if (recent.kind === 'waiting') {
       return (
@@ -298,10 +286,13 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
             <ListItemButton
               onClick={() => {
                 if (!notification.isRead) void notificationService.markAsRead(notification.id);
+                openConsole();
               }}
               sx={{ minHeight: 64 }}
             >
-              <ListItemIcon sx={{ minWidth: 44 }}>{typeIcon(notification.type)}</ListItemIcon>
+              <ListItemIcon sx={{ minWidth: 44 }}>
+                <NotificationTypeIcon type={notification.type} />
+              </ListItemIcon>
               <ListItemText
                 primary={notification.title}
                 secondary={notification.message}
@@ -339,7 +330,11 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
         // The bar's two buttons stand closer together than the bar's parts.
         <Box sx={{ display: 'flex', gap: 0.5 }}>
           <Tooltip title="Notifications">
-            <IconButton aria-label="Notifications" sx={{ position: 'relative' }}>
+            <IconButton
+              aria-label="Notifications"
+              onClick={openConsole}
+              sx={{ position: 'relative' }}
+            >
               <Notifications />
               {unreadBadge !== undefined && <CountBadge text={unreadBadge} />}
             </IconButton>
@@ -398,8 +393,13 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
 
       <Heading>Admin Functions</Heading>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        {_buildFeatureCard({ icon: People, title: 'Manage Users' })}
-        {_buildFeatureCard({ icon: Notifications, title: 'Notifications', badge: unreadBadge })}
+        {_buildFeatureCard({ icon: People, title: 'Manage Users', onTap: openUsers })}
+        {_buildFeatureCard({
+          icon: Notifications,
+          title: 'Notifications',
+          badge: unreadBadge,
+          onTap: openConsole,
+        })}
         {_buildFeatureCard({ icon: Assessment, title: 'View Reports' })}
         {_buildFeatureCard({ icon: Settings, title: 'Settings' })}
         {_buildFeatureCard({ icon: ListIcon, title: 'System Logs' })}
@@ -433,6 +433,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
         <Heading>Recent Notifications</Heading>
         <Button
           endIcon={<ArrowForward />}
+          onClick={openConsole}
           sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}
         >
           View All

@@ -53,10 +53,6 @@ export interface UserHomeScreenProps {
   user: UserModel;
 }
 
-// The notification inbox comes with its own screen; until it lands, the bell, the banner and the
-// alert open nothing.
-const openInbox = () => {};
-
 /** The officer's main screen: his police stations, the information pages and his settings. */
 export function UserHomeScreen({ user }: UserHomeScreenProps) {
   const localization = useLocalization();
@@ -83,7 +79,16 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
       if (mounted()) setAlertId((current) => (current === id ? null : current));
     }, NEW_NOTIFICATION_ALERT_MS);
   }, [mounted]);
-  const { unreadCount } = useHomeNotifications(showNewNotificationAlert, notifications);
+  const { unreadCount, fetchNotifications } = useHomeNotifications(
+    showNewNotificationAlert,
+    notifications,
+  );
+
+  // The bell, the banner and the alert; the count is fetched again on the way back.
+  const openInbox = () =>
+    void navigator.push(routes.userNotifications()).then(() => {
+      if (mounted()) void fetchNotifications();
+    });
 
   useEffect(() => {
     void register.open();

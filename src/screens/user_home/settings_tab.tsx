@@ -30,7 +30,12 @@ interface SettingsEntry {
 
 const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
   { title: 'my_profile', subtitle: 'profile_subtitle', icon: PersonIcon, screen: routes.profile },
-  { title: 'notifications', subtitle: 'notifications_subtitle', icon: NotificationsIcon },
+  {
+    title: 'notifications',
+    subtitle: 'notifications_subtitle',
+    icon: NotificationsIcon,
+    screen: routes.notificationPreferences,
+  },
   { title: 'security', subtitle: 'security_subtitle', icon: LockIcon, screen: routes.security },
   {
     title: 'language',

@@ -1,0 +1,183 @@
+import { useEffect, useState } from 'react';
+import { Box, Tab, Tabs } from '@mui/material';
+import dayjs from 'dayjs';
+import { useDialogs, useMessenger } from '../app/messages/index.js';
+import { useStores } from '../app/stores.js';
+import { useMounted } from '../app/use_mounted.js';
+import type { NotificationModel } from '../models/notification_model.js';
+import type { UserModel } from '../models/user_model.js';
+import { errorText } from '../utils/error_handler.js';
+import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { CreateNotificationTab } from './admin_notifications/create_notification_tab.js';
+import {
+  buildActionData,
+  EMPTY_FORM,
+  endOfDay,
+  validateNotificationForm,
+  type FormErrors,
+  type NotificationForm,
+} from './admin_notifications/notification_form.js';
+import { NotificationListTab } from './admin_notifications/notification_list_tab.js';
+import { showTargetedUsers } from './admin_notifications/targeted_users_dialog.js';
+import { pickDate } from './investigations/fir_pickers.js';
+
+/** The expiry picker opens this many days ahead and reaches this far. */
+const EXPIRY_SUGGESTED_DAYS = 7;
+const EXPIRY_LAST_DAY = 365;
+
+const LIST_TAB = 0;
+
+/** The administrator's console: every notification sent, and the form that sends a new one. */
+export function AdminNotificationsScreen() {
+  const messenger = useMessenger();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const { notifications: service } = useStores();
+  const [tabIndex, setTabIndex] = useState(LIST_TAB);
+  const [form, setForm] = useState<NotificationForm>(EMPTY_FORM);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [users, setUsers] = useState<readonly UserModel[]>([]);
+  // One flag for the screen: users loading, a notification being sent, addressees looked up.
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    const _loadUsers = async () => {
+      setBusy(true);
+      try {
+        const loaded = await service.getAllUsers();
+        if (mounted()) setUsers(loaded);
+      } catch (error) {
+        if (mounted()) messenger.showError('Error loading users: ' + errorText(error));
+      }
+      if (mounted()) setBusy(false);
+    };
+    void _loadUsers();
+  }, [service, mounted, messenger]);
+
+  const change = (fields: Partial<NotificationForm>) =>
+    setForm((current) => ({ ...current, ...fields }));
+
+  const toggleUser = (uid: string) =>
+    setForm((current) => ({
+      ...current,
+      selectedUserIds: current.selectedUserIds.includes(uid)
+        ? current.selectedUserIds.filter((id) => id !== uid)
+        : [...current.selectedUserIds, uid],
+    }));
+
+  const pickExpiry = async () => {
+    const today = dayjs().startOf('day');
+    const picked = await pickDate(
+      dialogs,
+      form.expiresAt ?? today.add(EXPIRY_SUGGESTED_DAYS, 'day').toDate(),
+      { first: today.toDate(), last: today.add(EXPIRY_LAST_DAY, 'day').toDate() },
+    );
+    // It shows until the end of the chosen day; cancelling keeps the date as it was.
+    if (picked && mounted()) change({ expiresAt: endOfDay(picked) });
+  };
+
+  const _createNotification = async () => {
+    const found = validateNotificationForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    try {
+      const created = await service.createNotification({
+        actionData: buildActionData(form),
+        expiresAt: form.expiresAt,
+        message: form.message,
+        priority: form.priority,
+        targetUserIds: form.selectedUserIds,
+        title: form.title,
+        type: form.type,
+      });
+      if (!created) throw new Error('Failed to create notification');
+      if (!mounted()) return;
+      setForm(EMPTY_FORM);
+      setBusy(false);
+      messenger.showSuccess('Notification created successfully');
+      setTabIndex(LIST_TAB);
+    } catch (error) {
+      if (!mounted()) return;
+      setBusy(false);
+      messenger.showError('Error creating notification: ' + errorText(error));
+    }
+  };
+
+  const _deleteNotification = async (id: string) => {
+    try {
+      if (await service.deleteNotification(id)) {
+        if (mounted()) messenger.showSuccess('Notification deleted');
+      } else if (mounted()) {
+        messenger.showError('Failed to delete notification');
+      }
+    } catch (error) {
+      if (mounted()) messenger.showError('Error deleting notification: ' + errorText(error));
+    }
+  };
+
+  const _showTargetedUsers = async (notification: NotificationModel) => {
+    if (notification.targetUserIds.length === 0) {
+      messenger.showSnackBar({ message: 'This notification is sent to all users' });
+      return;
+    }
+    setBusy(true);
+    let targeted: UserModel[];
+    try {
+      const all = await service.getAllUsers();
+      targeted = all.filter((user) => notification.targetUserIds.includes(user.uid));
+    } catch (error) {
+      if (mounted()) {
+        setBusy(false);
+        messenger.showError('Error loading users: ' + errorText(error));
+      }
+      return;
+    }
+    if (!mounted()) return;
+    setBusy(false);
+    if (targeted.length === 0) messenger.showSnackBar({ message: 'No matching users found' });
+    else await showTargetedUsers(dialogs, targeted);
+  };
+
+  return (
+    <ScreenScaffold
+      title="Manage Notifications"
+      scroll={false}
+      barBottom={
+        <Tabs
+          value={tabIndex}
+          onChange={(_event, index: number) => setTabIndex(index)}
+          variant="fullWidth"
+        >
+          <Tab label="All Notifications" sx={{ minHeight: 48, fontWeight: 700 }} />
+          <Tab label="Create Notification" sx={{ minHeight: 48, fontWeight: 700 }} />
+        </Tabs>
+      }
+    >
+      <Box
+        role="tabpanel"
+        aria-label={tabIndex === LIST_TAB ? 'All Notifications' : 'Create Notification'}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {tabIndex === LIST_TAB ? (
+          <NotificationListTab
+            service={service}
+            onDelete={(id) => void _deleteNotification(id)}
+            onShowTargeted={(notification) => void _showTargetedUsers(notification)}
+          />
+        ) : (
+          <CreateNotificationTab
+            form={form}
+            errors={errors}
+            users={users}
+            busy={busy}
+            onChange={change}
+            onPickExpiry={() => void pickExpiry()}
+            onToggleUser={toggleUser}
+            onCreate={() => void _createNotification()}
+          />
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
+}
