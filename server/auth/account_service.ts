@@ -58,9 +58,9 @@ export class AccountService {
     if (!(await verifyPassword(password, account.passwordHash))) {
       throw authError('wrong-password', 'The password is wrong');
     }
+    attempt.succeeded();
     if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
     const token = this.deps.sessions.start(account.uid);
-    attempt.succeeded();
     return { token, account: { uid: account.uid, email: account.email } };
   }
 
@@ -148,6 +148,7 @@ export class AccountService {
     if (!(await verifyPassword(password, account.passwordHash))) {
       throw authError('wrong-password', 'The password is wrong');
     }
+    attempt.succeeded();
     this.deps.sessions.markReauthenticated(session);
   }
 
@@ -173,7 +174,6 @@ export class AccountService {
         this.deps.resets.deleteForUid(uid);
         if (keep) this.deps.sessions.endOthers(keep);
         else this.deps.sessions.endAll(uid);
-    attempt.succeeded();
       })
       .immediate();
     this.deps.log.info({ uid }, 'password changed');
@@ -215,6 +215,7 @@ export class AccountService {
       this.deps.log.warn({ client }, 'sign-in attempts rate limited');
       throw authError('too-many-requests', 'Too many attempts. Please try again later.');
     }
+    return attempt;
   }
 
   private refuseOnceAdminExists(): void {
@@ -235,7 +236,6 @@ export class AccountService {
     };
   }
 
-    return attempt;
   private insert(account: NewAccount): void {
     try {
       this.deps.accounts.insert(account);

@@ -4,12 +4,14 @@ import type { DocumentStore } from '../context.js';
 import { AccountRepository } from '../db/accounts.js';
 import { ResetTokenRepository } from '../db/auth_resets.js';
 import { SessionRepository } from '../db/auth_sessions.js';
+import { SignInAttemptRepository } from '../db/sign_in_attempts.js';
 import type { Log } from '../log.js';
 import { AccountService } from './account_service.js';
 import { Mailer } from './mailer.js';
 import { PasswordResetService } from './password_reset.js';
 import { AddressAndClientLimiter } from './rate_limit.js';
 import { SessionService } from './sessions.js';
+import { SignInLimiter } from './sign_in_limiter.js';
 
 export interface AuthDeps {
   config: Config;
@@ -31,11 +33,8 @@ export function createAuth({ config, db, log, documents }: AuthDeps): Auth {
   const accountRepo = new AccountRepository(db);
   const resetRepo = new ResetTokenRepository(db);
   const sessions = new SessionService(new SessionRepository(db));
-  // Failed sign-ins count towards the limit; every reset request does, since each sends mail.
-  const signInLimiter = new AddressAndClientLimiter(
-    { limit: 10, windowMs: FIFTEEN_MINUTES },
-    { limit: 50, windowMs: FIFTEEN_MINUTES },
-  );
+  const signInLimiter = new SignInLimiter(new SignInAttemptRepository(db));
+  // Every reset request counts, since each sends mail.
   const resetLimiter = new AddressAndClientLimiter(
     { limit: 5, windowMs: FIFTEEN_MINUTES },
     { limit: 50, windowMs: FIFTEEN_MINUTES },

@@ -2,10 +2,12 @@ import type { Migration } from './database.js';
 import { authMigrations } from './auth_tables.js';
 import { documentMigrations } from './document_tables.js';
 import { fileMigrations } from './file_tables.js';
+import { signInMigrations } from './sign_in_tables.js';
 
 /** Every table of the server, in the order it was introduced. */
 export const MIGRATIONS: Migration[] = [
   ...authMigrations,
   ...documentMigrations,
   ...fileMigrations,
+  ...signInMigrations,
 ];

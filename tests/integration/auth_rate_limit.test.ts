@@ -59,7 +59,7 @@ describe('over HTTP', () => {
       ).status,
     ).toBe(200);
     const admin = await api.signIn('admin@x.example', 'admin-pass');
-    for (const email of ['guessed@x.example', 'steady@x.example', 'late@x.example']) {
+    for (const email of ['steady@x.example', 'late@x.example']) {
       const r = await api.post(
         ROUTES.adminAccounts,
         { email, password: 'right-pass', user: {} },
@@ -70,31 +70,6 @@ describe('over HTTP', () => {
   });
   afterAll(async () => {
     await server?.close();
-  });
-
-  const signIn = (email: string, password: string) => api.post(ROUTES.signIn, { email, password });
-
-  it('refuses an address after 10 failed sign-ins, even with the right password; others go on', async () => {
-    for (let i = 0; i < 10; i++)
-      expectAuthError(await signIn('guessed@x.example', `guess-${i}`), 'wrong-password');
-    expectAuthError(await signIn('GUESSED@x.example', 'right-pass'), 'too-many-requests', 429);
-    // Successful sign-ins are not counted: more than ten in a row all pass.
-    for (let i = 0; i < 11; i++)
-      expect((await signIn('steady@x.example', 'right-pass')).status).toBe(200);
-  });
-
-  it('refuses a client after 50 failed sign-ins over any addresses', async () => {
-    // 10 failures of this client were counted above.
-    for (let i = 0; i < 40; i++)
-      expectAuthError(await signIn(`unknown${i}@x.example`, 'whatever'), 'user-not-found');
-    expectAuthError(await signIn('late@x.example', 'right-pass'), 'too-many-requests', 429);
-    // A forged forwarding header does not make the client a new one.
-    const forged = await fetch(`${server.url}${ROUTES.signIn}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
-      body: JSON.stringify({ email: 'late@x.example', password: 'right-pass' }),
-    });
-    expect(forged.status).toBe(429);
   });
 
   it('refuses a sixth reset request for one address within the window and sends nothing more', async () => {

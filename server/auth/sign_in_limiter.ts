@@ -1,0 +1,89 @@
+import type { SignInAttemptRepository } from '../db/sign_in_attempts.js';
+
+export interface SignInLimits {
+  windowMs: number;
+  /** Failed attempts of one client on one account: beyond them that pair is refused. */
+  perPair: number;
+  /** Failed attempts on one account, from anywhere, before its attempts are spaced out. */
+  accountFree: number;
+  /** The first gap between attempts on an account past `accountFree`; it doubles with each failure. */
+  accountDelayMs: number;
+  accountMaxDelayMs: number;
+  /**
+   * Failed attempts on one account that make it a broad attack: from then on the gap holds for
+   * every client, also for those that have not failed on it.
+   */
+  broadAttack: number;
+  /** Failed attempts of one client address over all accounts (an office shares one). */
+  perClient: number;
+}
+
+/**
+ * A client guessing one account is stopped after a handful of tries; an account guessed from
+ * many clients is slowed, not locked, so its owner on a client of his own still gets in; an
+ * address is stopped only after far more failures than a shared office makes.
+ */
+export const SIGN_IN_LIMITS: SignInLimits = {
+  windowMs: 15 * 60 * 1000,
+  perPair: 5,
+  accountFree: 10,
+  accountDelayMs: 1000,
+  accountMaxDelayMs: 60 * 1000,
+  broadAttack: 100,
+  perClient: 100,
+};
+
+/** An attempt counted before its password is checked. */
+export interface SignInAttempt {
+  /** The password was right: the attempt no longer counts, nor do the client's earlier ones. */
+  succeeded(): void;
+}
+
+/**
+ * Counts every attempt before its password hash runs, so concurrent guesses cannot all pass
+ * one check that is only updated once each has failed.
+ */
+export class SignInLimiter {
+  private nextSweep = 0;
+
+  constructor(
+    private readonly attempts: SignInAttemptRepository,
+    private readonly limits: SignInLimits = SIGN_IN_LIMITS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * The attempt, counted; null when the limits refuse it (then it is not counted). There is no
+   * password to guess on an address without an account (`emailKey` null), so such an attempt
+   * counts for its client only.
+   */
+  begin(emailKey: string | null, client: string): SignInAttempt | null {
+    const now = this.now();
+    this.sweepWhenDue(now);
+    if (this.refuses(emailKey, client, now)) return null;
+    const attemptId = this.attempts.add(emailKey, client, now);
+    return {
+      succeeded: () => {
+        this.attempts.remove(attemptId);
+        if (emailKey !== null) this.attempts.clearPair(emailKey, client);
+      },
+    };
+  }
+
+  private refuses(emailKey: string | null, client: string, now: number): boolean {
+    const { limits } = this;
+    const counts = this.attempts.counts(emailKey, client, now - limits.windowMs);
+    if (counts.pair >= limits.perPair || counts.client >= limits.perClient) return true;
+    const past = counts.account - limits.accountFree;
+    if (past < 0 || counts.accountLatestAt === null) return false;
+    if (counts.pair === 0 && counts.account < limits.broadAttack) return false;
+    const gap = Math.min(limits.accountDelayMs * 2 ** past, limits.accountMaxDelayMs);
+    return now - counts.accountLatestAt < gap;
+  }
+
+  private sweepWhenDue(now: number): void {
+    if (now < this.nextSweep) return;
+    this.nextSweep = now + this.limits.windowMs / 15;
+    this.attempts.removeBefore(now - this.limits.windowMs);
+  }
+}

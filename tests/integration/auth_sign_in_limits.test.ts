@@ -1,0 +1,226 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES } from '../../protocol/api.js';
+import { SIGN_IN_LIMITS, SignInLimiter } from '../../server/auth/sign_in_limiter.js';
+import { openDatabase } from '../../server/db/database.js';
+import { MIGRATIONS } from '../../server/db/schema.js';
+import { SignInAttemptRepository } from '../../server/db/sign_in_attempts.js';
+import { startTestServer, type TestServer } from '../helpers/server.js';
+import { authClient, expectAuthError, type Reply } from './auth_client.js';
+
+const { perPair, accountFree, accountDelayMs, accountMaxDelayMs, broadAttack, perClient } =
+  SIGN_IN_LIMITS;
+
+describe('sign-in limits over the database', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+  function limiterAt(clock: { now: number }) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-limits-'));
+    dirs.push(dir);
+    const repo = new SignInAttemptRepository(openDatabase(dir, MIGRATIONS));
+    const limiter = new SignInLimiter(repo, SIGN_IN_LIMITS, () => clock.now);
+    /** A failed attempt; false when it was refused before any check. */
+    const fail = (account: string, client: string) => limiter.begin(account, client) !== null;
+    return { limiter, fail };
+  }
+
+  it('stops one client on one account after a few failures, and forgets them on success', () => {
+    const clock = { now: 1_000_000 };
+    const { limiter, fail } = limiterAt(clock);
+    for (let i = 0; i < perPair; i++) expect(fail('a', 'c1')).toBe(true);
+    expect(fail('a', 'c1')).toBe(false);
+    expect(fail('b', 'c1')).toBe(true);
+    limiter.begin('a', 'c2')?.succeeded();
+    expect(fail('a', 'c2')).toBe(true);
+    // The pair's own failures are forgotten once it signs in.
+    limiter.begin('b', 'c3')?.succeeded();
+    for (let i = 0; i < perPair - 1; i++) expect(fail('b', 'c3')).toBe(true);
+    limiter.begin('b', 'c3')?.succeeded();
+    expect(fail('b', 'c3')).toBe(true);
+    clock.now += SIGN_IN_LIMITS.windowMs + 1;
+    expect(fail('a', 'c1')).toBe(true);
+  });
+
+  it('spaces out a guessed account by growing gaps for failing clients, never for a clean one', () => {
+    const clock = { now: 1_000_000 };
+    const { fail } = limiterAt(clock);
+    for (let i = 0; i < accountFree; i++) expect(fail('a', `bot${i}`)).toBe(true);
+    // Each gap runs from the account's latest counted attempt.
+    for (const [wait, allowed] of [
+      [0, false],
+      [accountDelayMs - 1, false],
+      [1, true],
+      [2 * accountDelayMs - 1, false],
+      [1, true],
+    ] as const) {
+      clock.now += wait;
+      expect(fail('a', 'bot0')).toBe(allowed);
+    }
+    expect(fail('a', 'owner-phone')).toBe(true);
+    expect(fail('a', 'bot1')).toBe(false);
+  });
+
+  it('under a broad attack spaces out every client, by at most the longest gap', () => {
+    const clock = { now: 1_000_000 };
+    const { fail, limiter } = limiterAt(clock);
+    for (let i = 0; i < broadAttack; i++) expect(fail('a', `bot${i}`)).toBe(true);
+    expect(limiter.begin('a', 'owner-phone')).toBeNull();
+    clock.now += accountMaxDelayMs;
+    const owner = limiter.begin('a', 'owner-phone');
+    expect(owner).not.toBeNull();
+    owner?.succeeded();
+    expect(fail('other', 'bot0')).toBe(true);
+  });
+
+  it('stops an address only after many failures over many accounts', () => {
+    const clock = { now: 1_000_000 };
+    const { fail } = limiterAt(clock);
+    for (let i = 0; i < perClient; i++) expect(fail(`officer${i}`, 'office')).toBe(true);
+    expect(fail('newcomer', 'office')).toBe(false);
+    expect(fail('newcomer', 'home')).toBe(true);
+  });
+});
+
+/** A JSON POST from a chosen loopback address, as if from another machine. */
+function postFrom(
+  from: string,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, {
+      method: 'POST',
+      localAddress: from,
+      agent: false,
+      headers: {
+        ...headers,
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(text),
+      },
+    });
+    request.once('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (c: Buffer) => chunks.push(c));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          body: JSON.parse(Buffer.concat(chunks).toString()),
+        }),
+      );
+    });
+    request.once('error', reject);
+    request.end(text);
+  });
+}
+
+describe('sign-in limits over HTTP', () => {
+  let server: TestServer;
+  const signIn = (from: string, email: string, password: string) =>
+    postFrom(from, server.url + ROUTES.signIn, { email, password });
+
+  async function openServer(dataDir?: string): Promise<TestServer> {
+    return startTestServer(dataDir ? { DATA_DIR: dataDir } : {});
+  }
+
+  async function createAccounts(target: TestServer, emails: string[]): Promise<void> {
+    const api = authClient(target.url);
+    const admin = { email: 'admin@x.example', password: 'admin-pass', name: 'A' };
+    expect((await api.post(ROUTES.registerFirstAdmin, admin)).status).toBe(200);
+    const { token } = await api.signIn(admin.email, admin.password);
+    for (const email of emails) {
+      const r = await api.post(
+        ROUTES.adminAccounts,
+        { email, password: 'right-pass', user: {} },
+        token,
+      );
+      expect(r.status).toBe(200);
+    }
+  }
+
+  beforeAll(async () => {
+    server = await openServer();
+    await createAccounts(server, ['guessed@x.example', 'owner@x.example', 'clerk@x.example']);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('checks only a few of many concurrent guesses from one client, the right one refused with the rest', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      i === 150 ? 'right-pass' : `guess-${i}`,
+    );
+    const replies = await Promise.all(
+      guesses.map((password) => signIn('127.0.0.2', 'guessed@x.example', password)),
+    );
+    const checked = replies.filter((r) => r.status !== 429);
+    expect(checked.length).toBeLessThanOrEqual(perPair);
+    for (const r of checked) expectAuthError(r, 'wrong-password');
+    expectAuthError(replies[150], 'too-many-requests', 429);
+    // A forged forwarding header does not make the client a new one.
+    const forged = await postFrom(
+      '127.0.0.2',
+      server.url + ROUTES.signIn,
+      { email: 'guessed@x.example', password: 'right-pass' },
+      { 'x-forwarded-for': '203.0.113.9' },
+    );
+    expectAuthError(forged, 'too-many-requests', 429);
+  });
+
+  it('lets the owner in from his own client after many wrong guesses from others', async () => {
+    const guessers = Array.from({ length: accountFree + 2 }, (_, i) => `127.0.1.${i + 1}`);
+    for (const from of guessers)
+      expectAuthError(await signIn(from, 'owner@x.example', 'guess'), 'wrong-password');
+    // A client that has failed on the account waits out its gap, even with the right password.
+    expectAuthError(
+      await signIn(guessers[0], 'owner@x.example', 'right-pass'),
+      'too-many-requests',
+      429,
+    );
+    expect((await signIn('127.0.0.6', 'owner@x.example', 'right-pass')).status).toBe(200);
+  });
+
+  it('lets an officer in from an office address where others failed dozens of times', async () => {
+    for (let i = 0; i < 60; i++)
+      expectAuthError(
+        await signIn('127.0.0.7', `nobody${i}@x.example`, 'whatever'),
+        'user-not-found',
+      );
+    expect((await signIn('127.0.0.7', 'clerk@x.example', 'right-pass')).status).toBe(200);
+  });
+
+  it('keeps the counts over a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-restart-'));
+    try {
+      let first: TestServer | undefined = await openServer(dataDir);
+      await createAccounts(first, ['kept@x.example']);
+      const url = first.url + ROUTES.signIn;
+      for (let i = 0; i < perPair; i++)
+        expectAuthError(
+          await postFrom('127.0.0.8', url, { email: 'kept@x.example', password: `guess-${i}` }),
+          'wrong-password',
+        );
+      await first.close();
+      first = undefined;
+      const second = await openServer(dataDir);
+      try {
+        const again = { email: 'kept@x.example', password: 'right-pass' };
+        expectAuthError(
+          await postFrom('127.0.0.8', second.url + ROUTES.signIn, again),
+          'too-many-requests',
+          429,
+        );
+        expect((await postFrom('127.0.0.9', second.url + ROUTES.signIn, again)).status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
