@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ROUTES } from './protocol/api';
 import { precachePlugin } from './src/platform/service_worker/precache_plugin';
+import { precompressPlugin } from './scripts/precompress_plugin';
 
 /** The leading fixed part of a route such as "/files/:token/:name". */
 function routePrefix(route: string): string {
@@ -25,6 +26,8 @@ export default defineConfig({
       // The server's API, evidence downloads and its own reset page are never served from the cache.
       networkOnly: ['/api/', routePrefix(ROUTES.download), ROUTES.resetPage],
     }),
+    // Brotli and gzip copies of every text file, sent by the server by Accept-Encoding.
+    precompressPlugin(),
   ],
   build: {
     outDir: 'dist',

@@ -1,17 +1,16 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type https from 'node:https';
 import Fastify, {
   type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { MIGRATIONS } from './db/schema.js';
+import { registerAppShell } from './http/app_shell.js';
 import { useErrorReplies } from './http/error_reply.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { adminPlugin, AdminService } from './admin/index.js';
@@ -82,7 +81,7 @@ export async function buildServer(
     sessions: auth.sessions,
     maxUploadBytes: config.maxUploadBytes,
   });
-  await registerAppShell(app, config);
+  await registerAppShell(app, config.appDir);
 
   app.addHook('onClose', async () => {
     db.close();
@@ -99,28 +98,4 @@ function createFastify(config: Config, options: FastifyServerOptions): FastifyIn
   };
   const httpsOptions = { ...options, https } as FastifyHttpsOptions<https.Server>;
   return Fastify(httpsOptions) as unknown as FastifyInstance;
-}
-
-/** Serves the built app with a fallback to index.html for its own routes. */
-async function registerAppShell(app: FastifyInstance, config: Config): Promise<void> {
-  const root = config.appDir;
-  if (root && fs.existsSync(path.join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply
-        .status(404)
-        .send({ error: { domain: 'cloud', code: 'not-found', message: 'No such route' } });
-    });
-    return;
-  }
-  app.get('/', async (_request, reply) =>
-    reply
-      .type('text/html')
-      .send(
-        '<!doctype html><meta charset="utf-8"><title>Varnelo</title><h1>Varnelo</h1><p>The server is running.</p>',
-      ),
-  );
 }
