@@ -8,6 +8,8 @@ import { useMediaPage, type MediaPageOptions } from './media_fixture.js';
 const mediaPage = useMediaPage();
 const PHONE = { width: 390, height: 844 };
 const FAKE_CAMERA = { width: 3840, height: 2160 };
+/** What a video asks of the camera. */
+const VIDEO_SIZE = { width: 1920, height: 1080 };
 
 async function openCamera(options: MediaPageOptions & { query?: string }): Promise<Page> {
   const page = await mediaPage.open({
@@ -86,7 +88,7 @@ describe('the camera screen', () => {
 
     const kept = await result(page);
     expect(kept.name).toMatch(/^VID_\d+\.(mp4|webm)$/);
-    expect(kept.video).toMatchObject({ plays: true, ...FAKE_CAMERA });
+    expect(kept.video).toMatchObject({ plays: true, ...VIDEO_SIZE });
     expect(kept.video!.audioCodec).not.toBeNull();
     expect(kept.video!.durationS).toBeGreaterThan(0.5);
     expect(kept.video!.durationS).toBeLessThan(4);

@@ -8,6 +8,8 @@ import { useMediaPage } from './media_fixture.js';
 const mediaPage = useMediaPage();
 /** The largest picture Chromium's fake camera gives. */
 const FAKE_CAMERA = { width: 3840, height: 2160 };
+/** What a video asks of the camera. */
+const VIDEO_SIZE = { width: 1920, height: 1080 };
 
 describe('CameraSession', () => {
   it.each([
@@ -63,7 +65,7 @@ describe('CameraSession', () => {
     expect(result.sameRecording).toBe(true);
     expect(result.ticks[0]).toBe(1500);
     expect(result.ticks.slice(1).every((left) => left >= 0 && left < 1500)).toBe(true);
-    expect(result.video).toMatchObject({ plays: true, ...FAKE_CAMERA });
+    expect(result.video).toMatchObject({ plays: true, ...VIDEO_SIZE });
     expect(result.video.type).toMatch(/^video\/(mp4|webm)/);
     expect(result.video.audioCodec).not.toBeNull();
     expect(result.video.durationS).toBeGreaterThan(1);

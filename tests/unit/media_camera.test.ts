@@ -17,18 +17,21 @@ function fakeDevices(answer: () => Promise<MediaStream>) {
 
 describe('CameraSession.open', () => {
   it.each([
-    ['photo', false],
-    ['video', true],
-  ] as const)('asks for the rear camera at its largest for a %s, sound %s', async (mode, audio) => {
-    const { mediaDevices, getUserMedia } = fakeDevices(async () => stream);
-    const camera = new CameraSession(mode, { isSecureContext: true, mediaDevices });
-    await camera.open();
-    expect(camera.stream).toBe(stream);
-    expect(getUserMedia).toHaveBeenCalledWith({
-      video: { facingMode: 'environment', width: { ideal: 4096 }, height: { ideal: 3072 } },
-      audio,
-    });
-  });
+    ['photo at the camera’s largest', 'photo', 4096, 3072, false],
+    ['video at 1080p', 'video', 1920, 1080, true],
+  ] as const)(
+    'asks for the rear camera, a %s, sound: %s',
+    async (_what, mode, width, height, audio) => {
+      const { mediaDevices, getUserMedia } = fakeDevices(async () => stream);
+      const camera = new CameraSession(mode, { isSecureContext: true, mediaDevices });
+      await camera.open();
+      expect(camera.stream).toBe(stream);
+      expect(getUserMedia).toHaveBeenCalledWith({
+        video: { facingMode: 'environment', width: { ideal: width }, height: { ideal: height } },
+        audio,
+      });
+    },
+  );
 
   it.each<[string, string, CameraFailure]>([
     ['a refusal', 'NotAllowedError', 'denied'],

@@ -103,10 +103,20 @@ function browserEnvironment(): CameraEnvironment {
   return { isSecureContext: window.isSecureContext, mediaDevices: navigator.mediaDevices };
 }
 
-/** Asks for the camera's largest picture; the browser gives the nearest it has. */
+/**
+ * Photos ask for the camera's largest picture, videos for 1080p: evidence videos are shrunk to
+ * 1280 on the long side before upload, so a 4K recording would only cost the phone encoding,
+ * memory and a slower compression. The browser gives the nearest size it has.
+ */
+const PICTURE_SIZES: Record<CameraMode, { width: number; height: number }> = {
+  photo: { width: 4096, height: 3072 },
+  video: { width: 1920, height: 1080 },
+};
+
 function constraintsFor(mode: CameraMode): MediaStreamConstraints {
+  const { width, height } = PICTURE_SIZES[mode];
   return {
-    video: { facingMode: 'environment', width: { ideal: 4096 }, height: { ideal: 3072 } },
+    video: { facingMode: 'environment', width: { ideal: width }, height: { ideal: height } },
     audio: mode === 'video',
   };
 }
