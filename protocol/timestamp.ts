@@ -1,3 +1,7 @@
+/** Seconds of 0001-01-01T00:00:00Z and of 9999-12-31T23:59:59Z: the range timestamps are accepted in. */
+export const MIN_TIMESTAMP_SECONDS = -62135596800;
+export const MAX_TIMESTAMP_SECONDS = 253402300799;
+
 /** A point in time with nanosecond precision, kept apart from numbers and strings on the wire. */
 export class Timestamp {
   constructor(

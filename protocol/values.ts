@@ -1,4 +1,4 @@
-import { Timestamp } from './timestamp.js';
+import { MAX_TIMESTAMP_SECONDS, MIN_TIMESTAMP_SECONDS, Timestamp } from './timestamp.js';
 
 /**
  * Document values and their JSON wire form.
@@ -79,6 +79,11 @@ export function encodeMap(map: WriteMap, depth = 0): Wire {
 export interface DecodeOptions {
   /** Only write requests may carry the server-timestamp and array-union sentinels. */
   allowWriteSentinels?: boolean;
+  /**
+   * Timestamps outside years 1 to 9999 are refused unless this is set: for data stored before
+   * the range was checked, which must stay readable.
+   */
+  anyTimestamp?: boolean;
 }
 
 export function decodeValue(wire: unknown, options: DecodeOptions = {}, depth = 0): WriteValue {
@@ -106,6 +111,15 @@ export function decodeValue(wire: unknown, options: DecodeOptions = {}, depth = 
             !Number.isInteger(body[1])
           ) {
             throw new ValueError('$timestamp must be [seconds, nanoseconds]');
+          }
+          const seconds = body[0] as number;
+          if (
+            !options.anyTimestamp &&
+            (seconds < MIN_TIMESTAMP_SECONDS || seconds > MAX_TIMESTAMP_SECONDS)
+          ) {
+            throw new ValueError(
+              `$timestamp seconds must be from ${MIN_TIMESTAMP_SECONDS} to ${MAX_TIMESTAMP_SECONDS} (years 1 to 9999)`,
+            );
           }
           try {
             return new Timestamp(body[0] as number, body[1] as number);

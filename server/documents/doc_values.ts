@@ -12,9 +12,12 @@ import {
 } from '../../protocol/values.js';
 import { valuesEqual } from './keys.js';
 
-/** Stored text is the wire form with server timestamps resolved, so it decodes to a plain DocMap. */
+/**
+ * Stored text is the wire form with server timestamps resolved, so it decodes to a plain DocMap.
+ * It may hold a timestamp out of today's range, written before the range was checked.
+ */
 export function parseStoredDoc(text: string): DocMap {
-  return decodeMap(JSON.parse(text)) as DocMap;
+  return decodeMap(JSON.parse(text), { anyTimestamp: true }) as DocMap;
 }
 
 export function serializeDoc(data: DocMap): string {

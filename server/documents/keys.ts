@@ -93,9 +93,18 @@ function orderedDouble(n: number): Buffer {
   return buf;
 }
 
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+
+/**
+ * Seconds as a 64-bit integer. Only data stored before timestamps were range-checked can lie
+ * beyond it; such a value sorts at the nearer end instead of failing every read of its document.
+ */
 function orderedTimestamp(t: Timestamp): Buffer {
   const buf = Buffer.alloc(12);
-  buf.writeBigUInt64BE(BigInt(t.seconds) + (1n << 63n), 0);
+  const seconds = BigInt(t.seconds);
+  const clamped = seconds < INT64_MIN ? INT64_MIN : seconds > INT64_MAX ? INT64_MAX : seconds;
+  buf.writeBigUInt64BE(clamped - INT64_MIN, 0);
   buf.writeUInt32BE(t.nanoseconds, 8);
   return buf;
 }

@@ -70,7 +70,8 @@ export function encodeField(value: FieldInput): Wire {
 /** Received data never carries the server-time marker, so the result is a plain stored map. */
 export function decodeDocument(wire: unknown): DocMap {
   try {
-    return decodeMap(wire) as DocMap;
+    // A stored document may hold a timestamp from before the server checked their range.
+    return decodeMap(wire, { anyTimestamp: true }) as DocMap;
   } catch (error) {
     if (error instanceof ValueError) {
       throw new CloudServiceError(
