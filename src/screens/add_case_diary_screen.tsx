@@ -155,7 +155,6 @@ export function AddCaseDiaryScreen({
         return;
       }
       setMedia((items) => [...items, result.item]);
-      setFormError('');
       for (const notice of result.notices) {
         messenger.showSnackBar({
           message: noticeText(notice, localization),
