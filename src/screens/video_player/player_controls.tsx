@@ -31,7 +31,7 @@ function SeekBar({
   const shown = dragged ?? playback.position;
   const bufferedShare = duration > 0 ? Math.min(1, playback.bufferedEnd / duration) : 0;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, mx: 1 }}>
+    <Box data-testid="seek-bar" sx={{ position: 'relative', flex: 1, minWidth: 0, mx: 1 }}>
       <Box
         sx={{
           position: 'absolute',
