@@ -186,6 +186,7 @@ export function formFakes(): FormFakes {
 export async function showForm(
   fakes: FormFakes,
   props: Partial<AddCaseDiaryScreenProps> = {},
+  languageCode = 'en',
 ): Promise<void> {
   window.history.replaceState(null, '');
   document.title = '';
@@ -202,7 +203,7 @@ export async function showForm(
   const result = render(
     <StrictMode>
       <ThemeProvider theme={appTheme}>
-        <AppLocalizationsProvider locale={{ languageCode: 'en' }}>
+        <AppLocalizationsProvider locale={{ languageCode }}>
           <StoresProvider stores={stores}>
             <EvidenceToolsProvider tools={fakes.tools}>
               <MessengerHost>
@@ -225,4 +226,15 @@ export async function settle(ms = 30): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
+}
+
+/** Texts on show that look like text keys (lower snake case), as a key missing from the table shows. */
+export function bareTextKeys(root: HTMLElement = document.body): string[] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const found: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    if (/(^|\s)[a-z]+(_[a-z0-9]+)+($|\s)/.test(text)) found.push(text);
+  }
+  return found;
 }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import {
+  bareTextKeys,
   english,
   entry,
   formFakes,
@@ -86,6 +87,22 @@ describe('writing an entry', () => {
       },
     });
   });
+
+  it.each(['en', 'hi'])(
+    'shows every text from the table in %s, also its errors and items',
+    async (language) => {
+      const fakes = formFakes();
+      await showForm(fakes, {}, language);
+      pick('image', photo('IMG_1.jpg'));
+      await settle();
+      pick('video', new File(['x'], 'notes.txt', { type: 'text/plain' }));
+      await settle();
+      fireEvent.click(screen.getAllByRole('button').at(-1)!);
+      await settle();
+      expect(screen.getByRole('alert')).toBeTruthy();
+      expect(bareTextKeys()).toEqual([]);
+    },
+  );
 
   it('asks for the title and the summary and stores nothing without them', async () => {
     const fakes = formFakes();
