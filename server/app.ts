@@ -14,6 +14,7 @@ import { registerAppShell } from './http/app_shell.js';
 import { useErrorReplies } from './http/error_reply.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { adminPlugin, AdminService } from './admin/index.js';
+import { auditFileTransfers, AuditLog, auditPlugin } from './audit/index.js';
 import { authPlugin } from './auth/plugin.js';
 import { createAuth } from './auth/index.js';
 import { DocumentService, documentsPlugin, LocalDocumentStore } from './documents/index.js';
@@ -43,7 +44,8 @@ export async function buildServer(
   });
   const db = openDatabase(config.dataDir, MIGRATIONS);
   const store = new LocalDocumentStore(db, app.log);
-  const auth = createAuth({ config, db, log: app.log, documents: store });
+  const audit = new AuditLog(db);
+  const auth = createAuth({ config, db, log: app.log, documents: store, audit });
   const files = createFileService(config, db, store, app.log);
   files.sweep();
   const ctx: ServerContext = {
@@ -71,8 +73,10 @@ export async function buildServer(
     admin: new AdminService(auth.accounts, store),
     sessions: auth.sessions,
   });
+  auditFileTransfers(app, audit);
+  await app.register(auditPlugin, { audit, sessions: auth.sessions, documents: store });
   await app.register(documentsPlugin, {
-    documents: new DocumentService(store),
+    documents: new DocumentService(store, audit),
     sessions: auth.sessions,
     log: app.log,
   });

@@ -10,6 +10,8 @@ export interface Config {
   maxUploadBytes: number;
   supportEmail: string;
   whatsappNumber: string;
+  /** A session not used for this many minutes has ended. */
+  sessionIdleMinutes: number;
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean;
   /** Directory holding the built app; null serves a placeholder page. */
@@ -60,6 +62,7 @@ export function loadConfig(
     maxUploadBytes: positiveInt('MAX_UPLOAD_MB', env.MAX_UPLOAD_MB, 500) * 1024 * 1024,
     supportEmail: env.SUPPORT_EMAIL || 'support@varnelo.example',
     whatsappNumber: env.WHATSAPP_NUMBER || '',
+    sessionIdleMinutes: positiveInt('SESSION_IDLE_MINUTES', env.SESSION_IDLE_MINUTES, 720),
     trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(distDir) ? distDir : null,
     tls,

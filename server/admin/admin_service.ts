@@ -56,8 +56,8 @@ export class AdminService {
     this.accounts.delete(otherThan(admin, uid), admin.uid);
   }
 
-  async setPassword(uid: string, password: string): Promise<void> {
-    await this.accounts.setPassword(uid, password);
+  async setPassword(admin: AdminCaller, uid: string, password: string): Promise<void> {
+    await this.accounts.setPassword(uid, password, admin.uid);
   }
 
   setDisabled(admin: AdminCaller, uid: string, disabled: boolean): void {

@@ -51,7 +51,7 @@ export async function adminPlugin(
     ROUTES.adminAccountPassword,
     { schema: { body: passwordBody } },
     async (request) => {
-      await admin.setPassword(request.params.uid, request.body.password);
+      await admin.setPassword(callerOf(request), request.params.uid, request.body.password);
       return {};
     },
   );

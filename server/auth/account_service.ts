@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { AuditEvent, AuditLog } from '../audit/index.js';
 import type { Log } from '../log.js';
 import type { DocumentStore } from '../context.js';
 import type { AccountRepository, NewAccount } from '../db/accounts.js';
@@ -34,6 +35,7 @@ export interface AccountServiceDeps {
   sessions: SessionService;
   documents: DocumentStore;
   signInLimiter: SignInLimiter;
+  audit: AuditLog;
   log: Log;
   now?: () => number;
 }
@@ -60,8 +62,28 @@ export class AccountService {
     }
     attempt.succeeded();
     if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
-    const token = this.deps.sessions.start(account.uid);
+    const token = this.recorded({ kind: 'sign-in', account: account.uid, detail: { client } }, () =>
+      this.deps.sessions.start(account.uid),
+    );
     return { token, account: { uid: account.uid, email: account.email } };
+  }
+
+  /** A refused sign-in changes nothing but its row, with the account it tried when there is one. */
+  recordFailedSignIn(email: string, code: string, client: string): void {
+    this.deps.audit.record({
+      kind: 'sign-in-failed',
+      account: this.deps.accounts.findByEmailKey(emailKey(email))?.uid ?? null,
+      detail: { email: cleanEmail(email), code, client },
+    });
+  }
+
+  /** Ends the session behind `token`, if it is still one. */
+  signOut(token: string): void {
+    const session = this.deps.sessions.live(token);
+    if (!session) return this.deps.sessions.end(token);
+    this.recorded({ kind: 'sign-out', account: session.uid, detail: {} }, () =>
+      this.deps.sessions.end(token),
+    );
   }
 
   /** Open account creation, only while no administrator exists; signs the new account in. */
@@ -72,6 +94,7 @@ export class AccountService {
       .transaction(() => {
         this.refuseOnceAdminExists();
         this.insert(account);
+        this.deps.audit.record(accountCreated(account.uid, account.uid, 'sign-up'));
         return this.deps.sessions.start(account.uid);
       })
       .immediate();
@@ -87,6 +110,7 @@ export class AccountService {
       .transaction(() => {
         this.refuseOnceAdminExists();
         this.insert(account);
+        this.deps.audit.record(accountCreated(account.uid, account.uid, 'first-admin'));
         this.deps.documents.commit([
           {
             op: 'set',
@@ -118,6 +142,7 @@ export class AccountService {
     this.deps.db
       .transaction(() => {
         this.insert(account);
+        this.deps.audit.record(accountCreated(by, account.uid, 'administrator'));
         this.deps.documents.commit([
           { op: 'set', collection: 'users', id: account.uid, data: { ...user, uid: account.uid } },
         ]);
@@ -158,48 +183,43 @@ export class AccountService {
     if (!this.deps.sessions.isRecentlyAuthenticated(session)) {
       throw authError('requires-recent-login', 'Sign in again before changing the password');
     }
-    await this.setPassword(session.uid, newPassword, session);
+    await this.setPassword(session.uid, newPassword, session.uid, session);
   }
 
   /**
    * Replaces the password and ends the account's sessions (all, or all but `keep`); outstanding
-   * reset links stop working too.
+   * reset links stop working too. `by` is the account that changed it.
    */
-  async setPassword(uid: string, password: string, keep?: LiveSession): Promise<void> {
+  async setPassword(uid: string, password: string, by: string, keep?: LiveSession): Promise<void> {
     requireStrongPassword(password);
     const hash = await hashPassword(password);
-    this.deps.db
-      .transaction(() => {
-        if (!this.deps.accounts.setPasswordHash(uid, hash)) throw notFound();
-        this.deps.resets.deleteForUid(uid);
-        if (keep) this.deps.sessions.endOthers(keep);
-        else this.deps.sessions.endAll(uid);
-      })
-      .immediate();
+    this.recorded({ kind: 'password-change', account: by, detail: { uid } }, () => {
+      if (!this.deps.accounts.setPasswordHash(uid, hash)) throw notFound();
+      this.deps.resets.deleteForUid(uid);
+      if (keep) this.deps.sessions.endOthers(keep);
+      else this.deps.sessions.endAll(uid);
+    });
     this.deps.log.info({ uid }, 'password changed');
   }
 
   setDisabled(uid: string, disabled: boolean, by: string): void {
-    this.deps.db
-      .transaction(() => {
-        if (!this.deps.accounts.setDisabled(uid, disabled)) throw notFound();
-        if (disabled) this.deps.sessions.endAll(uid);
-      })
-      .immediate();
+    const kind = disabled ? 'account-disable' : 'account-enable';
+    this.recorded({ kind, account: by, detail: { uid } }, () => {
+      if (!this.deps.accounts.setDisabled(uid, disabled)) throw notFound();
+      if (disabled) this.deps.sessions.endAll(uid);
+    });
     this.deps.log.info({ uid, by, disabled }, 'account disabled flag set');
   }
 
   /** The account, its sessions, reset links and user record go together, so no record outlives its account. */
   delete(uid: string, by: string): void {
-    this.deps.db
-      .transaction(() => {
-        this.deps.sessions.endAll(uid);
-        if (!this.deps.accounts.delete(uid)) throw notFound();
-        if (this.deps.documents.get('users', uid)) {
-          this.deps.documents.commit([{ op: 'delete', collection: 'users', id: uid }]);
-        }
-      })
-      .immediate();
+    this.recorded({ kind: 'account-delete', account: by, detail: { uid } }, () => {
+      this.deps.sessions.endAll(uid);
+      if (!this.deps.accounts.delete(uid)) throw notFound();
+      if (this.deps.documents.get('users', uid)) {
+        this.deps.documents.commit([{ op: 'delete', collection: 'users', id: uid }]);
+      }
+    });
     this.deps.log.info({ uid, by }, 'account deleted');
   }
 
@@ -216,6 +236,17 @@ export class AccountService {
       throw authError('too-many-requests', 'Too many attempts. Please try again later.');
     }
     return attempt;
+  }
+
+  /** The change and its audit row are stored together or not at all. */
+  private recorded<T>(event: AuditEvent, change: () => T): T {
+    return this.deps.db
+      .transaction(() => {
+        const result = change();
+        this.deps.audit.record(event);
+        return result;
+      })
+      .immediate();
   }
 
   private refuseOnceAdminExists(): void {
@@ -252,3 +283,7 @@ export class AccountService {
 }
 
 const notFound = () => authError('user-not-found', 'There is no such account');
+
+function accountCreated(by: string, uid: string, how: string): AuditEvent {
+  return { kind: 'account-create', account: by, detail: { uid, how } };
+}

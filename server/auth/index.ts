@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { AuditLog } from '../audit/index.js';
 import type { Config } from '../config.js';
 import type { DocumentStore } from '../context.js';
 import { AccountRepository } from '../db/accounts.js';
@@ -18,6 +19,7 @@ export interface AuthDeps {
   db: Database.Database;
   log: Log;
   documents: DocumentStore;
+  audit: AuditLog;
 }
 
 /** The authentication service: what its routes and the other modules call. */
@@ -29,10 +31,14 @@ export interface Auth {
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
-export function createAuth({ config, db, log, documents }: AuthDeps): Auth {
+export function createAuth({ config, db, log, documents, audit }: AuthDeps): Auth {
   const accountRepo = new AccountRepository(db);
   const resetRepo = new ResetTokenRepository(db);
-  const sessions = new SessionService(new SessionRepository(db));
+  const sessions = new SessionService(
+    new SessionRepository(db),
+    undefined,
+    config.sessionIdleMinutes * 60 * 1000,
+  );
   const signInLimiter = new SignInLimiter(new SignInAttemptRepository(db));
   // Every reset request counts, since each sends mail.
   const resetLimiter = new AddressAndClientLimiter(
@@ -46,6 +52,7 @@ export function createAuth({ config, db, log, documents }: AuthDeps): Auth {
     sessions,
     documents,
     signInLimiter,
+    audit,
     log,
   });
   const resets = new PasswordResetService({
@@ -56,6 +63,7 @@ export function createAuth({ config, db, log, documents }: AuthDeps): Auth {
     sessions,
     mailer: new Mailer(config, log),
     limiter: resetLimiter,
+    audit,
     log,
   });
 

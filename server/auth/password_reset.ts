@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { AuditLog } from '../audit/index.js';
 import type { Log } from '../log.js';
 import type { Config } from '../config.js';
 import type { AccountRepository } from '../db/accounts.js';
@@ -25,6 +26,7 @@ export interface PasswordResetDeps {
   sessions: SessionService;
   mailer: Mailer;
   limiter: AddressAndClientLimiter;
+  audit: AuditLog;
   log: Log;
   now?: () => number;
 }
@@ -110,6 +112,7 @@ export class PasswordResetService {
         this.deps.accounts.setPasswordHash(uid, hash);
         this.deps.resets.deleteForUid(uid);
         this.deps.sessions.endAll(uid);
+        this.deps.audit.record({ kind: 'password-reset', account: uid, detail: {} });
         this.deps.log.info({ uid }, 'password set through a reset link');
         return 'done';
       })

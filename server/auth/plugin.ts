@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentStore } from '../context.js';
-import { authError } from '../errors.js';
+import { ApiError, authError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
 import { bearerToken, requireSignIn } from '../http/signed_in.js';
 import {
@@ -32,8 +32,15 @@ export async function authPlugin(app: FastifyInstance, options: AuthPluginOption
   app.post<{ Body: Credentials }>(
     ROUTES.signIn,
     { schema: { body: credentialsBody } },
-    async (request): Promise<SessionResponse> =>
-      accounts.signIn(request.body.email, request.body.password, request.ip),
+    async (request): Promise<SessionResponse> => {
+      const { email, password } = request.body;
+      try {
+        return await accounts.signIn(email, password, request.ip);
+      } catch (error) {
+        if (error instanceof ApiError) accounts.recordFailedSignIn(email, error.code, request.ip);
+        throw error;
+      }
+    },
   );
 
   app.post<{ Body: Credentials }>(
@@ -46,7 +53,7 @@ export async function authPlugin(app: FastifyInstance, options: AuthPluginOption
   // Signing out of a session that has already ended is not an error.
   app.post(ROUTES.signOut, async (request) => {
     const token = bearerToken(request);
-    if (token) sessions.end(token);
+    if (token) accounts.signOut(token);
     return {};
   });
 

@@ -4,6 +4,9 @@ import { isWellFormedToken, newToken, tokenHash } from './secrets.js';
 import { SessionCache } from './session_cache.js';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_SESSION_IDLE_MS = 720 * 60 * 1000;
+/** How stale the stored time of last use may get, so that busy sessions are not written on every request. */
+const TOUCH_INTERVAL_MS = 60 * 1000;
 /** A password change needs a re-authentication this recent on the same session. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
@@ -21,6 +24,8 @@ export class SessionService implements SessionResolver {
   constructor(
     private readonly repo: SessionRepository,
     private readonly now: () => number = () => Date.now(),
+    /** A session not used for this long has ended, however long before its expiry. */
+    private readonly idleMs = DEFAULT_SESSION_IDLE_MS,
   ) {}
 
   /** Runs on every request: a cache hit, or one primary-key lookup joined to its account. */
@@ -31,16 +36,25 @@ export class SessionService implements SessionResolver {
     const session = this.live(token);
     if (!session) return null;
     const caller = { uid: session.uid, email: session.email };
-    this.cache.put(token, caller, session.expiresAt, now);
+    this.cache.put(token, caller, Math.min(session.expiresAt, now + this.idleMs), now);
     return caller;
   }
 
-  /** The session behind a token, read afresh; null when unknown, expired or its account disabled. */
+  /**
+   * The session behind a token, read afresh; null when unknown, expired, idle for too long or its
+   * account disabled. Counts as a use of the session.
+   */
   live(token: string): LiveSession | null {
     if (!isWellFormedToken(token)) return null;
     const hash = tokenHash(token);
     const row = this.repo.find(hash);
-    if (!row || row.disabled || row.expiresAt <= this.now()) return null;
+    const now = this.now();
+    if (!row || row.disabled || row.expiresAt <= now) return null;
+    if (now - row.lastUsedAt >= this.idleMs) {
+      this.repo.delete(hash);
+      return null;
+    }
+    if (now - row.lastUsedAt >= TOUCH_INTERVAL_MS) this.repo.touch(hash, now);
     return {
       uid: row.uid,
       email: row.email,

@@ -31,4 +31,11 @@ export const authMigrations: Migration[] = [
       CREATE INDEX password_resets_by_uid ON password_resets(uid);
     `,
   },
+  {
+    id: 'auth-session-idle',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+      UPDATE sessions SET last_used_at = created_at;
+    `,
+  },
 ];

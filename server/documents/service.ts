@@ -1,4 +1,5 @@
 import type { Timestamp } from '../../protocol/timestamp.js';
+import { documentWriteEvent, type AuditLog } from '../audit/index.js';
 import type { Caller, ParsedQuery, ParsedWrite } from '../context.js';
 import type { RawDoc, RawPage } from '../db/documents.js';
 import { cloudError } from '../errors.js';
@@ -26,7 +27,10 @@ export interface LiveQuery {
  * text (the wire form), so answers are assembled without decoding and re-encoding.
  */
 export class DocumentService {
-  constructor(private readonly store: LocalDocumentStore) {}
+  constructor(
+    private readonly store: LocalDocumentStore,
+    private readonly audit: AuditLog,
+  ) {}
 
   /** The document's stored text, or null when it does not exist (and the caller may know that). */
   get(caller: Caller, collection: unknown, id: unknown): string | null {
@@ -46,9 +50,11 @@ export class DocumentService {
 
   commit(caller: Caller, writes: ParsedWrite[]): Timestamp {
     const access = this.access(caller);
-    return this.store.engine.commit(writes, (w, before, after) =>
-      checkWrite(access, w, before, after),
-    );
+    // Each allowed write is logged inside the batch's transaction.
+    return this.store.engine.commit(writes, (w, before, after) => {
+      checkWrite(access, w, before, after);
+      this.audit.record(documentWriteEvent(caller.uid, w));
+    });
   }
 
   /**

@@ -1,0 +1,25 @@
+import type { Migration } from '../db/database.js';
+
+export const auditMigrations: Migration[] = [
+  {
+    id: 'audit-001',
+    sql: `
+      -- Append-only: each row's hash covers the previous row's hash and its own content, so a
+      -- changed, removed or reordered row breaks the chain from there on.
+      CREATE TABLE audit_log (
+        seq INTEGER PRIMARY KEY,
+        at INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        -- the account that acted, or that a failed sign-in tried; null when there is none
+        account TEXT,
+        detail TEXT NOT NULL,
+        prev_hash BLOB NOT NULL,
+        hash BLOB NOT NULL
+      );
+      CREATE INDEX audit_log_by_account ON audit_log(account, seq);
+      -- Document writes, the bulk of the rows, stay out of the kind index: a search for them
+      -- finds them among the newest rows, and every write saves an index page.
+      CREATE INDEX audit_log_by_kind ON audit_log(kind, seq) WHERE kind <> 'document-write';
+    `,
+  },
+];

@@ -1,0 +1,82 @@
+import { parseArgs } from 'node:util';
+import type Database from 'better-sqlite3';
+import { AUDIT_PAGE_MAX } from '../../protocol/audit.js';
+import { isAuditKind } from './audit_event.js';
+import { AuditLog, type AuditFilter, type ChainState } from './audit_log.js';
+
+export const USAGE = `Usage:
+  npm run audit -- verify
+      checks the whole chain; names the first broken row and exits with 1 when it is broken
+  npm run audit -- list [--account UID] [--kind KIND] [--from DATE] [--to DATE] [--limit N]
+      prints recent rows, newest first (DATE: 2026-01-31 or 2026-01-31T14:00)`;
+
+function time(name: string, raw: string | undefined): number | undefined {
+  if (raw === undefined) return undefined;
+  const at = Date.parse(raw);
+  if (Number.isNaN(at)) throw new Error(`--${name}: not a date: ${raw}`);
+  return at;
+}
+
+export function listFilter(args: string[]): AuditFilter {
+  const { values } = parseArgs({
+    args,
+    options: {
+      account: { type: 'string' },
+      kind: { type: 'string' },
+      from: { type: 'string' },
+      to: { type: 'string' },
+      limit: { type: 'string', default: '50' },
+    },
+  });
+  if (values.kind !== undefined && !isAuditKind(values.kind)) {
+    throw new Error(`--kind: not a kind of audit row: ${values.kind}`);
+  }
+  const limit = Number(values.limit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > AUDIT_PAGE_MAX) {
+    throw new Error(`--limit must lie between 1 and ${AUDIT_PAGE_MAX}`);
+  }
+  return {
+    account: values.account,
+    kind: values.kind,
+    from: time('from', values.from),
+    to: time('to', values.to),
+    limit,
+  };
+}
+
+export function describeChain(state: ChainState): string {
+  return state.verified
+    ? `verified: ${state.rows} rows, the chain is whole`
+    : `BROKEN at row ${state.brokenAt}: ${state.reason} (${state.rows} rows before it hold)`;
+}
+
+/** Runs one command; returns the exit code. */
+export function runAuditCommand(
+  db: Database.Database,
+  argv: string[],
+  print: (line: string) => void,
+): number {
+  const [command, ...rest] = argv;
+  const audit = new AuditLog(db);
+  if (command === 'verify') {
+    const state = audit.verify();
+    print(describeChain(state));
+    return state.verified ? 0 : 1;
+  }
+  if (command === 'list') {
+    for (const row of audit.list(listFilter(rest))) {
+      print(
+        [
+          String(row.seq).padStart(8),
+          new Date(row.at).toISOString(),
+          row.kind.padEnd(16),
+          (row.account ?? '-').padEnd(28),
+          JSON.stringify(row.detail),
+        ].join('  '),
+      );
+    }
+    return 0;
+  }
+  print(USAGE);
+  return 2;
+}
