@@ -12,6 +12,7 @@ import { measureStationsScroll } from './stations_scroll.js';
 import { measureMediaCompression } from './media_capture.js';
 import { measureLoginFirstLoad } from './first_load.js';
 import { measureUploadResume } from './upload_resume.js';
+import { measureAuditWriteOverhead } from './audit_write_overhead.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -249,3 +250,4 @@ await measureStationsScroll();
 await measureLoginFirstLoad();
 await measureUploadResume();
 await measureMediaCompression();
+await measureAuditWriteOverhead();
