@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MessengerHost } from '../../src/app/messages/index.js';
 import { NavigatorHost, useNavigator } from '../../src/app/navigation/index.js';
+import { AppRestarter } from '../../src/app/restarter.js';
 import { StoresProvider, type Stores } from '../../src/app/stores.js';
 import { appTheme } from '../../src/app/theme.js';
 import { AppLocalizationsProvider } from '../../src/utils/app_localizations.js';
@@ -30,9 +31,11 @@ export function showScreen(screen: ReactElement, stores: Partial<Stores>, langua
       <ThemeProvider theme={appTheme}>
         <AppLocalizationsProvider locale={{ languageCode }}>
           <StoresProvider stores={stores}>
-            <MessengerHost>
-              <NavigatorHost home={<Opener screen={screen} />} transitionMs={0} />
-            </MessengerHost>
+            <AppRestarter>
+              <MessengerHost>
+                <NavigatorHost home={<Opener screen={screen} />} transitionMs={0} />
+              </MessengerHost>
+            </AppRestarter>
           </StoresProvider>
         </AppLocalizationsProvider>
       </ThemeProvider>
