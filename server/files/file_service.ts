@@ -59,6 +59,12 @@ const alreadyStored = () =>
     'Evidence is write-once: a different file is already stored at this path',
   );
 
+/** A request writing an upload's bytes, and the end of its writing. */
+interface Receiving {
+  source: Readable;
+  done: Promise<unknown>;
+}
+
 /** The running hash of an upload's bytes, while it covers all of them (same process, in order). */
 interface RunningHash {
   hash: crypto.Hash;
@@ -73,7 +79,7 @@ interface RunningHash {
 export class FileService {
   private readonly now: () => number;
   /** Uploads receiving bytes right now; at most one request writes to an upload at a time. */
-  private readonly busy = new Map<string, Promise<unknown>>();
+  private readonly busy = new Map<string, Receiving>();
   private readonly hashes = new Map<string, RunningHash>();
 
   constructor(private readonly deps: FileServiceDeps) {
@@ -171,7 +177,10 @@ export class FileService {
     return partialStatus(record);
   }
 
-  uploadStatus(caller: Caller, uploadId: string): UploadStatus {
+  /** The bytes the server holds. The uploader asks after its request failed: one still open is dead. */
+  async uploadStatus(caller: Caller, uploadId: string): Promise<UploadStatus> {
+    const receiving = this.busy.get(this.ownUpload(caller, uploadId).uploadId);
+    if (receiving) await this.stop(receiving);
     return partialStatus(this.ownUpload(caller, uploadId));
   }
 
@@ -187,8 +196,13 @@ export class FileService {
     source: Readable,
     announcedBytes?: number,
   ): Promise<UploadStatus> {
-    const record = this.ownUpload(caller, uploadId);
+    let record = this.ownUpload(caller, uploadId);
     this.authorizedTarget(caller, record.path);
+    const previous = this.busy.get(uploadId);
+    if (previous) {
+      await this.stop(previous);
+      record = this.ownUpload(caller, uploadId);
+    }
     if (this.busy.has(uploadId)) {
       throw cloudError('aborted', 'This upload is receiving bytes already; try again shortly');
     }
@@ -204,19 +218,20 @@ export class FileService {
         `The upload is longer than the ${record.size} bytes announced`,
       );
     }
-    const work = this.receive(record, source);
-    this.busy.set(uploadId, work);
+    const done = this.receive(record, source);
+    this.busy.set(uploadId, { source, done });
     try {
-      return await work;
+      return await done;
     } finally {
-      this.busy.delete(uploadId);
+      if (this.busy.get(uploadId)?.done === done) this.busy.delete(uploadId);
     }
   }
 
-  /** Gives up an upload: its bytes are removed once any request still writing them has ended. */
+  /** Gives up an upload: a request still writing it is stopped, then its bytes are removed. */
   async cancelUpload(caller: Caller, uploadId: string): Promise<void> {
     this.ownUpload(caller, uploadId);
-    await this.busy.get(uploadId)?.catch(() => undefined);
+    const receiving = this.busy.get(uploadId);
+    if (receiving) await this.stop(receiving);
     await this.discard(uploadId);
   }
 
@@ -324,6 +339,16 @@ export class FileService {
     if (record.uploaderUid !== caller.uid)
       throw cloudError('permission-denied', 'This upload is not yours');
     return record;
+  }
+
+  /**
+   * The uploader sends one request at a time, so a request of his still open when he sends
+   * another is a connection that died on the way (a phone that changed networks sends no
+   * goodbye). It is stopped; the bytes it wrote are kept.
+   */
+  private async stop(receiving: Receiving): Promise<void> {
+    receiving.source.destroy();
+    await receiving.done.catch(() => undefined);
   }
 
   private async discard(uploadId: string): Promise<void> {

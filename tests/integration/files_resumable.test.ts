@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionResponse, UploadStatus } from '../../protocol/api.js';
@@ -170,6 +171,46 @@ describe('a resumable upload', () => {
     const url = await call(alice, 'GET', `/api/files/url?path=${encodeURIComponent(storePath)}`);
     expect(url.status).toBe(404);
   });
+
+  it.each([
+    ['asks the server where to go on from', true],
+    ['sends the rest straight away', false],
+  ])(
+    'is not locked by a request whose connection died: the uploader %s and finishes',
+    async (_what, asksFirst) => {
+      const bytes = crypto.randomBytes(60_000);
+      const { storePath, uploadId } = await partlyUploaded(`IMG_6_${asksFirst}.jpg`, bytes, 10_000);
+      // A phone that changed networks mid-request: its bytes arrive, then nothing, and no end.
+      const dead = http.request(`${server.url}${sessionRoute(uploadId)}`, {
+        method: 'PATCH',
+        agent: false,
+        headers: {
+          authorization: `Bearer ${alice.token}`,
+          'upload-offset': '10000',
+          'content-length': String(bytes.length - 10_000),
+        },
+      });
+      const deadClosed = new Promise<void>((resolve) => dead.on('close', () => resolve()));
+      dead.on('error', () => {});
+      dead.write(bytes.subarray(10_000, 30_000));
+      const partial = path.join(server.dataDir, 'files', 'partial', uploadId);
+      await expect.poll(() => fs.statSync(partial).size).toBe(30_000);
+
+      if (asksFirst) {
+        expect(await offsetOf(uploadId)).toBe(30_000);
+        await deadClosed;
+      }
+      const rest = await call(alice, 'PATCH', sessionRoute(uploadId), {
+        bytes: bytes.subarray(30_000),
+        offset: 30_000,
+      });
+      expect(rest.body).toMatchObject({
+        state: 'stored',
+        file: { path: storePath, sha256: sha256(bytes) },
+      });
+      await deadClosed;
+    },
+  );
 
   it('can be cancelled by its uploader, removing its bytes', async () => {
     const { uploadId } = await partlyUploaded('IMG_5.jpg', crypto.randomBytes(10_000), 4_000);
