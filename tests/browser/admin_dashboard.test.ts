@@ -134,11 +134,14 @@ describe('the administrator dashboard', () => {
     expect(await page.getByLabel('Unread').count()).toBe(2);
     await page.screenshot({ path: 'test-results/admin-dashboard.png', fullPage: true });
 
-    // Reading one lowers the count at once; the live list drops its unread dot.
+    // Tapping one reads it and opens the console; back on the dashboard the count is lower and
+    // the live list has dropped its unread dot.
     await page.getByText('Title n4', { exact: true }).click();
+    await waitForText(page, 'Manage Notifications');
+    await button(page, 'Back').click();
+    await page.getByText('Manage Notifications').waitFor({ state: 'detached' });
     await expect.poll(() => bell(page).innerText()).toBe('1');
     await expect.poll(() => page.getByLabel('Unread').count()).toBe(1);
-    expect(await page.getByText('Admin Dashboard').count()).toBe(1);
 
     // A notification stored meanwhile comes to the top of the live list.
     seed(notification('n6', { type: 'warning', to: [officerUid] }));
