@@ -12,6 +12,7 @@ import { measureStationsScroll } from './stations_scroll.js';
 import { measureMediaCompression } from './media_capture.js';
 import { measureLoginFirstLoad } from './first_load.js';
 import { measureUploadResume } from './upload_resume.js';
+import { measureBigReads } from './big_reads.js';
 import { measureAuditWriteOverhead } from './audit_write_overhead.js';
 
 /**
@@ -251,3 +252,4 @@ await measureLoginFirstLoad();
 await measureUploadResume();
 await measureMediaCompression();
 await measureAuditWriteOverhead();
+await measureBigReads();

@@ -16,8 +16,9 @@ export function openDatabase(dataDir: string, migrations: Migration[]): Database
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // Reads of a large store come from the OS page cache without a system call per page.
-  db.pragma('mmap_size = 1073741824');
+  // Reads of a large store come from the OS page cache without a system call per page. Mapped
+  // pages count towards the process's memory, so the map stops at 256 MiB; beyond it pages are read.
+  db.pragma('mmap_size = 268435456');
   applyMigrations(db, migrations);
   return db;
 }

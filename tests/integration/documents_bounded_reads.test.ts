@@ -5,7 +5,7 @@ import { MAX_DOCUMENT_BYTES } from '../../server/documents/engine.js';
 import { MAX_ANSWER_BYTES } from '../../server/documents/service.js';
 import { CaseDiaryService } from '../../src/services/case_diary_service.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
-import { docsApi, signUp, type Doc, type Person } from './documents_fixture.js';
+import { ListenSocket, docsApi, signUp, type Doc, type Person } from './documents_fixture.js';
 import { seed, signUpOfficer } from './stores_fixture.js';
 
 // Each document close to the largest allowed, so a few dozen of them pass the answer budget.
@@ -131,6 +131,24 @@ describe('answers of large documents', () => {
     const r = await waiting;
     expect(r.status).toBe(200);
     expect(r.body.docs).toHaveLength(1);
+  });
+});
+
+describe('live queries over large documents', () => {
+  it('refuses a live query whose answer passes the budget, as it cannot be paged', async () => {
+    const socket = await ListenSocket.signedIn(server, officer.token);
+    try {
+      socket.send({ type: 'listen', listenId: 7, query: stationsOf(officer.uid, 1000) });
+      expect(await socket.next((m) => m.type === 'error')).toMatchObject({
+        listenId: 7,
+        code: 'resource-exhausted',
+      });
+      socket.send({ type: 'listen', listenId: 8, query: stationsOf(officer.uid, 3) });
+      const snapshot = await socket.next((m) => m.type === 'snapshot' && m.listenId === 8);
+      expect(snapshot.type === 'snapshot' && snapshot.docs).toHaveLength(3);
+    } finally {
+      socket.close();
+    }
   });
 });
 
