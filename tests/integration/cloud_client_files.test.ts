@@ -162,7 +162,10 @@ describe('evidence integrity', () => {
   });
 });
 
-describe('an upload whose connection drops halfway', () => {
+describe.each([
+  ['drops', 'cutAt'],
+  ['goes silent', 'freezeAt'],
+] as const)('an upload whose connection %s halfway', (_how, breakAt) => {
   const SIZE = 32 * 1024 * 1024;
   const bytes = crypto.randomBytes(SIZE);
   let result: Awaited<ReturnType<typeof officer.cloud.storage.upload>>;
@@ -174,13 +177,14 @@ describe('an upload whose connection drops halfway', () => {
     const proxy = await startCutProxy(server.url);
     try {
       const client = newClient({ url: proxy.url }, officer.tokens);
-      proxy.cutAt(SIZE / 2);
+      proxy[breakAt](SIZE / 2);
       result = await client.storage.upload(
-        evidencePath(officer.uid, 'VID_3.mp4'),
+        evidencePath(officer.uid, `VID_${breakAt}.mp4`),
         new Blob([bytes]),
         {
           sha256: sha256(bytes),
           onProgress: (sent) => progress.push(sent),
+          stallMs: 1000,
         },
       );
       // Everything the client sent over the network (requests and their headers included).

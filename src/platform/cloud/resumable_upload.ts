@@ -23,9 +23,15 @@ export interface ResumableUploadOptions {
   signal?: AbortSignal;
   /** Consecutive failed attempts, without the server gaining a byte, before giving up. */
   retries?: number;
+  /**
+   * A request that sends no byte and gets no answer for this long is taken for a dead
+   * connection (a phone that changed networks hears of no break) and the upload resumed.
+   */
+  stallMs?: number;
 }
 
 const DEFAULT_RETRIES = 6;
+const DEFAULT_STALL_MS = 30_000;
 const FIRST_RETRY_MS = 500;
 const MAX_RETRY_MS = 8_000;
 
@@ -128,17 +134,21 @@ export class ResumableUpload {
   ): Promise<UploadStatus> {
     const { offset } = status;
     const total = this.file.size;
-    const answer = await this.send({
-      url: this.http.url(this.sessionRoute(status.uploadId)),
-      headers: this.http.headers({
-        'content-type': 'application/offset+octet-stream',
-        [UPLOAD_OFFSET_HEADER]: String(offset),
+    const answer = await this.watchingForStalls((signal, alive) =>
+      this.send({
+        url: this.http.url(this.sessionRoute(status.uploadId)),
+        headers: this.http.headers({
+          'content-type': 'application/offset+octet-stream',
+          [UPLOAD_OFFSET_HEADER]: String(offset),
+        }),
+        body: this.file.slice(offset),
+        onProgress: (sent) => {
+          alive();
+          this.options.onProgress?.(offset + sent, total);
+        },
+        signal,
       }),
-      body: this.file.slice(offset),
-      onProgress:
-        this.options.onProgress && ((sent) => this.options.onProgress?.(offset + sent, total)),
-      signal: this.options.signal,
-    });
+    );
     const body = parseJson(answer.text);
     if (answer.status < 200 || answer.status >= 300 || body === undefined) {
       throw errorFromResponse(answer.status, body ?? null, 'cloud');
@@ -149,6 +159,42 @@ export class ResumableUpload {
       throw new CloudServiceError('aborted', 'The server received none of the bytes sent');
     }
     return next;
+  }
+
+  /**
+   * Runs one request with a signal that the caller's abort and a stall both fire; `alive` tells
+   * of progress. A stall fails as "unavailable", like any dropped connection.
+   */
+  private async watchingForStalls<T>(
+    run: (signal: AbortSignal, alive: () => void) => Promise<T>,
+  ): Promise<T> {
+    const attempt = new AbortController();
+    const stallMs = this.options.stallMs ?? DEFAULT_STALL_MS;
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        attempt.abort();
+      }, stallMs);
+    };
+    const onAbort = () => attempt.abort();
+    this.options.signal?.addEventListener('abort', onAbort, { once: true });
+    if (this.options.signal?.aborted) attempt.abort();
+    alive();
+    try {
+      return await run(attempt.signal, alive);
+    } catch (error) {
+      if (!stalled) throw error;
+      throw new CloudServiceError(
+        'unavailable',
+        `The upload stalled: nothing went out for ${Math.round(stallMs / 1000)} s`,
+      );
+    } finally {
+      clearTimeout(timer);
+      this.options.signal?.removeEventListener('abort', onAbort);
+    }
   }
 
   /** Best effort: what the server keeps of an abandoned upload expires anyway. */
