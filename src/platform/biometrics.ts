@@ -120,8 +120,12 @@ export class WebAuthnBiometrics implements BiometricAuthenticator {
     private readonly hostname: () => string = () => globalThis.location?.hostname ?? 'localhost',
   ) {}
 
+  /**
+   * A page reached by an IP address has no relying-party id that WebAuthn accepts, so the check
+   * could never run there: phones must open the server by a host name.
+   */
   async isAvailable(): Promise<boolean> {
-    if (!this.platform) return false;
+    if (!this.platform || isIpAddress(this.hostname())) return false;
     return this.platform.isUserVerifyingPlatformAuthenticatorAvailable();
   }
 
@@ -226,6 +230,12 @@ export class WebAuthnBiometrics implements BiometricAuthenticator {
       },
     };
   }
+}
+
+function isIpAddress(hostname: string): boolean {
+  return (
+    /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || hostname.includes(':') || hostname.startsWith('[')
+  );
 }
 
 function isDomException(error: Error): boolean {

@@ -59,6 +59,20 @@ describe('WebAuthnBiometrics', () => {
     expect(await biometrics.availableKinds()).toEqual(kinds);
   });
 
+  it.each(['192.168.1.20', '[fe80::1]', '::1'])(
+    'is unavailable on a page reached by the address %s, which WebAuthn refuses',
+    async (hostname) => {
+      const { platform } = fakeWebAuthn();
+      const biometrics = new WebAuthnBiometrics(
+        createMemoryPreferences(),
+        platform,
+        () => hostname,
+      );
+      expect(await biometrics.isAvailable()).toBe(false);
+      expect(await biometrics.availableKinds()).toEqual([]);
+    },
+  );
+
   it('is unavailable without WebAuthn, and a check then is a platform fault', async () => {
     const biometrics = new WebAuthnBiometrics(createMemoryPreferences(), null);
     expect(await biometrics.isAvailable()).toBe(false);
