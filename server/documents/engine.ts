@@ -23,7 +23,15 @@ export type WriteAuthorizer = (
   after: DocMap | null,
 ) => void;
 
-export type ChangeListener = (collections: ReadonlySet<string>) => void;
+/** One document written by a commit, as it was before and after (null when absent). */
+export interface DocChange {
+  collection: string;
+  id: string;
+  before: DocMap | null;
+  after: DocMap | null;
+}
+
+export type ChangeListener = (changes: readonly DocChange[]) => void;
 
 /** Commit times only move forward, so two commits never share a time. */
 class CommitClock {
@@ -105,10 +113,10 @@ export class DocumentEngine {
     }
     const ns = this.clock.next();
     const time = timestampOf(ns);
-    this.repo.transaction(() => {
-      for (const w of writes) this.apply(w, time, ns, authorize);
-    });
-    this.announce(new Set(writes.map((w) => w.collection)));
+    const changes = this.repo.transaction(() =>
+      writes.map((w) => this.apply(w, time, ns, authorize)),
+    );
+    this.announce(changes);
     return time;
   }
 
@@ -117,7 +125,12 @@ export class DocumentEngine {
     return () => this.listeners.delete(listener);
   }
 
-  private apply(w: ParsedWrite, time: Timestamp, ns: bigint, authorize?: WriteAuthorizer): void {
+  private apply(
+    w: ParsedWrite,
+    time: Timestamp,
+    ns: bigint,
+    authorize?: WriteAuthorizer,
+  ): DocChange {
     const storedText = this.repo.get(w.collection, w.id);
     const before = storedText === null ? null : parseStoredDoc(storedText);
     let after: DocMap | null = null;
@@ -142,6 +155,7 @@ export class DocumentEngine {
       this.repo.delete(w.collection, w.id);
     }
     this.updateEntries(w.collection, w.id, before, after);
+    return { collection: w.collection, id: w.id, before, after };
   }
 
   private updateEntries(
@@ -167,12 +181,12 @@ export class DocumentEngine {
   }
 
   /** Listeners run after the outermost transaction has ended, never inside it. */
-  private announce(collections: ReadonlySet<string>): void {
-    if (collections.size === 0 || this.listeners.size === 0) return;
+  private announce(changes: readonly DocChange[]): void {
+    if (changes.length === 0 || this.listeners.size === 0) return;
     setImmediate(() => {
       for (const listener of this.listeners) {
         try {
-          listener(collections);
+          listener(changes);
         } catch (err) {
           this.log.error({ err }, 'document change listener failed');
         }

@@ -2,6 +2,7 @@ import type { Log } from '../log.js';
 import type { WebSocket, RawData } from 'ws';
 import type { ListenServerMessage } from '../../protocol/api.js';
 import type { Caller, SessionResolver } from '../context.js';
+import type { DocChange } from './engine.js';
 import { ApiError } from '../errors.js';
 import { parseQueryRequest } from './requests.js';
 import { docsJson } from './responses.js';
@@ -66,14 +67,16 @@ class ListenConnection {
     this.socket.ping();
   }
 
-  /** Re-runs the live queries of the changed collections, sending those whose result changed. */
-  refresh(collections: ReadonlySet<string>): void {
+  /** Re-runs the live queries the changes can affect, sending those whose result changed. */
+  refresh(changes: readonly DocChange[]): void {
     if (this.token === null || this.live.size === 0) return;
+    const affected = [...this.live].filter(([, live]) =>
+      changes.some((change) => live.query.affectedBy(change)),
+    );
+    if (affected.length === 0) return;
     const caller = this.currentCaller();
     if (!caller) return;
-    for (const [listenId, live] of this.live) {
-      if (collections.has(live.query.collection)) this.runAndSend(caller, listenId, live);
-    }
+    for (const [listenId, live] of affected) this.runAndSend(caller, listenId, live);
   }
 
   private send(message: ListenServerMessage | string): void {
@@ -192,7 +195,7 @@ class ListenConnection {
 /** Every open listen socket; re-runs their queries after each committed change. */
 export class ListenHub {
   private readonly connections = new Set<ListenConnection>();
-  private pending = new Set<string>();
+  private pending: DocChange[] = [];
   private flushScheduled = false;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
@@ -224,13 +227,13 @@ export class ListenHub {
   }
 
   /** Changes of the same turn of the event loop are answered with one re-run. */
-  private changed(collections: ReadonlySet<string>): void {
-    for (const c of collections) this.pending.add(c);
+  private changed(changes: readonly DocChange[]): void {
+    this.pending.push(...changes);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     setImmediate(() => {
       const changed = this.pending;
-      this.pending = new Set();
+      this.pending = [];
       this.flushScheduled = false;
       for (const connection of this.connections) connection.refresh(changed);
     });

@@ -4,7 +4,8 @@ import type { Caller, ParsedQuery, ParsedWrite } from '../context.js';
 import type { RawDoc, RawPage } from '../db/documents.js';
 import { cloudError } from '../errors.js';
 import { parseStoredDoc } from './doc_values.js';
-import type { ChangeListener } from './engine.js';
+import type { ChangeListener, DocChange } from './engine.js';
+import { changeMatcher } from './live_match.js';
 import { checkQuery, checkRead, checkWrite, type Access } from './rules.js';
 import type { LocalDocumentStore } from './store.js';
 import { assertCollection, assertDocId } from './validation.js';
@@ -17,7 +18,8 @@ export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 /** A query kept open by a live-query client; each run is authorised for the caller of that moment. */
 export interface LiveQuery {
-  readonly collection: string;
+  /** False when the change cannot alter the answer, which then need not run again. */
+  affectedBy(change: DocChange): boolean;
   run(caller: Caller): RawDoc[];
 }
 
@@ -62,8 +64,9 @@ export class DocumentService {
    * answer cannot be paged, so one beyond the byte budget is refused.
    */
   listen(query: ParsedQuery): LiveQuery {
+    this.store.engine.plan(query);
     return {
-      collection: query.collection,
+      affectedBy: changeMatcher(query),
       run: (caller) => {
         const page = this.query(caller, query);
         if (page.truncated) {
