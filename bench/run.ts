@@ -13,7 +13,9 @@ import { measureMediaCompression } from './media_capture.js';
 import { measureLoginFirstLoad } from './first_load.js';
 import { measureUploadResume } from './upload_resume.js';
 import { measureBigReads } from './big_reads.js';
+import { measureLiveListeners } from './live_listeners.js';
 import { measureAuditWriteOverhead } from './audit_write_overhead.js';
+import { measureCaseDiaryOpen } from './case_diary_open.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -253,3 +255,5 @@ await measureUploadResume();
 await measureMediaCompression();
 await measureAuditWriteOverhead();
 await measureBigReads();
+await measureCaseDiaryOpen();
+await measureLiveListeners();
