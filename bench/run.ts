@@ -15,6 +15,7 @@ import { measureUploadResume } from './upload_resume.js';
 import { measureBigReads } from './big_reads.js';
 import { measureLiveListeners } from './live_listeners.js';
 import { measureAuditWriteOverhead } from './audit_write_overhead.js';
+import { measureCaseDiaryOpen } from './case_diary_open.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -254,4 +255,5 @@ await measureUploadResume();
 await measureMediaCompression();
 await measureAuditWriteOverhead();
 await measureBigReads();
+await measureCaseDiaryOpen();
 await measureLiveListeners();

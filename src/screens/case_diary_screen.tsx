@@ -16,6 +16,7 @@ import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { DiaryCard } from './case_diary/diary_card.js';
 import { hasCsFrEntry, previousEntryFor } from './case_diary/diary_entries.js';
 import { useCaseDiary } from './case_diary/use_case_diary.js';
+import { useGrowingCount } from './case_diary/use_growing_count.js';
 
 export interface CaseDiaryScreenProps {
   investigation: InvestigationModel;
@@ -104,6 +105,7 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
   const csFrStored = hasCsFrEntry(entries);
   const canAdd = !closed && !csFrStored;
   const listed = !loading && errorText === '' && entries.length > 0;
+  const drawn = useGrowingCount(entries.length);
 
   const openForm = async (form: React.ReactElement) => {
     if ((await navigator.push<boolean>(form)) === true) void load();
@@ -132,7 +134,7 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
     body = (
       <Box sx={{ p: 2, pb: canAdd ? `${FAB_ROOM_PX}px` : 2 }}>
         {closed && <ClosedBanner />}
-        {entries.map((entry) => (
+        {entries.slice(0, drawn).map((entry) => (
           <DiaryCard key={entry.id} entry={entry} onOpenMedia={openMedia} />
         ))}
       </Box>

@@ -115,7 +115,11 @@ async function openDiary(page: Page, title: string): Promise<void> {
 const diaryCards = (page: Page) => page.getByTestId('diary-card').locator('visible=true');
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
+  await page
+    .getByRole('button', { name: 'Back', exact: true })
+    .locator('visible=true')
+    .last()
+    .click();
 }
 
 /** The officer's initial diaries of the investigation, read past the access rules. */
