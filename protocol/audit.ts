@@ -7,8 +7,37 @@ export const AUDIT_ROUTES = {
   verify: '/api/admin/audit/verify',
 } as const;
 
+/** What the audit log records. */
+export const AUDIT_KINDS = [
+  'sign-in',
+  'sign-in-failed',
+  'sign-out',
+  'password-change',
+  'password-reset',
+  'account-create',
+  'account-disable',
+  'account-enable',
+  'account-delete',
+  'document-write',
+  'file-upload',
+  'file-download',
+] as const;
+
+export type AuditKind = (typeof AUDIT_KINDS)[number];
+
 export const AUDIT_PAGE_DEFAULT = 50;
 export const AUDIT_PAGE_MAX = 500;
+
+/** The filters of a page; times in milliseconds since the epoch, `to` exclusive. */
+export interface AuditQuery {
+  account?: string;
+  kind?: string;
+  from?: number;
+  to?: number;
+  /** The `nextBefore` of the page before. */
+  before?: number;
+  limit?: number;
+}
 
 export interface AuditRowWire {
   seq: number;

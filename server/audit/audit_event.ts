@@ -1,22 +1,7 @@
+import { AUDIT_KINDS, type AuditKind } from '../../protocol/audit.js';
 import type { ParsedWrite } from '../context.js';
 
-/** What the audit log records. */
-export const AUDIT_KINDS = [
-  'sign-in',
-  'sign-in-failed',
-  'sign-out',
-  'password-change',
-  'password-reset',
-  'account-create',
-  'account-disable',
-  'account-enable',
-  'account-delete',
-  'document-write',
-  'file-upload',
-  'file-download',
-] as const;
-
-export type AuditKind = (typeof AUDIT_KINDS)[number];
+export { AUDIT_KINDS, type AuditKind };
 
 export type AuditDetail = Readonly<Record<string, string | number | boolean | null>>;
 

@@ -122,6 +122,7 @@ export const routes = {
   /** The first screen while settings load and on every start; one key, so a running splash keeps running. */
   splash: (): ReactElement => <Screens.Splash key="splash" />,
   permissions: (onPermissionsGranted: () => void): ReactElement => (
+  AuditLog: lazyScreen(() => import('../screens/audit_log_screen.js'), 'AuditLogScreen'),
     <Screens.Permissions key="permissions" onPermissionsGranted={onPermissionsGranted} />
   ),
   language: (onLanguageSelected: (locale: Locale) => void | Promise<void>): ReactElement => (
@@ -178,3 +179,4 @@ export const routes = {
   profile: (): ReactElement => <Screens.Profile />,
   helpSupport: (): ReactElement => <Screens.HelpSupport />,
 };
+  auditLog: (): ReactElement => <Screens.AuditLog />,

@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { AuditLogService } from '../services/audit_log_service.js';
 import { AuthService } from '../services/auth_service.js';
 import { CaseDiaryService } from '../services/case_diary_service.js';
 import { InvestigationService } from '../services/investigation_service.js';
@@ -15,6 +16,7 @@ export interface Stores {
   caseDiaries: CaseDiaryService;
   /** One instance for the whole app: it keeps the signed-in person's notifications. */
   notifications: NotificationService;
+  auditLog: AuditLogService;
 }
 
 type StoreFactories = { [K in keyof Stores]: () => Stores[K] };
@@ -27,6 +29,7 @@ const DEFAULT_FACTORIES: StoreFactories = {
   investigations: () => new InvestigationService(),
   caseDiaries: () => new CaseDiaryService(),
   notifications: () => NotificationService.instance,
+  auditLog: () => new AuditLogService(),
 };
 
 const StoresContext = createContext<Partial<Stores>>({});

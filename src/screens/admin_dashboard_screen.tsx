@@ -402,7 +402,11 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
         })}
         {_buildFeatureCard({ icon: Assessment, title: 'View Reports' })}
         {_buildFeatureCard({ icon: Settings, title: 'Settings' })}
-        {_buildFeatureCard({ icon: ListIcon, title: 'System Logs' })}
+        {_buildFeatureCard({
+          icon: ListIcon,
+          title: 'System Logs',
+          onTap: () => void navigator.push(routes.auditLog()),
+        })}
       </Box>
 
       <Card elevation={2} sx={{ ...cardStyle, p: 2 }}>

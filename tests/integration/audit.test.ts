@@ -5,6 +5,8 @@ import { AUDIT_ROUTES, type AuditPage, type ChainStateWire } from '../../protoco
 import { ROUTES } from '../../protocol/api.js';
 import { rowHash } from '../../server/audit/audit_log.js';
 import { runAuditCommand } from '../../server/audit/cli.js';
+import { AuditLogService } from '../../src/services/audit_log_service.js';
+import { setDebugPrint } from '../../src/utils/debug_log.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import { accountPath, authClient, expectAuthError } from './auth_client.js';
 import { newClient } from './cloud_client_fixture.js';
@@ -16,6 +18,7 @@ let adminToken = '';
 const ADMIN = { email: 'audit.chief@varnelo.example', password: 'chief-secret-1', name: 'Chief' };
 
 beforeAll(async () => {
+  setDebugPrint(() => {});
   server = await startTestServer();
   api = authClient(server.url);
   const registered = await api.post(ROUTES.registerFirstAdmin, ADMIN);
@@ -285,6 +288,30 @@ describe('the chain', () => {
     expect(await chainState()).toMatchObject({ verified: false, brokenAt: a });
     swap();
     expect((await chainState()).verified).toBe(true);
+  });
+});
+
+describe('the administrator’s audit store', () => {
+  it('reads filtered pages and the chain, and gives an officer nothing', async () => {
+    const admin = newClient(server);
+    await admin.auth.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
+    const store = new AuditLogService({ auth: admin.auth });
+    const page = await store.getPage({ kind: 'account-create', limit: 2 });
+    expect(page?.rows.map((row) => row.kind)).toEqual(['account-create', 'account-create']);
+    expect(page?.nextBefore).toBe(page?.rows[1].seq);
+    const next = await store.getPage({
+      kind: 'account-create',
+      before: page!.nextBefore!,
+      limit: 500,
+    });
+    expect(next?.rows.every((row) => row.seq < page!.nextBefore!)).toBe(true);
+    expect((await store.verifyChain())?.verified).toBe(true);
+
+    const officer = newClient(server);
+    await officer.auth.signInWithEmailAndPassword('audited@police.example', 'audited-pass-2');
+    const refused = new AuditLogService({ auth: officer.auth });
+    expect(await refused.getPage({})).toBeNull();
+    expect(await refused.verifyChain()).toBeNull();
   });
 });
 

@@ -6,6 +6,12 @@ import {
   type Credentials,
   type SessionResponse,
 } from '../../../protocol/api.js';
+import {
+  AUDIT_ROUTES,
+  type AuditPage,
+  type AuditQuery,
+  type ChainStateWire,
+} from '../../../protocol/audit.js';
 import { AuthServiceError } from './errors.js';
 import type { HttpClient } from './http.js';
 import { encodeDocument, type DocumentData } from './values.js';
@@ -163,6 +169,20 @@ export class CloudAuth {
   }
 
   private post<T>(path: string, body: unknown): Promise<T> {
+  /** A page of the audit log, newest first, filtered as given. */
+  async adminAuditPage(query: AuditQuery): Promise<AuditPage> {
+    const params: Record<string, string> = {};
+    for (const [name, value] of Object.entries(query)) {
+      if (value !== undefined && value !== '') params[name] = String(value);
+    }
+    return this.http.request('GET', AUDIT_ROUTES.list, { domain: 'auth', query: params });
+  }
+
+  /** The whole audit chain checked by the server. */
+  async adminAuditChain(): Promise<ChainStateWire> {
+    return this.http.request('GET', AUDIT_ROUTES.verify, { domain: 'auth' });
+  }
+
     return this.http.request<T>('POST', path, { domain: 'auth', body });
   }
 

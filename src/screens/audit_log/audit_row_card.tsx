@@ -1,0 +1,44 @@
+import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { AuditRowWire } from '../../../protocol/audit.js';
+import { appColors } from '../../app/theme.js';
+
+function detailText(detail: AuditRowWire['detail']): string {
+  return Object.entries(detail)
+    .map(([name, value]) => `${name}: ${String(value)}`)
+    .join(' · ');
+}
+
+/** One row of the log: when, what, who and its details. */
+export function AuditRowCard({ row }: { row: AuditRowWire }) {
+  const failed = row.kind === 'sign-in-failed';
+  return (
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: appColors.surface,
+        border: `1px solid ${alpha(failed ? appColors.error : appColors.primary, 0.25)}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: failed ? appColors.error : appColors.primary }}>
+          {row.kind}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: alpha(appColors.onSurface, 0.6) }}>
+          #{row.seq} · {new Date(row.at).toLocaleString('en-IN')}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+        Account: {row.account ?? '—'}
+      </Typography>
+      <Typography
+        sx={{ fontSize: 13, color: alpha(appColors.onSurface, 0.75), overflowWrap: 'anywhere' }}
+      >
+        {detailText(row.detail)}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useMessenger } from '../app/messages/index.js';
+import { useStores } from '../app/stores.js';
+import { useMounted } from '../app/use_mounted.js';
+import type { ChainStateWire } from '../services/audit_log_service.js';
+import { ErrorPanel } from '../widgets/error_panel.js';
+import { LoadMoreRow } from '../widgets/load_more_row.js';
+import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { auditQueryOf, NO_FILTER, type AuditFilterFields } from './audit_log/audit_filter.js';
+import { AuditFilters } from './audit_log/audit_filters.js';
+import { AuditRowCard } from './audit_log/audit_row_card.js';
+import { ChainStateBox } from './audit_log/chain_state_box.js';
+import { useAuditPages } from './audit_log/use_audit_pages.js';
+
+/** The administrator's view of the audit log: the chain's state, then the rows newest first. */
+export function AuditLogScreen() {
+  const { auditLog } = useStores();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const [filter, setFilter] = useState<AuditFilterFields>(NO_FILTER);
+  const query = useMemo(() => auditQueryOf(filter), [filter]);
+  const pages = useAuditPages(query);
+  const [chain, setChain] = useState<ChainStateWire | null | 'checking'>('checking');
+
+  useEffect(() => {
+    void auditLog.verifyChain().then((state) => {
+      if (mounted()) setChain(state);
+    });
+  }, [auditLog, mounted]);
+
+  const loadMore = async () => {
+    if (!(await pages.loadMore()) && mounted()) messenger.showError('Could not load more rows.');
+  };
+
+  return (
+    <ScreenScaffold title="System Logs">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ChainStateBox state={chain} />
+        <AuditFilters onApply={setFilter} />
+        {pages.loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+            <CircularProgress aria-label="Loading the log" />
+          </Box>
+        ) : pages.failed ? (
+          <ErrorPanel message="The audit log could not be loaded." onRetry={pages.reload} />
+        ) : pages.rows.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', p: 3 }}>No rows match.</Typography>
+        ) : (
+          <Box
+            component="ol"
+            aria-label="Audit log"
+            sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
+            {pages.rows.map((row) => (
+              <AuditRowCard key={row.seq} row={row} />
+            ))}
+          </Box>
+        )}
+        {!pages.loading && !pages.failed && (
+          <LoadMoreRow
+            hasMore={pages.hasMore}
+            loadingMore={pages.loadingMore}
+            onLoadMore={() => void loadMore()}
+          />
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
+}
