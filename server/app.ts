@@ -12,6 +12,7 @@ import { openDatabase } from './db/database.js';
 import { MIGRATIONS } from './db/schema.js';
 import { registerAppShell } from './http/app_shell.js';
 import { useErrorReplies } from './http/error_reply.js';
+import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { adminPlugin, AdminService } from './admin/index.js';
 import { auditFileTransfers, AuditLog, auditPlugin } from './audit/index.js';
@@ -41,6 +42,8 @@ export async function buildServer(
     routerOptions: { maxParamLength: 200 },
     // A field of the wrong type is refused, never converted (42 is no e-mail address).
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   });
   const db = openDatabase(config.dataDir, MIGRATIONS);
   const store = new LocalDocumentStore(db, app.log);
