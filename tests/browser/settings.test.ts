@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { AuditLog } from '../../server/audit/index.js';
 import { useBrowserApp, PAST_FIRST_RUN, type Phone } from './harness.js';
 import {
   button,
@@ -15,7 +16,7 @@ import {
 const SUPPORT_EMAIL = 'help@varnelo.example';
 const WHATSAPP_NUMBER = '+91 98765 43210';
 const app = useBrowserApp({ SUPPORT_EMAIL, WHATSAPP_NUMBER });
-const { newOfficer } = officerAccounts(app, 'settings');
+const { administrator, newOfficer } = officerAccounts(app, 'settings');
 const VERSION = (JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string })
   .version;
 
@@ -281,5 +282,33 @@ describe('the language', () => {
     expect(await page.getByText(text('hi', 'welcome_back')).count()).toBe(0);
     await page.getByRole('button', { name: text('hi', 'settings'), exact: true }).click();
     await waitForText(page, text('hi', 'help_support'));
+  });
+});
+
+describe('the system logs', () => {
+  it('show the administrator the verified chain and the rows newest first, page by page', async () => {
+    await administrator();
+    const log = new AuditLog(app.server.ctx.db);
+    for (let i = 0; i < 60; i++) {
+      log.record({ kind: 'document-write', account: 'walk-officer', detail: { id: `doc-${i}` } });
+    }
+    const phone = await app.openPhone({ preferences: PAST_FIRST_RUN });
+    const { page } = phone;
+    await signIn(page, 'chief@police.in', 'chief-pass', 'en');
+    await page.getByRole('button', { name: /System Logs/ }).click();
+    // The administrator's own sign-in is the newest row.
+    const rows = () => app.server.ctx.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
+    await waitForText(page, `Chain verified: all ${rows()} rows hold.`);
+    const items = page.getByRole('list', { name: 'Audit log' }).getByRole('listitem');
+    await expect.poll(() => items.count()).toBe(50);
+    expect(await items.first().textContent()).toContain('sign-in');
+    expect(await items.nth(1).textContent()).toContain('doc-59');
+    await items.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => items.count()).toBeGreaterThan(50);
+
+    await page.getByLabel('Account (uid)').fill('walk-officer');
+    await button(page, 'Apply').click();
+    await expect.poll(() => items.count()).toBe(50);
+    expect(await items.allTextContents()).not.toContainEqual(expect.stringContaining('sign-in'));
   });
 });
