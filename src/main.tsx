@@ -6,6 +6,7 @@ import { installErrorHook, reportError } from './app/errors/error_hook.js';
 import { showStartFailure } from './app/errors/start_failure.js';
 import { connectWithRetry, initializeApp, lockPortrait } from './app/start_up.js';
 import { cloud } from './platform/cloud/index.js';
+import { browserOffline, connectivity } from './platform/connectivity.js';
 import { registerServiceWorker } from './platform/service_worker/register.js';
 
 /** Start-up, in order; whatever fails, the person gets a screen. */
@@ -14,7 +15,10 @@ async function main(container: HTMLElement): Promise<void> {
   lockPortrait(window);
   initializeApp();
   void registerServiceWorker();
-  await connectWithRetry(() => cloud.connect());
+  const connected = await connectWithRetry(() => cloud.connect(), {
+    offline: () => browserOffline(),
+  });
+  connectivity().reportServerReached(connected);
 
   const root = createRoot(container, {
     onCaughtError: (error) => reportError(error),

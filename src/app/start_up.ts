@@ -9,12 +9,15 @@ export interface ConnectRetryOptions {
   /** The wait after the first failure; each later wait doubles it. */
   firstDelayMs?: number;
   sleep?: Sleep;
+  /** Asked before each attempt: once the browser reports no network, waiting cannot help. */
+  offline?: () => boolean;
 }
 
 /**
  * Connects to the cloud with a bounded retry: 3 attempts with waits of 1 s and 2 s between
- * them. Never fails: after the last failed attempt the app starts anyway and its screens meet
- * the failures of their own calls. Resolves true when connected.
+ * them, none while the browser reports being offline. Never fails: after the last failed attempt
+ * the app starts anyway and its screens meet the failures of their own calls. Resolves true when
+ * connected.
  */
 export async function connectWithRetry(
   connect: () => Promise<unknown>,
@@ -24,6 +27,7 @@ export async function connectWithRetry(
   const sleep = options.sleep ?? realSleep;
   let delay = options.firstDelayMs ?? 1000;
   for (let attempt = 1; attempt <= attempts; attempt++) {
+    if (options.offline?.()) return false;
     try {
       await connect();
       scheduleDeferredInitialization();

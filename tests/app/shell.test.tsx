@@ -181,6 +181,24 @@ describe('the start-up connection', () => {
     ).toHaveLength(Math.min(failuresFirst, 3));
   });
 
+  it('makes no attempt and no wait while the browser reports being offline, and stops once it does', async () => {
+    const slept: number[] = [];
+    let calls = 0;
+    let offline = true;
+    const connect = async () => {
+      calls++;
+      offline = true;
+      throw new Error('unavailable');
+    };
+    const options = { sleep: async (ms: number) => void slept.push(ms), offline: () => offline };
+    expect(await connectWithRetry(connect, options)).toBe(false);
+    expect([calls, slept]).toEqual([0, []]);
+
+    offline = false;
+    expect(await connectWithRetry(connect, options)).toBe(false);
+    expect([calls, slept]).toEqual([1, [1000]]);
+  });
+
   it('after connecting, logs the deferred start 3 seconds later', async () => {
     vi.useFakeTimers();
     await connectWithRetry(async () => {});

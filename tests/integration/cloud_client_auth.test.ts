@@ -75,6 +75,31 @@ describe('session', () => {
     expect(user.uid).toBe(uid);
   });
 
+  it('stands in the last confirmed account while the server is away, until the server rejects the token', async () => {
+    const tokens = memoryTokenStore();
+    const accounts = memoryTokenStore();
+    const stores = { tokenStore: tokens, accountStore: accounts };
+    const online = createCloud({ baseUrl: server.url, ...stores });
+    const { user } = await online.auth.createUserWithEmailAndPassword(
+      'away@police.example',
+      PASSWORD,
+    );
+
+    const away = createCloud({ baseUrl: 'http://127.0.0.1:9', ...stores });
+    await away.auth.ready();
+    expect(away.auth.currentUser).toEqual(user);
+
+    // A token the server no longer knows: the account goes with it.
+    tokens.set('not-a-session');
+    const back = createCloud({ baseUrl: server.url, ...stores });
+    await back.auth.ready();
+    expect(back.auth.currentUser).toBeNull();
+    expect([tokens.get(), accounts.get()]).toEqual([null, null]);
+    const awayAgain = createCloud({ baseUrl: 'http://127.0.0.1:9', ...stores });
+    await awayAgain.auth.ready();
+    expect(awayAgain.auth.currentUser).toBeNull();
+  });
+
   it('drops a stored token that the server rejects', async () => {
     const tokens = memoryTokenStore('not-a-session');
     const cloud = newClient(server, tokens);

@@ -56,7 +56,8 @@ export class CloudAuth {
 
   /**
    * Resolves once the stored token has been checked. When the server could not be reached the
-   * token is kept and the next call checks again.
+   * token is kept, the account it was last confirmed for stands in, and the next call checks
+   * again.
    */
   ready(): Promise<void> {
     if (!this.restoring) this.restoring = this.restore();
@@ -168,7 +169,6 @@ export class CloudAuth {
     return this.http.request('GET', ROUTES.adminStats, { domain: 'auth' });
   }
 
-  private post<T>(path: string, body: unknown): Promise<T> {
   /** A page of the audit log, newest first, filtered as given. */
   async adminAuditPage(query: AuditQuery): Promise<AuditPage> {
     const params: Record<string, string> = {};
@@ -183,12 +183,14 @@ export class CloudAuth {
     return this.http.request('GET', AUDIT_ROUTES.verify, { domain: 'auth' });
   }
 
+  private post<T>(path: string, body: unknown): Promise<T> {
     return this.http.request<T>('POST', path, { domain: 'auth', body });
   }
 
   private startSession(response: SessionResponse): UserCredential {
     this.generation++;
     this.http.session.token = response.token;
+    this.http.session.account = response.account;
     this.setUser(response.account);
     return { user: response.account };
   }
@@ -217,13 +219,18 @@ export class CloudAuth {
       if (!rejected) {
         // Not an answer about the token (server away or failing): keep it and check again later.
         this.restoring = null;
+        const known = this.http.session.account;
+        if (known && generation === this.generation && token === this.http.session.token) {
+          this.setUser(known);
+        }
         return;
       }
       account = null;
     }
     if (generation !== this.generation || token !== this.http.session.token) return;
-    if (account) this.setUser(account);
-    else this.endSessionLocally();
+    if (!account) return this.endSessionLocally();
+    this.http.session.account = account;
+    this.setUser(account);
   }
 
   private setUser(user: Account | null): void {

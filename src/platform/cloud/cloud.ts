@@ -13,6 +13,8 @@ export interface CloudOptions {
   baseUrl: string;
   /** Where the session token is kept; in memory unless given. */
   tokenStore?: TokenStore;
+  /** Where the token's last confirmed account is kept; in memory unless given. */
+  accountStore?: TokenStore;
   /** The browser's WebSocket by default; the `ws` package under Node. */
   WebSocketImpl?: WebSocketConstructor;
   fetchImpl?: FetchLike;
@@ -29,7 +31,10 @@ export interface Cloud {
 export function createCloud(options: CloudOptions): Cloud {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
-  const session = new Session(options.tokenStore ?? memoryTokenStore());
+  const session = new Session(
+    options.tokenStore ?? memoryTokenStore(),
+    options.accountStore ?? memoryTokenStore(),
+  );
   const http = new HttpClient(baseUrl, session, fetchImpl);
   const WebSocketImpl =
     options.WebSocketImpl ?? (globalThis.WebSocket as WebSocketConstructor | undefined);

@@ -1,5 +1,5 @@
 import { createCloud, type Cloud } from './cloud.js';
-import { localStorageTokenStore } from './session.js';
+import { ACCOUNT_KEY, localStorageTokenStore } from './session.js';
 
 export { createCloud, type Cloud, type CloudOptions } from './cloud.js';
 export {
@@ -44,7 +44,11 @@ export { localStorageTokenStore, memoryTokenStore, type TokenStore } from './ses
 let appCloud: Cloud | null = null;
 
 function appInstance(): Cloud {
-  appCloud ??= createCloud({ baseUrl: location.origin, tokenStore: localStorageTokenStore() });
+  appCloud ??= createCloud({
+    baseUrl: location.origin,
+    tokenStore: localStorageTokenStore(),
+    accountStore: localStorageTokenStore(localStorage, ACCOUNT_KEY),
+  });
   return appCloud;
 }
 
