@@ -229,7 +229,10 @@ describe('profile', () => {
 
   it('without a stored record the fields stay empty; a failed write stays on the screen', async () => {
     const auth = showScreen(<ProfileScreen />, fakeAuth({ profileSaved: false }));
-    await waitFor(() => expect(auth.getCurrentUser).toHaveBeenCalled());
+    await waitFor(() => {
+      expect(auth.getCurrentUser).toHaveBeenCalled();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    });
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('');
     type('Name', 'Ravi');
     press('Save');
