@@ -34,8 +34,9 @@ export const appColors = {
   successLight: '#81C784',
   /** Laid thinly over a surface to darken it. */
   shade: '#000000',
-  /** WhatsApp's own green, on what opens a chat. */
+  /** WhatsApp's own green, on what opens a chat, and the text on it (white would be too faint). */
   whatsApp: '#25D366',
+  onWhatsApp: '#000000',
   /** The "not an official application" banner, and its heading. */
   disclaimer: '#D32F2F',
   disclaimerHeading: '#FF8A80',
@@ -70,6 +71,11 @@ export const appColors = {
   /** The amber note box of the notification preferences. */
   note: '#FFC107',
   noteText: '#FFE082',
+  /** The strip shown while the app cannot reach its server, and its text. */
+  offlineBanner: '#FFB300',
+  onOfflineBanner: '#000000',
+  /** A focused field's label: the primary blue, light enough to read on a dialog's surface. */
+  focusedLabel: '#6E9FFF',
 } as const;
 
 /** Latin text in Roboto, Hindi in Noto Sans Devanagari (Roboto has no Devanagari glyphs). */
@@ -99,6 +105,8 @@ export const appTheme: Theme = createTheme({
       styleOverrides: {
         'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' },
         body: { backgroundColor: appColors.background },
+        // A heading takes the focus when its screen opens; it is not a control to outline.
+        'h1[tabindex="-1"]:focus': { outline: 'none' },
       },
     },
     MuiAppBar: {
@@ -117,6 +125,8 @@ export const appTheme: Theme = createTheme({
     },
     MuiButton: {
       styleOverrides: {
+        // The zero-width space that lines up a button with its icon is kept out of its name.
+        root: { '&:has(> .MuiButton-startIcon)::before': { content: '"\\200b" / ""' } },
         contained: ({ theme }) => ({
           backgroundColor: appColors.button,
           color: '#FFFFFF',
@@ -148,7 +158,7 @@ export const appTheme: Theme = createTheme({
     },
     MuiInputLabel: {
       styleOverrides: {
-        root: { color: white70 },
+        root: { color: white70, '&.Mui-focused': { color: appColors.focusedLabel } },
         outlined: {
           // Lines the resting label up with the 16 px content padding.
           transform: 'translate(16px, 16px) scale(1)',

@@ -12,6 +12,7 @@ export const PREFERENCE_KEYS = {
   micPermission: 'mic_permission',
   isLoggedIn: 'isLoggedIn',
   adminExists: 'adminExists',
+  lastUserRecord: 'last_user_record',
   biometricsEnabled: 'biometrics_enabled',
   biometricCredentialId: 'biometric_credential_id',
   biometricCredentialAccount: 'biometric_credential_account',

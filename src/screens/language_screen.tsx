@@ -218,12 +218,12 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
         debugPrint('Widget is no longer mounted, cannot navigate');
         return;
       }
-      if (adminExists) {
-        debugPrint('Navigating to login screen');
-        void navigator.replace(routes.login());
-      } else {
+      if (adminExists === false) {
         debugPrint('Navigating to admin registration screen');
         void navigator.replace(routes.adminRegistration());
+      } else {
+        debugPrint('Navigating to login screen');
+        void navigator.replace(routes.login());
       }
     } catch (error) {
       debugPrint('Error in _saveLanguageAndContinue: ' + String(error));
@@ -239,6 +239,7 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
 
   return (
     <Box
+      lang="en"
       sx={{
         position: 'relative',
         minHeight: '100%',
@@ -250,6 +251,7 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
     >
       <RotatingPattern />
       <Box
+        component="main"
         sx={{
           position: 'relative',
           flexGrow: 1,

@@ -10,6 +10,7 @@ import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import { UserModel } from '../models/user_model.js';
 import { AuthServiceError, cloud, type UserCredential } from '../platform/cloud/index.js';
+import { KnownUserRecord } from '../services/known_user_record.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
@@ -64,7 +65,7 @@ export function LoginScreen() {
     const _checkAdminExists = async () => {
       try {
         const adminExists = await auth.checkAdminExists();
-        if (mounted()) setShowRegisterLink(!adminExists);
+        if (mounted()) setShowRegisterLink(adminExists === false);
       } catch (error) {
         ErrorHandler.logError('LoginScreen._checkAdminExists', error);
         if (mounted()) setShowRegisterLink(false);
@@ -131,6 +132,8 @@ export function LoginScreen() {
       const name = typeof profile.name === 'string' ? profile.name : '';
       debugPrint('User data retrieved, isAdmin: ' + isAdmin);
       const user = new UserModel({ uid: account.uid, email: trimmedEmail, name, isAdmin });
+      await new KnownUserRecord().remember(user);
+      if (!mounted()) return;
       // Reset rather than replace: the login may sit on top of the self-registration screen,
       // and no sign-in screen may stay reachable behind the home screen.
       void navigator.resetTo(routes.homeFor(user));

@@ -14,6 +14,7 @@ import {
   type RegistrationValues,
 } from '../utils/validators.js';
 import { LinkButton, SignInBackdrop, SubmitButton } from '../widgets/sign_in_layout.js';
+import { OfflineBanner } from '../widgets/offline_banner.js';
 import { SignUpFields, useSignUpForm } from '../widgets/sign_up_form.js';
 
 const POLICE_LOGO = '/assets/images/police_logo.png';
@@ -72,7 +73,12 @@ export function RegisterUserScreen() {
 
   return (
     <SignInBackdrop>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <AppBar
+        component="header"
+        lang="en"
+        position="sticky"
+        sx={{ pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar>
           <IconButton
             edge="start"
@@ -87,7 +93,12 @@ export function RegisterUserScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto', px: 3, py: 3, boxSizing: 'border-box' }}>
+      <OfflineBanner />
+      <Box
+        component="main"
+        lang="en"
+        sx={{ width: '100%', maxWidth: 420, mx: 'auto', px: 3, py: 3, boxSizing: 'border-box' }}
+      >
         <Box sx={{ display: 'flex', justifyContent: 'center', height: LOGO_HEIGHT }}>
           <PoliceLogo />
         </Box>

@@ -49,7 +49,8 @@ async function checkAdminExistenceAndNavigate(run: RoutingRun): Promise<void> {
   try {
     const adminExists = await run.auth.checkAdminExists();
     if (!run.active()) return;
-    run.go(adminExists ? routes.login() : routes.adminRegistration());
+    // Only the server's "no" opens the registration; an unknown answer is not "no".
+    run.go(adminExists === false ? routes.adminRegistration() : routes.login());
   } catch (error) {
     debugPrint('Error checking admin existence: ' + String(error));
     if (run.active()) navigateToLogin(run);

@@ -1,4 +1,4 @@
-import type { ContactDetails, TextPair } from './app_localizations.js';
+import type { ContactDetails, TextPair } from './text_tables.js';
 
 /**
  * The English texts in table order. A key given twice keeps its first place and takes its later
@@ -574,4 +574,9 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['camera_busy', 'The camera is being used by another app. Close that app and try again.'],
   ['camera_unsupported', 'This browser cannot use the camera.'],
   ['camera_failed', 'The camera could not be opened.'],
+  [
+    'offline_banner',
+    'You are offline. This screen needs the network to load and save; it works again once you are back online.',
+  ],
+  ['more_options', 'More options'],
 ];

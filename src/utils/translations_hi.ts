@@ -1,4 +1,4 @@
-import type { ContactDetails, TextPair } from './app_localizations.js';
+import type { ContactDetails, TextPair } from './text_tables.js';
 
 /**
  * The Hindi texts, in the same order as the English ones. `unread`, `no_unread_notifications` and
@@ -497,10 +497,7 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['record', 'रिकॉर्ड करें'],
   ['selected_media', 'चुना गया मीडिया ({count})'],
   ['getting_location', 'स्थान प्राप्त किया जा रहा है…'],
-  [
-    'large_video_warning',
-    'चेतावनी: बड़ा वीडियो ({size})। अपलोड करने से पहले इसे संपीड़ित किया जाएगा।',
-  ],
+  ['large_video_warning', 'चेतावनी: बड़ा वीडियो ({size})। अपलोड करने से पहले इसे संपीड़ित किया जाएगा।'],
   ['location_not_allowed', 'बिना स्थान के जोड़ा गया: ऐप को इस फ़ोन के स्थान की अनुमति नहीं है।'],
   ['location_not_found', 'बिना स्थान के जोड़ा गया: 5 सेकंड में कोई स्थान नहीं मिला।'],
   ['error_selecting_image', 'चित्र चुनने में त्रुटि: {error}'],
@@ -561,4 +558,9 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['camera_busy', 'कैमरा किसी दूसरे ऐप में उपयोग हो रहा है। उस ऐप को बंद करके फिर से प्रयास करें।'],
   ['camera_unsupported', 'यह ब्राउज़र कैमरे का उपयोग नहीं कर सकता।'],
   ['camera_failed', 'कैमरा नहीं खुल सका।'],
+  [
+    'offline_banner',
+    'आप ऑफ़लाइन हैं। इस स्क्रीन को डेटा लोड और सेव करने के लिए नेटवर्क चाहिए; ऑनलाइन होते ही यह फिर से काम करेगी।',
+  ],
+  ['more_options', 'और विकल्प'],
 ];

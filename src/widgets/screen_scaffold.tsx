@@ -4,6 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useMessageInset } from '../app/messages/index.js';
 import { useNavigator } from '../app/navigation/index.js';
 import { useLocalization } from '../utils/localization_helper.js';
+import { OfflineBanner } from './offline_banner.js';
 
 /** A floating button's height and its margin above the bottom edge. */
 const FAB_CLEARANCE_PX = 56 + 16;
@@ -27,6 +28,8 @@ export interface ScreenScaffoldProps {
   scroll?: boolean;
   scrollRef?: Ref<HTMLDivElement>;
   contentSx?: SxProps;
+  /** The language of a screen whose texts stay in one language (English) whatever is chosen. */
+  lang?: string;
   children: ReactNode;
 }
 
@@ -62,21 +65,26 @@ export function ScreenScaffold({
   scroll = true,
   scrollRef,
   contentSx,
+  lang,
   children,
 }: ScreenScaffoldProps) {
-  const { tr } = useLocalization();
+  const { tr, locale } = useLocalization();
   const navigator = useNavigator();
   const [bottomBarRef, bottomBarHeight] = useHeight();
   useMessageInset(bottomBarHeight + (fab ? FAB_CLEARANCE_PX : 0));
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+    <Box
+      lang={lang}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      <AppBar component="header" position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar sx={{ gap: 1 }}>
           {back && (
             <IconButton
               edge="start"
               aria-label={tr('back')}
+              lang={locale?.languageCode}
               onClick={() => (onBack ? onBack() : navigator.pop())}
             >
               <ArrowBackIcon />
@@ -89,6 +97,7 @@ export function ScreenScaffold({
         </Toolbar>
         {barBottom}
       </AppBar>
+      <OfflineBanner />
       {header}
       <Box
         ref={scrollRef}

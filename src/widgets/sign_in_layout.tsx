@@ -14,7 +14,9 @@ import Lock from '@mui/icons-material/Lock';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { appColors } from '../app/theme.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import { FormErrorBox } from './form_error_box.js';
+import { OfflineBanner } from './offline_banner.js';
 
 /** The sign-in screens' background: dark navy, a little lighter across the middle. */
 const SIGN_IN_BACKGROUND = `linear-gradient(to bottom right, ${appColors.background} 10%, ${appColors.surface} 40%, ${appColors.signInGlow} 70%, ${appColors.signInShade} 90%)`;
@@ -60,17 +62,28 @@ export function SignInBackdrop({ children, sx }: { children: ReactNode; sx?: obj
 }
 
 /**
- * A whole sign-in screen: the gradient background, an optional back arrow at the top left, and the
- * content centred in a phone-wide column that enters with the shared animation. Taller content
- * scrolls with the screen.
+ * A whole sign-in screen: the gradient background, an optional back arrow at the top left, the
+ * offline strip, and the content centred in a phone-wide column (the screen's `main`) that enters
+ * with the shared animation. Taller content scrolls with the screen.
  */
-export function SignInPage({ children, onBack }: { children: ReactNode; onBack?: () => void }) {
+export function SignInPage({
+  children,
+  onBack,
+  lang,
+}: {
+  children: ReactNode;
+  onBack?: () => void;
+  /** The language of a screen whose texts stay in English whatever is chosen. */
+  lang?: string;
+}) {
+  const { tr, locale } = useLocalization();
   return (
     <SignInBackdrop sx={{ pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
       {onBack && (
-        <Box sx={{ px: 1, pt: 1 }}>
+        <Box component="header" sx={{ px: 1, pt: 1 }}>
           <IconButton
-            aria-label="Back"
+            aria-label={tr('back')}
+            lang={locale?.languageCode}
             onClick={onBack}
             sx={{ width: 48, height: 48, color: appColors.onSurface }}
           >
@@ -78,7 +91,10 @@ export function SignInPage({ children, onBack }: { children: ReactNode; onBack?:
           </IconButton>
         </Box>
       )}
+      <OfflineBanner />
       <Box
+        component="main"
+        lang={lang}
         sx={{
           flex: 1,
           display: 'flex',

@@ -131,6 +131,8 @@ const SCREEN_KEYS = [
   'camera_busy',
   'camera_unsupported',
   'camera_failed',
+  'offline_banner',
+  'more_options',
 ];
 
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);
