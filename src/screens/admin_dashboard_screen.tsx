@@ -324,6 +324,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
 
   return (
     <ScreenScaffold
+      lang="en"
       title="Admin Dashboard"
       back={false}
       actions={

@@ -92,7 +92,7 @@ export function AdminRegistrationScreen() {
   const form = useSignUpForm({ fieldErrors: adminRegistrationErrors, send: _registerAdmin });
 
   return (
-    <SignInPage>
+    <SignInPage lang="en">
       <SignInHeader
         icon={<AdminPanelSettings />}
         title="TALVIK"

@@ -221,9 +221,10 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
   const noticeColor = secure ? appColors.notice : appColors.messageError;
 
   return (
-    <Box sx={{ height: '100%', bgcolor: appColors.background }}>
+    <Box lang="en" sx={{ height: '100%', bgcolor: appColors.background }}>
       <AnimatedGradientBackground animation={rotateAnimation} opacity={0.7}>
         <Box
+          component="main"
           sx={{
             height: '100%',
             overflowY: 'auto',

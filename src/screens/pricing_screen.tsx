@@ -147,7 +147,7 @@ export function PricingScreen() {
               ...wideButton,
               mt: 1,
               bgcolor: appColors.whatsApp,
-              color: appColors.onSurface,
+              color: appColors.onWhatsApp,
               '&:hover': { bgcolor: appColors.whatsApp },
             }}
           >

@@ -277,6 +277,7 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
       }
       bottomBar={
         <BottomNavigation
+          component="nav"
           showLabels
           value={bottomTab}
           onChange={(_event, index: number) => setBottomTab(index)}

@@ -11,6 +11,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { RouteErrorBoundary } from '../errors/route_error_boundary.js';
 import { ScreenLoading } from './screen_loading.js';
+import { focusScreen } from './screen_focus.js';
 import { connectBrowserHistory, startingHistoryIndex } from './browser_history.js';
 import {
   NavigatorContext,
@@ -216,6 +217,11 @@ export function NavigatorHost({
 
   const currentTop = view.routes[view.routes.length - 1];
   const shownScreen = topScreen(view.routes)?.id;
+  useEffect(() => {
+    const layer = shownScreen === undefined ? undefined : layers.current.get(shownScreen);
+    return layer ? focusScreen(layer) : undefined;
+  }, [shownScreen]);
+
   const drawn = [...view.routes, ...view.leaving.map((item) => item.entry)].sort(
     (a, b) => a.id - b.id,
   );

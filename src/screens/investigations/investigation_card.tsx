@@ -7,7 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { appColors } from '../../app/theme.js';
 import type { InvestigationModel } from '../../models/investigation_model.js';
 import { useLocalization } from '../../utils/localization_helper.js';
-import { statusColor, statusTextKey } from './investigation_status.js';
+import { statusColor, statusTextColor, statusTextKey } from './investigation_status.js';
 
 /** Day/month/year without leading zeros, as 5/3/2024. */
 export function shortDate(date: Date): string {
@@ -33,6 +33,7 @@ export const InvestigationCard = memo(function InvestigationCard({
 }: InvestigationCardProps) {
   const { tr, isHindi } = useLocalization();
   const color = statusColor(investigation.status);
+  const textColor = statusTextColor(investigation.status);
   return (
     <Card
       data-testid="investigation-card"
@@ -100,13 +101,13 @@ export const InvestigationCard = memo(function InvestigationCard({
             flexShrink: 0,
           }}
         >
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }} />
-          <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: textColor }} />
+          <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color: textColor }}>
             {tr(statusTextKey(investigation.status))}
           </Typography>
         </Box>
         <IconButton
-          aria-label="More options"
+          aria-label={tr('more_options')}
           onClick={() => onMore(investigation)}
           // Above the area that opens the diary, which covers the whole card.
           sx={{ width: 48, height: 48, zIndex: 2 }}

@@ -1,3 +1,4 @@
+import { lighten } from '@mui/material/styles';
 import { appColors } from '../../app/theme.js';
 
 /** The colour an investigation's card is tinted with, by its status in any letter case. */
@@ -17,4 +18,9 @@ export function statusColor(status: string): string {
 /** The text key of a status: the status in lower case ("Ongoing" is shown by `ongoing`). */
 export function statusTextKey(status: string): string {
   return status.toLowerCase();
+}
+
+/** The status chip's text and dot: its colour lightened until small text reads on the tint. */
+export function statusTextColor(status: string): string {
+  return lighten(statusColor(status), 0.35);
 }

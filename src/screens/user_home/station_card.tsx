@@ -5,6 +5,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { appColors } from '../../app/theme.js';
 import type { PoliceStationModel } from '../../models/police_station_model.js';
+import { useLocalization } from '../../utils/localization_helper.js';
 
 export interface StationCardProps {
   station: PoliceStationModel;
@@ -21,6 +22,7 @@ export const StationCard = memo(function StationCard({
   onOpen,
   onMore,
 }: StationCardProps) {
+  const { tr } = useLocalization();
   const archived = station.isArchived;
   const tint = archived ? appColors.muted : appColors.primary;
   return (
@@ -104,7 +106,7 @@ export const StationCard = memo(function StationCard({
         </Typography>
       </ButtonBase>
       <IconButton
-        aria-label="More options"
+        aria-label={tr('more_options')}
         onClick={() => onMore(station)}
         sx={{ width: 48, height: 48, mr: 0.5 }}
       >
