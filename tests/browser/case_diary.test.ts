@@ -1,4 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { ROUTES } from '../../protocol/api.js';
@@ -239,6 +241,23 @@ async function storedItem(
   };
 }
 
+/** Flips one byte of the stored copy of `bytes` in the server's file folder; its new SHA-256. */
+function tamperWithStoredFile(bytes: Buffer): string {
+  const dir = path.join(app.server.dataDir, 'files');
+  const name = fs
+    .readdirSync(dir)
+    .find(
+      (file) =>
+        fs.statSync(path.join(dir, file)).isFile() &&
+        fs.readFileSync(path.join(dir, file)).equals(bytes),
+    );
+  if (!name) throw new Error('the stored file was not found');
+  const changed = Buffer.from(bytes);
+  changed[changed.length >> 1] ^= 0xff;
+  fs.writeFileSync(path.join(dir, name), changed);
+  return createHash('sha256').update(changed).digest('hex');
+}
+
 function numberedEntry(kase: Case, title: string, entryDate: Date, media: unknown[] = []) {
   return {
     investigationId: kase.investigationId,
@@ -366,6 +385,10 @@ describe('the case diary', () => {
         await storedItem(cloud, kase, 'IMG_0001.jpg', photo, { location: position }),
         await storedItem(cloud, kase, 'VID_0001.webm', video, { location: null, thumbnail: '' }),
       ];
+      // A video whose link leads nowhere: a download token the store never gave out.
+      const deadLink = media[1].downloadUrl.replace(/\/files\/[^/]+\//, '/files/0000/');
+      expect(deadLink).not.toBe(media[1].downloadUrl);
+      media.push({ ...media[1], downloadUrl: deadLink });
       const diaries = new CaseDiaryService({ db: cloud.db });
       expect(
         await diaries.addCaseDiary(numberedEntry(kase, 'Spot visit', new Date(2024, 2, 2), media)),
@@ -375,7 +398,7 @@ describe('the case diary', () => {
       const entry = diaryCards(page).filter({ hasText: 'Spot visit' });
       await entry.getByRole('button').first().click();
       const tiles = entry.getByTestId('media-tile');
-      await expect.poll(() => tiles.count()).toBe(2);
+      await expect.poll(() => tiles.count()).toBe(3);
       await expect(tiles.first().getByTestId('tile-position').innerText()).resolves.toContain(
         'Lat: 28.613900',
       );
@@ -407,6 +430,12 @@ describe('the case diary', () => {
 
       await button(panel, en('verify_evidence')).click();
       await panel.getByText(en('evidence_matches'), { exact: true }).waitFor({ timeout: 15_000 });
+      // Changed on the server's disk behind its back, the file no longer matches.
+      const tampered = tamperWithStoredFile(photo.bytes);
+      await button(panel, en('verify_evidence')).click();
+      await panel
+        .getByText(en('evidence_differs', { sha256: tampered }), { exact: true })
+        .waitFor({ timeout: 15_000 });
       await back(page);
 
       // The video opens the player, which streams it in byte ranges.
@@ -450,6 +479,18 @@ describe('the case diary', () => {
           page.getByTestId('buffered-bar').evaluate((bar) => bar.getBoundingClientRect().width),
         )
         .toBeGreaterThan(0);
+
+      // One that cannot be loaded says so, and trying again asks for it again.
+      await back(page);
+      await back(page);
+      await tiles.nth(2).click();
+      await page.getByText(en('tap_to_play_video'), { exact: true }).first().click();
+      await waitForText(page, en('video_cannot_be_played'));
+      const asked = () => requests.filter((r) => r.url() === media[2].downloadUrl).length;
+      const before = asked();
+      await button(page, en('try_again')).click();
+      await expect.poll(asked).toBeGreaterThan(before);
+      await waitForText(page, en('video_cannot_be_played'));
     },
     WALK_TIMEOUT_MS,
   );
