@@ -14,6 +14,7 @@ import { measureLoginFirstLoad } from './first_load.js';
 import { measureUploadResume } from './upload_resume.js';
 import { measureBigReads } from './big_reads.js';
 import { measureLiveListeners } from './live_listeners.js';
+import { measureFloodDownload } from './flood_download.js';
 import { measureAuditWriteOverhead } from './audit_write_overhead.js';
 import { measureCaseDiaryOpen } from './case_diary_open.js';
 
@@ -257,3 +258,4 @@ await measureAuditWriteOverhead();
 await measureBigReads();
 await measureCaseDiaryOpen();
 await measureLiveListeners();
+await measureFloodDownload();
