@@ -123,6 +123,10 @@ export class AuditLog {
     add('at >= ?', filter.from);
     add('at < ?', filter.to);
     add('seq < ?', filter.beforeSeq);
+    // Spelled out, so that the indexes, which leave document writes out, serve the query.
+    if (filter.kind !== undefined && filter.kind !== 'document-write') {
+      where.push(`kind <> 'document-write'`);
+    }
     const sql = `SELECT seq, at, kind, account, detail FROM audit_log
       ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY seq DESC LIMIT ?`;
     const rows = this.db.prepare(sql).all(...params, filter.limit) as Omit<

@@ -16,9 +16,9 @@ export const auditMigrations: Migration[] = [
         prev_hash BLOB NOT NULL,
         hash BLOB NOT NULL
       );
-      CREATE INDEX audit_log_by_account ON audit_log(account, seq);
-      -- Document writes, the bulk of the rows, stay out of the kind index: a search for them
-      -- finds them among the newest rows, and every write saves an index page.
+      -- Document writes, the bulk of the rows, stay out of both indexes, so that a write costs one
+      -- page of the log and no more; a search for them walks back from the newest row.
+      CREATE INDEX audit_log_by_account ON audit_log(account, seq) WHERE kind <> 'document-write';
       CREATE INDEX audit_log_by_kind ON audit_log(kind, seq) WHERE kind <> 'document-write';
     `,
   },
