@@ -480,6 +480,34 @@ describe('the case diary', () => {
         )
         .toBeGreaterThan(0);
 
+      // Full screen covers the title bar and asks for landscape; leaving it lets go again.
+      await page.evaluate(() => {
+        const calls: string[] = [];
+        Object.assign(window, { orientationCalls: calls });
+        const orientation = screen.orientation as unknown as Record<string, unknown>;
+        orientation.lock = async (to: string) => void calls.push(to);
+        orientation.unlock = () => void calls.push('unlock');
+      });
+      const orientationCalls = () =>
+        page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
+      await page.getByRole('button', { name: en('full_screen'), exact: true }).click();
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      await expect.poll(orientationCalls).toEqual(['landscape']);
+      // What shows where the title was is the video's frame.
+      await expect(
+        page.evaluate(() => {
+          const title = [...document.querySelectorAll('h1')].find(
+            (h) => h.textContent === 'Video',
+          )!;
+          const box = title.getBoundingClientRect();
+          const shown = document.elementFromPoint(box.x + 4, box.y + box.height / 2);
+          return document.querySelector('[data-testid="video-frame"]')!.contains(shown);
+        }),
+      ).resolves.toBe(true);
+      await page.getByRole('button', { name: en('exit_full_screen'), exact: true }).click();
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+      await expect.poll(orientationCalls).toEqual(['landscape', 'unlock']);
+
       // One that cannot be loaded says so, and trying again asks for it again.
       await back(page);
       await back(page);
