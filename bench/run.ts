@@ -17,6 +17,8 @@ import { measureLiveListeners } from './live_listeners.js';
 import { measureFloodDownload } from './flood_download.js';
 import { measureAuditWriteOverhead } from './audit_write_overhead.js';
 import { measureCaseDiaryOpen } from './case_diary_open.js';
+import { measureInboxOpen } from './inbox_open.js';
+import { measureUsersFirstPage } from './users_page.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -259,3 +261,5 @@ await measureBigReads();
 await measureCaseDiaryOpen();
 await measureLiveListeners();
 await measureFloodDownload();
+await measureInboxOpen();
+await measureUsersFirstPage();

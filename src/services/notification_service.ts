@@ -190,10 +190,9 @@ export class NotificationService {
     ];
   }
 
+  /** Both queries at once, his own first. */
   private async addressedDocs(uid: string): Promise<QueryDocumentSnapshot[]> {
-    const docs: QueryDocumentSnapshot[] = [];
-    for (const query of this.addressedQueries(uid)) docs.push(...(await readAll(query)));
-    return docs;
+    return (await Promise.all(this.addressedQueries(uid).map(readAll))).flat();
   }
 
   /**

@@ -13,7 +13,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.js';
 export type InboxTab = 'unread' | 'all';
 
 /** Cards drawn at first and added each time the end of the list comes into sight. */
-export const CARDS_PER_STEP = 20;
+export const CARDS_PER_STEP = 10;
 /** Room under the last card for the floating refresh button. */
 const LIST_BOTTOM_PADDING_PX = 96;
 
