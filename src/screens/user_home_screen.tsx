@@ -19,7 +19,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useDialogs, useMessenger } from '../app/messages/index.js';
-import { useNavigator } from '../app/navigation/index.js';
+import { useNavigator, useRoute } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
@@ -58,6 +58,7 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
   const localization = useLocalization();
   const { tr, trParams } = localization;
   const navigator = useNavigator();
+  const { isCurrent } = useRoute();
   const messenger = useMessenger();
   const dialogs = useDialogs();
   const mounted = useMounted();
@@ -335,7 +336,8 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
       {bottomTab === 1 && <InfoTab />}
       {bottomTab === 2 && <SettingsTab />}
 
-      {alertId !== null && (
+      {/* Not over the inbox or any other screen opened from here. */}
+      {alertId !== null && isCurrent && (
         <NewNotificationAlert
           key={alertId}
           onTap={() => {
