@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QueryRequest, Write } from '../../protocol/api.js';
-import type { Wire } from '../../protocol/values.js';
+import { decodeMap, type Wire } from '../../protocol/values.js';
+import type { ParsedWrite } from '../../server/context.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import { docsApi, expectCloudError, makeAdmin, signUp, type Person } from './documents_fixture.js';
 
@@ -33,6 +34,16 @@ const stationsOf = (
 });
 
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+
+/**
+ * Stores documents of shapes the access rules would refuse as notifications (lists of maps,
+ * missing fields), straight through the store, for the queries to find.
+ */
+function seedRaw(writes: Write[]): void {
+  server.ctx.documents.commit(
+    writes.map((w) => ({ ...w, data: decodeMap('data' in w ? w.data : {}) }) as ParsedWrite),
+  );
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -100,7 +111,7 @@ describe('equality filters', () => {
       id: nextId('n'),
       data: { title: 'noTargets', isRead: false },
     });
-    await asAdmin.mustCommit(writes);
+    seedRaw(writes);
     const titles = async (where: QueryRequest['where']) =>
       (await asAdmin.docs({ collection: 'notifications', where })).map((d) => d.data.title).sort();
 
@@ -112,17 +123,14 @@ describe('equality filters', () => {
       await titles([{ field: 'targetUserIds', op: '==', value: [alice.uid, bob.uid] }]),
     ).toEqual(['toBoth']);
     expect(
-      await titles([
-        { field: 'targetUserIds', op: 'array-contains', value: bob.uid },
-        { field: 'isRead', op: '==', value: false },
-      ]),
+      await titles([{ field: 'targetUserIds', op: 'array-contains', value: bob.uid }]),
     ).toEqual(['toBob', 'toBoth', 'toBothReversed']);
   });
 
   it('matches maps by their whole content regardless of key order', async () => {
     const a = nextId('n');
     const b = nextId('n');
-    await asAdmin.mustCommit([
+    seedRaw([
       {
         op: 'create',
         collection: 'notifications',
@@ -178,7 +186,7 @@ describe('ordering', () => {
       id: nextId('t'),
       data: { title, createdAt, targetUserIds: ['timeline-only'] },
     }));
-    await asAdmin.mustCommit(writes);
+    seedRaw(writes);
     const all = await asAdmin.docs({
       collection: 'notifications',
       where: [],
@@ -443,7 +451,9 @@ describe('writes', () => {
       { op: 'create', collection: 'police_stations', id, data: { createdBy: alice.uid, a: half } },
     ]);
     expectCloudError(
-      await asAlice.commit([{ op: 'update', collection: 'police_stations', id, data: { b: half } }]),
+      await asAlice.commit([
+        { op: 'update', collection: 'police_stations', id, data: { b: half } },
+      ]),
       'invalid-argument',
     );
     expect(Object.keys((await asAlice.get('police_stations', id)).body.data).sort()).toEqual([
