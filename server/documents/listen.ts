@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Log } from '../log.js';
 import type { WebSocket, RawData } from 'ws';
 import type { ListenServerMessage } from '../../protocol/api.js';
@@ -12,11 +13,17 @@ const AUTH_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 const MAX_LISTENS_PER_SOCKET = 100;
 const POLICY_VIOLATION = 1008;
+// A client that does not take its answers must not make the server hold them: past these
+// bounds of bytes handed to sockets but not yet sent, the socket is ended (the app reconnects).
+const MAX_UNSENT_PER_SOCKET = 32 * 1024 * 1024;
+const MAX_UNSENT_TOTAL = 256 * 1024 * 1024;
+// Smaller messages are sent without counting what is unsent.
+const COUNTED_FROM_BYTES = 64 * 1024;
 
 interface Listening {
   query: LiveQuery;
-  /** The docs last sent, to send again only when they change. */
-  lastDocs: string;
+  /** Digest of the docs last sent, to send again only when they change. */
+  lastDigest: string;
 }
 
 type ErrorMessage = Extract<ListenServerMessage, { type: 'error' }>;
@@ -46,6 +53,7 @@ class ListenConnection {
     private readonly documents: DocumentService,
     private readonly sessions: SessionResolver,
     private readonly log: Log,
+    private readonly unsentTotal: () => number,
   ) {
     this.authTimer = setTimeout(() => this.refuse('Send an auth message first'), AUTH_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
@@ -79,9 +87,27 @@ class ListenConnection {
     for (const [listenId, live] of affected) this.runAndSend(caller, listenId, live);
   }
 
+  /** Bytes handed to this socket and not yet sent. */
+  get unsent(): number {
+    return this.socket.bufferedAmount;
+  }
+
   private send(message: ListenServerMessage | string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    if (text.length >= COUNTED_FROM_BYTES && this.wouldOverflow(Buffer.byteLength(text))) {
+      this.log.warn('live-query socket ended: its client is not taking its answers');
+      this.live.clear();
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  private wouldOverflow(bytes: number): boolean {
+    return (
+      this.unsent + bytes > MAX_UNSENT_PER_SOCKET || this.unsentTotal() + bytes > MAX_UNSENT_TOTAL
+    );
   }
 
   private refuse(message: string): void {
@@ -172,7 +198,7 @@ class ListenConnection {
     if (!caller) return;
     const live: Listening = {
       query: this.documents.listen(parseQueryRequest(message.query, 'query')),
-      lastDocs: '',
+      lastDigest: '',
     };
     this.live.set(listenId, live);
     this.runAndSend(caller, listenId, live);
@@ -181,8 +207,9 @@ class ListenConnection {
   private runAndSend(caller: Caller, listenId: number, live: Listening): void {
     try {
       const docs = docsJson(live.query.run(caller));
-      if (docs === live.lastDocs) return;
-      live.lastDocs = docs;
+      const digest = crypto.createHash('sha256').update(docs).digest('base64');
+      if (digest === live.lastDigest) return;
+      live.lastDigest = digest;
       this.send(`{"type":"snapshot","listenId":${listenId},"docs":${docs}}`);
     } catch (err) {
       this.live.delete(listenId);
@@ -211,12 +238,20 @@ export class ListenHub {
   }
 
   accept(socket: WebSocket): void {
-    const connection = new ListenConnection(socket, this.documents, this.sessions, this.log);
+    const connection = new ListenConnection(socket, this.documents, this.sessions, this.log, () =>
+      this.unsent(),
+    );
     this.connections.add(connection);
     socket.on('close', () => {
       connection.stop();
       this.connections.delete(connection);
     });
+  }
+
+  private unsent(): number {
+    let bytes = 0;
+    for (const c of this.connections) bytes += c.unsent;
+    return bytes;
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { ROUTES, type QueryRequest } from '../../protocol/api.js';
 import { MAX_DOCUMENT_BYTES } from '../../server/documents/engine.js';
 import { MAX_ANSWER_BYTES } from '../../server/documents/service.js';
@@ -146,6 +147,39 @@ describe('live queries over large documents', () => {
       socket.send({ type: 'listen', listenId: 8, query: stationsOf(officer.uid, 3) });
       const snapshot = await socket.next((m) => m.type === 'snapshot' && m.listenId === 8);
       expect(snapshot.type === 'snapshot' && snapshot.docs).toHaveLength(3);
+    } finally {
+      socket.close();
+    }
+  });
+});
+
+describe('live queries of a client that does not read', () => {
+  it('ends its socket once its unsent answers pass the bound, and serves others on', async () => {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + ROUTES.listen);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    ws.send(JSON.stringify({ type: 'auth', token: officer.token }));
+    await new Promise((resolve) => ws.once('message', resolve));
+    // Stop reading: whatever the server sends from now on stays on its side of the socket.
+    const raw = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    raw.pause();
+    let snapshots = 0;
+    ws.on('message', () => snapshots++);
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    for (let listenId = 1; listenId <= 6; listenId++) {
+      ws.send(JSON.stringify({ type: 'listen', listenId, query: stationsOf(officer.uid, 14) }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    raw.resume();
+    const kept = new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('the server kept sending to the socket')), 10_000),
+    );
+    await Promise.race([closed, kept]);
+    expect(snapshots).toBeLessThan(6);
+    const socket = await ListenSocket.signedIn(server, other.token);
+    try {
+      socket.send({ type: 'listen', listenId: 1, query: stationsOf(other.uid, 10) });
+      const snapshot = await socket.next((m) => m.type === 'snapshot');
+      expect(snapshot.type === 'snapshot' && snapshot.docs).toHaveLength(1);
     } finally {
       socket.close();
     }
