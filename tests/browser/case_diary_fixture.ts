@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { ROUTES } from '../../protocol/api.js';
 import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 import { seed } from '../integration/stores_fixture.js';
 import { PAST_FIRST_RUN, type BrowserApp, type Phone } from './harness.js';
@@ -108,30 +109,27 @@ export function caseDiaryFixture(app: BrowserApp) {
     return phone;
   }
 
+  /** The officer's case diary documents of the investigation, the initial diary's too. */
+  function storedDiaries(officer: Officer, investigationId: string) {
+    return app.server.ctx.documents.query({
+      collection: 'case_diaries',
+      where: [
+        { field: 'investigationId', op: '==', value: investigationId },
+        { field: 'createdBy', op: '==', value: officer.uid },
+      ],
+      orderBy: { field: 'entryDate', direction: 'desc' },
+    });
+  }
+
   /** The officer's numbered entries of the investigation, newest first. */
   function storedEntries(officer: Officer, investigationId: string) {
-    return app.server.ctx.documents
-      .query({
-        collection: 'case_diaries',
-        where: [
-          { field: 'investigationId', op: '==', value: investigationId },
-          { field: 'createdBy', op: '==', value: officer.uid },
-        ],
-        orderBy: { field: 'entryDate', direction: 'desc' },
-      })
+    return storedDiaries(officer, investigationId)
       .map((doc) => doc.data)
       .filter((data) => data.isInitial === false);
   }
 
-  /** Every case diary document of the investigation, initial diaries included. */
-  function storedDiaryIds(investigationId: string): string[] {
-    return app.server.ctx.documents
-      .query({
-        collection: 'case_diaries',
-        where: [{ field: 'investigationId', op: '==', value: investigationId }],
-      })
-      .map((doc) => doc.id);
-  }
+  const storedDiaryIds = (officer: Officer, investigationId: string) =>
+    storedDiaries(officer, investigationId).map((doc) => doc.id);
 
   return { seedInvestigation, openDiary, storedEntries, storedDiaryIds };
 }
@@ -253,11 +251,17 @@ export async function waitForAttached(page: Page, count: number, language: Langu
   await waitForText(page, text(language, 'selected_media', { count: String(count) }), 20_000);
 }
 
+/** A request that begins a resumable upload. */
+export const beginsUpload = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname === ROUTES.uploads;
+
+/** The store path an upload was begun for. */
+export const uploadPath = (begun: Request) =>
+  (JSON.parse(begun.postData() ?? '{}') as { path: string }).path;
+
 /** The resumable uploads begun, by the store path they were begun for. */
 export function uploadsBegun(requests: Request[]): string[] {
-  return requests
-    .filter((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/files/uploads')
-    .map((r) => (JSON.parse(r.postData() ?? '{}') as { path: string }).path);
+  return requests.filter(beginsUpload).map(uploadPath);
 }
 
 export async function downloaded(url: string): Promise<Buffer> {
