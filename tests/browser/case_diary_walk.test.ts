@@ -278,6 +278,8 @@ describe('an officer’s case diary entry with evidence, on a phone', () => {
       const video = media[3];
       const videoSize = files[3].length;
       await diaryTiles.nth(3).click();
+      await expect(panel.getByTestId('evidence-sha256').innerText()).resolves.toBe(video.sha256);
+      await panel.getByText(en('no_location_recorded'), { exact: true }).waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await limitDownloads(cdp, 150 * 1024);
