@@ -323,9 +323,10 @@ export class NotificationService {
     try {
       const uid = await this.signedInUid();
       if (uid === null) return false;
-      const unread = (await this.addressedDocs(uid)).filter(
-        (doc) => !readNotification(doc, uid).isRead,
-      );
+      // Those his inbox shows as unread: dismissed and expired ones are left as they are.
+      const docs = await this.addressedDocs(uid);
+      const shown = new Set(inboxOf(docs, uid, false).map((notification) => notification.id));
+      const unread = docs.filter((doc) => shown.has(doc.id));
       for (let start = 0; start < unread.length; start += MAX_BATCH_WRITES) {
         const run = unread.slice(start, start + MAX_BATCH_WRITES);
         const batch = this.db.batch();
