@@ -4,12 +4,15 @@ import { decodeDocument, type DocMap } from './values.js';
 
 /** A document as read at one moment; `data()` is undefined when it does not exist. */
 export class DocumentSnapshot {
+  /** The copy decoded up front, handed to the first data() call so a read decodes once. */
+  private unclaimed: DocMap | undefined;
+
   constructor(
     readonly ref: DocumentReference,
     private readonly wire: Wire | null,
   ) {
     // Fails the read at once rather than at the first data() call.
-    if (wire !== null) decodeDocument(wire);
+    if (wire !== null) this.unclaimed = decodeDocument(wire);
   }
 
   get id(): string {
@@ -22,7 +25,10 @@ export class DocumentSnapshot {
 
   /** A fresh copy on every call, so a caller's changes never leak into the snapshot. */
   data(): DocMap | undefined {
-    return this.wire === null ? undefined : decodeDocument(this.wire);
+    if (this.wire === null) return undefined;
+    const first = this.unclaimed;
+    this.unclaimed = undefined;
+    return first ?? decodeDocument(this.wire);
   }
 }
 
