@@ -137,6 +137,7 @@ const CASES: Case[] = [
   ),
   json('a timestamp of the wrong shape', ROUTES.commit, data({ at: { $timestamp: '2024-01-01' } })),
   json('a server timestamp that is not true', ROUTES.commit, data({ at: { $serverTimestamp: 1 } })),
+  json('an array union that is not a list', ROUTES.commit, data({ readBy: { $arrayUnion: 'me' } })),
   json(
     'values nested too deeply',
     ROUTES.commit,
@@ -159,6 +160,10 @@ const CASES: Case[] = [
   json('a server timestamp in a filter', ROUTES.query, {
     ...ownStations,
     where: [{ field: 'createdBy', op: '==', value: { $serverTimestamp: true } }],
+  }),
+  json('an array union in a filter', ROUTES.query, {
+    ...ownStations,
+    where: [{ field: 'createdBy', op: '==', value: { $arrayUnion: ['ALICE'] } }],
   }),
   json('two equality filters on one field', ROUTES.query, {
     ...ownStations,
