@@ -12,6 +12,7 @@ import { AppLockScreen } from './app_lock/app_lock_screen.js';
 import { MessengerHost, useMessageCenter } from './messages/index.js';
 import { NavigatorHost } from './navigation/index.js';
 import { routes } from './routes.js';
+import { SessionEndedWatch } from './session_ended_watch.js';
 import { useMounted } from './use_mounted.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
@@ -160,6 +161,7 @@ function AppNavigator({ home }: { home: ReactElement }) {
     <AppLockGate>
       <NavigatorHost home={home} onScreensRemoved={(ids) => center.screensRemoved(ids)}>
         <AppLockScreen />
+        <SessionEndedWatch />
       </NavigatorHost>
     </AppLockGate>
   );

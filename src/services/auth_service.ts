@@ -154,6 +154,11 @@ export class AuthService {
     }
   }
 
+  /** Told when the server ended the session while the app was using it. */
+  onSessionEnded(listener: () => void): () => void {
+    return this.auth.onSessionEnded(listener);
+  }
+
   /**
    * The one operation that throws: its callers show the message. The device forgets the session
    * whatever the server answers, and with it the biometric lock made for that account.

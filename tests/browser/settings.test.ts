@@ -191,7 +191,7 @@ describe('the biometric lock', () => {
 });
 
 describe('the password', () => {
-  it('changes after the current one is given, and ends the officer’s other session', async () => {
+  it('changes after the current one is given, and ends the officer’s other session, which is told so', async () => {
     const language: Language = 'en';
     const officer = await newOfficer();
     const other = await signedInPhone(officer, language);
@@ -217,10 +217,11 @@ describe('the password', () => {
     await waitForText(page, text(language, 'password_changed_success'));
     expect(await field('current_password').inputValue()).toBe('');
 
-    // This phone stays signed in; the other one is sent to sign in again.
+    // This phone stays signed in; the other one, at its next request, is sent to sign in again.
     await page.reload();
     await waitForText(page, text(language, 'add_police_station'));
-    await other.page.reload();
+    await openSettingsEntry(other.page, language, 'my_profile');
+    await waitForText(other.page, text(language, 'session_ended'));
     await waitForText(other.page, text(language, 'welcome_back'));
     await signIn(other.page, officer.email, 'brand-new-pass', language);
     await waitForText(other.page, text(language, 'add_police_station'));

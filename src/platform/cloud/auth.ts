@@ -45,9 +45,13 @@ export class CloudAuth {
   /** Counts sign-ins and sign-outs, so a late restore cannot undo a newer one. */
   private generation = 0;
   private restoring: Promise<void> | null = null;
+  private readonly endedListeners = new Set<() => void>();
+  /** The token whose refusal is being looked into, so that a burst of refusals asks once. */
+  private checking: string | null = null;
 
   constructor(private readonly http: HttpClient) {
     this.restoring = this.restore();
+    http.session.onRefusal((token) => void this.checkRefusedSession(token));
   }
 
   get currentUser(): Account | null {
@@ -62,6 +66,15 @@ export class CloudAuth {
   ready(): Promise<void> {
     if (!this.restoring) this.restoring = this.restore();
     return this.restoring;
+  }
+
+  /**
+   * Told when the server refused the session in the middle of its use (signed out elsewhere, idle
+   * for too long, password changed, account disabled); the account is then signed out here.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   /** Called once the stored session is known, then after every sign-in and sign-out. */
@@ -231,6 +244,29 @@ export class CloudAuth {
     if (!account) return this.endSessionLocally();
     this.http.session.account = account;
     this.setUser(account);
+  }
+
+  /**
+   * Asks the server whether the refused token still has a session. Only a clear "no" for the
+   * token still in use ends it here; an unreachable server proves nothing.
+   */
+  private async checkRefusedSession(token: string): Promise<void> {
+    if (this.checking === token || token !== this.http.session.token) return;
+    this.checking = token;
+    try {
+      const { account } = await this.http.request<{ account: Account | null }>(
+        'GET',
+        ROUTES.currentAccount,
+        { domain: 'auth' },
+      );
+      if (account !== null || token !== this.http.session.token) return;
+      this.endSessionLocally();
+      for (const listener of [...this.endedListeners]) listener();
+    } catch {
+      // Nothing is known about the session; the next refusal asks again.
+    } finally {
+      this.checking = null;
+    }
   }
 
   private setUser(user: Account | null): void {

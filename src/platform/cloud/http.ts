@@ -1,4 +1,4 @@
-import type { ErrorDomain } from '../../../protocol/errors.js';
+import { HTTP_STATUS, type ErrorDomain } from '../../../protocol/errors.js';
 import { errorFromResponse, networkError } from './errors.js';
 import type { Session } from './session.js';
 
@@ -31,6 +31,7 @@ export class HttpClient {
 
   async request<T>(method: string, path: string, options: RequestOptions): Promise<T> {
     const hasBody = options.body !== undefined;
+    const token = this.session.token;
     let response: Response;
     try {
       response = await this.fetchImpl(this.url(path, options.query), {
@@ -41,6 +42,11 @@ export class HttpClient {
     } catch (cause) {
       throw networkError(options.domain, cause);
     }
+    // The database answers a request without a live session as it answers one the rules refuse.
+    const refused =
+      response.status === HTTP_STATUS.unauthenticated ||
+      response.status === HTTP_STATUS['permission-denied'];
+    if (refused && token) this.session.refusedWith(token);
     return readJsonResponse<T>(response, options.domain);
   }
 }

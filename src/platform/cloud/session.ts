@@ -50,6 +50,7 @@ export function localStorageTokenStore(
  */
 export class Session {
   private readonly listeners = new Set<() => void>();
+  private readonly refusalListeners = new Set<(token: string) => void>();
 
   constructor(
     private readonly store: TokenStore,
@@ -78,6 +79,16 @@ export class Session {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** A request made with `token` was refused: perhaps the session has ended on the server. */
+  refusedWith(token: string): void {
+    for (const listener of [...this.refusalListeners]) listener(token);
+  }
+
+  onRefusal(listener: (token: string) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 }
 
