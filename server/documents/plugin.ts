@@ -8,7 +8,7 @@ import { requireSignIn } from '../http/signed_in.js';
 import type { Log } from '../log.js';
 import { ListenHub } from './listen.js';
 import { parseCommitRequest, parseQueryRequest } from './requests.js';
-import { ReadGate } from './read_gate.js';
+import { BoundedQueries } from './bounded_queries.js';
 import { documentJson, queryAnswer } from './responses.js';
 import type { DocumentService } from './service.js';
 
@@ -17,9 +17,6 @@ export interface DocumentsPluginOptions {
   sessions: SessionResolver;
   log: Log;
 }
-
-// With answers of at most MAX_ANSWER_BYTES, this holds unsent answers to a few hundred MiB.
-const QUERY_LIMITS = { perCaller: 4, total: 16, queuedPerCaller: 64 };
 
 /** The document database over HTTP, and its live queries over a WebSocket. */
 export async function documentsPlugin(
@@ -57,20 +54,12 @@ export async function documentsPlugin(
       },
     );
 
-    // An answer holds its slot until the client has taken all of it (or gone away).
-    const reads = new ReadGate(QUERY_LIMITS);
+    const queries = new BoundedQueries(documents);
     signedIn.post(ROUTES.query, async (request, reply) => {
-      const caller = callerOf(request);
       const query = parseQueryRequest(request.body);
-      const leave = await reads.enter(caller.uid);
-      try {
-        const page = documents.query(caller, query);
-        reply.raw.once('close', leave);
-        return reply.type('application/json').send(queryAnswer(page));
-      } catch (err) {
-        leave();
-        throw err;
-      }
+      const { page, done } = await queries.run(callerOf(request), query);
+      reply.raw.once('close', done);
+      return reply.type('application/json').send(queryAnswer(page));
     });
 
     signedIn.post(ROUTES.commit, async (request): Promise<CommitResponse> => {

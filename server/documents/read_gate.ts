@@ -31,6 +31,17 @@ export class ReadGate {
 
   constructor(private readonly limits: ReadGateLimits) {}
 
+  /** The function that ends the read when it may run now (idempotent), else null. */
+  tryEnter(caller: string): (() => void) | null {
+    const counts = this.countsOf(caller);
+    if (!this.mayRun(counts)) {
+      if (counts.running === 0 && counts.waiting === 0) this.byCaller.delete(caller);
+      return null;
+    }
+    this.start(counts);
+    return this.ender(caller, counts);
+  }
+
   /** Resolves when the read may run, with the function that ends it (idempotent). */
   async enter(caller: string): Promise<() => void> {
     const counts = this.countsOf(caller);
@@ -45,6 +56,10 @@ export class ReadGate {
       await new Promise<void>((admit) => this.queue.push({ caller, admit }));
       counts.waiting--;
     }
+    return this.ender(caller, counts);
+  }
+
+  private ender(caller: string, counts: Counts): () => void {
     let done = false;
     return () => {
       if (done) return;

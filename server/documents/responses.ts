@@ -11,8 +11,8 @@ export function docsJson(docs: readonly RawDoc[]): string {
   return `[${docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',')}]`;
 }
 
-// Below this an answer is joined into one string: cheaper than a stream, and small.
-const STREAM_FROM_BYTES = 64 * 1024;
+/** From this size of documents on, an answer is streamed and holds a read slot while it is sent. */
+export const LARGE_ANSWER_BYTES = 64 * 1024;
 
 function* queryAnswerParts(page: RawPage): Generator<string> {
   yield '{"docs":[';
@@ -27,6 +27,6 @@ function* queryAnswerParts(page: RawPage): Generator<string> {
 /** A large answer is written one document at a time, never joined into one string. */
 export function queryAnswer(page: RawPage): string | Readable {
   const parts = queryAnswerParts(page);
-  if (page.bytes < STREAM_FROM_BYTES) return [...parts].join('');
+  if (page.bytes < LARGE_ANSWER_BYTES) return [...parts].join('');
   return Readable.from(parts, { objectMode: false });
 }
