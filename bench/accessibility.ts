@@ -1,0 +1,191 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { loadTextTable, textTable } from '../src/utils/text_tables.js';
+import { launchChromium } from '../tests/browser/chromium.js';
+import { PAST_FIRST_RUN } from '../tests/browser/harness.js';
+import {
+  ADMIN,
+  CASE_NUMBERS,
+  OFFICER,
+  seedRegister,
+  startAppServer,
+  STATION_NAME,
+  storedPreferences,
+} from './app_server.js';
+import { recordResults } from './browser_bench.js';
+
+/**
+ * axe-core over the main screens in English and Hindi: the serious and critical violations
+ * found, one per rule and screen. Screens are checked once their entrance animations are over.
+ */
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+const SETTLE_MS = 1200;
+
+type Language = 'en' | 'hi';
+
+interface Violation {
+  rule: string;
+  impact: string;
+  nodes: number;
+  where: string[];
+}
+
+function log(line: string): void {
+  console.log(`[bench:axe] ${line}`);
+}
+
+const say = (language: Language, key: string) => textTable(language)?.get(key) ?? key;
+
+async function axeViolations(page: Page): Promise<Violation[]> {
+  await page.waitForTimeout(SETTLE_MS);
+  await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: {
+        id: string;
+        impact: string | null;
+        nodes: { target: string[] }[];
+      }[];
+    };
+    return result.violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? 'unknown',
+      nodes: violation.nodes.length,
+      where: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+    }));
+  });
+}
+
+async function phone(
+  browser: Browser,
+  origin: string,
+  preferences: Record<string, string | boolean>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, storedPreferences(preferences));
+  const page = await context.newPage();
+  await page.goto(origin);
+  return { context, page };
+}
+
+async function signIn(page: Page, language: Language, account: typeof ADMIN): Promise<void> {
+  await page.getByText(say(language, 'welcome_back'), { exact: true }).waitFor();
+  await page.getByLabel(say(language, 'email_address'), { exact: true }).fill(account.email);
+  await page.getByLabel(say(language, 'password'), { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: say(language, 'login_button'), exact: true }).click();
+}
+
+/** The registered screens, each reached by the road a person takes, checked in turn. */
+async function checkScreens(
+  browser: Browser,
+  origin: string,
+  language: Language,
+  check: (screen: string, page: Page) => Promise<void>,
+): Promise<void> {
+  const chosen: Record<string, string> = language === 'hi' ? { languageCode: 'hi' } : {};
+  const button = (page: Page, key: string) =>
+    page.getByRole('button', { name: say(language, key), exact: true });
+  const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
+
+  const fresh = await phone(browser, origin, chosen);
+  await text(fresh.page, 'Allow').waitFor();
+  await check('permissions', fresh.page);
+  await fresh.context.close();
+
+  const firstRun = await phone(browser, origin, {
+    ...chosen,
+    camera_permission: true,
+    mic_permission: true,
+  });
+  await text(firstRun.page, 'English').waitFor();
+  await check('language', firstRun.page);
+  await firstRun.context.close();
+
+  const pastFirstRun = { ...PAST_FIRST_RUN, ...chosen };
+  const officer = await phone(browser, origin, pastFirstRun);
+  const { page } = officer;
+  await text(page, say(language, 'welcome_back')).waitFor();
+  await check('login', page);
+  await button(page, 'view_pricing').click();
+  await page.getByRole('heading', { level: 1, name: say(language, 'pricing') }).waitFor();
+  await check('pricing', page);
+  await page.goBack();
+  await signIn(page, language, OFFICER);
+  await page.getByRole('heading', { level: 1, name: say(language, 'app_name') }).waitFor();
+  await text(page, STATION_NAME).waitFor();
+  await check('home stations', page);
+  await page.getByRole('button', { name: say(language, 'add_police_station') }).click();
+  await page.getByLabel(say(language, 'police_station_name')).focus();
+  await check('add station dialog', page);
+  await page.keyboard.press('Escape');
+  await text(page, STATION_NAME).click();
+  await text(page, CASE_NUMBERS[0]).waitFor();
+  await check('investigations', page);
+  await page.goBack();
+  await button(page, 'info').click();
+  await text(page, say(language, 'about_app')).click();
+  await page.getByRole('heading', { level: 1, name: say(language, 'about_app') }).waitFor();
+  await check('info page', page);
+  await page.goBack();
+  await button(page, 'settings').click();
+  await check('home settings', page);
+  await officer.context.close();
+
+  const admin = await phone(browser, origin, pastFirstRun);
+  await signIn(admin.page, language, ADMIN);
+  await admin.page.getByRole('heading', { level: 1, name: 'Admin Dashboard' }).waitFor();
+  await check('admin dashboard', admin.page);
+  await admin.context.close();
+}
+
+export async function measureAccessibility(
+  resultsFile = 'bench-results.json',
+): Promise<Record<string, unknown>> {
+  log('building the app');
+  const server = await startAppServer('axe');
+  const origin = server.origin;
+  const browser = await launchChromium();
+  try {
+    await Promise.all(['en', 'hi'].map(loadTextTable));
+    await seedRegister(origin);
+    let screens = 0;
+    let serious = 0;
+    let minor = 0;
+    for (const language of ['en', 'hi'] as const) {
+      await checkScreens(browser, origin, language, async (screen, page) => {
+        screens++;
+        for (const violation of await axeViolations(page)) {
+          const grave = violation.impact === 'serious' || violation.impact === 'critical';
+          if (grave) serious++;
+          else minor++;
+          log(
+            `${language} ${screen}: ${violation.impact} ${violation.rule} on ${violation.nodes} ` +
+              `(${violation.where.join(', ')})`,
+          );
+        }
+      });
+    }
+    log(`${screens} screens checked`);
+    const results = { axe_serious: serious, axe_minor: minor, axe_screens: screens };
+    recordResults(resultsFile, results);
+    return results;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await measureAccessibility();
+}

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app.js';
+import { loadConfig } from '../server/config.js';
+import { createCloud } from '../src/platform/cloud/index.js';
+import { toLocalIsoString } from '../src/utils/local_date_time.js';
+import { buildApp } from './browser_bench.js';
+
+// The built app on a server of its own, with the accounts and records the screen benches walk.
+
+export const ADMIN = { email: 'chief@bench.example', password: 'chief-pass' };
+export const OFFICER = { email: 'io@bench.example', password: 'officer-pass' };
+export const STATION_NAME = 'Kotwali';
+export const CASE_NUMBERS = ['FIR-1', 'FIR-2'] as const;
+
+export interface AppServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(label: string): Promise<AppServer> {
+  const appDir = await buildApp();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `varnelo-bench-${label}-`));
+  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '1', APP_DIR: appDir });
+  const { app } = await buildServer(config, 'silent');
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the server has no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An administrator, and an officer with one station holding an ongoing and a closed case. */
+export async function seedRegister(origin: string): Promise<void> {
+  const admin = createCloud({ baseUrl: origin });
+  await admin.auth.registerFirstAdmin(ADMIN.email, ADMIN.password, 'Chief');
+  await admin.auth.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
+  const { uid } = await admin.auth.adminCreateAccount(OFFICER.email, OFFICER.password, {
+    email: OFFICER.email,
+    name: 'Ravi',
+    isAdmin: false,
+    createdAt: Date.now(),
+  });
+  const officer = createCloud({ baseUrl: origin });
+  await officer.auth.signInWithEmailAndPassword(OFFICER.email, OFFICER.password);
+  const station = await officer.db.collection('police_stations').add({
+    name: STATION_NAME,
+    createdAt: Date.now(),
+    createdBy: uid,
+    isArchived: false,
+  });
+  const created = toLocalIsoString(new Date(Date.UTC(2024, 5, 1)));
+  const statuses = ['Ongoing', 'Closed'];
+  for (const [index, caseNumber] of CASE_NUMBERS.entries()) {
+    await officer.db.collection('investigations').add({
+      title: 'Investigation ' + caseNumber,
+      caseNumber,
+      description: '',
+      policeStationId: station.id,
+      status: statuses[index],
+      createdAt: created,
+      investigatingOfficer: 'HC Ravi Verma',
+      isArchived: false,
+      createdBy: uid,
+      firNumber: caseNumber,
+      sections: ['379'],
+      incidentDate: created,
+      firDate: created,
+      firWriter: 'HC Ravi Verma',
+      victimName: 'Sita Devi',
+      victimAddress: '',
+      incidentPlace: { place: 'Main market', distance: '2', direction: 'North' },
+      suspects: [],
+    });
+  }
+}
+
+/** Preferences as the app keeps them in localStorage, set before any of its scripts runs. */
+export function storedPreferences(
+  preferences: Record<string, string | boolean>,
+): [string, string][] {
+  return Object.entries(preferences).map(([key, value]) => [
+    `varnelo.${key}`,
+    JSON.stringify(value),
+  ]);
+}

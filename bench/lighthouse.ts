@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import lighthouse from 'lighthouse';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tests/browser/chromium.js';
+import { PAST_FIRST_RUN } from '../tests/browser/harness.js';
+import { OFFICER, seedRegister, startAppServer, storedPreferences } from './app_server.js';
+import { recordResults } from './browser_bench.js';
+import { percentile, round } from './stats.js';
+
+/**
+ * Lighthouse's performance score (mobile, simulated throttling) of a cold start that ends on the
+ * login screen and of one that ends on the officer's home, and the time until the login screen
+ * stands, cold and from the service worker, at 4x CPU slowdown on "Fast 4G" (splash included).
+ */
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+/** Chromium's "Fast 4G" preset. */
+const FAST_4G = {
+  offline: false,
+  latency: 60 * 2.75,
+  downloadThroughput: ((9 * 1024 * 1024) / 8) * 0.9,
+  uploadThroughput: ((1.5 * 1024 * 1024) / 8) * 0.9,
+};
+const LOGIN_TEXT = 'Welcome Back';
+
+const median = (values: readonly number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
+function log(line: string): void {
+  console.log(`[bench:lighthouse] ${line}`);
+}
+
+/** Forgets every cached file and the service worker, keeping the stored preferences and session. */
+async function forgetCaches(context: BrowserContext, page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    await Promise.all(registrations.map((registration) => registration.unregister()));
+    await Promise.all((await caches.keys()).map((key) => caches.delete(key)));
+  });
+  const session = await context.newCDPSession(page);
+  await session.send('Network.clearBrowserCache');
+  await session.detach();
+}
+
+async function performanceScore(url: string, port: number): Promise<number> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    formFactor: 'mobile',
+    throttlingMethod: 'simulate',
+    // The session and the first-run choices live in the page's storage.
+    disableStorageReset: true,
+  });
+  const score = result?.lhr.categories.performance?.score;
+  if (typeof score !== 'number')
+    throw new Error(`Lighthouse gave no score: ${result?.lhr.runtimeError?.message}`);
+  return score * 100;
+}
+
+/** Milliseconds from the start of navigation until the login screen's heading is drawn. */
+async function loginShownMs(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', FAST_4G);
+  const started = Date.now();
+  await page.reload();
+  await page.getByText(LOGIN_TEXT, { exact: true }).waitFor({ timeout: 60_000 });
+  const elapsed = Date.now() - started;
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await session.detach();
+  return elapsed;
+}
+
+export async function measureLighthouse(
+  resultsFile = 'bench-results.json',
+): Promise<Record<string, unknown>> {
+  log('building the app');
+  const server = await startAppServer('lighthouse');
+  const { origin } = server;
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-profile-'));
+  // One persistent context: Lighthouse's tabs share its storage (the session, the preferences).
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    // Port 0: Chromium picks a free one and names it in the profile folder.
+    args: [...CHROMIUM_ARGS, '--remote-debugging-port=0'],
+  });
+  try {
+    const port = Number(
+      fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0],
+    );
+    await seedRegister(origin);
+    await context.addInitScript((entries: [string, string][]) => {
+      for (const [key, value] of entries) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    }, storedPreferences(PAST_FIRST_RUN));
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(origin);
+    await page.getByText(LOGIN_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
+
+    const login: number[] = [];
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await forgetCaches(context, page);
+      login.push(await performanceScore(origin, port));
+      await forgetCaches(context, page);
+      cold.push(await loginShownMs(page));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+      warm.push(await loginShownMs(page));
+    }
+
+    await page.getByLabel('Email Address', { exact: true }).fill(OFFICER.email);
+    await page.getByLabel('Password', { exact: true }).fill(OFFICER.password);
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Varnelo' }).waitFor({ timeout: 30_000 });
+    const home: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await forgetCaches(context, page);
+      home.push(await performanceScore(origin, port));
+    }
+    log(`login ${login.join(', ')}; home ${home.join(', ')}`);
+    log(`login shown cold ${cold.join(', ')} ms; warm ${warm.join(', ')} ms`);
+    const results = {
+      lighthouse_perf_login: median(login),
+      lighthouse_perf_home: median(home),
+      cold_login_ms: round(median(cold), 0),
+      warm_login_ms: round(median(warm), 0),
+      cold_login_over_limit: round(median(cold) / 3500, 3),
+      warm_login_over_limit: round(median(warm) / 2600, 3),
+    };
+    recordResults(resultsFile, results);
+    return results;
+  } finally {
+    await context.close();
+    await server.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await measureLighthouse();
+}
