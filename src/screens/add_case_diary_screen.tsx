@@ -125,6 +125,7 @@ export function AddCaseDiaryScreen({
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { auth, caseDiaries } = useStores();
+  const [entryId] = useState(() => caseDiaries.newEntryId());
   const tools = useEvidenceTools();
   const [title, setTitle] = useState('');
   const [summary, setSummary] = useState('');
@@ -154,7 +155,8 @@ export function AddCaseDiaryScreen({
         setFormError(noticeText(result.problem, localization));
         return;
       }
-      setMedia((items) => [...items, result.item]);
+      // A photo's check can outlast a video's picked after it: items keep the order picked.
+      setMedia((items) => [...items, result.item].sort((a, b) => a.id - b.id));
       for (const notice of result.notices) {
         messenger.showSnackBar({
           message: noticeText(notice, localization),
@@ -224,6 +226,7 @@ export function AddCaseDiaryScreen({
     const outcome = await saveDiaryEntry(
       { auth, caseDiaries, tools },
       {
+        entryId,
         draft: { investigation, previous: previousEntry, title, summary, entryDate, changes },
         user,
         media,
