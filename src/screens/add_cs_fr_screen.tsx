@@ -45,6 +45,7 @@ export function AddCsFrScreen({ investigation }: AddCsFrScreenProps) {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { auth, caseDiaries } = useStores();
+  const [entryId] = useState(() => caseDiaries.newEntryId());
   const [texts, setTexts] = useState<CsFrTexts>({ title: '', summary: '' });
   const [fieldErrors, setFieldErrors] = useState<CsFrErrors>({});
   const [entryDate, setEntryDate] = useState(() => new Date());
@@ -75,6 +76,7 @@ export function AddCsFrScreen({ investigation }: AddCsFrScreenProps) {
       } else {
         const stored = await caseDiaries.addCaseDiary(
           csFrEntry(investigation, texts, entryDate, user.uid),
+          entryId,
         );
         if (stored) {
           if (mounted()) navigator.pop(true);

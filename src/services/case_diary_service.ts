@@ -162,10 +162,28 @@ export class CaseDiaryService {
     }
   }
 
-  /** The stored entry as read back; none when it was not saved or its saving not confirmed. */
-  async addCaseDiary(diary: NewCaseDiary): Promise<CaseDiaryModel | null> {
+  /** An id for an entry yet to be stored; a form keeps one for all its attempts. */
+  newEntryId(): string {
+    return this.diaries.doc().id;
+  }
+
+  /**
+   * The stored entry as read back; none when it was not saved or its saving not confirmed. A
+   * retry under the same `entryId` after an answer that never came finds the entry stored the
+   * first time instead of storing it twice.
+   */
+  async addCaseDiary(
+    diary: NewCaseDiary,
+    entryId: string = this.newEntryId(),
+  ): Promise<CaseDiaryModel | null> {
     try {
-      return await readBack(await this.diaries.add(entryDocument(diary)));
+      const ref = this.diaries.doc(entryId);
+      try {
+        await ref.create(entryDocument(diary));
+      } catch (error) {
+        if (!isAlreadyStored(error)) throw error;
+      }
+      return await readBack(ref);
     } catch (error) {
       debugPrint('Error adding case diary: ' + String(error));
       return null;

@@ -292,4 +292,25 @@ describe('addCaseDiary', () => {
     expect(forged).toBeNull();
     expect(lines.at(-1)).toMatch(/^Error adding case diary: CloudServiceError: /);
   });
+
+  it("a retry under the form's entry id finds the entry stored the first time, never a second", async () => {
+    const investigationId = investigation().id;
+    const entryId = diaries.newEntryId();
+    const draft = {
+      investigationId,
+      diaryNumber: '1',
+      entry: 'Visited the spot.',
+      entryDate: new Date(2024, 2, 5),
+      createdBy: officer.uid,
+      isInitial: false,
+      caseDetails: {},
+    };
+    const first = await diaries.addCaseDiary(draft, entryId);
+    // The answer was lost on the way: the form saves again with the same id.
+    const again = await diaries.addCaseDiary(draft, entryId);
+    expect(again?.id).toBe(entryId);
+    expect(first?.id).toBe(entryId);
+    const stored = await diaries.getCaseDiaries(investigationId, officer.uid);
+    expect(stored.filter((e) => e.diaryNumber === '1')).toHaveLength(1);
+  });
 });

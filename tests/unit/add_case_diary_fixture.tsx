@@ -72,6 +72,10 @@ export function entry(diaryNumber: string, caseDetails: DataMap | null = {}): Ca
 export class FakeDiaries {
   added: NewCaseDiary[] = [];
   answer: 'entry' | 'none' = 'entry';
+  newEntryId() {
+    return `entry-${this.added.length + 1}`;
+  }
+
   async addCaseDiary(diary: NewCaseDiary) {
     this.added.push(diary);
     if (this.answer === 'none') return null;

@@ -49,6 +49,7 @@ function setUp() {
   const save = (media: readonly AttachedMedia[], signal = new AbortController().signal) => {
     const inv = investigation();
     const request: SaveRequest = {
+      entryId: 'entry-1',
       draft: {
         investigation: inv,
         previous: entry('Initial', inv.toMap()),

@@ -101,6 +101,10 @@ export class FakeDiaries {
     return initial;
   }
 
+  newEntryId() {
+    return `entry-${this.added.length + 1}`;
+  }
+
   async addCaseDiary(diary: NewCaseDiary) {
     this.added.push(diary);
     if (this.addResult === 'none') return null;

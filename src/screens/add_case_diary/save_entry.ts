@@ -14,6 +14,8 @@ export interface SaveDeps {
 }
 
 export interface SaveRequest {
+  /** The same for every attempt of one form, so a retry never stores the entry twice. */
+  entryId: string;
   draft: Omit<EntryDraft, 'media'>;
   user: UserModel;
   media: readonly AttachedMedia[];
@@ -46,6 +48,7 @@ export async function saveDiaryEntry(deps: SaveDeps, request: SaveRequest): Prom
     if (failed.length > 0) return { kind: 'media-failed', failed, media };
     const entry = await deps.caseDiaries.addCaseDiary(
       newDiaryEntry({ ...request.draft, media: media.map(storedMediaMap) }, request.user.uid),
+      request.entryId,
     );
     return entry ? { kind: 'stored', entry, media } : { kind: 'not-stored', media };
   } catch (error) {
