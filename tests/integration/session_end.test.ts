@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CloudServiceError } from '../../src/platform/cloud/index.js';
+import { CloudServiceError, memoryTokenStore } from '../../src/platform/cloud/index.js';
 import { AuthService } from '../../src/services/auth_service.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
@@ -68,6 +68,25 @@ describe('a session the server ends while the app uses it', () => {
       code: 'permission-denied',
     });
     expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('is told when a live query is refused for the ended session', async () => {
+    const phone = await signedUpClient(server, 'listener');
+    const ended = vi.fn();
+    phone.cloud.auth.onSessionEnded(ended);
+    // The session ends on the server, as when it is signed out on another phone.
+    await newClient(server, memoryTokenStore(phone.tokens.get())).auth.signOut();
+    const refused = new Promise((resolve) =>
+      phone.cloud.db
+        .collection('police_stations')
+        .where('createdBy', '==', phone.uid)
+        .where('isArchived', '==', false)
+        .orderBy('name')
+        .onSnapshot(() => {}, resolve),
+    );
+    expect(await refused).toBeInstanceOf(CloudServiceError);
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    expect(phone.cloud.auth.currentUser).toBeNull();
   });
 
   it('a refusal of the access rules signs nobody out', async () => {

@@ -111,7 +111,9 @@ export class ListenChannel {
         const error = serviceError(message.domain, message.code, message.message);
         if (message.listenId === undefined) {
           // The connection itself was refused (no or expired session): nothing can listen on it.
+          const token = this.session.token;
           this.failAll(error);
+          if (token) this.session.refusedWith(token);
           return;
         }
         const listen = this.listens.get(message.listenId);
