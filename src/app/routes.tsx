@@ -27,8 +27,11 @@ function lazyScreen<P extends object>(
   return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
 }
 
+// Every start shows the splash: its code is fetched at once, alongside the language's texts.
+const splashModule = import('../screens/splash_screen.js');
+
 const Screens = {
-  Splash: lazyScreen(() => import('../screens/splash_screen.js'), 'SplashScreen'),
+  Splash: lazyScreen(() => splashModule, 'SplashScreen'),
   Permissions: lazyScreen<{ onPermissionsGranted: () => void }>(
     () => import('../screens/permissions_screen.js'),
     'PermissionsScreen',
@@ -87,7 +90,10 @@ const Screens = {
     () => import('../screens/video_player_screen.js'),
     'VideoPlayerScreen',
   ),
-  Camera: lazyScreen<CameraScreenProps>(() => import('../screens/camera_screen.js'), 'CameraScreen'),
+  Camera: lazyScreen<CameraScreenProps>(
+    () => import('../screens/camera_screen.js'),
+    'CameraScreen',
+  ),
   AdminDashboard: lazyScreen<{ user: UserModel }>(
     () => import('../screens/admin_dashboard_screen.js'),
     'AdminDashboardScreen',
@@ -116,13 +122,13 @@ const Screens = {
   ),
   Profile: lazyScreen(() => import('../screens/profile_screen.js'), 'ProfileScreen'),
   HelpSupport: lazyScreen(() => import('../screens/help_support_screen.js'), 'HelpSupportScreen'),
+  AuditLog: lazyScreen(() => import('../screens/audit_log_screen.js'), 'AuditLogScreen'),
 };
 
 export const routes = {
   /** The first screen while settings load and on every start; one key, so a running splash keeps running. */
   splash: (): ReactElement => <Screens.Splash key="splash" />,
   permissions: (onPermissionsGranted: () => void): ReactElement => (
-  AuditLog: lazyScreen(() => import('../screens/audit_log_screen.js'), 'AuditLogScreen'),
     <Screens.Permissions key="permissions" onPermissionsGranted={onPermissionsGranted} />
   ),
   language: (onLanguageSelected: (locale: Locale) => void | Promise<void>): ReactElement => (
@@ -178,5 +184,5 @@ export const routes = {
   /** Pops with true once the officer's name and designation are stored. */
   profile: (): ReactElement => <Screens.Profile />,
   helpSupport: (): ReactElement => <Screens.HelpSupport />,
-};
   auditLog: (): ReactElement => <Screens.AuditLog />,
+};
