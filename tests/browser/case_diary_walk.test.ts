@@ -123,7 +123,7 @@ async function rangeStart(request: Request): Promise<number | null> {
 const videoState = (page: Page) =>
   page.evaluate(() => {
     const video = document.querySelector('video')!;
-    return { time: video.currentTime, duration: video.duration, paused: video.paused };
+    return { time: video.currentTime, duration: video.duration };
   });
 
 /** Download speed of the phone's network, in bytes a second; null lifts the limit. */
@@ -179,9 +179,13 @@ describe('an officer’s case diary entry with evidence, on a phone', () => {
       await waitForCameraPicture(page);
       await button(page, en('camera_start_recording')).click();
       const timer = page.getByRole('timer');
+      // At least two seconds in (polls may step over one second's text).
+      const twoSecondsIn = ['1:58', '1:57', '1:56'].map((time) => en('camera_time_left', { time }));
       await expect
-        .poll(() => timer.textContent(), { timeout: 10_000 })
-        .toBe(en('camera_time_left', { time: '1:58' }));
+        .poll(async () => twoSecondsIn.includes((await timer.textContent()) ?? ''), {
+          timeout: 10_000,
+        })
+        .toBe(true);
       await shot(page, 'camera-recording');
       await button(page, en('camera_stop_recording')).click();
       await button(page, en('camera_use_video')).waitFor();
