@@ -12,7 +12,11 @@ import { openDatabase } from './db/database.js';
 import { MIGRATIONS } from './db/schema.js';
 import { registerAppShell } from './http/app_shell.js';
 import { useErrorReplies } from './http/error_reply.js';
-import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.js';
+import {
+  clientErrorReply,
+  frameworkErrorReply,
+  handshakeErrorReply,
+} from './http/framework_errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { adminPlugin, AdminService } from './admin/index.js';
 import { auditFileTransfers, AuditLog, auditPlugin } from './audit/index.js';
@@ -62,6 +66,7 @@ export async function buildServer(
   // Answers outside the modules (the app shell, unknown routes) belong to the cloud.
   useErrorReplies(app, 'cloud');
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
+  app.websocketServer.on('wsClientError', handshakeErrorReply);
 
   app.get(ROUTES.config, async (): Promise<PublicConfig> => ({
     supportEmail: config.supportEmail,

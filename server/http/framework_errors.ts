@@ -33,6 +33,16 @@ export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): 
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'The request took too long to arrive']
         : [400, 'The request is not valid HTTP'];
+  refuseOnSocket(socket, status, message, error);
+}
+
+/** A WebSocket handshake the socket library refuses (a missing or invalid key, say). */
+export function handshakeErrorReply(error: Error, socket: Socket): void {
+  refuseOnSocket(socket, 400, `The WebSocket handshake is not valid: ${error.message}`);
+}
+
+/** Answers on a socket that no reply object serves, then ends it. */
+function refuseOnSocket(socket: Socket, status: number, message: string, error?: Error): void {
   const body = JSON.stringify(errorBody(message));
   if (socket.writable) {
     socket.write(

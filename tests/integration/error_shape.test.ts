@@ -47,6 +47,14 @@ describe('answers the framework gives before any route', () => {
     ],
     ['headers beyond the size limit', get('/api/config', `X-Big: ${'b'.repeat(20_000)}\r\n`), 431],
     ['a header with a control character', get('/api/config', 'X-Bad: a\u0001b\r\n'), 400],
+    [
+      'a WebSocket handshake without its key',
+      get('/api/db/listen', 'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n').replace(
+        'Connection: close',
+        'Connection: Upgrade',
+      ),
+      400,
+    ],
   ])('%s is refused in our error shape', async (_name, request, status) => {
     const answer = await rawExchange(request);
     expect(answer.status).toBe(status);
