@@ -78,30 +78,35 @@ export function ScreenScaffold({
       lang={lang}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
-      <AppBar component="header" position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          {back && (
-            <IconButton
-              edge="start"
-              aria-label={tr('back')}
-              lang={locale?.languageCode}
-              onClick={() => (onBack ? onBack() : navigator.pop())}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-        {barBottom}
-      </AppBar>
-      <OfflineBanner />
-      {header}
+      {/* The bar, the offline strip and what stands under them are the screen's header. */}
+      <Box component="header" sx={{ flexShrink: 0 }}>
+        <AppBar component="div" position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+          <Toolbar sx={{ gap: 1 }}>
+            {back && (
+              <IconButton
+                edge="start"
+                aria-label={tr('back')}
+                lang={locale?.languageCode}
+                onClick={() => (onBack ? onBack() : navigator.pop())}
+              >
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+              {title}
+            </Typography>
+            {actions}
+          </Toolbar>
+          {barBottom}
+        </AppBar>
+        <OfflineBanner />
+        {header}
+      </Box>
       <Box
         ref={scrollRef}
         component="main"
+        // A column that scrolls must be reachable by keyboard, also when nothing in it is.
+        tabIndex={scroll ? 0 : undefined}
         sx={{
           flex: 1,
           minHeight: 0,

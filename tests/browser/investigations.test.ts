@@ -127,11 +127,14 @@ async function shownCaseNumbers(page: Page): Promise<string[]> {
 
 const message = (page: Page) => page.getByRole('status');
 
+/** A card's options button, named in whichever language the phone shows. */
+const MORE_OPTIONS = new RegExp(`^(${text('en', 'more_options')}|${text('hi', 'more_options')})$`);
+
 async function chooseOption(page: Page, caseNumber: string, option: string): Promise<void> {
   const card = shownPage(page)
     .getByTestId('investigation-card')
     .filter({ hasText: `Investigation ${caseNumber}` });
-  await card.getByRole('button', { name: 'More options' }).click();
+  await card.getByRole('button', { name: MORE_OPTIONS }).click();
   await page.getByRole('button', { name: option, exact: true }).click();
 }
 
@@ -501,7 +504,7 @@ describe('transient messages', () => {
       await expect.poll(() => message(page).count()).toBe(0);
 
       const card = page.getByTestId('station-card').filter({ hasText: station.name });
-      await card.getByRole('button', { name: 'More options' }).click();
+      await card.getByRole('button', { name: MORE_OPTIONS }).click();
       await page.getByRole('button', { name: 'Archive', exact: true }).click();
       await expect.poll(() => message(page).innerText()).toContain(station.name);
       await expectAbove(page, page.getByRole('button', { name: 'Stations', exact: true }));

@@ -65,9 +65,12 @@ async function shownCardNames(page: Page): Promise<string[]> {
 /** The transient message on show (a modal dialog hides the rest of the page from the accessibility tree). */
 const message = (page: Page) => page.getByRole('status', { includeHidden: true });
 
+/** A card's options button, named in whichever language the phone shows. */
+const MORE_OPTIONS = new RegExp(`^(${text('en', 'more_options')}|${text('hi', 'more_options')})$`);
+
 async function chooseOption(page: Page, stationName: string, option: string): Promise<void> {
   const card = shownPage(page).getByTestId('station-card').filter({ hasText: stationName });
-  await card.getByRole('button', { name: 'More options' }).click();
+  await card.getByRole('button', { name: MORE_OPTIONS }).click();
   await page.getByRole('button', { name: option, exact: true }).click();
 }
 

@@ -36,6 +36,7 @@ export const InvestigationCard = memo(function InvestigationCard({
   const textColor = statusTextColor(investigation.status);
   return (
     <Card
+      role="listitem"
       data-testid="investigation-card"
       variant="outlined"
       sx={{

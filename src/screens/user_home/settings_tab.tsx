@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -88,21 +88,22 @@ export function SettingsTab() {
     <Paper elevation={0} sx={{ flex: 1, overflowY: 'auto', bgcolor: 'transparent', py: 1 }}>
       <List>
         {SETTINGS_ENTRIES.map((entry) => (
-          <ListItemButton
-            key={entry.title}
-            onClick={() => open(entry)}
-            sx={{ minHeight: 64, mx: 1, borderRadius: 2 }}
-          >
-            <ListItemIcon sx={{ color: appColors.primary, minWidth: 48 }}>
-              <entry.icon />
-            </ListItemIcon>
-            <ListItemText
-              primary={tr(entry.title)}
-              secondary={tr(entry.subtitle)}
-              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-            />
-            <ChevronRightIcon sx={{ color: alpha(appColors.onSurface, 0.5) }} />
-          </ListItemButton>
+          <ListItem key={entry.title} disablePadding>
+            <ListItemButton
+              onClick={() => open(entry)}
+              sx={{ minHeight: 64, mx: 1, borderRadius: 2 }}
+            >
+              <ListItemIcon sx={{ color: appColors.primary, minWidth: 48 }}>
+                <entry.icon />
+              </ListItemIcon>
+              <ListItemText
+                primary={tr(entry.title)}
+                secondary={tr(entry.subtitle)}
+                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+              />
+              <ChevronRightIcon sx={{ color: alpha(appColors.onSurface, 0.5) }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Paper>
