@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useNavigator } from '../../src/app/navigation/index.js';
@@ -227,5 +228,50 @@ describe('pushing from outside a click', () => {
     expect(shownScreenTitle()).toBe('screen D');
     await backGesture();
     expect(shownScreenTitle()).toBe('screen A');
+  });
+});
+
+describe('the focus after each navigation', () => {
+  const focusedText = () => document.activeElement?.textContent ?? '';
+
+  /** A screen whose heading comes only after its data has loaded. */
+  function LateHeading() {
+    const [loaded, setLoaded] = useState(false);
+    useEffect(() => {
+      const timer = setTimeout(() => setLoaded(true), 50);
+      return () => clearTimeout(timer);
+    }, []);
+    return loaded ? <h1>late heading</h1> : <p>loading</p>;
+  }
+
+  function OwnFocus() {
+    return (
+      <div>
+        <h1>form heading</h1>
+        <input aria-label="first field" autoFocus />
+      </div>
+    );
+  }
+
+  it('goes to the heading of the screen pushed, and back to the one shown again after a pop', async () => {
+    renderApp(<TestScreen name="A" opens={screenB} />);
+    click('A open');
+    await settle();
+    expect(focusedText()).toBe('screen B');
+    click('B pop');
+    await settle();
+    expect(focusedText()).toBe('screen A');
+  });
+
+  it('waits for a heading drawn late, and leaves a field that took the focus on its own', async () => {
+    renderApp(<TestScreen name="A" opens={() => <LateHeading />} />);
+    click('A open');
+    await waitFor(() => expect(focusedText()).toBe('late heading'));
+
+    cleanup();
+    renderApp(<TestScreen name="A" opens={() => <OwnFocus />} />);
+    click('A open');
+    await settle();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('first field');
   });
 });
