@@ -44,6 +44,10 @@ function logCompression(kind: 'Image' | 'Video', before: number, after: Compress
     consoleLog(`${kind} compression failed, using original file`);
     return;
   }
+  if (after.blob.size >= before) {
+    consoleLog(`${kind} compression saved nothing, using original file`);
+    return;
+  }
   const saved = before === 0 ? 0 : ((before - after.blob.size) / before) * 100;
   consoleLog(
     `${kind} compressed from ${formatFileSize(before)} to ${formatFileSize(after.blob.size)} (saved ${saved.toFixed(1)}%)`,
@@ -81,9 +85,11 @@ async function prepare(
   report: ProgressReport,
   signal: AbortSignal,
 ): Promise<PreparedEvidence> {
-  const compressed = await compress(item, tools, report, signal);
+  const copy = await compress(item, tools, report, signal);
   signal.throwIfAborted();
-  logCompression(item.kind === 'image' ? 'Image' : 'Video', item.file.size, compressed);
+  logCompression(item.kind === 'image' ? 'Image' : 'Video', item.file.size, copy);
+  // A copy no smaller than the file as captured only costs the officer's data: send the file.
+  const compressed = copy && copy.blob.size < item.file.size ? copy : null;
   const blob = compressed?.blob ?? item.file;
   const toHash = blob.size + (compressed ? item.file.size : 0);
   const hashed = (before: number) => (done: number) =>
