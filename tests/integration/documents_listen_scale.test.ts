@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { QueryRequest, Write } from '../../protocol/api.js';
+import type { QueryRequest } from '../../protocol/api.js';
+import type { ParsedWrite } from '../../server/context.js';
 import type { LocalDocumentStore } from '../../server/documents/store.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import {
@@ -32,8 +33,9 @@ const inbox = (uid: string): QueryRequest => ({
   where: [{ field: 'targetUserIds', op: 'array-contains', value: uid }],
 });
 
-const station = (owner: Person, id: string, fields: Record<string, unknown> = {}): Write => ({
-  op: 'set',
+// Plain fields: the same write goes to the store directly and over the HTTP API.
+const station = (owner: Person, id: string, fields: Record<string, string | boolean> = {}) => ({
+  op: 'set' as const,
   collection: 'police_stations',
   id,
   data: { name: id, createdBy: owner.uid, isArchived: false, ...fields },
@@ -59,7 +61,7 @@ afterAll(async () => {
 });
 
 describe('live queries among many listeners', () => {
-  const cases: [string, () => Write[], number, number[]][] = [
+  const cases: [string, () => ParsedWrite[], number, number[]][] = [
     ['a new station of one officer', () => [station(officers[0], 'st-new')], 1, [0]],
     [
       'a station leaving its list',
