@@ -96,6 +96,7 @@ export async function buildServer(
   await registerAppShell(app, config.appDir);
 
   app.addHook('onClose', async () => {
+    await auth.close();
     db.close();
   });
   return { app, ctx };

@@ -9,7 +9,7 @@ import { authError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, type Account, type SessionResponse } from '../../protocol/api.js';
 import { ServerTimestamp, type WriteMap } from '../../protocol/values.js';
 import { cleanEmail, emailKey, isValidEmail } from './email_address.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import type { PasswordHasher } from './passwords.js';
 import type { SignInAttempt, SignInLimiter } from './sign_in_limiter.js';
 import { newUid } from './secrets.js';
 import type { LiveSession, SessionService } from './sessions.js';
@@ -35,6 +35,7 @@ export interface AccountServiceDeps {
   sessions: SessionService;
   documents: DocumentStore;
   signInLimiter: SignInLimiter;
+  passwords: PasswordHasher;
   audit: AuditLog;
   log: Log;
   now?: () => number;
@@ -57,7 +58,7 @@ export class AccountService {
     const account = this.deps.accounts.findByEmailKey(key);
     const attempt = this.countAttempt(account ? key : null, client);
     if (!account) throw authError('user-not-found', 'There is no account with this email address');
-    if (!(await verifyPassword(password, account.passwordHash))) {
+    if (!(await this.deps.passwords.verify(password, account.passwordHash))) {
       throw authError('wrong-password', 'The password is wrong');
     }
     attempt.succeeded();
@@ -170,7 +171,7 @@ export class AccountService {
     const attempt = this.countAttempt(key, client);
     const account = this.deps.accounts.findByUid(session.uid);
     if (!account) throw authError('unauthenticated', 'Sign in first');
-    if (!(await verifyPassword(password, account.passwordHash))) {
+    if (!(await this.deps.passwords.verify(password, account.passwordHash))) {
       throw authError('wrong-password', 'The password is wrong');
     }
     attempt.succeeded();
@@ -192,7 +193,7 @@ export class AccountService {
    */
   async setPassword(uid: string, password: string, by: string, keep?: LiveSession): Promise<void> {
     requireStrongPassword(password);
-    const hash = await hashPassword(password);
+    const hash = await this.deps.passwords.hash(password);
     this.recorded({ kind: 'password-change', account: by, detail: { uid } }, () => {
       if (!this.deps.accounts.setPasswordHash(uid, hash)) throw notFound();
       this.deps.resets.deleteForUid(uid);
@@ -228,8 +229,12 @@ export class AccountService {
     return row ? { uid: row.uid, email: row.email } : null;
   }
 
-  /** Counted before the password is checked; a refused attempt never reaches the hash. */
+  /**
+   * Counted before the password is checked; a refused attempt never reaches the hash. A check
+   * the hashing threads have no room for is refused before it counts: no password was tried.
+   */
   private countAttempt(key: string | null, client: string): SignInAttempt {
+    if (key !== null) this.deps.passwords.refuseWhenBusy();
     const attempt = this.deps.signInLimiter.begin(key, client);
     if (!attempt) {
       this.deps.log.warn({ client }, 'sign-in attempts rate limited');
@@ -262,7 +267,7 @@ export class AccountService {
       uid: newUid(),
       email: cleanEmail(email),
       emailKey: emailKey(email),
-      passwordHash: await hashPassword(password),
+      passwordHash: await this.deps.passwords.hash(password),
       createdAt: this.now(),
     };
   }

@@ -8,8 +8,10 @@ import { SessionRepository } from '../db/auth_sessions.js';
 import { SignInAttemptRepository } from '../db/sign_in_attempts.js';
 import type { Log } from '../log.js';
 import { AccountService } from './account_service.js';
+import { HashPool, type HashPoolOptions } from './hash_pool.js';
 import { Mailer } from './mailer.js';
 import { PasswordResetService } from './password_reset.js';
+import { PasswordHasher } from './passwords.js';
 import { AddressAndClientLimiter } from './rate_limit.js';
 import { SessionService } from './sessions.js';
 import { SignInLimiter } from './sign_in_limiter.js';
@@ -20,6 +22,8 @@ export interface AuthDeps {
   log: Log;
   documents: DocumentStore;
   audit: AuditLog;
+  /** The password hashing threads; half the cores unless given. */
+  hashing?: HashPoolOptions;
 }
 
 /** The authentication service: what its routes and the other modules call. */
@@ -27,11 +31,14 @@ export interface Auth {
   sessions: SessionService;
   accounts: AccountService;
   resets: PasswordResetService;
+  /** Ends the password hashing threads. */
+  close(): Promise<void>;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
-export function createAuth({ config, db, log, documents, audit }: AuthDeps): Auth {
+export function createAuth({ config, db, log, documents, audit, hashing }: AuthDeps): Auth {
+  const passwords = new PasswordHasher(new HashPool(hashing));
   const accountRepo = new AccountRepository(db);
   const resetRepo = new ResetTokenRepository(db);
   const sessions = new SessionService(
@@ -52,6 +59,7 @@ export function createAuth({ config, db, log, documents, audit }: AuthDeps): Aut
     sessions,
     documents,
     signInLimiter,
+    passwords,
     audit,
     log,
   });
@@ -63,9 +71,10 @@ export function createAuth({ config, db, log, documents, audit }: AuthDeps): Aut
     sessions,
     mailer: new Mailer(config, log),
     limiter: resetLimiter,
+    passwords,
     audit,
     log,
   });
 
-  return { sessions, accounts, resets };
+  return { sessions, accounts, resets, close: () => passwords.close() };
 }

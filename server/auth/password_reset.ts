@@ -9,7 +9,7 @@ import { ROUTES } from '../../protocol/api.js';
 import { requireStrongPassword, requireValidEmail } from './account_service.js';
 import { emailKey } from './email_address.js';
 import type { Mailer } from './mailer.js';
-import { hashPassword } from './passwords.js';
+import type { PasswordHasher } from './passwords.js';
 import type { AddressAndClientLimiter } from './rate_limit.js';
 import { isWellFormedToken, newToken, tokenHash } from './secrets.js';
 import type { SessionService } from './sessions.js';
@@ -26,6 +26,7 @@ export interface PasswordResetDeps {
   sessions: SessionService;
   mailer: Mailer;
   limiter: AddressAndClientLimiter;
+  passwords: PasswordHasher;
   audit: AuditLog;
   log: Log;
   now?: () => number;
@@ -101,7 +102,7 @@ export class PasswordResetService {
   async complete(token: string, password: string): Promise<ResetOutcome> {
     requireStrongPassword(password);
     if (!this.isLive(token)) return 'invalid-link';
-    const hash = await hashPassword(password);
+    const hash = await this.deps.passwords.hash(password);
     return this.deps.db
       .transaction((): ResetOutcome => {
         const uid = this.deps.resets.consume(tokenHash(token), this.now());

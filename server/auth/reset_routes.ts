@@ -73,6 +73,9 @@ export function registerResetPage(
       } catch (error) {
         if (error instanceof ApiError && error.code === 'weak-password')
           return formAgain(`${error.message}.`);
+        // The link is not spent when the hashing threads are busy: the form can be sent again.
+        if (error instanceof ApiError && error.code === 'too-many-requests')
+          return formAgain(error.message);
         throw error;
       }
       if (outcome === 'invalid-link') return send(reply, 400, invalidLinkPage());
