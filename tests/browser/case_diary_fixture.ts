@@ -178,8 +178,13 @@ export async function makeSamples(page: Page, options: SampleOptions = {}): Prom
       gradient.addColorStop(1, '#c9b37e');
       context.fillStyle = gradient;
       context.fillRect(0, 0, 1600, 1200);
+      // Some detail at full quality, as a phone's camera writes it, so the copy comes out smaller.
+      for (let i = 0; i < 400; i++) {
+        context.fillStyle = `hsl(${(i * 37) % 360} 60% 50%)`;
+        context.fillRect((i * 97) % 1600, (i * 61) % 1200, 24, 24);
+      }
       const jpeg = await new Promise<Blob>((resolve) =>
-        canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 0.92),
+        canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 1),
       );
 
       canvas.width = grain ? 1280 : 640;

@@ -138,7 +138,7 @@ describe('saving an entry with evidence', () => {
 
   it.each([
     ['gives no copy', async () => null],
-    ['gives a copy no smaller than the file', async () => new Blob([new Uint8Array(900)])],
+    ['gives a copy no smaller than the photo', async () => new Blob([new Uint8Array(900)])],
     [
       'fails',
       async () => {

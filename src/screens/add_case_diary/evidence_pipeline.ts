@@ -44,7 +44,7 @@ function logCompression(kind: 'Image' | 'Video', before: number, after: Compress
     consoleLog(`${kind} compression failed, using original file`);
     return;
   }
-  if (after.blob.size >= before) {
+  if (kind === 'Image' && after.blob.size >= before) {
     consoleLog(`${kind} compression saved nothing, using original file`);
     return;
   }
@@ -88,8 +88,10 @@ async function prepare(
   const copy = await compress(item, tools, report, signal);
   signal.throwIfAborted();
   logCompression(item.kind === 'image' ? 'Image' : 'Video', item.file.size, copy);
-  // A copy no smaller than the file as captured only costs the officer's data: send the file.
-  const compressed = copy && copy.blob.size < item.file.size ? copy : null;
+  // A photo's copy no smaller than the file as captured only costs the officer's data. A video's
+  // copy is kept: the camera's recording lacks the index a player needs to seek in it.
+  const compressed =
+    copy && (item.kind === 'video' || copy.blob.size < item.file.size) ? copy : null;
   const blob = compressed?.blob ?? item.file;
   const toHash = blob.size + (compressed ? item.file.size : 0);
   const hashed = (before: number) => (done: number) =>
