@@ -1,10 +1,9 @@
 import type { ContactDetails, TextPair } from './text_tables.js';
 
 /**
- * The Hindi texts, in the same order as the English ones. `unread`, `no_unread_notifications` and
- * `no_notifications` have no Hindi text, so under Hindi they show as their key. Day numbers stay in
- * Latin digits, the official form of numerals and what officers type on phone forms. The plural
- * ending `{s}` of the English unread count has no place in Hindi, which is worded to fit any count.
+ * The Hindi texts, in the same order as the English ones. Day numbers stay in Latin digits, the
+ * official form of numerals and what officers type on phone forms. The plural ending `{s}` of the
+ * English unread count has no place in Hindi, which is worded to fit any count.
  */
 export function hindiTexts(contact: ContactDetails): readonly TextPair[] {
   return [...tableTexts(contact), ...SCREEN_TEXTS];
@@ -405,6 +404,9 @@ function tableTexts(contact: ContactDetails): readonly TextPair[] {
       'support_hours_content',
       'हमारी सहायता टीम सोमवार से शुक्रवार, सुबह 9:00 बजे से शाम 6:00 बजे (IST) तक उपलब्ध है। कार्य दिवसों में हम सभी प्रश्नों का उत्तर 24 घंटे के भीतर देने का प्रयास करते हैं।',
     ],
+    ['unread', 'अपठित'],
+    ['no_unread_notifications', 'कोई अपठित सूचना नहीं'],
+    ['no_notifications', 'कोई सूचना नहीं'],
     ['mark_all_as_read', 'सभी को पढ़ा हुआ चिह्नित करें'],
     ['unread_notifications_header', 'अपठित सूचनाएं'],
     ['all_notifications_header', 'सभी सूचनाएं'],

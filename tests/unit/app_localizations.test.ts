@@ -19,7 +19,6 @@ const fr = new AppLocalizations({ languageCode: 'fr' });
 
 const englishKeys = [...textTable('en')!.keys()];
 const hindiTexts = textTable('hi')!;
-const NO_HINDI = ['unread', 'no_unread_notifications', 'no_notifications'];
 const SCREEN_KEYS = [
   'address',
   'change_language',
@@ -163,11 +162,6 @@ describe('translate', () => {
     expect(fr.translate('login_button')).toBe('login_button');
   });
 
-  it.each(NO_HINDI)('shows %s under Hindi as its key, with no English fallback', (key) => {
-    expect(en.translate(key)).not.toBe(key);
-    expect(hi.translate(key)).toBe(key);
-  });
-
   it('reads deprecated and upper-case language codes in their current form', () => {
     expect(new AppLocalizations({ languageCode: 'HI', countryCode: 'IN' }).locale).toEqual({
       languageCode: 'hi',
@@ -211,11 +205,19 @@ describe('English table', () => {
 });
 
 describe('Hindi table', () => {
-  it('has a text for every English key except exactly the three without one', () => {
-    expect(englishKeys.filter((key) => !hindiTexts.has(key))).toEqual(NO_HINDI);
+  it('has a text for every English key and no key of its own', () => {
+    expect(englishKeys.filter((key) => !hindiTexts.has(key))).toEqual([]);
     expect([...hindiTexts.keys()].filter((key) => !englishKeys.includes(key))).toEqual([]);
-    expect(hindiTexts.size).toBe(364 + SCREEN_KEYS.length);
+    expect(hindiTexts.size).toBe(englishKeys.length);
   });
+
+  it.each(['unread', 'no_unread_notifications', 'no_notifications'])(
+    'gives the inbox text %s in Hindi rather than its key',
+    (key) => {
+      expect(hi.translate(key)).not.toBe(key);
+      expect(hi.translate(key)).not.toBe(en.translate(key));
+    },
+  );
 
   it('is written in Devanagari, apart from the product name, numbers and contact details', () => {
     const latinOnly = [...hindiTexts]
