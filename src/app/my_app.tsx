@@ -159,7 +159,7 @@ function AppNavigator({ home }: { home: ReactElement }) {
   const center = useMessageCenter();
   return (
     <AppLockGate>
-      <NavigatorHost home={home} onScreensRemoved={(ids) => center.screensRemoved(ids)}>
+      <NavigatorHost home={home} onScreensRemoved={(ids, top) => center.screensRemoved(ids, top)}>
         <AppLockScreen />
         <SessionEndedWatch />
       </NavigatorHost>

@@ -169,6 +169,13 @@ async function fillRequired(
   await page.getByLabel(text(language, 'victim_name') + '*', { exact: true }).fill('Sita Devi');
 }
 
+/** The message stands wholly above `control`: it covers nothing of it. */
+async function expectAbove(page: Page, control: ReturnType<Page['getByRole']>): Promise<void> {
+  const shown = (await message(page).boundingBox())!;
+  const below = (await control.boundingBox())!;
+  expect(shown.y + shown.height).toBeLessThanOrEqual(below.y);
+}
+
 const SEVEN_CASES = [1, 2, 3, 4, 5, 6, 7].map((n) => `${n}/2024`);
 
 describe('registering an investigation', () => {
@@ -220,6 +227,8 @@ describe('registering an investigation', () => {
       await expect
         .poll(() => message(page).textContent())
         .toBe('Investigation   501/2024  added successfully');
+      // Told by the form on its way out, the message keeps clear of the list's button.
+      await expectAbove(page, page.getByRole('button', { name: 'Add Investigation' }));
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['501/2024']);
       await page.screenshot({ path: 'test-results/investigations-added.png' });
 
@@ -475,13 +484,6 @@ describe('archive, restore and delete', () => {
 });
 
 describe('transient messages', () => {
-  /** The message stands wholly above `control`: it covers nothing of it. */
-  async function expectAbove(page: Page, control: ReturnType<Page['getByRole']>): Promise<void> {
-    const shown = (await message(page).boundingBox())!;
-    const below = (await control.boundingBox())!;
-    expect(shown.y + shown.height).toBeLessThanOrEqual(below.y);
-  }
-
   it(
     'stand above the floating button and the bottom navigation, and go with their screen',
     async () => {

@@ -42,17 +42,23 @@ export class MessageCenter {
   private nextId = 1;
   private listeners = new Set<() => void>();
   private insets = new Map<number, number>();
+  private closedScreens = new Set<number>();
+  private topScreen: number | null = null;
 
   get current(): ShownMessage | null {
     return this.shown;
   }
 
+  /**
+   * A screen that has already closed (a form telling of its save on the way out) hands its
+   * message to the screen on top, whose bottom controls it must then keep clear of.
+   */
   show(options: SnackBarOptions, owner: number | null = null): SnackBarHandle {
     const id = this.nextId++;
     this.shown = {
       ...options,
       id,
-      owner,
+      owner: owner !== null && this.closedScreens.has(owner) ? this.topScreen : owner,
       durationMs: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS,
     };
     this.notify();
@@ -66,9 +72,13 @@ export class MessageCenter {
     this.notify();
   }
 
-  /** These screens have closed: their message goes with them. */
-  screensRemoved(screenIds: readonly number[]): void {
-    for (const screenId of screenIds) this.insets.delete(screenId);
+  /** These screens have closed: their message goes with them. `top` is the screen now on top. */
+  screensRemoved(screenIds: readonly number[], top: number | null = null): void {
+    this.topScreen = top;
+    for (const screenId of screenIds) {
+      this.insets.delete(screenId);
+      this.closedScreens.add(screenId);
+    }
     if (this.shown?.owner != null && screenIds.includes(this.shown.owner)) this.hide();
   }
 

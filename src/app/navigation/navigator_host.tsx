@@ -38,8 +38,11 @@ export interface NavigatorHostProps {
   transitionMs?: number;
   /** The window whose history carries the back gesture. */
   win?: Window;
-  /** Told of the screens taken off the stack, e.g. so that their messages go with them. */
-  onScreensRemoved?: (screenIds: readonly number[]) => void;
+  /**
+   * Told of the screens taken off the stack, e.g. so that their messages go with them, and of
+   * the screen on top once they have gone.
+   */
+  onScreensRemoved?: (screenIds: readonly number[], topScreenId: number | null) => void;
   /** Drawn after the screens with the navigator at hand (the app lock). */
   children?: ReactNode;
 }
@@ -171,10 +174,15 @@ export function NavigatorHost({
     const unsubscribe = stack.subscribe((change) => {
       const seq = ++seqRef.current;
       const removedScreens = change.removed.filter((entry) => entry.kind === 'screen');
-      if (removedScreens.length > 0)
-        removedListener.current?.(removedScreens.map((entry) => entry.id));
-      const animated = duration > 0 && change.type !== 'home';
       const routes = stack.routes;
+      if (removedScreens.length > 0) {
+        const top = routes.findLast((entry) => entry.kind === 'screen')?.id ?? null;
+        removedListener.current?.(
+          removedScreens.map((entry) => entry.id),
+          top,
+        );
+      }
+      const animated = duration > 0 && change.type !== 'home';
       setView((previous) => ({
         routes,
         leaving: animated
