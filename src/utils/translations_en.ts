@@ -579,4 +579,15 @@ const SCREEN_TEXTS: readonly TextPair[] = [
     'You are offline. This screen needs the network to load and save; it works again once you are back online.',
   ],
   ['more_options', 'More options'],
+  ['open_email', 'Open Email'],
+  ['open_inbox', 'Open Inbox'],
+  ['expires_on', 'Expires: {date}'],
+  ['could_not_launch', 'Could not launch {link}'],
+  ['could_not_open_email_app', 'Could not open email app'],
+  ['no_email_app_found', 'No email app found'],
+  ['error_opening_email_app', 'Error opening email app: {error}'],
+  [
+    'investigation_not_deleted',
+    '{title} was not deleted. A closed case cannot be deleted; otherwise check your connection and try again.',
+  ],
 ];

@@ -565,4 +565,15 @@ const SCREEN_TEXTS: readonly TextPair[] = [
     'आप ऑफ़लाइन हैं। इस स्क्रीन को डेटा लोड और सेव करने के लिए नेटवर्क चाहिए; ऑनलाइन होते ही यह फिर से काम करेगी।',
   ],
   ['more_options', 'और विकल्प'],
+  ['open_email', 'ईमेल खोलें'],
+  ['open_inbox', 'इनबॉक्स खोलें'],
+  ['expires_on', 'समाप्ति: {date}'],
+  ['could_not_launch', '{link} नहीं खोला जा सका'],
+  ['could_not_open_email_app', 'ईमेल ऐप नहीं खुल सका'],
+  ['no_email_app_found', 'कोई ईमेल ऐप नहीं मिला'],
+  ['error_opening_email_app', 'ईमेल ऐप खोलने में त्रुटि: {error}'],
+  [
+    'investigation_not_deleted',
+    '{title} नहीं हटाई गई। बंद केस हटाया नहीं जा सकता; अन्यथा अपना कनेक्शन जांचें और फिर से प्रयास करें।',
+  ],
 ];

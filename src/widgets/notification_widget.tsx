@@ -3,7 +3,6 @@ import { Box, Button, Card, Collapse, Link, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EmailIcon from '@mui/icons-material/Email';
-import dayjs from 'dayjs';
 import { NOTIFICATION_LINK_SCHEMES } from '../../protocol/notifications.js';
 import { useMessenger } from '../app/messages/index.js';
 import { useStores } from '../app/stores.js';
@@ -11,6 +10,7 @@ import { appColors } from '../app/theme.js';
 import type { NotificationAction, NotificationModel } from '../models/notification_model.js';
 import { createLinkOpener, launchIfPossible, type LinkOpener } from '../platform/link_opener.js';
 import { errorText } from '../utils/error_handler.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import { inboxPriorityColor, NotificationTypeIcon } from './notification_kinds.js';
 
 /** Share of the card's width a swipe must cover before letting go dismisses it. */
@@ -18,6 +18,15 @@ const DISMISS_SHARE = 0.4;
 /** Movement (px) that tells a swipe from a tap or a scroll. */
 const SLOP_PX = 8;
 const SLIDE_MS = 200;
+
+const CREATED_FORMAT: Intl.DateTimeFormatOptions = {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+};
+const EXPIRY_FORMAT: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
 
 export interface NotificationWidgetProps {
   notification: NotificationModel;
@@ -140,6 +149,7 @@ export function NotificationWidget({
   linkOpener = notificationLinkOpener(),
 }: NotificationWidgetProps) {
   const messenger = useMessenger();
+  const { tr, trParams, isHindi } = useLocalization();
   const { notifications: service } = useStores();
   const [collapsed, setCollapsed] = useState(false);
   const swipe = useSwipeAway(() => setCollapsed(true));
@@ -160,15 +170,15 @@ export function NotificationWidget({
 
   const _launchUrl = async (text: string) => {
     if (!(await launchIfPossible(linkOpener, text)))
-      messenger.showError('Could not launch ' + text);
+      messenger.showError(trParams('could_not_launch', { link: text }));
   };
 
   const _launchEmail = async (address: string, subject: string, body: string) => {
     try {
       if (!(await linkOpener.launch(emailLink(address, subject, body))))
-        messenger.showError('Could not open email app');
+        messenger.showError(tr('could_not_open_email_app'));
     } catch (error) {
-      messenger.showError('Error opening email app: ' + errorText(error));
+      messenger.showError(trParams('error_opening_email_app', { error: errorText(error) }));
     }
   };
 
@@ -176,9 +186,9 @@ export function NotificationWidget({
   const _openEmailInbox = async () => {
     try {
       if (!(await launchIfPossible(linkOpener, 'mailto:')))
-        messenger.showError('No email app found');
+        messenger.showError(tr('no_email_app_found'));
     } catch (error) {
-      messenger.showError('Error opening email app: ' + errorText(error));
+      messenger.showError(trParams('error_opening_email_app', { error: errorText(error) }));
     }
   };
 
@@ -186,6 +196,9 @@ export function NotificationWidget({
   const email = notification.getEmailAction();
   const buttons = notification.getActionButtons() ?? [];
   const emailType = email ? textOf(email, 'action_type') || 'compose' : '';
+  const dateLocale = isHindi ? 'hi-IN' : 'en-US';
+  const formatDate = (date: Date, options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(dateLocale, options).format(date);
 
   const pressButton = (button: NotificationAction) => {
     if (button.action === 'link') void _launchUrl(button.data);
@@ -267,7 +280,7 @@ export function NotificationWidget({
             </Box>
             {unread && (
               <Box
-                aria-label="Unread"
+                aria-label={tr('unread')}
                 sx={{
                   width: 10,
                   height: 10,
@@ -289,11 +302,13 @@ export function NotificationWidget({
             }}
           >
             <Typography sx={{ fontSize: 12, color: alpha(appColors.onSurface, 0.6) }}>
-              {dayjs(notification.createdAt).locale('en').format('MMM D, YYYY, h:mm A')}
+              {formatDate(notification.createdAt, CREATED_FORMAT)}
             </Typography>
             {notification.expiresAt && (
               <Typography sx={{ fontSize: 12, color: alpha(appColors.onSurface, 0.6) }}>
-                {'Expires: ' + dayjs(notification.expiresAt).locale('en').format('MMM D')}
+                {trParams('expires_on', {
+                  date: formatDate(notification.expiresAt, EXPIRY_FORMAT),
+                })}
               </Typography>
             )}
           </Box>
@@ -305,7 +320,7 @@ export function NotificationWidget({
                 onClick={action(() => void _launchUrl(link))}
                 sx={{ color: appColors.primary, fontSize: 14, minHeight: 32 }}
               >
-                View Details
+                {tr('view_details')}
               </Link>
             </ActionLine>
           )}
@@ -333,7 +348,7 @@ export function NotificationWidget({
                   '&:hover': { bgcolor: appColors.emailAction },
                 }}
               >
-                {emailType === 'compose' ? 'Open Email' : 'Open Inbox'}
+                {tr(emailType === 'compose' ? 'open_email' : 'open_inbox')}
               </Button>
             </ActionLine>
           )}

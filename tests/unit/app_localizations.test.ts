@@ -132,6 +132,14 @@ const SCREEN_KEYS = [
   'camera_failed',
   'offline_banner',
   'more_options',
+  'open_email',
+  'open_inbox',
+  'expires_on',
+  'could_not_launch',
+  'could_not_open_email_app',
+  'no_email_app_found',
+  'error_opening_email_app',
+  'investigation_not_deleted',
 ];
 
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);

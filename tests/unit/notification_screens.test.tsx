@@ -190,6 +190,38 @@ describe('the inbox', () => {
     expect(within(low).getByText('Mar 5, 2024, 2:07 PM')).toBeTruthy();
   });
 
+  it('shows its cards in Hindi, with the dates written in Hindi', async () => {
+    const inHindi = { title: 'सूचना', message: 'संदेश' };
+    const fake = new FakeNotifications([
+      notification('a', {
+        ...inHindi,
+        expiresAt: new Date(2024, 6, 9),
+        actionData: {
+          link: 'javascript:alert(1)',
+          email: { address: 'a@b.in', subject: 's', body: '' },
+        },
+      }),
+      notification('b', { ...inHindi, actionData: { email: { action_type: 'inbox' } } }),
+    ]);
+    showScreen(
+      routes.userNotifications(),
+      { notifications: fake as unknown as NotificationService },
+      'hi',
+    );
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByRole('tab', { name: /अपठित/ })).toBeTruthy();
+    const [a, b] = cards();
+    expect(within(a).getByText(/^5 मार्च 2024, 2:07/)).toBeTruthy();
+    expect(within(a).getByText(/^समाप्ति: 9 जुल/)).toBeTruthy();
+    expect(within(a).getByRole('button', { name: 'ईमेल खोलें' })).toBeTruthy();
+    expect(within(b).getByRole('button', { name: 'इनबॉक्स खोलें' })).toBeTruthy();
+    expect(within(a).getAllByLabelText('अपठित')).toHaveLength(1);
+    fireEvent.click(within(a).getByText('विवरण देखें'));
+    expect(await screen.findByText('javascript:alert(1) नहीं खोला जा सका')).toBeTruthy();
+    // No English word is left on either card.
+    for (const card of [a, b]) expect(card.textContent).not.toMatch(/[A-Za-z]{3,}/);
+  });
+
   it('opens only http, https and mailto links; anything else is refused on screen', async () => {
     const opened: string[] = [];
     vi.spyOn(window, 'open').mockImplementation((url) => {
