@@ -24,39 +24,7 @@ function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
 ): ComponentType<P> {
-  screenLoaders.set(name, load);
   return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-}
-
-/** Each screen's code loader, by the name of the component its module exports. */
-const screenLoaders = new Map<string, () => Promise<unknown>>();
-let prefetching = false;
-
-function whenIdle(next: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(next);
-  else setTimeout(next, 200);
-}
-
-/**
- * Fetches the code of the screens named first at once, then of every other screen one at a time
- * whenever the phone is idle, so that once the app has started a tap does not wait on the
- * network. A failed fetch is left to the screen's first opening.
- */
-export function prefetchScreens(first: readonly string[]): void {
-  if (prefetching) return;
-  prefetching = true;
-  const rest = [...screenLoaders].filter(([name]) => !first.includes(name));
-  const fetchRest = (index: number) => {
-    if (index >= rest.length) return;
-    whenIdle(() => {
-      void rest[index][1]()
-        .catch(() => {})
-        .finally(() => fetchRest(index + 1));
-    });
-  };
-  void Promise.allSettled(first.map((name) => screenLoaders.get(name)?.())).then(() =>
-    fetchRest(0),
-  );
 }
 
 // Every start shows the splash: its code is fetched at once, alongside the language's texts.

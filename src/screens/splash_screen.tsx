@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import { useNavigator } from '../app/navigation/index.js';
-import { prefetchScreens, routes } from '../app/routes.js';
+import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
@@ -17,8 +17,6 @@ import {
 
 const SPLASH_DELAY_MS = 2000;
 const APP_ICON = '/icons/icon-192.png';
-/** Where the start routing usually leads. */
-const NEXT_SCREENS = ['LoginScreen', 'UserHomeScreen', 'AdminDashboardScreen'];
 
 /** One routing run of one splash screen; a torn-down screen's run stops at its next step. */
 interface RoutingRun {
@@ -97,9 +95,6 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const { auth } = useStores();
   const [rotateAnimation] = useState(() => repeatingAnimation(6000, 0, 2 * Math.PI));
-
-  // The 2 seconds on show are spent fetching the screens that can follow.
-  useEffect(() => prefetchScreens(NEXT_SCREENS), []);
 
   useEffect(() => {
     let disposed = false;
