@@ -137,7 +137,10 @@ function checkDiaryWrite(
     deny('The investigation is closed: its case diary takes no more entries');
 }
 
-/** Once closed, an investigation stays closed; its other fields (archiving) may still change. */
+/**
+ * Once closed, an investigation stays closed and stays: its case diary is evidence reached
+ * through it. Its other fields (archiving) may still change.
+ */
 function checkInvestigationWrite(
   access: Access,
   w: ParsedWrite,
@@ -145,8 +148,9 @@ function checkInvestigationWrite(
   after: DocMap | null,
 ): void {
   checkOwnedWrite(access, w, before, after);
-  if (before?.status === CLOSED && after && after.status !== CLOSED)
-    deny('The investigation is closed and cannot be reopened');
+  if (before?.status !== CLOSED) return;
+  if (!after) deny('The investigation is closed and cannot be deleted');
+  if (after.status !== CLOSED) deny('The investigation is closed and cannot be reopened');
 }
 
 function checkUserWrite(

@@ -36,6 +36,7 @@ import {
   STATUS_FILTERS,
   type StatusFilter,
 } from './investigations/investigation_register.js';
+import { isClosedStatus } from './investigations/investigation_status.js';
 import { InvestigationTabPage } from './investigations/investigation_tab_page.js';
 
 export interface InvestigationsScreenProps {
@@ -98,8 +99,14 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
     async (investigation: InvestigationModel): Promise<void> => {
       const { title } = investigation;
       if (!(await confirmInvestigationDelete(dialogs, localization, title)) || !mounted()) return;
-      if (!(await investigations.deleteInvestigation(investigation.id)) || !mounted()) return;
+      const deleted = await investigations.deleteInvestigation(investigation.id);
+      if (!mounted()) return;
+      // A refusal most often means the case was closed meanwhile; the refresh shows its status.
       void register.refresh();
+      if (!deleted) {
+        messenger.showError(trParams('investigation_not_deleted', { title }));
+        return;
+      }
       messenger.showError(trParams('investigation_deleted', { title }));
     },
     [dialogs, localization, investigations, register, messenger, mounted, trParams],
@@ -108,7 +115,8 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
   const showOptions = useCallback(
     async (investigation: InvestigationModel): Promise<void> => {
       const archivedTab = tabRef.current === 'archived';
-      const option = await showInvestigationOptions(dialogs, localization, archivedTab);
+      const closed = isClosedStatus(investigation.status);
+      const option = await showInvestigationOptions(dialogs, localization, archivedTab, closed);
       if (!mounted()) return;
       if (option === 'toggleArchive') await toggleArchiveStatus(investigation);
       else if (option === 'delete') await deleteInvestigation(investigation);

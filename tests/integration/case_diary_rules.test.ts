@@ -157,6 +157,7 @@ describe('a closed investigation stays closed', () => {
         data: { createdBy: alice.uid },
       }),
     ],
+    ['deleted', () => ({ op: 'delete', collection: 'investigations', id: CLOSED })],
   ])('refuses to have it %s', async (_name, write) => {
     const before = snapshotAll(server);
     expectCloudError(await docsApi(server, alice.token).commit([write()]), 'permission-denied');
@@ -177,6 +178,23 @@ describe('a closed investigation stays closed', () => {
       status: 'Closed',
       isArchived: true,
     });
+  });
+
+  it('lets its owner delete an open investigation, but nobody else', async () => {
+    const remove: Write[] = [{ op: 'delete', collection: 'investigations', id: OPEN }];
+    expectCloudError(await docsApi(server, bob.token).commit(remove), 'permission-denied');
+    expect((await docsApi(server, alice.token).commit(remove)).status).toBe(200);
+    expect(server.ctx.documents.get('investigations', OPEN)).toBeNull();
+  });
+
+  it('refuses a batch that closes an investigation and then deletes it', async () => {
+    const before = snapshotAll(server);
+    const writes: Write[] = [
+      { op: 'update', collection: 'investigations', id: OPEN, data: { status: 'Closed' } },
+      { op: 'delete', collection: 'investigations', id: OPEN },
+    ];
+    expectCloudError(await docsApi(server, alice.token).commit(writes), 'permission-denied');
+    expect(snapshotAll(server)).toBe(before);
   });
 
   it('closing an open investigation is allowed, and then it takes no more entries', async () => {

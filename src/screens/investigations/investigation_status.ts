@@ -15,6 +15,11 @@ export function statusColor(status: string): string {
   }
 }
 
+/** A closed case is kept for good: the server refuses to reopen or delete it. */
+export function isClosedStatus(status: string): boolean {
+  return status === 'Closed';
+}
+
 /** The text key of a status: the status in lower case ("Ongoing" is shown by `ongoing`). */
 export function statusTextKey(status: string): string {
   return status.toLowerCase();
