@@ -13,6 +13,7 @@ import { cloud } from '../../src/platform/cloud/index.js';
 import { createLinkOpener, whatsAppChatLink } from '../../src/platform/link_opener.js';
 import { buildContentSections, InfoDetailScreen } from '../../src/screens/info_detail_screen.js';
 import { PricingScreen } from '../../src/screens/pricing_screen.js';
+import { InfoTab } from '../../src/screens/user_home/info_tab.js';
 import { AppLocalizationsProvider, textTable } from '../../src/utils/app_localizations.js';
 
 const SERVER_CONFIG: PublicConfig = {
@@ -238,6 +239,20 @@ describe('the information and pricing pages', () => {
     ]);
     expect(screen.queryByText(hi.get('whatsapp_error')!)).toBeNull();
   });
+
+  it.each<[string, PublicConfig | null, boolean]>([
+    ['a number is configured', SERVER_CONFIG, true],
+    ['no number is configured', NO_NUMBER, false],
+    ['the server cannot be reached', null, false],
+  ])(
+    "the home screen's information tab, when %s, shows the WhatsApp row once the settings have come",
+    async (_case, served, shown) => {
+      show(<InfoTab />, 'en', {}, served);
+      await settle();
+      expect(screen.queryByText('WhatsApp: +91 98765 43210') !== null).toBe(shown);
+      expect(screen.queryByText('WhatsApp:')).toBeNull();
+    },
+  );
 
   it.each<[string, PublicConfig | null]>([
     ['no WhatsApp number is configured', NO_NUMBER],

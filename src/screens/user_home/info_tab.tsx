@@ -24,6 +24,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useNavigator } from '../../app/navigation/index.js';
 import { routes } from '../../app/routes.js';
 import { appColors } from '../../app/theme.js';
+import { useWhatsAppChatLink } from '../../app/use_app_config.js';
 import { appConfig } from '../../platform/app_config.js';
 import { appLinkOpener, launchIfPossible, whatsAppChatLink } from '../../platform/link_opener.js';
 import { useLocalization } from '../../utils/localization_helper.js';
@@ -97,6 +98,8 @@ async function openWhatsAppChat(): Promise<void> {
 export function InfoTab() {
   const { tr } = useLocalization();
   const openInfoPage = useInfoPageOpener();
+  // No row until a number is configured and known; then the text carries it.
+  const canChat = useWhatsAppChatLink() !== null;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', pt: 2, pb: 3 }}>
       <Typography variant="h6" component="h2" sx={{ px: 2, mb: 2 }}>
@@ -149,21 +152,23 @@ export function InfoTab() {
         <Typography variant="body2" sx={{ fontStyle: 'italic', mb: 1 }}>
           {tr('contact_for_purchase')}
         </Typography>
-        <ButtonBase
-          onClick={() => void openWhatsAppChat()}
-          sx={{
-            gap: 1,
-            minHeight: 48,
-            justifyContent: 'flex-start',
-            color: appColors.secondary,
-            borderRadius: 1,
-          }}
-        >
-          <ChatIcon fontSize="small" />
-          <Typography sx={{ textDecoration: 'underline', color: 'inherit' }}>
-            {tr('whatsapp_contact')}
-          </Typography>
-        </ButtonBase>
+        {canChat && (
+          <ButtonBase
+            onClick={() => void openWhatsAppChat()}
+            sx={{
+              gap: 1,
+              minHeight: 48,
+              justifyContent: 'flex-start',
+              color: appColors.secondary,
+              borderRadius: 1,
+            }}
+          >
+            <ChatIcon fontSize="small" />
+            <Typography sx={{ textDecoration: 'underline', color: 'inherit' }}>
+              {tr('whatsapp_contact')}
+            </Typography>
+          </ButtonBase>
+        )}
       </Paper>
 
       <Paper elevation={0} sx={{ ...cardSx, p: 0 }}>
