@@ -18,6 +18,7 @@ import { showScreen, settle } from './notifications_fixture.js';
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  vi.restoreAllMocks();
 });
 
 const notification = (id: string, fields: Partial<NotificationModelFields> = {}) =>
@@ -351,6 +352,29 @@ describe('the console', () => {
     send();
     expect(screen.getByText('Please enter a valid email address')).toBeTruthy();
     expect(screen.queryByText(/Links must start/)).toBeNull();
+    expect(fake.created).toEqual([]);
+  });
+
+  it.each([
+    ['a link far below the button', 'Parade', 'Link URL'],
+    ['the title, first of two', '', 'Title'],
+  ])('brings the first refused field into sight and focus: %s', async (_case, title, first) => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView ??= () => {};
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
+    const fake = new FakeNotifications();
+    openConsole(fake);
+    await createTab();
+    fill('Title', title);
+    fill('Message', 'At 7');
+    fireEvent.click(screen.getByLabelText('Add Link'));
+    fill('Link URL', 'javascript:alert(1)');
+    send();
+    const field = screen.getByLabelText(first, { selector: 'input' });
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(scrolled).toEqual([field]);
     expect(fake.created).toEqual([]);
   });
 

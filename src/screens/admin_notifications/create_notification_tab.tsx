@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -84,6 +84,24 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * After a refused submit the first field with a message is brought into sight and focused, since
+ * it may be far below or above the button. Errors kept from before the tab was shown are left be.
+ */
+function useFirstErrorInSight(errors: FormErrors) {
+  const form = useRef<HTMLFormElement>(null);
+  const shown = useRef(errors);
+  useEffect(() => {
+    if (errors === shown.current) return;
+    shown.current = errors;
+    const first = form.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (!first) return;
+    first.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    first.focus({ preventScroll: true });
+  }, [errors]);
+  return form;
+}
+
 export interface CreateNotificationTabProps {
   form: NotificationForm;
   errors: FormErrors;
@@ -106,6 +124,7 @@ export function CreateNotificationTab({
   onToggleUser,
   onCreate,
 }: CreateNotificationTabProps) {
+  const formRef = useFirstErrorInSight(errors);
   const field = (name: FormField & keyof NotificationForm, label: string, extra = {}) => (
     <TextField
       fullWidth
@@ -122,6 +141,7 @@ export function CreateNotificationTab({
   return (
     <Box
       component="form"
+      ref={formRef}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
