@@ -27,7 +27,9 @@ export function ManageUsersScreen() {
   const messenger = useMessenger();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const { users: userService } = useStores();
+  const { users: userService, auth } = useStores();
+  // The administrator's own uid; undefined while it is looked up, null when it is not known.
+  const [ownUid, setOwnUid] = useState<string | null | undefined>(undefined);
   const [register] = useState(
     () =>
       new PagedList({
@@ -45,6 +47,15 @@ export function ManageUsersScreen() {
     void register.open();
     return () => register.close();
   }, [register]);
+
+  useEffect(() => {
+    void auth.getCurrentUser().then((signedIn) => {
+      if (mounted()) setOwnUid(signedIn?.uid ?? null);
+    });
+  }, [auth, mounted]);
+
+  // The server never lets an administrator delete himself, so his own card offers no Delete.
+  const deletable = (user: UserModel) => ownUid !== undefined && user.uid !== ownUid;
 
   const openForm = async (user?: UserModel) => {
     if (await navigator.push<boolean>(routes.editUser(user))) void register.refresh();
@@ -138,7 +149,9 @@ export function ManageUsersScreen() {
             user={user}
             onResetPassword={(picked) => void _resetPassword(picked)}
             onEdit={(picked) => void openForm(picked)}
-            onDelete={(picked) => void _showDeleteConfirmation(picked)}
+            onDelete={
+              deletable(user) ? (picked) => void _showDeleteConfirmation(picked) : undefined
+            }
           />
         )}
       />

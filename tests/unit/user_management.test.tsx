@@ -4,6 +4,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { routes } from '../../src/app/routes.js';
 import { UserModel } from '../../src/models/user_model.js';
 import { AuthServiceError, type QueryDocumentSnapshot } from '../../src/platform/cloud/index.js';
+import type { AuthService } from '../../src/services/auth_service.js';
 import type { NewUser, UserPage, UserService } from '../../src/services/user_service.js';
 import { showScreen, settle } from './notifications_fixture.js';
 
@@ -76,8 +77,19 @@ class FakeUsers {
   }
 }
 
-function open(screenElement: ReturnType<typeof routes.manageUsers>, users: FakeUsers) {
-  return showScreen(screenElement, { users: users as unknown as UserService });
+/** The administrator signed in while the screens are open; not one of the listed users. */
+const SIGNED_IN_ADMIN = user(100, { isAdmin: true, name: 'Chief' });
+
+function open(
+  screenElement: ReturnType<typeof routes.manageUsers>,
+  users: FakeUsers,
+  signedIn: UserModel | null = SIGNED_IN_ADMIN,
+) {
+  const auth = { getCurrentUser: async () => signedIn };
+  return showScreen(screenElement, {
+    users: users as unknown as UserService,
+    auth: auth as unknown as AuthService,
+  });
 }
 
 const cards = () => screen.queryAllByTestId('user-card');
@@ -168,6 +180,25 @@ describe('the user list', () => {
       await screen.findByText('Error: Administrators cannot disable or delete their own account'),
     ).toBeTruthy();
     expect(cards()).toHaveLength(1);
+  });
+
+  it.each([
+    ['on every card but the administrator’s own', SIGNED_IN_ADMIN, ['Officer 1', 'Officer 2']],
+    ['on every card when the signed-in account is not known', null, ['Officer 1', 'Chief']],
+  ])('offers Delete %s', async (_case, signedIn, deletable) => {
+    const users = new FakeUsers([user(1), SIGNED_IN_ADMIN, user(2)]);
+    if (signedIn === null) users.users.pop();
+    open(routes.manageUsers(), users, signedIn);
+    await waitFor(() =>
+      expect(
+        cards()
+          .filter((card) => within(card).queryByRole('button', { name: 'Delete' }))
+          .map((card) => card.querySelector('p')?.textContent),
+      ).toEqual(deletable),
+    );
+    // Reset Password and Edit stay for everyone.
+    expect(screen.getAllByRole('button', { name: 'Edit' })).toHaveLength(cards().length);
+    expect(screen.getAllByRole('button', { name: 'Reset Password' })).toHaveLength(cards().length);
   });
 
   it.each([

@@ -36,7 +36,8 @@ export interface UserCardProps {
   user: UserModel;
   onResetPassword: (user: UserModel) => void;
   onEdit: (user: UserModel) => void;
-  onDelete: (user: UserModel) => void;
+  /** None for a user who may not be deleted from here: the signed-in administrator himself. */
+  onDelete?: (user: UserModel) => void;
 }
 
 /** One user of the administrator's list: who he is, his role and what can be done to him. */
@@ -82,12 +83,14 @@ export function UserCard({ user, onResetPassword, onEdit, onDelete }: UserCardPr
         <Button sx={{ textTransform: 'none' }} onClick={() => onEdit(user)}>
           Edit
         </Button>
-        <Button
-          sx={{ textTransform: 'none', color: appColors.messageError }}
-          onClick={() => onDelete(user)}
-        >
-          Delete
-        </Button>
+        {onDelete && (
+          <Button
+            sx={{ textTransform: 'none', color: appColors.messageError }}
+            onClick={() => onDelete(user)}
+          >
+            Delete
+          </Button>
+        )}
       </Box>
     </Card>
   );
