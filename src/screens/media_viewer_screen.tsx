@@ -7,6 +7,7 @@ import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { appColors } from '../app/theme.js';
 import type { DiaryMediaItem } from '../models/case_diary_model.js';
+import { evidenceUrl } from '../platform/cloud/index.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { EvidencePanel } from './media_viewer/evidence_panel.js';
@@ -58,15 +59,14 @@ export function MediaViewerScreen({ item }: MediaViewerScreenProps) {
   const { tr } = useLocalization();
   const navigator = useNavigator();
   const isVideo = item.kind === 'video';
-  const stored = item.downloadUrl !== '';
+  const url = evidenceUrl(item.downloadUrl);
+  const stored = url !== '';
   const unavailableSx = { fontSize: 72, color: 'text.secondary' };
 
   let picture: React.ReactNode;
   if (isVideo && stored) {
     picture = (
-      <VideoPoster
-        onPlay={() => void navigator.push(routes.videoPlayer(item.downloadUrl, tr('media_video')))}
-      />
+      <VideoPoster onPlay={() => void navigator.push(routes.videoPlayer(url, tr('media_video')))} />
     );
   } else if (isVideo) {
     picture = (
@@ -76,7 +76,7 @@ export function MediaViewerScreen({ item }: MediaViewerScreenProps) {
       />
     );
   } else if (stored) {
-    picture = <ZoomableImage url={item.downloadUrl} />;
+    picture = <ZoomableImage url={url} />;
   } else {
     picture = (
       <Unavailable

@@ -3,6 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { appColors } from '../app/theme.js';
+import { evidenceUrl } from '../platform/cloud/index.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { enterFullScreen, leaveFullScreen } from './video_player/fullscreen.js';
@@ -43,7 +44,8 @@ function CannotPlay({ onRetry }: { onRetry: () => void }) {
  * One evidence video streamed from the file store: the browser asks for the byte ranges it
  * needs, so seeking far into a long video does not fetch what lies before.
  */
-export function VideoPlayerScreen({ url, title }: VideoPlayerScreenProps) {
+export function VideoPlayerScreen({ url: storedUrl, title }: VideoPlayerScreenProps) {
+  const url = evidenceUrl(storedUrl);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const frameRef = useRef<HTMLDivElement | null>(null);
   const { playback, togglePlay, seekTo, retry } = useVideoPlayback(videoRef, url);

@@ -245,7 +245,7 @@ describe('an expanded card', () => {
       timestamp: Date.UTC(2024, 2, 2, 10),
       location: { latitude: 28.6139, longitude: 77.209, accuracy: 12, altitude: 200 },
       downloadUrl: 'http://files.example/IMG_1.jpg',
-      thumbnailUrl: 'http://files.example/IMG_1_thumb.jpg',
+      thumbnailUrl: 'http://files.example/files/tok1/IMG_1_thumb.jpg',
       storagePath: 'case_diaries/inv-1/media/a_IMG_1.jpg',
       sha256: 'ab'.repeat(32),
     },
@@ -285,7 +285,10 @@ describe('an expanded card', () => {
     const tiles = within(card).getAllByTestId('media-tile');
     expect(tiles).toHaveLength(3);
     // The uploaded thumbnail, a symbol for the photograph that was never uploaded, and a video.
-    expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe(media[0].thumbnailUrl);
+    // Read from the server the app talks to now, whatever host the link was stored with.
+    expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe(
+      `${location.origin}/files/tok1/IMG_1_thumb.jpg`,
+    );
     expect(tiles[1].querySelector('img')).toBeNull();
     expect(tiles[2].querySelector('img')).toBeNull();
     expect(within(tiles[0]).getByTestId('tile-position').textContent).toBe(

@@ -6,7 +6,8 @@ import { formatDuration } from '../../src/screens/video_player/format_duration.j
 import { PREPARE_LIMIT_MS } from '../../src/screens/video_player/use_video_playback.js';
 import { english, fakeStores, settle, showScreen } from './case_diary_fixture.js';
 
-const VIDEO_URL = 'http://files.example/case_diaries/inv-1/media/VID_1.webm';
+// Stored with the address the server had when the video was uploaded.
+const VIDEO_URL = 'http://files.example/files/tok123/VID_1.webm';
 
 afterEach(() => {
   cleanup();
@@ -47,10 +48,10 @@ describe('the time text', () => {
 });
 
 describe('the video player', () => {
-  it('streams from the download URL and starts playing once ready, showing 00:00 / 01:15', async () => {
+  it('streams from the download URL on the server the app talks to now and starts playing once ready, showing 00:00 / 01:15', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const video = await openPlayer();
-    expect(video.getAttribute('src')).toBe(VIDEO_URL);
+    expect(video.getAttribute('src')).toBe(`${location.origin}/files/tok123/VID_1.webm`);
     expect(spinner()).not.toBeNull();
 
     metadataArrives(video, 75);

@@ -33,6 +33,7 @@ export {
   type FieldInput,
 } from './values.js';
 export { FileReference, FileStore, type UploadOptions, type UploadResult } from './storage.js';
+export { evidenceUrl } from './evidence_url.js';
 export {
   AuthServiceError,
   CloudServiceError,

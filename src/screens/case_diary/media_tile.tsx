@@ -8,6 +8,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { appColors } from '../../app/theme.js';
 import type { DiaryMediaItem } from '../../models/case_diary_model.js';
+import { evidenceUrl } from '../../platform/cloud/index.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 import { locationText } from './diary_content.js';
 
@@ -15,8 +16,8 @@ export const TILE_SIZE_PX = 120;
 
 /** What a tile draws: the uploaded thumbnail, else the photograph itself; "" for a symbol. */
 export function tilePicture(item: DiaryMediaItem): string {
-  if (item.thumbnailUrl !== '') return item.thumbnailUrl;
-  return item.kind === 'image' ? item.downloadUrl : '';
+  if (item.thumbnailUrl !== '') return evidenceUrl(item.thumbnailUrl);
+  return item.kind === 'image' ? evidenceUrl(item.downloadUrl) : '';
 }
 
 /** A picture filling the tile, with a ring while it loads and a crossed-out image if it fails. */
