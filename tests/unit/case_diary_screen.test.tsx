@@ -324,6 +324,17 @@ describe('an expanded card', () => {
     expect(within(card).getByText(english('suspect_details'))).toBeTruthy();
   });
 
+  it('repeats the whole title, which the head cuts to one line', async () => {
+    const title =
+      'Statement of the shopkeeper at Chowk market recorded in the presence of two witnesses';
+    const fakes = fakeStores();
+    fakes.caseDiaries.entries.push(diaryEntry({ title }));
+    const card = await expandNumbered(fakes);
+    const shown = within(card).getAllByText(title);
+    expect(shown).toHaveLength(2);
+    expect(shown[1].previousElementSibling?.textContent).toBe(english('title'));
+  });
+
   it('shows no bare text keys in Hindi', async () => {
     const fakes = fakeStores();
     fakes.caseDiaries.entries.push(

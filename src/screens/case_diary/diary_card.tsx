@@ -224,6 +224,7 @@ function NumberedEntryView({
   return (
     <>
       <DateChip date={entry.entryDate} />
+      <TitleText title={entry.title} />
       {content.media.length > 0 && (
         <>
           <Heading>{tr('media_evidence')}</Heading>
@@ -317,17 +318,23 @@ function SummaryText({ text }: { text: string }) {
   );
 }
 
-function CsFrEntryView({ entry }: { entry: CaseDiaryModel }) {
+/** The whole title, which the card's head may cut to one line. */
+function TitleText({ title }: { title: string }) {
   const { tr } = useLocalization();
+  if (title === '') return null;
+  return (
+    <>
+      <Heading>{tr('title')}</Heading>
+      <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{title}</Typography>
+    </>
+  );
+}
+
+function CsFrEntryView({ entry }: { entry: CaseDiaryModel }) {
   return (
     <>
       <DateChip date={entry.entryDate} />
-      {entry.title !== '' && (
-        <>
-          <Heading>{tr('title')}</Heading>
-          <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{entry.title}</Typography>
-        </>
-      )}
+      <TitleText title={entry.title} />
       <SummaryText text={entry.entry} />
     </>
   );
