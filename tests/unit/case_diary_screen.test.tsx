@@ -335,6 +335,20 @@ describe('an expanded card', () => {
     expect(shown[1].previousElementSibling?.textContent).toBe(english('title'));
   });
 
+  it.each([
+    ['en', 'South'],
+    ['hi', 'दक्षिण'],
+  ])(
+    'of the initial diary shows the direction in the reader’s language (%s)',
+    async (code, text) => {
+      const fakes = fakeStores();
+      await openDiary(fakes, 'Ongoing', code);
+      fireEvent.click(within(cards()[0]).getAllByRole('button')[0]);
+      await settle();
+      expect(within(cards()[0]).getByText(text)).toBeTruthy();
+    },
+  );
+
   it('shows no bare text keys in Hindi', async () => {
     const fakes = fakeStores();
     fakes.caseDiaries.entries.push(

@@ -13,6 +13,7 @@ import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import { appColors } from '../../app/theme.js';
 import type { CaseDiaryModel, DiaryMediaItem } from '../../models/case_diary_model.js';
 import { useLocalization } from '../../utils/localization_helper.js';
+import { directionTextKey } from '../investigations/fir_form.js';
 import {
   buildDiaryContent,
   initialDetailsOf,
@@ -141,6 +142,11 @@ function DateChip({ date }: { date: Date }) {
 
 function InitialDetailsView({ details }: { details: InitialDetails }) {
   const { tr } = useLocalization();
+  // Stored in English; a value the form never offered is shown as it stands.
+  const directionText = (value: string) => {
+    const key = directionTextKey(value);
+    return key === null ? value : tr(key);
+  };
   return (
     <>
       <DetailRow label={tr('case_number')} value={details.caseNumber} />
@@ -160,7 +166,7 @@ function InitialDetailsView({ details }: { details: InitialDetails }) {
           label={tr('distance')}
           value={details.distance === '' ? '' : details.distance + ' km'}
         />
-        <DetailRow label={tr('direction')} value={details.direction} />
+        <DetailRow label={tr('direction')} value={directionText(details.direction)} />
       </Panel>
       <Heading>{tr('victim_details')}</Heading>
       <Panel>

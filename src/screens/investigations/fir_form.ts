@@ -72,6 +72,11 @@ export const DIRECTIONS: readonly { key: string; value: string }[] = [
 
 export const DEFAULT_DIRECTION = 'North';
 
+/** The text key showing a stored direction; null for a value the form never offered. */
+export function directionTextKey(value: string): string | null {
+  return DIRECTIONS.find((direction) => direction.value === value)?.key ?? null;
+}
+
 /** One suspect card; `id` keeps a row's fields with it when rows above it go. */
 export interface SuspectRow extends SuspectMap {
   id: number;
