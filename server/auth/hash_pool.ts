@@ -1,4 +1,6 @@
 import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { authError } from '../errors.js';
 
@@ -19,10 +21,12 @@ export interface HashPoolOptions {
   /** Jobs waiting for a thread; one more is refused. By default 64 per thread. */
   maxQueued?: number;
   /** The thread's script. */
-  script?: URL;
+  script?: string | URL;
 }
 
-const HASH_WORKER = new URL('./hash_worker.mjs', import.meta.url);
+// A path rather than a URL object: under a browser-like test environment the global URL is not
+// Node's, and Worker refuses it.
+const HASH_WORKER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'hash_worker.mjs');
 const QUEUED_PER_THREAD = 64;
 
 export const hashingBusy = () =>
@@ -57,7 +61,7 @@ interface Answer {
 export class HashPool {
   readonly size: number;
   readonly maxQueued: number;
-  private readonly script: URL;
+  private readonly script: string | URL;
   private readonly threads = new Set<Thread>();
   private readonly idle: Thread[] = [];
   private readonly queue: Pending[] = [];
