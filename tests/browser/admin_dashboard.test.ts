@@ -245,7 +245,12 @@ describe('an information page', () => {
 
     const [chat] = await Promise.all([
       page.waitForEvent('popup'),
-      page.getByText(`WhatsApp: ${WHATSAPP_NUMBER}`, { exact: true }).click(),
+      // The information tab underneath carries the same contact.
+      page
+        .locator('[data-screen-layer]:not([inert])')
+        .last()
+        .getByText(`WhatsApp: ${WHATSAPP_NUMBER}`, { exact: true })
+        .click(),
     ]);
     await chat.waitForURL(/^https:\/\/wa\.me\//);
     expect(chat.url()).toBe(`https://wa.me/${WHATSAPP_NUMBER}`);
