@@ -7,6 +7,7 @@ import type { ChainStateWire } from '../services/audit_log_service.js';
 import { ErrorPanel } from '../widgets/error_panel.js';
 import { LoadMoreRow } from '../widgets/load_more_row.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { AccountDirectory } from './audit_log/account_directory.js';
 import { auditQueryOf, NO_FILTER, type AuditFilterFields } from './audit_log/audit_filter.js';
 import { AuditFilters } from './audit_log/audit_filters.js';
 import { AuditRowCard } from './audit_log/audit_row_card.js';
@@ -15,19 +16,29 @@ import { useAuditPages } from './audit_log/use_audit_pages.js';
 
 /** The administrator's view of the audit log: the chain's state, then the rows newest first. */
 export function AuditLogScreen() {
-  const { auditLog } = useStores();
+  const { auditLog, users } = useStores();
   const messenger = useMessenger();
   const mounted = useMounted();
   const [filter, setFilter] = useState<AuditFilterFields>(NO_FILTER);
   const query = useMemo(() => auditQueryOf(filter), [filter]);
   const pages = useAuditPages(query);
   const [chain, setChain] = useState<ChainStateWire | null | 'checking'>('checking');
+  const [directory] = useState(() => new AccountDirectory(users));
+  // Counts the lookups that came back, so the rows are drawn again with the names they found.
+  const [, setLookedUp] = useState(0);
 
   useEffect(() => {
     void auditLog.verifyChain().then((state) => {
       if (mounted()) setChain(state);
     });
   }, [auditLog, mounted]);
+
+  useEffect(() => {
+    const accounts = new Set(pages.rows.flatMap((row) => (row.account ? [row.account] : [])));
+    void directory.findUids(accounts).then(() => {
+      if (mounted()) setLookedUp((count) => count + 1);
+    });
+  }, [directory, pages.rows, mounted]);
 
   const loadMore = async () => {
     if (!(await pages.loadMore()) && mounted()) messenger.showError('Could not load more rows.');
@@ -37,7 +48,7 @@ export function AuditLogScreen() {
     <ScreenScaffold title="System Logs">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ChainStateBox state={chain} />
-        <AuditFilters onApply={setFilter} />
+        <AuditFilters onApply={setFilter} resolveAccount={(typed) => directory.uidOf(typed)} />
         {pages.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
             <CircularProgress aria-label="Loading the log" />
@@ -53,7 +64,11 @@ export function AuditLogScreen() {
             sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
           >
             {pages.rows.map((row) => (
-              <AuditRowCard key={row.seq} row={row} />
+              <AuditRowCard
+                key={row.seq}
+                row={row}
+                user={row.account === null ? undefined : directory.known(row.account)}
+              />
             ))}
           </Box>
         )}

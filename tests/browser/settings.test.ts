@@ -302,14 +302,23 @@ describe('the system logs', () => {
     await waitForText(page, `Chain verified: all ${rows()} rows hold.`);
     const items = page.getByRole('list', { name: 'Audit log' }).getByRole('listitem');
     await expect.poll(() => items.count()).toBe(50);
-    expect(await items.first().textContent()).toContain('sign-in');
+    expect(await items.first().textContent()).toContain('Sign-in');
+    expect(await items.first().textContent()).toContain('chief@police.in');
     expect(await items.nth(1).textContent()).toContain('doc-59');
     await items.last().scrollIntoViewIfNeeded();
     await expect.poll(() => items.count()).toBeGreaterThan(50);
 
-    await page.getByLabel('Account (uid)').fill('walk-officer');
+    await page.getByLabel('Account (e-mail or uid)').fill('walk-officer');
     await button(page, 'Apply').click();
     await expect.poll(() => items.count()).toBe(50);
-    expect(await items.allTextContents()).not.toContainEqual(expect.stringContaining('sign-in'));
+    expect(await items.allTextContents()).not.toContainEqual(expect.stringContaining('Sign-in'));
+
+    // The administrator's own address stands for his uid.
+    await page.getByLabel('Account (e-mail or uid)').fill('chief@police.in');
+    await button(page, 'Apply').click();
+    await expect
+      .poll(async () => (await items.allTextContents()).every((t) => t.includes('chief@police.in')))
+      .toBe(true);
+    expect(await items.first().textContent()).toContain('Sign-in');
   });
 });
