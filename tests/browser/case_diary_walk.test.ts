@@ -1,3 +1,4 @@
+import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -34,6 +35,12 @@ const WALK_TIMEOUT_MS = 120_000;
 /** Not the harness's default position: what the labels show must come from this context. */
 const POSITION = { latitude: 19.076, longitude: 72.8777, accuracy: 8 };
 const PICKED_VIDEO_MS = 6000;
+
+/** Seconds of a video file, read from its packets (a recorder's WebM names no duration). */
+async function durationOf(bytes: Buffer): Promise<number> {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  return input.computeDuration();
+}
 const SCREENSHOT_DIR = path.resolve('test-results');
 
 let shots = 0;
@@ -155,6 +162,8 @@ describe('an officer’s case diary entry with evidence, on a phone', () => {
       expect(await bareKeysShown(page, 'en')).toEqual([]);
 
       const samples = await makeSamples(page, { videoMs: PICKED_VIDEO_MS, grain: true });
+      const recordedSeconds = await durationOf(samples.video);
+      expect(recordedSeconds).toBeGreaterThan(1);
       await openForm(page);
       await page.getByRole('textbox', { name: en('title') }).fill('Spot visit');
       await page.getByRole('textbox', { name: en('summary') }).fill('Photographed the stall.');
@@ -293,7 +302,9 @@ describe('an officer’s case diary entry with evidence, on a phone', () => {
         .toBeGreaterThan(0.2);
       await page.getByRole('button', { name: en('pause'), exact: true }).click();
       const { duration } = await videoState(page);
-      expect(duration).toBeGreaterThan(PICKED_VIDEO_MS / 1000 - 1);
+      // As long as the picked recording itself (a busy machine may record less than asked):
+      // compressing it must keep its time.
+      expect(duration).toBeCloseTo(recordedSeconds, 0);
 
       const beforeSeek = requests.length;
       const bar = (await page.getByTestId('seek-bar').boundingBox())!;
