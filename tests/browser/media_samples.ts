@@ -177,8 +177,11 @@ export async function recordCanvasVideo(request: RecordingRequest): Promise<Blob
   const chunks: Blob[] = [];
   recorder.ondataavailable = (event) => chunks.push(event.data);
   const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  const firstFrame = frame;
   recorder.start(500);
   await new Promise((resolve) => setTimeout(resolve, ms));
+  // A busy machine draws few frames: record on until there are some to read back.
+  while (frame - firstFrame < 10) await new Promise((resolve) => setTimeout(resolve, 50));
   recorder.stop();
   await stopped;
   drawing = false;
