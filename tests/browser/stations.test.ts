@@ -294,3 +294,30 @@ describe('notifications on the home screen', () => {
       .toContain('You have 2 unread notifications');
   });
 });
+
+describe('the home screen on small phones', () => {
+  const SMALL_PHONE = { width: 390, height: 844 };
+
+  it('lets a long station name take two lines, and cuts only what is longer', async () => {
+    const officer = await newOfficer();
+    const twoLines = 'Kotwali Dehat Rural Police Station';
+    const tooLong =
+      'Hazratganj Kotwali Police Station of the Lucknow Commissionerate Central Zone Division';
+    seedStations(officer, [twoLines, tooLong]);
+    const { page } = await openHome(officer);
+    await page.setViewportSize(SMALL_PHONE);
+    await expect.poll(() => shownCardNames(page)).toEqual([tooLong, twoLines]);
+    const names = await shownPage(page)
+      .getByTestId('station-name')
+      .evaluateAll((shown) =>
+        shown.map((name) => ({
+          lines: Math.round(name.clientHeight / parseFloat(getComputedStyle(name).lineHeight)),
+          cut: name.scrollHeight > name.clientHeight + 1,
+        })),
+      );
+    expect(names).toEqual([
+      { lines: 2, cut: true },
+      { lines: 2, cut: false },
+    ]);
+  });
+});

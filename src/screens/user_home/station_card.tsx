@@ -97,9 +97,12 @@ export const StationCard = memo(function StationCard({
             fontWeight: 700,
             fontSize: 16,
             color: archived ? 'grey.400' : appColors.onSurface,
+            // Two lines before a long name is cut.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {station.name}
