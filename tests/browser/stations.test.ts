@@ -320,4 +320,37 @@ describe('the home screen on small phones', () => {
       { lines: 2, cut: false },
     ]);
   });
+
+  // The list area is what the bars, the search field and the notification banner leave.
+  it.each([
+    ['en', false],
+    ['hi', false],
+    ['en', true],
+  ] as const)(
+    'keeps the "Pull down to refresh" chip of an empty list clear of the Add Police Station button (%s, banner %s)',
+    async (language, withBanner) => {
+      const officer = await newOfficer();
+      if (withBanner) {
+        const admin = await administrator();
+        const sender = new NotificationService({ auth: admin.auth, db: admin.db });
+        const sent = await sender.createNotification({
+          title: 'Duty roster',
+          message: 'The new roster is out.',
+          priority: 'medium',
+          type: 'info',
+          targetUserIds: [officer.uid],
+        });
+        expect(sent).not.toBeNull();
+      }
+      const { page } = await openHome(officer, language);
+      await page.setViewportSize(SMALL_PHONE);
+      if (withBanner) await page.getByTestId('notification-banner').waitFor({ timeout: 10_000 });
+      const chip = shownPage(page).getByText(text(language, 'pull_to_refresh'), { exact: true });
+      const fab = page.getByRole('button', { name: text(language, 'add_police_station') });
+      await expect.poll(() => chip.isVisible()).toBe(true);
+      const chipBox = (await chip.boundingBox())!;
+      const fabBox = (await fab.boundingBox())!;
+      expect(chipBox.y + chipBox.height).toBeLessThanOrEqual(fabBox.y);
+    },
+  );
 });

@@ -84,7 +84,10 @@ function EmptyStationsMessage({ tab }: { tab: StationTab }) {
   return (
     <Box
       sx={{
-        minHeight: 'calc(100dvh - 150px)',
+        // The list area between the bars, not a guess at the screen: centred in it, with room
+        // for the floating button at its bottom, nothing goes under the button.
+        minHeight: '100%',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
