@@ -111,11 +111,11 @@ describe('the administrator manages an officer', () => {
     expect(mails).toHaveLength(mailsBefore + 1);
     expect(mails.at(-1)).toContain(`To: ${NEW_OFFICER.email}`);
 
-    // He cannot delete himself: the server's reason is shown and his record stays.
-    await cardOf(page, ADMIN.name).getByRole('button', { name: 'Delete' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-    await waitForText(page, 'Error: Administrators cannot disable or delete their own account');
-    expect(await cardOf(page, ADMIN.name).count()).toBe(1);
+    // His own card offers no Delete, which the server would refuse; the officer's does.
+    await expect
+      .poll(() => cardOf(page, NEW_OFFICER.name).getByRole('button', { name: 'Delete' }).count())
+      .toBe(1);
+    expect(await cardOf(page, ADMIN.name).getByRole('button', { name: 'Delete' }).count()).toBe(0);
 
     // Deleting the officer ends his account.
     await cardOf(page, NEW_OFFICER.name).getByRole('button', { name: 'Delete' }).click();
