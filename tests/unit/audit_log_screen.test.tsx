@@ -209,6 +209,19 @@ describe('the audit log screen', () => {
     expect(auditLog.getPage.mock.calls.length).toBe(asked);
   });
 
+  it('writes a day picked on the calendar as dd/mm/yyyy', async () => {
+    showLog(fakeAuditLog(3, { verified: true, rows: 3 }));
+    fireEvent.click(await screen.findByRole('button', { name: 'To: pick a date' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+    const today = new Date();
+    const two = (value: number) => String(value).padStart(2, '0');
+    await waitFor(() =>
+      expect((screen.getByLabelText('To') as HTMLInputElement).value).toBe(
+        `${two(today.getDate())}/${two(today.getMonth() + 1)}/${today.getFullYear()}`,
+      ),
+    );
+  });
+
   it('asks the server for the filters once applied, days included whole', async () => {
     const auditLog = fakeAuditLog(3, { verified: true, rows: 3 });
     showLog(auditLog);
