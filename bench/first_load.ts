@@ -42,7 +42,11 @@ export async function measureLoginFirstLoad(
   );
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The service worker would fetch every chunk for later; only the page's own fetches count.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     await context.addInitScript(
       (entries: [string, string][]) => {
         for (const [key, value] of entries) localStorage.setItem(key, value);
