@@ -7,16 +7,21 @@ import {
   type BiometricPromptOptions,
 } from '../platform/biometrics.js';
 import {
+  AuthServiceError,
   cloud,
   EmailAuthProvider,
+  type Account,
   type CloudAuth,
   type DocumentDatabase,
 } from '../platform/cloud/index.js';
 import { appPreferences, type Preferences } from '../platform/preferences.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { asDocumentData } from './document_data.js';
+import { isUnreachable, KnownUserRecord } from './known_user_record.js';
 import { ErrorHandler, errorText } from '../utils/error_handler.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
+
+export type PasswordChange = 'changed' | 'wrong-password' | 'failed';
 
 const BIOMETRIC_PROMPT: BiometricPromptOptions = {
   localizedReason: 'Authenticate to access the app',
@@ -43,12 +48,14 @@ export class AuthService {
   private readonly db: DocumentDatabase;
   private readonly biometrics: BiometricAuthenticator;
   private readonly preferences: Preferences;
+  private readonly knownRecord: KnownUserRecord;
 
   constructor(deps: AuthServiceDeps = {}) {
     this.auth = deps.auth ?? cloud.auth;
     this.db = deps.db ?? cloud.db;
     this.biometrics = deps.biometrics ?? appBiometrics();
     this.preferences = deps.preferences ?? appPreferences();
+    this.knownRecord = new KnownUserRecord(this.preferences);
   }
 
   /** The signed-in account, once the stored session has been checked. */
@@ -57,16 +64,23 @@ export class AuthService {
     return this.auth.currentUser;
   }
 
+  /**
+   * The signed-in person's record. While the server cannot be reached, the record last read on
+   * this device stands in for it, so that a start without the network still opens his screens.
+   */
   async getCurrentUser(): Promise<UserModel | null> {
+    let account: Account | null = null;
     try {
-      const account = await this.currentAccount();
+      account = await this.currentAccount();
       if (!account) return null;
       const snapshot = await this.db.collection('users').doc(account.uid).get();
       const data = snapshot.data();
-      return data ? UserModel.fromMap(data) : null;
+      const user = data ? UserModel.fromMap(data) : null;
+      if (user) await this.knownRecord.remember(user);
+      return user;
     } catch (error) {
       ErrorHandler.logError('AuthService.getCurrentUser', error);
-      return null;
+      return account && isUnreachable(error) ? this.knownRecord.recall(account.uid) : null;
     }
   }
 
@@ -77,31 +91,36 @@ export class AuthService {
   }
 
   /**
-   * Asked of the server, because a person who is not signed in cannot list users. When the server
-   * cannot answer, the stored mark is only reported and the answer is false.
+   * Asked of the server, because a person who is not signed in cannot list users; its answer is
+   * kept. When the server cannot answer, the kept answer stands, and without one the answer is
+   * null: unknown, which callers must not take for "no".
    */
-  async checkAdminExists(): Promise<boolean> {
+  async checkAdminExists(): Promise<boolean | null> {
+    debugPrint('AuthService: Checking if admin exists...');
+    let exists: boolean;
     try {
-      debugPrint('AuthService: Checking if admin exists...');
-      let exists: boolean;
+      exists = await this.auth.adminExists();
+    } catch (error) {
+      ErrorHandler.logError(
+        'AuthService.checkAdminExists',
+        'Firestore error, using fallback: ' + String(error),
+      );
       try {
-        exists = await this.auth.adminExists();
-      } catch (error) {
-        ErrorHandler.logError(
-          'AuthService.checkAdminExists',
-          'Firestore error, using fallback: ' + String(error),
-        );
-        const stored = (await this.preferences.getBool(PREFERENCE_KEYS.adminExists)) ?? false;
+        const stored = await this.preferences.getBool(PREFERENCE_KEYS.adminExists);
         debugPrint('AuthService: Admin exists check result from local storage: ' + stored);
-        debugPrint('AuthService: DEVELOPMENT MODE - Forcing admin existence to false');
-        return false;
+        return stored;
+      } catch (storageError) {
+        ErrorHandler.logError('AuthService.checkAdminExists', storageError);
+        return null;
       }
-      debugPrint('AuthService: Admin exists check result from Firestore: ' + exists);
-      return exists;
+    }
+    debugPrint('AuthService: Admin exists check result from Firestore: ' + exists);
+    try {
+      await this.preferences.setBool(PREFERENCE_KEYS.adminExists, exists);
     } catch (error) {
       ErrorHandler.logError('AuthService.checkAdminExists', error);
-      return false;
     }
+    return exists;
   }
 
   /** Self-registration: the new account is signed in on this device and writes its own record. */
@@ -129,18 +148,21 @@ export class AuthService {
     }
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+  /** 'wrong-password' when the current password given is not the account's. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<PasswordChange> {
     try {
       const account = await this.currentAccount();
-      if (!account || !account.email) return false;
+      if (!account || !account.email) return 'failed';
       await this.auth.reauthenticateWithCredential(
         EmailAuthProvider.credential(account.email, currentPassword),
       );
       await this.auth.updatePassword(newPassword);
-      return true;
+      return 'changed';
     } catch (error) {
       debugPrint('Error changing password: ' + String(error));
-      return false;
+      return error instanceof AuthServiceError && error.code === 'wrong-password'
+        ? 'wrong-password'
+        : 'failed';
     }
   }
 
@@ -171,6 +193,7 @@ export class AuthService {
       throw new Error('Failed to sign out: ' + errorText(error));
     } finally {
       await this.removeBiometricLock();
+      await this.knownRecord.forget();
     }
   }
 

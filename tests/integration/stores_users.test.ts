@@ -126,22 +126,31 @@ describe('with an administrator', () => {
       expect(lines).toContain('AuthService: Admin exists check result from Firestore: true');
     });
 
-    it('is false when the server cannot be reached, whatever the stored mark says', async () => {
+    it.each([
+      ['the answer last heard', true, true],
+      ['the answer last heard', false, false],
+      ['unknown when never heard, not "no"', undefined, null],
+    ])('gives %s when the server cannot be reached (stored %s)', async (_case, stored, answer) => {
       const preferences = createMemoryPreferences();
-      await preferences.setBool('adminExists', true);
+      if (stored !== undefined) await preferences.setBool('adminExists', stored);
       const offline = createCloud({
         baseUrl: 'http://127.0.0.1:9',
         tokenStore: memoryTokenStore(),
       });
-      expect(await authServiceFor(offline, preferences).checkAdminExists()).toBe(false);
+      expect(await authServiceFor(offline, preferences).checkAdminExists()).toBe(answer);
       expect(lines[0]).toBe('AuthService: Checking if admin exists...');
       expect(lines[1]).toMatch(
         /^ERROR \[AuthService\.checkAdminExists\]: Firestore error, using fallback: AuthServiceError: /,
       );
       expect(lines.slice(2)).toEqual([
-        'AuthService: Admin exists check result from local storage: true',
-        'AuthService: DEVELOPMENT MODE - Forcing admin existence to false',
+        `AuthService: Admin exists check result from local storage: ${answer}`,
       ]);
+    });
+
+    it('keeps the answer the server gave', async () => {
+      const preferences = createMemoryPreferences();
+      expect(await authServiceFor(undefined, preferences).checkAdminExists()).toBe(true);
+      expect(await preferences.getBool('adminExists')).toBe(true);
     });
   });
 
@@ -172,6 +181,36 @@ describe('with an administrator', () => {
       server.ctx.documents.commit([{ op: 'delete', collection: 'users', id: added!.uid }]);
       expect(await service.getCurrentUser()).toBeNull();
       expect(await service.isLoggedIn()).toBe(true);
+    });
+  });
+
+  describe('getCurrentUser without the server', () => {
+    it('gives the record last read for the account still signed in, never its temporary password, and forgets it at sign-out', async () => {
+      const added = await users.addUser(newOfficer('away'));
+      const stores = { tokenStore: memoryTokenStore(), accountStore: memoryTokenStore() };
+      const preferences = createMemoryPreferences();
+      const online = createCloud({ baseUrl: server.url, ...stores });
+      await online.auth.signInWithEmailAndPassword(added!.email, PASSWORD);
+      const read = await authServiceFor(online, preferences).getCurrentUser();
+      expect(read).toMatchObject({ uid: added!.uid, name: added!.name });
+
+      const away = () => createCloud({ baseUrl: 'http://127.0.0.1:9', ...stores });
+      const offline = authServiceFor(away(), preferences);
+      expect(await offline.isLoggedIn()).toBe(true);
+      const recalled = await offline.getCurrentUser();
+      expect({ ...recalled!.toMap(), tempPassword: null }).toEqual({
+        ...read!.toMap(),
+        tempPassword: null,
+      });
+      expect(recalled!.tempPassword).toBeNull();
+
+      // Another account signed in on this device never gets this record.
+      stores.accountStore.set(JSON.stringify({ uid: 'someone-else', email: 'x@police.example' }));
+      expect(await authServiceFor(away(), preferences).getCurrentUser()).toBeNull();
+
+      await authServiceFor(online, preferences).signOut();
+      expect(await preferences.getString('last_user_record')).toBeNull();
+      expect(await authServiceFor(away(), preferences).getCurrentUser()).toBeNull();
     });
   });
 
