@@ -47,14 +47,19 @@ async function axeViolations(page: Page): Promise<Violation[]> {
       violations: {
         id: string;
         impact: string | null;
-        nodes: { target: string[] }[];
+        nodes: { target: string[]; html: string; failureSummary?: string }[];
       }[];
     };
     return result.violations.map((violation) => ({
       rule: violation.id,
       impact: violation.impact ?? 'unknown',
       nodes: violation.nodes.length,
-      where: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+      where: violation.nodes
+        .slice(0, 3)
+        .map(
+          (node) =>
+            `${node.html.slice(0, 80)}: ${(node.failureSummary ?? '').split('\n').slice(1).join(' ')}`,
+        ),
     }));
   });
 }
@@ -121,6 +126,10 @@ async function checkScreens(
   await page.getByRole('heading', { level: 1, name: say(language, 'pricing') }).waitFor();
   await check('pricing', page);
   await page.goBack();
+  await button(page, 'forgot_password_question').click();
+  await page.getByRole('heading', { level: 1, name: say(language, 'reset_password') }).waitFor();
+  await check('forgot password', page);
+  await page.goBack();
   await signIn(page, language, OFFICER);
   await page.getByRole('heading', { level: 1, name: say(language, 'app_name') }).waitFor();
   await text(page, STATION_NAME).waitFor();
@@ -140,12 +149,25 @@ async function checkScreens(
   await page.goBack();
   await button(page, 'settings').click();
   await check('home settings', page);
+  await text(page, say(language, 'my_profile')).click();
+  await page.getByRole('heading', { level: 1, name: say(language, 'my_profile') }).waitFor();
+  await check('profile', page);
   await officer.context.close();
 
   const admin = await phone(browser, origin, pastFirstRun);
   await signIn(admin.page, language, ADMIN);
   await admin.page.getByRole('heading', { level: 1, name: 'Admin Dashboard' }).waitFor();
   await check('admin dashboard', admin.page);
+  for (const [card, title] of [
+    ['Manage Users', 'Manage Users'],
+    ['Notifications', 'Manage Notifications'],
+    ['System Logs', 'System Logs'],
+  ]) {
+    await text(admin.page, card).click();
+    await admin.page.getByRole('heading', { level: 1, name: title }).waitFor();
+    await check(title, admin.page);
+    await admin.page.goBack();
+  }
   await admin.context.close();
 }
 

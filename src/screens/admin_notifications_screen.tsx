@@ -141,6 +141,7 @@ export function AdminNotificationsScreen() {
 
   return (
     <ScreenScaffold
+      lang="en"
       title="Manage Notifications"
       scroll={false}
       barBottom={

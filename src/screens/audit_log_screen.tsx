@@ -45,7 +45,7 @@ export function AuditLogScreen() {
   };
 
   return (
-    <ScreenScaffold title="System Logs">
+    <ScreenScaffold lang="en" title="System Logs">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ChainStateBox state={chain} />
         <AuditFilters onApply={setFilter} resolveAccount={(typed) => directory.uidOf(typed)} />

@@ -153,7 +153,7 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
   );
 
   return (
-    <ScreenScaffold title={editing ? 'Edit User' : 'Add User'}>
+    <ScreenScaffold lang="en" title={editing ? 'Edit User' : 'Add User'}>
       <Box
         component="form"
         noValidate

@@ -100,6 +100,7 @@ export function ManageUsersScreen() {
 
   return (
     <ScreenScaffold
+      lang="en"
       title="Manage Users"
       scroll={false}
       actions={

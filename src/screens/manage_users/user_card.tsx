@@ -85,7 +85,7 @@ export function UserCard({ user, onResetPassword, onEdit, onDelete }: UserCardPr
         </Button>
         {onDelete && (
           <Button
-            sx={{ textTransform: 'none', color: appColors.messageError }}
+            sx={{ textTransform: 'none', color: appColors.error }}
             onClick={() => onDelete(user)}
           >
             Delete
