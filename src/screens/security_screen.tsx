@@ -116,11 +116,14 @@ export function SecurityScreen() {
     if (Object.keys(found).length > 0) return;
     setChangingPassword(true);
     try {
-      const changed = await auth.changePassword(fields.current, fields.next);
+      const outcome = await auth.changePassword(fields.current, fields.next);
       if (!mounted()) return;
-      if (changed) {
+      if (outcome === 'changed') {
         setFields(EMPTY_PASSWORD_FIELDS);
         messenger.showSuccess(tr('password_changed_success'));
+      } else if (outcome === 'wrong-password') {
+        setErrors({ current: 'current_password_wrong' });
+        messenger.showError(tr('current_password_wrong'));
       } else {
         messenger.showError(tr('password_change_failed'));
       }

@@ -590,4 +590,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
     'investigation_not_deleted',
     '{title} was not deleted. A closed case cannot be deleted; otherwise check your connection and try again.',
   ],
+  ['current_password_wrong', 'The current password is wrong'],
 ];

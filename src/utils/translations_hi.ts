@@ -576,4 +576,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
     'investigation_not_deleted',
     '{title} नहीं हटाई गई। बंद केस हटाया नहीं जा सकता; अन्यथा अपना कनेक्शन जांचें और फिर से प्रयास करें।',
   ],
+  ['current_password_wrong', 'वर्तमान पासवर्ड गलत है'],
 ];

@@ -236,18 +236,20 @@ describe('with an administrator', () => {
       expect(await authServiceFor().updateProfile('Inspector', 'Nobody')).toBe(false);
     });
 
-    it('changePassword refuses a wrong current password and keeps the old one', async () => {
-      expect(await service.changePassword('not-the-password', 'brand-new-pass-1')).toBe(false);
+    it('changePassword refuses a wrong current password, says so, and keeps the old one', async () => {
+      expect(await service.changePassword('not-the-password', 'brand-new-pass-1')).toBe(
+        'wrong-password',
+      );
       expect(lines[0]).toMatch(/^Error changing password: AuthServiceError: /);
       expect(await canSignIn(officer.email, PASSWORD)).toBe(true);
       expect(await canSignIn(officer.email, 'brand-new-pass-1')).toBe('wrong-password');
     });
 
     it('changePassword with the right current password sets the new one', async () => {
-      expect(await service.changePassword(PASSWORD, 'brand-new-pass-1')).toBe(true);
+      expect(await service.changePassword(PASSWORD, 'brand-new-pass-1')).toBe('changed');
       expect(await canSignIn(officer.email, 'brand-new-pass-1')).toBe(true);
       expect(await canSignIn(officer.email, PASSWORD)).toBe('wrong-password');
-      expect(await authServiceFor().changePassword(PASSWORD, 'x-y-z-1234')).toBe(false);
+      expect(await authServiceFor().changePassword(PASSWORD, 'x-y-z-1234')).toBe('failed');
     });
 
     it('signOut ends the session; a failed sign-out throws its message', async () => {

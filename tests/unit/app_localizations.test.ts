@@ -140,6 +140,7 @@ const SCREEN_KEYS = [
   'no_email_app_found',
   'error_opening_email_app',
   'investigation_not_deleted',
+  'current_password_wrong',
 ];
 
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);

@@ -17,7 +17,7 @@ import { HelpSupportScreen, supportMailLink } from '../../src/screens/help_suppo
 import { LanguageSettingsScreen } from '../../src/screens/language_settings_screen.js';
 import { ProfileScreen } from '../../src/screens/profile_screen.js';
 import { SecurityScreen } from '../../src/screens/security_screen.js';
-import type { AuthService } from '../../src/services/auth_service.js';
+import type { AuthService, PasswordChange } from '../../src/services/auth_service.js';
 import { AppLocalizationsProvider, textTable } from '../../src/utils/app_localizations.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
 
@@ -47,7 +47,7 @@ interface FakeAuthOptions {
   methods?: BiometricKind[];
   toggles?: boolean;
   passes?: boolean;
-  passwordChanged?: boolean;
+  passwordChange?: PasswordChange;
   user?: UserModel | null;
   profileSaved?: boolean;
 }
@@ -59,7 +59,7 @@ function fakeAuth({
   methods = ['strong'],
   toggles = true,
   passes = true,
-  passwordChanged = true,
+  passwordChange = 'changed',
   user = null,
   profileSaved = true,
 }: FakeAuthOptions = {}) {
@@ -69,7 +69,9 @@ function fakeAuth({
     getAvailableBiometrics: vi.fn(async () => methods),
     setBiometricsEnabled: vi.fn(async (_value: boolean) => toggles),
     authenticateWithBiometrics: vi.fn(async () => passes),
-    changePassword: vi.fn(async (_current: string, _next: string) => passwordChanged),
+    changePassword: vi.fn(
+      async (_current: string, _next: string): Promise<PasswordChange> => passwordChange,
+    ),
     getCurrentUser: vi.fn(async () => user),
     updateProfile: vi.fn(async (_rank: string, _name: string) => profileSaved),
   };
@@ -167,20 +169,47 @@ describe('security settings', () => {
     expect(auth.changePassword).not.toHaveBeenCalled();
   });
 
-  it('a wrong current password keeps what was typed; a right one empties the form', async () => {
-    const auth = showScreen(<SecurityScreen />, fakeAuth({ passwordChanged: false }));
+  it.each([
+    ['en', 'The current password is wrong'],
+    ['hi', 'वर्तमान पासवर्ड गलत है'],
+  ])(
+    'says under the field that the current password is wrong (%s), keeping what was typed',
+    async (languageCode, message) => {
+      const auth = showScreen(
+        <SecurityScreen />,
+        fakeAuth({ passwordChange: 'wrong-password' }),
+        languageCode,
+      );
+      const field = (label: string) =>
+        screen.getByLabelText(textTable(languageCode)!.get(label)!) as HTMLInputElement;
+      await screen.findByText(textTable(languageCode)!.get('change_password')!);
+      fireEvent.change(field('current_password'), { target: { value: 'wrong-pass' } });
+      fireEvent.change(field('new_password'), { target: { value: 'abcdefgh' } });
+      fireEvent.change(field('confirm_password'), { target: { value: 'abcdefgh' } });
+      press(textTable(languageCode)!.get('update_password')!);
+      expect(await screen.findByRole('status')).toHaveProperty('textContent', message);
+      expect(field('current_password').getAttribute('aria-invalid')).toBe('true');
+      expect(field('current_password').getAttribute('aria-describedby')).toBeTruthy();
+      expect(
+        document.getElementById(field('current_password').getAttribute('aria-describedby')!)
+          ?.textContent,
+      ).toBe(message);
+      expect(auth.changePassword).toHaveBeenCalledWith('wrong-pass', 'abcdefgh');
+      expect(field('current_password').value).toBe('wrong-pass');
+    },
+  );
+
+  it('any other failure says the password was not changed; a right one empties the form', async () => {
+    const auth = showScreen(<SecurityScreen />, fakeAuth({ passwordChange: 'failed' }));
     await screen.findByText('Change Password');
-    type('Current Password', 'wrong-pass');
+    type('Current Password', 'old-pass');
     type('New Password', 'abcdefgh');
     type('Confirm Password', 'abcdefgh');
     press('Update Password');
     expect(await screen.findByText('Failed to change password')).toBeTruthy();
-    expect(auth.changePassword).toHaveBeenCalledWith('wrong-pass', 'abcdefgh');
-    expect((screen.getByLabelText('Current Password') as HTMLInputElement).value).toBe(
-      'wrong-pass',
-    );
+    expect((screen.getByLabelText('Current Password') as HTMLInputElement).value).toBe('old-pass');
 
-    auth.changePassword.mockResolvedValueOnce(true);
+    auth.changePassword.mockResolvedValueOnce('changed');
     press('Update Password');
     expect(await screen.findByText('Password changed successfully')).toBeTruthy();
     for (const label of ['Current Password', 'New Password', 'Confirm Password']) {
