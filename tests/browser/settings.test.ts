@@ -209,7 +209,8 @@ describe('the password', () => {
     await field('new_password').fill('brand-new-pass');
     await field('confirm_password').fill('brand-new-pass');
     await button(page, text(language, 'update_password')).click();
-    await waitForText(page, text(language, 'password_change_failed'));
+    await waitForText(page, text(language, 'current_password_wrong'));
+    expect(await field('current_password').getAttribute('aria-invalid')).toBe('true');
     expect(await field('new_password').inputValue()).toBe('brand-new-pass');
 
     await field('current_password').fill(OFFICER_PASSWORD);
