@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
+import type { ParsedWrite, ServerContext } from '../server/context.js';
+import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import { createCloud } from '../src/platform/cloud/index.js';
 import { toLocalIsoString } from '../src/utils/local_date_time.js';
 import { buildApp } from './browser_bench.js';
@@ -16,6 +18,8 @@ export const CASE_NUMBERS = ['FIR-1', 'FIR-2'] as const;
 
 export interface AppServer {
   origin: string;
+  /** The server's own context, for seeding records past the access rules. */
+  ctx: ServerContext;
   close(): Promise<void>;
 }
 
@@ -23,18 +27,26 @@ export async function startAppServer(label: string): Promise<AppServer> {
   const appDir = await buildApp();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `varnelo-bench-${label}-`));
   const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '1', APP_DIR: appDir });
-  const { app } = await buildServer(config, 'silent');
+  const { app, ctx } = await buildServer(config, 'silent');
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the server has no port');
   return {
     origin: `http://127.0.0.1:${address.port}`,
+    ctx,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       fs.rmSync(appDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Stores the writes in batches of the most one commit takes. */
+export function commitInBatches(ctx: ServerContext, writes: ParsedWrite[]): void {
+  for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
+    ctx.documents.commit(writes.slice(start, start + MAX_BATCH_WRITES));
+  }
 }
 
 /** An administrator, and an officer with one station holding an ongoing and a closed case. */

@@ -1,13 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { buildServer } from '../server/app.js';
-import { loadConfig } from '../server/config.js';
 import { createCloud } from '../src/platform/cloud/index.js';
 import { launchChromium } from '../tests/browser/chromium.js';
 import { PAST_FIRST_RUN } from '../tests/browser/harness.js';
-import { buildApp, recordResults } from './browser_bench.js';
+import { recordResults } from './browser_bench.js';
+import { startAppServer } from './app_server.js';
 import { round } from './stats.js';
 
 /**
@@ -26,14 +22,8 @@ export async function measureLoginFirstLoad(
   resultsFile = 'bench-results.json',
 ): Promise<Record<string, unknown>> {
   log('building the app');
-  const appDir = await buildApp();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-load-'));
-  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '1', APP_DIR: appDir });
-  const { app } = await buildServer(config, 'silent');
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('the server has no port');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const server = await startAppServer('load');
+  const origin = server.origin;
   // With an administrator registered, the start goes to the login screen.
   await createCloud({ baseUrl: origin }).auth.registerFirstAdmin(
     'chief@bench.example',
@@ -56,10 +46,11 @@ export async function measureLoginFirstLoad(
         JSON.stringify(value),
       ]),
     );
-    const scripts = new Set<string>();
+    // Each script as built (the browser hands it over decoded, whatever went over the wire).
+    const scripts = new Map<string, Promise<Buffer>>();
     context.on('response', (response) => {
       if (response.request().resourceType() === 'script')
-        scripts.add(new URL(response.url()).pathname);
+        scripts.set(new URL(response.url()).pathname, response.body());
     });
     const page = await context.newPage();
     await page.goto(origin);
@@ -68,8 +59,8 @@ export async function measureLoginFirstLoad(
     let raw = 0;
     let gzip = 0;
     let brotli = 0;
-    for (const pathname of scripts) {
-      const bytes = fs.readFileSync(path.join(appDir, pathname));
+    for (const body of scripts.values()) {
+      const bytes = await body;
       raw += bytes.length;
       gzip += gzipSync(bytes, { level: 9 }).length;
       brotli += brotliCompressSync(bytes).length;
@@ -89,8 +80,6 @@ export async function measureLoginFirstLoad(
     return results;
   } finally {
     await browser.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(appDir, { recursive: true, force: true });
+    await server.close();
   }
 }

@@ -1,15 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import { Timestamp } from '../protocol/timestamp.js';
-import { buildServer } from '../server/app.js';
-import { loadConfig } from '../server/config.js';
 import type { ParsedWrite, ServerContext } from '../server/context.js';
 import { launchChromium } from '../tests/browser/chromium.js';
-import { buildApp, recordResults } from './browser_bench.js';
+import { recordResults } from './browser_bench.js';
+import { startAppServer } from './app_server.js';
 import type { Officer } from './load-child.js';
 import { signUpOfficers } from './officers.js';
 import { percentile, round } from './stats.js';
@@ -112,14 +108,9 @@ export async function measureInboxOpen(
   resultsFile = 'bench-results.json',
 ): Promise<Record<string, unknown>> {
   log('building the app');
-  const appDir = await buildApp();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-inbox-'));
-  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '1', APP_DIR: appDir });
-  const { app, ctx } = await buildServer(config, 'silent');
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('the server has no port');
-  const url = `http://127.0.0.1:${address.port}`;
+  const server = await startAppServer('inbox');
+  const url = server.origin;
+  const { ctx } = server;
   const browser = await launchChromium();
   try {
     const officers = await signUpOfficers(url, SIZES.length);
@@ -169,9 +160,7 @@ export async function measureInboxOpen(
     return results;
   } finally {
     await browser.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(appDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -1,16 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { MAX_BATCH_WRITES } from '../protocol/api.js';
-import { buildServer } from '../server/app.js';
-import { loadConfig } from '../server/config.js';
-import type { ParsedWrite, ServerContext } from '../server/context.js';
+import type { ParsedWrite } from '../server/context.js';
 import { toLocalIsoString } from '../src/utils/local_date_time.js';
 import { launchChromium } from '../tests/browser/chromium.js';
-import { buildApp, recordResults } from './browser_bench.js';
+import { recordResults } from './browser_bench.js';
+import { commitInBatches, startAppServer } from './app_server.js';
 import { signUpOfficers } from './officers.js';
 import { percentile, round } from './stats.js';
 
@@ -27,12 +22,6 @@ const PHONE = { width: 412, height: 915 };
 
 function log(line: string): void {
   console.log(`[bench:investigations] ${line}`);
-}
-
-function commitInBatches(ctx: ServerContext, writes: ParsedWrite[]): void {
-  for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
-    ctx.documents.commit(writes.slice(start, start + MAX_BATCH_WRITES));
-  }
 }
 
 function investigationWrites(uid: string, stationId: string, count: number): ParsedWrite[] {
@@ -123,14 +112,9 @@ export async function measureInvestigationsFirstPage(
   resultsFile = 'bench-results.json',
 ): Promise<Record<string, unknown>> {
   log('building the app');
-  const appDir = await buildApp();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-inv-'));
-  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '1', APP_DIR: appDir });
-  const { app, ctx } = await buildServer(config, 'silent');
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('the server has no port');
-  const url = `http://127.0.0.1:${address.port}`;
+  const server = await startAppServer('inv');
+  const url = server.origin;
+  const { ctx } = server;
   const browser = await launchChromium();
   try {
     const [officer] = await signUpOfficers(url, 1);
@@ -205,9 +189,7 @@ export async function measureInvestigationsFirstPage(
     return results;
   } finally {
     await browser.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(appDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 
