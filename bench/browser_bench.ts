@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
 
 // What the benchmarks that drive the built app in Chromium share.
 
@@ -24,4 +25,37 @@ export function recordResults(resultsFile: string, results: Record<string, unkno
     : {};
   fs.writeFileSync(resultsFile, JSON.stringify({ ...previous, ...results }, null, 2) + '\n');
   console.log(JSON.stringify(results, null, 2));
+}
+
+/**
+ * Milliseconds from the tap that `tap` makes to the first paint of an element with `testId`:
+ * the second frame callback after it appears runs once its frame has been painted.
+ */
+export async function timeTapToPaint(
+  page: Page,
+  testId: string,
+  tap: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate((selector) => {
+    const marks = { tapped: 0, drawn: 0 };
+    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+    document.addEventListener('click', () => (marks.tapped = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.drawn = performance.now())));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, `[data-testid="${testId}"]`);
+  await tap();
+  await page.waitForFunction(
+    () => (window as unknown as { benchMarks: { drawn: number } }).benchMarks.drawn > 0,
+  );
+  const { tapped, drawn } = await page.evaluate(
+    () => (window as unknown as { benchMarks: { tapped: number; drawn: number } }).benchMarks,
+  );
+  return drawn - tapped;
 }

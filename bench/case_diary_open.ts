@@ -5,10 +5,10 @@ import type { ParsedWrite } from '../server/context.js';
 import { initialDiaryId } from '../src/services/case_diary_service.js';
 import { toLocalIsoString } from '../src/utils/local_date_time.js';
 import { launchChromium } from '../tests/browser/chromium.js';
-import { recordResults } from './browser_bench.js';
+import { recordResults, timeTapToPaint } from './browser_bench.js';
 import { commitInBatches, startAppServer } from './app_server.js';
 import { signUpOfficers } from './officers.js';
-import { percentile, round } from './stats.js';
+import { round, sampleFigures } from './stats.js';
 
 /**
  * Opening a case diary, from the tap on the investigation to its first card drawn, in Chromium
@@ -139,50 +139,16 @@ function diaryWrites(
 
 /** Taps the investigation and waits for the first diary card to have been painted. */
 async function timeDiaryOpen(page: Page, title: string): Promise<number> {
-  await page.evaluate(() => {
-    const marks = { tapped: 0, drawn: 0 };
-    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-    document.addEventListener('click', () => (marks.tapped = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="diary-card"]')) return;
-      observer.disconnect();
-      // The second frame callback runs once the frame holding the card has been painted.
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.drawn = performance.now())));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
+  const ms = await timeTapToPaint(page, 'diary-card', async () => {
+    await page.getByRole('button', { name: title, exact: true }).click();
   });
-  await page.getByRole('button', { name: title, exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchMarks: { drawn: number } }).benchMarks.drawn > 0,
-  );
-  const { tapped, drawn } = await page.evaluate(
-    () => (window as unknown as { benchMarks: { tapped: number; drawn: number } }).benchMarks,
-  );
   await page
     .getByRole('button', { name: 'Back', exact: true })
     .locator('visible=true')
     .last()
     .click();
   await page.waitForFunction(() => !document.querySelector('[data-testid="diary-card"]'));
-  return drawn - tapped;
-}
-
-interface Figures {
-  medianMs: number;
-  p90Ms: number;
-  runsMs: number[];
-}
-
-function figures(samples: number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return {
-    medianMs: round(percentile(sorted, 50), 1),
-    p90Ms: round(percentile(sorted, 90), 1),
-    runsMs: samples.map((ms) => round(ms, 1)),
-  };
+  return ms;
 }
 
 export async function measureCaseDiaryOpen(
@@ -262,8 +228,8 @@ export async function measureCaseDiaryOpen(
     }
     await context.close();
 
-    const small = figures(samples.get(10)!);
-    const large = figures(samples.get(200)!);
+    const small = sampleFigures(samples.get(10)!);
+    const large = sampleFigures(samples.get(200)!);
     const results = {
       diary_open_ms_10: small.medianMs,
       diary_open_ms_200: large.medianMs,

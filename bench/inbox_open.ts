@@ -4,11 +4,11 @@ import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import { Timestamp } from '../protocol/timestamp.js';
 import type { ParsedWrite, ServerContext } from '../server/context.js';
 import { launchChromium } from '../tests/browser/chromium.js';
-import { recordResults } from './browser_bench.js';
+import { recordResults, timeTapToPaint } from './browser_bench.js';
 import { startAppServer } from './app_server.js';
 import type { Officer } from './load-child.js';
 import { signUpOfficers } from './officers.js';
-import { percentile, round } from './stats.js';
+import { round, sampleFigures } from './stats.js';
 
 /**
  * The officer's inbox, from the tap on the bell to its first card drawn, in Chromium against the
@@ -58,32 +58,14 @@ function notificationWrites(officer: Officer, count: number): ParsedWrite[] {
 
 /** Taps the bell and waits for the first notification card to have been painted. */
 async function timeInbox(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const marks = { tapped: 0, drawn: 0 };
-    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-    document.addEventListener('click', () => (marks.tapped = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="notification-card"]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.drawn = performance.now())));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
+  const ms = await timeTapToPaint(page, 'notification-card', async () => {
+    await page.getByRole('button', { name: 'Notifications', exact: true }).first().click();
   });
-  await page.getByRole('button', { name: 'Notifications', exact: true }).first().click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchMarks: { drawn: number } }).benchMarks.drawn > 0,
-  );
-  const { tapped, drawn } = await page.evaluate(
-    () => (window as unknown as { benchMarks: { tapped: number; drawn: number } }).benchMarks,
-  );
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.waitForFunction(() => !document.querySelector('[data-testid="notification-card"]'));
   // The home fetches its count again on the way back; let it settle.
   await page.waitForTimeout(300);
-  return drawn - tapped;
+  return ms;
 }
 
 async function officerPage(browser: Browser, url: string, officer: Officer): Promise<Page> {
@@ -141,12 +123,7 @@ export async function measureInboxOpen(
         if (run >= WARMUP_RUNS) samples[i].push(ms);
       }
     }
-    const median = (list: number[]) =>
-      percentile(
-        [...list].sort((a, b) => a - b),
-        50,
-      );
-    const [small, large] = samples.map(median);
+    const [small, large] = samples.map((list) => sampleFigures(list).medianMs);
     const results = {
       inbox_open_ms_10: round(small, 1),
       inbox_open_ms_1000: round(large, 1),

@@ -4,10 +4,10 @@ import type { Page } from 'playwright-core';
 import type { ParsedWrite } from '../server/context.js';
 import { toLocalIsoString } from '../src/utils/local_date_time.js';
 import { launchChromium } from '../tests/browser/chromium.js';
-import { recordResults } from './browser_bench.js';
+import { recordResults, timeTapToPaint } from './browser_bench.js';
 import { commitInBatches, startAppServer } from './app_server.js';
 import { signUpOfficers } from './officers.js';
-import { percentile, round } from './stats.js';
+import { round, sampleFigures } from './stats.js';
 
 /**
  * The investigations screen's first page, from the tap on a station to its first card drawn, in
@@ -60,52 +60,16 @@ function investigationWrites(uid: string, stationId: string, count: number): Par
 
 /** Taps the station and waits for the first investigation card to have been painted. */
 async function timeFirstPage(page: Page, stationName: string): Promise<number> {
-  await page.evaluate(() => {
-    const marks = { tapped: 0, drawn: 0 };
-    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-    document.addEventListener('click', () => (marks.tapped = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="investigation-card"]')) return;
-      observer.disconnect();
-      // The second frame callback runs once the frame holding the card has been painted.
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.drawn = performance.now())));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
+  const ms = await timeTapToPaint(page, 'investigation-card', async () => {
+    await page
+      .getByTestId('station-card')
+      .filter({ hasText: stationName })
+      .getByText(stationName, { exact: true })
+      .click();
   });
-  await page
-    .getByTestId('station-card')
-    .filter({ hasText: stationName })
-    .getByText(stationName, { exact: true })
-    .click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchMarks: { drawn: number } }).benchMarks.drawn > 0,
-  );
-  const { tapped, drawn } = await page.evaluate(
-    () => (window as unknown as { benchMarks: { tapped: number; drawn: number } }).benchMarks,
-  );
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.waitForFunction(() => !document.querySelector('[data-testid="investigation-card"]'));
-  return drawn - tapped;
-}
-
-interface Figures {
-  medianMs: number;
-  p90Ms: number;
-  minMs: number;
-  runsMs: number[];
-}
-
-function figures(samples: number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return {
-    medianMs: round(percentile(sorted, 50), 1),
-    p90Ms: round(percentile(sorted, 90), 1),
-    minMs: round(sorted[0], 1),
-    runsMs: samples.map((ms) => round(ms, 1)),
-  };
+  return ms;
 }
 
 export async function measureInvestigationsFirstPage(
@@ -175,8 +139,8 @@ export async function measureInvestigationsFirstPage(
     }
     await context.close();
 
-    const small = figures(samples.get(10)!);
-    const large = figures(samples.get(1000)!);
+    const small = sampleFigures(samples.get(10)!);
+    const large = sampleFigures(samples.get(1000)!);
     const results = {
       inv_first_page_ms_10: small.medianMs,
       inv_first_page_ms_1000: large.medianMs,

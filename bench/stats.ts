@@ -9,3 +9,21 @@ export function round(n: number, digits = 2): number {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
 }
+
+export interface SampleFigures {
+  medianMs: number;
+  p90Ms: number;
+  minMs: number;
+  runsMs: number[];
+}
+
+/** Median, 90th percentile and least of timings in milliseconds, with the runs in their order. */
+export function sampleFigures(samples: readonly number[]): SampleFigures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    medianMs: round(percentile(sorted, 50), 1),
+    p90Ms: round(percentile(sorted, 90), 1),
+    minMs: round(sorted[0], 1),
+    runsMs: samples.map((ms) => round(ms, 1)),
+  };
+}
