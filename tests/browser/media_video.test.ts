@@ -159,18 +159,23 @@ describe('videoThumbnail', () => {
     ['WebM', 'video/webm;codecs=vp8,opus'],
   ])('makes a real JPEG picture of a %s recording', async (_what, mimeType) => {
     const page = await mediaPage.open();
+    const warnings: string[] = [];
+    page.on('console', (line) => {
+      if (line.type() === 'warning') warnings.push(line.text());
+    });
     const facts = await page.evaluate(async (mimeType) => {
+      // Long enough that a busy machine's encoder still writes frames to take the picture from.
       const video = await window.samples.recordCanvasVideo({
         width: 1920,
         height: 1080,
-        ms: 1200,
+        ms: 2500,
         mimeType,
         withSound: false,
       });
       const thumbnail = await window.media.videoThumbnail(video);
       return thumbnail && window.samples.imageFacts(thumbnail);
     }, mimeType);
-    expect(facts).toMatchObject({
+    expect(facts, warnings.join('\n')).toMatchObject({
       type: 'image/jpeg',
       startsAsJpeg: true,
       width: 480,
