@@ -15,6 +15,9 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'invalid-credential': 'The credential is invalid. Please try again.',
   'invalid-verification-code': 'The verification code is invalid. Please try again.',
   'invalid-verification-id': 'The verification ID is invalid. Please try again.',
+  // The server out of reach is no fault of the account: the database's own wording for it.
+  'network-request-failed':
+    'The service is currently unavailable. Please check your internet connection.',
 };
 
 const DATABASE_MESSAGES: Readonly<Record<string, string>> = {

@@ -27,7 +27,7 @@ export function OfflineBanner() {
       }}
     >
       <CloudOffIcon fontSize="small" aria-hidden />
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+      <Typography variant="body2" sx={{ fontWeight: 600, color: 'inherit' }}>
         {tr('offline_banner')}
       </Typography>
     </Box>

@@ -33,6 +33,10 @@ describe('handleAuthError', () => {
     ['invalid-credential', 'The credential is invalid. Please try again.'],
     ['invalid-verification-code', 'The verification code is invalid. Please try again.'],
     ['invalid-verification-id', 'The verification ID is invalid. Please try again.'],
+    [
+      'network-request-failed',
+      'The service is currently unavailable. Please check your internet connection.',
+    ],
   ])('%s', (code, message) => {
     expect(ErrorHandler.handleAuthError(authError(code))).toBe(message);
   });
@@ -43,11 +47,7 @@ describe('handleAuthError', () => {
       authError('too-many-requests', 'Slow down'),
       'Authentication error: Slow down',
     ],
-    [
-      'a client-side code',
-      authError('network-request-failed', 'No network'),
-      'Authentication error: No network',
-    ],
+    ['an internal fault', authError('internal', 'Oops'), 'Authentication error: Oops'],
     ['a database error', cloudError('permission-denied', 'No'), 'Authentication error: No'],
     ['a plain error', new Error('boom'), 'Authentication error: boom'],
     ['a thrown text', 'just text', 'Authentication error: just text'],
