@@ -53,6 +53,7 @@ import {
 import { formatBoxDate, formatBoxTime, pickDate, pickTime } from './investigations/fir_pickers.js';
 import { FormErrorBox } from '../widgets/form_error_box.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { useFirstErrorInSight } from '../widgets/use_first_error_in_sight.js';
 import { scrollToEnd } from './investigations/scroll_to_end.js';
 
 export interface AddInvestigationScreenProps {
@@ -94,6 +95,7 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
   const [saving, setSaving] = useState(false);
   const [formError, setFormError] = useState('');
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  useFirstErrorInSight(fieldErrors, scrollRef);
   const scrollAfterAdd = useRef(false);
 
   useEffect(() => {

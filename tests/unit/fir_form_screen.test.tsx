@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MessengerHost } from '../../src/app/messages/index.js';
@@ -79,6 +79,17 @@ describe('the form after a refused save', () => {
     expect(screen.queryByText('Please enter the FIR case number')).toBeNull();
     expect(screen.getByText('Please enter the victim name')).toBeTruthy();
     expect(caseNumber.value).toBe('117/2024');
+  });
+
+  it('brings the first field with a message into sight and focus, far above the button', async () => {
+    openForm();
+    const caseNumber = document.querySelector<HTMLInputElement>('input[name="caseNumber"]')!;
+    const seen = vi.fn();
+    caseNumber.scrollIntoView = seen;
+    fireEvent.click(screen.getByRole('button', { name: 'SAVE INVESTIGATION' }));
+    await settle();
+    expect(document.activeElement).toBe(caseNumber);
+    expect(seen).toHaveBeenCalledTimes(1);
   });
 });
 

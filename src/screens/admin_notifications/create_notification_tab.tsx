@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -34,6 +34,7 @@ import {
   type FormField,
   type NotificationForm,
 } from './notification_form.js';
+import { useFirstErrorInSight } from '../../widgets/use_first_error_in_sight.js';
 
 const GREY = alpha(appColors.onSurface, 0.6);
 
@@ -84,24 +85,6 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * After a refused submit the first field with a message is brought into sight and focused, since
- * it may be far below or above the button. Errors kept from before the tab was shown are left be.
- */
-function useFirstErrorInSight(errors: FormErrors) {
-  const form = useRef<HTMLFormElement>(null);
-  const shown = useRef(errors);
-  useEffect(() => {
-    if (errors === shown.current) return;
-    shown.current = errors;
-    const first = form.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
-    if (!first) return;
-    first.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-    first.focus({ preventScroll: true });
-  }, [errors]);
-  return form;
-}
-
 export interface CreateNotificationTabProps {
   form: NotificationForm;
   errors: FormErrors;
@@ -124,7 +107,8 @@ export function CreateNotificationTab({
   onToggleUser,
   onCreate,
 }: CreateNotificationTabProps) {
-  const formRef = useFirstErrorInSight(errors);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFirstErrorInSight(errors, formRef);
   const field = (name: FormField & keyof NotificationForm, label: string, extra = {}) => (
     <TextField
       fullWidth
