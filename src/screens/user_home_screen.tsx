@@ -24,8 +24,10 @@ import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
+import { whenBackOnline } from '../app/when_back_online.js';
 import type { PoliceStationModel } from '../models/police_station_model.js';
 import type { UserModel } from '../models/user_model.js';
+import { connectivity } from '../platform/connectivity.js';
 import { errorText } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { AddPoliceStationDialog } from '../widgets/add_police_station_dialog.js';
@@ -95,6 +97,12 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
     void register.open();
     return () => register.close();
   }, [register]);
+
+  // A count fetched while cut off came back as none; the stations reload by themselves.
+  useEffect(
+    () => whenBackOnline(connectivity(), () => void fetchNotifications()),
+    [fetchNotifications],
+  );
 
   const unarchiveStation = useCallback(
     async (station: PoliceStationModel) => {

@@ -3,6 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { PagedTabs } from '../app/lists/paged_list.js';
 import { usePagedTab } from '../app/lists/use_paged_tab.js';
+import { useOffline } from '../platform/connectivity.js';
 import { ErrorPanel } from './error_panel.js';
 import { LoadMoreRow } from './load_more_row.js';
 import { PullToRefresh } from './pull_to_refresh.js';
@@ -29,7 +30,8 @@ export interface PagedListPageProps<T, Tab extends string> {
  * One tab page of a paged register: the progress indicator while it loads, the error panel with
  * "Try Again", else the records (or the empty message) in a column pulled down to refresh, ending
  * in the row that loads the next page when it scrolls into view. It follows the register itself,
- * so an arriving page redraws this page and nothing around it.
+ * so an arriving page redraws this page and nothing around it. While cut off from the server an
+ * empty list shows nothing: the offline banner says why, and the records come when it goes.
  */
 export function PagedListPage<T, Tab extends string>({
   register,
@@ -43,6 +45,7 @@ export function PagedListPage<T, Tab extends string>({
   renderRecord,
 }: PagedListPageProps<T, Tab>) {
   const { loading, loadError, list } = usePagedTab(register, tab);
+  const offline = useOffline();
   const refresh = useCallback(() => register.refresh(), [register]);
   const loadMore = useCallback(() => void register.loadMore(tab), [register, tab]);
   if (loading) {
@@ -66,7 +69,7 @@ export function PagedListPage<T, Tab extends string>({
             onLoadMore={loadMore}
           />
         </Box>
-      ) : (
+      ) : offline ? null : (
         empty
       )}
     </PullToRefresh>

@@ -1,8 +1,10 @@
 // A register of records read page by page into tabs, filtered over what is loaded, with records
 // moved between tabs in place. Give it the tabs, a page fetcher per tab, a record's id and a filter.
 import type { QueryDocumentSnapshot } from '../../platform/cloud/index.js';
+import { connectivity } from '../../platform/connectivity.js';
 import type { Page } from '../../services/page.js';
 import { errorText } from '../../utils/error_handler.js';
+import { whenBackOnline, type ConnectionWatch } from '../when_back_online.js';
 
 /** What one tab page draws. */
 export interface TabView<T> {
@@ -68,7 +70,8 @@ export function appendPage<T>(
  * The records of every tab as a screen holds them. An arriving page shows everything loaded: the
  * filter is applied again only when it is set or `applyFilter` is called. A refresh drops
  * whatever older loads bring back later, and a refresh overtaken by a newer one stops where it
- * is; after `close` nothing changes any more.
+ * is; after `close` nothing changes any more. While anything follows it (a page draws it), it
+ * refreshes each time the network comes back, as loads made while cut off came back empty.
  */
 export class PagedList<K extends string, T, Tab extends string, F> implements PagedTabs<T, Tab> {
   private lists: Record<Tab, TabList<T>>;
@@ -80,8 +83,12 @@ export class PagedList<K extends string, T, Tab extends string, F> implements Pa
   private closed = false;
   private view: PagedListView<T, Tab, F>;
   private readonly listeners = new Set<() => void>();
+  private stopWatching: (() => void) | null = null;
 
-  constructor(private readonly source: PagedListSource<K, T, Tab, F>) {
+  constructor(
+    private readonly source: PagedListSource<K, T, Tab, F>,
+    private readonly connection: () => ConnectionWatch = connectivity,
+  ) {
     this.lists = this.freshLists();
     this.filter = source.initialFilter;
     this.view = this.buildView();
@@ -93,7 +100,13 @@ export class PagedList<K extends string, T, Tab extends string, F> implements Pa
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.stopWatching ??= whenBackOnline(this.connection(), () => void this.refresh());
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      this.stopWatching?.();
+      this.stopWatching = null;
+    };
   };
 
   /** The screen is shown: every tab loads from its first page. */
