@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { seed } from '../integration/stores_fixture.js';
 import { PAST_FIRST_RUN, useBrowserApp, type Phone } from './harness.js';
 import {
   officerAccounts,
@@ -52,9 +54,21 @@ const offlineBanner = (phone: Phone, language: Language) =>
 
 describe('a start without the network', () => {
   it.each<Language>(['en', 'hi'])(
-    'takes a signed-in officer to his home screen with the offline banner, without waiting on the server (%s)',
+    'takes a signed-in officer to his home screen with the offline banner, without waiting on the server, and loads his stations once the network is back (%s)',
     async (language) => {
       const officer = await accounts.newOfficer();
+      const stationName = `Hazratganj ${language}`;
+      seed(app.server, 'police_stations', [
+        {
+          id: randomUUID(),
+          data: {
+            name: stationName,
+            createdAt: Date.now(),
+            createdBy: officer.uid,
+            isArchived: false,
+          },
+        },
+      ]);
       const phone = await signInOfficer(app, officer, language);
       const { page } = phone;
       const homeTitle = page.getByRole('heading', {
@@ -62,12 +76,19 @@ describe('a start without the network', () => {
         name: text(language, 'app_name'),
         exact: true,
       });
-      await homeTitle.waitFor();
+      const station = page.getByText(stationName, { exact: true });
+      await station.waitFor();
       await waitForOfflineStart(phone);
 
       const { serverCalls } = await startOffline(phone);
       await homeTitle.waitFor({ timeout: 10_000 });
       await expect.poll(() => offlineBanner(phone, language).count()).toBe(1);
+      // The stations could not be read: the list says nothing rather than that he has none.
+      await expect
+        .poll(() => page.getByRole('progressbar', { name: 'Loading police stations' }).count())
+        .toBe(0);
+      expect(await station.count()).toBe(0);
+      expect(await page.getByText(text(language, 'no_stations_found')).count()).toBe(0);
       expect(await page.getByText('Admin Registration').count()).toBe(0);
       // The browser says it is offline: the start made no connection attempts at all (calls made
       // offline are seen, as the session check shows).
@@ -94,6 +115,15 @@ describe('a start without the network', () => {
       await page.evaluate(reportOnLine, true);
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await expect.poll(() => offlineBanner(phone, language).count(), { timeout: 15_000 }).toBe(0);
+
+      // The home screen under the profile loaded his stations again, without a reload.
+      await page
+        .getByRole('button', { name: text(language, 'back'), exact: true })
+        .locator('visible=true')
+        .click();
+      await page.getByRole('button', { name: text(language, 'stations'), exact: true }).click();
+      await homeTitle.waitFor();
+      await station.waitFor({ timeout: 10_000 });
     },
   );
 
