@@ -66,6 +66,11 @@ export function appendPage<T>(
   return [...loaded, ...page.filter((record) => !present.has(idOf(record)))];
 }
 
+/** The app's connectivity watch; outside a browser (the registers' own tests) there is none. */
+function browserConnectivity(): ConnectionWatch | null {
+  return typeof window === 'undefined' ? null : connectivity();
+}
+
 /**
  * The records of every tab as a screen holds them. An arriving page shows everything loaded: the
  * filter is applied again only when it is set or `applyFilter` is called. A refresh drops
@@ -87,7 +92,7 @@ export class PagedList<K extends string, T, Tab extends string, F> implements Pa
 
   constructor(
     private readonly source: PagedListSource<K, T, Tab, F>,
-    private readonly connection: () => ConnectionWatch = connectivity,
+    private readonly connection: () => ConnectionWatch | null = browserConnectivity,
   ) {
     this.lists = this.freshLists();
     this.filter = source.initialFilter;
@@ -100,7 +105,8 @@ export class PagedList<K extends string, T, Tab extends string, F> implements Pa
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    this.stopWatching ??= whenBackOnline(this.connection(), () => void this.refresh());
+    const watch = this.connection();
+    if (watch) this.stopWatching ??= whenBackOnline(watch, () => void this.refresh());
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size > 0) return;
