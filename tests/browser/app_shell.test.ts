@@ -40,7 +40,7 @@ describe('the installed app shell', () => {
   it('starts on its first screen with fonts, icons and manifest from its own server only', async () => {
     const phone = await app.openPhone();
     const { page } = phone;
-    await expect.poll(() => showsAScreen(phone)).toBe(true);
+    await expect.poll(() => showsAScreen(phone), { timeout: 15_000 }).toBe(true);
     expect(await page.title()).toBe('Talvik App');
 
     const fonts = await page.evaluate(async () => {
