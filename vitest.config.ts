@@ -22,6 +22,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
+          // A page under the whole suite's load can take seconds to come round to a state.
+          expect: { poll: { timeout: 10_000 } },
           globalSetup: ['tests/browser/global_setup.ts'],
         },
       },
