@@ -24,6 +24,8 @@ export default defineConfig({
           include: ['tests/browser/**/*.test.ts'],
           // A page under the whole suite's load can take seconds to come round to a state.
           expect: { poll: { timeout: 10_000 } },
+          // Half the machine for browsers, so recordings and timings are not starved.
+          maxWorkers: 4,
           globalSetup: ['tests/browser/global_setup.ts'],
         },
       },

@@ -17,6 +17,7 @@ import {
   waitForText,
   type Officer,
 } from './register_fixture.js';
+import { durationOf } from './case_diary_fixture.js';
 
 // An officer's case diary in Chromium against the real server: the initial diary, the entries,
 // the evidence viewer and player, the CS/FR entry and closing the case.
@@ -444,10 +445,11 @@ describe('the case diary', () => {
       const time = page.getByTestId('video-time');
       await time.waitFor({ timeout: 15_000 });
       await expect.poll(async () => (await videoState(page)).paused).toBe(false);
-      // Recorded for 4 s: the player read its length (a recording carries none at its start).
+      // The player read the recording's length (a recording carries none at its start); a busy
+      // machine may record less than the 4 s asked.
       const { duration } = await videoState(page);
-      expect(duration).toBeGreaterThan(3);
-      expect(duration).toBeLessThan(4.5);
+      expect(duration).toBeCloseTo(await durationOf(video.bytes), 0);
+      expect(duration).toBeGreaterThan(1);
       const length = `00:0${Math.floor(duration)}`;
       await expect(time.innerText()).resolves.toMatch(new RegExp(`^00:0\\d / ${length}$`));
       const videoRequests = requests.filter((request) => request.url() === media[1].downloadUrl);

@@ -1,3 +1,4 @@
+import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { createHash, randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
@@ -276,3 +277,8 @@ export async function downloaded(url: string): Promise<Buffer> {
 }
 
 export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+/** Seconds of a video file, read from its packets (a recorder's WebM names no duration). */
+export async function durationOf(bytes: Buffer): Promise<number> {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  return input.computeDuration();
+}

@@ -1,4 +1,3 @@
-import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +10,7 @@ import {
   beginsUpload,
   caseDiaryFixture,
   downloaded,
+  durationOf,
   makeSamples,
   openForm,
   pickPhoto,
@@ -36,11 +36,6 @@ const WALK_TIMEOUT_MS = 120_000;
 const POSITION = { latitude: 19.076, longitude: 72.8777, accuracy: 8 };
 const PICKED_VIDEO_MS = 6000;
 
-/** Seconds of a video file, read from its packets (a recorder's WebM names no duration). */
-async function durationOf(bytes: Buffer): Promise<number> {
-  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
-  return input.computeDuration();
-}
 const SCREENSHOT_DIR = path.resolve('test-results');
 
 let shots = 0;
