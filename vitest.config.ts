@@ -11,6 +11,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
           setupFiles: ['tests/setup/async_waits.ts'],
           exclude: ['tests/browser/**'],
@@ -24,7 +25,9 @@ export default defineConfig({
           include: ['tests/browser/**/*.test.ts'],
           // A page under the whole suite's load can take seconds to come round to a state.
           expect: { poll: { timeout: 10_000 } },
-          // Half the machine for browsers, so recordings and timings are not starved.
+          // After the unit and integration tests, on half the machine, so that recordings and
+          // timings in the pages are not starved.
+          sequence: { groupOrder: 1 },
           maxWorkers: 4,
           globalSetup: ['tests/browser/global_setup.ts'],
         },
