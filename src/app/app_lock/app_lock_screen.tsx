@@ -14,6 +14,7 @@ import { appColors } from '../theme.js';
 import { useMounted } from '../use_mounted.js';
 import type { AppLock } from './app_lock.js';
 import { useAppLock } from './app_lock_provider.js';
+import { GlowingIcon } from '../../widgets/settings_parts.js';
 
 /** Above every dialog, sheet and message of the screens below. */
 const LOCK_LAYER_Z_INDEX = 2000;
@@ -116,21 +117,7 @@ function LockPrompt({ lock }: { lock: AppLock }) {
         gap: 2,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 96,
-          height: 96,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: alpha(appColors.primary, 0.15),
-          boxShadow: `0 0 32px 4px ${alpha(appColors.primary, 0.35)}`,
-        }}
-      >
-        <LockIcon sx={{ fontSize: 52, color: appColors.primary }} />
-      </Box>
+      <GlowingIcon icon={LockIcon} />
       <Typography id="app-lock-title" component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
         {tr('app_locked')}
       </Typography>
