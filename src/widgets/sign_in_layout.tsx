@@ -1,11 +1,21 @@
-import { useState, type ChangeEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import {
+  useId,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Box,
   Button,
   CircularProgress,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  TextField,
+  InputLabel,
+  OutlinedInput,
   Typography,
 } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
@@ -302,7 +312,11 @@ export interface SignInFieldProps {
   endAdornment?: ReactNode;
 }
 
-/** An outlined field with a leading icon and no autocorrection, capitals or spelling marks. */
+/**
+ * An outlined field with a leading icon and no autocorrection, capitals or spelling marks. Built
+ * from the outlined input's parts rather than the all-purpose text field, whose select mode would
+ * bring menus and popovers into the sign-in screens' first load.
+ */
 export function SignInTextField({
   label,
   icon,
@@ -317,45 +331,53 @@ export function SignInTextField({
   inputRef,
   endAdornment,
 }: SignInFieldProps) {
+  const id = useId();
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || !onEnter) return;
     event.preventDefault();
     onEnter();
   };
+  const helperText = error || (reserveErrorLine ? ' ' : undefined);
+  const helperId = helperText ? `${id}-helper-text` : undefined;
   return (
-    <TextField
+    <FormControl
       fullWidth
-      label={label}
-      // An e-mail field is a text field with the e-mail keyboard: type="email" would strip the
-      // blanks around the address, and the checks must see the text as typed.
-      type={type === 'email' ? 'text' : type}
-      value={value}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+      variant="outlined"
       error={Boolean(error)}
-      helperText={error || (reserveErrorLine ? ' ' : undefined)}
-      inputRef={inputRef}
-      autoComplete={autoComplete}
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: endAdornment && (
-            <InputAdornment position="end">{endAdornment}</InputAdornment>
-          ),
-        },
-        htmlInput: {
+      sx={{
+        mb: reserveErrorLine ? 0.5 : 2,
+        '& .MuiInputAdornment-positionStart .MuiSvgIcon-root': { color: appColors.primary },
+      }}
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        // An e-mail field is a text field with the e-mail keyboard: type="email" would strip the
+        // blanks around the address, and the checks must see the text as typed.
+        type={type === 'email' ? 'text' : type}
+        value={value}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        inputRef={inputRef}
+        autoComplete={autoComplete}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        endAdornment={
+          endAdornment && <InputAdornment position="end">{endAdornment}</InputAdornment>
+        }
+        inputProps={{
           enterKeyHint,
           inputMode: type === 'email' ? 'email' : undefined,
           autoCapitalize: 'none',
           autoCorrect: 'off',
           spellCheck: false,
           onKeyDown,
-        },
-      }}
-      sx={{
-        mb: reserveErrorLine ? 0.5 : 2,
-        '& .MuiInputAdornment-positionStart .MuiSvgIcon-root': { color: appColors.primary },
-      }}
-    />
+          'aria-describedby': helperId,
+        }}
+      />
+      {helperText && <FormHelperText id={helperId}>{helperText}</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BiometricPlatformError,
-  CREDENTIAL_ID_KEY,
-  WebAuthnBiometrics,
   type BiometricAccount,
   type BiometricAuthenticator,
   type BiometricKind,
   type BiometricPromptOptions,
-  type WebAuthnPlatform,
 } from '../../src/platform/biometrics.js';
+import {
+  CREDENTIAL_ID_KEY,
+  WebAuthnBiometrics,
+  type WebAuthnPlatform,
+} from '../../src/platform/webauthn_biometrics.js';
 import { createCloud, type Account, type CloudAuth } from '../../src/platform/cloud/index.js';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
 import { AuthService } from '../../src/services/auth_service.js';
