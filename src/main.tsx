@@ -1,20 +1,25 @@
 import './app/fonts.js';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root.js';
+import { noteBootSplash } from './app/boot_splash.js';
 import { installErrorHook, reportError } from './app/errors/error_hook.js';
 import { showStartFailure } from './app/errors/start_failure.js';
 import { connectWithRetry, initializeApp, lockPortrait } from './app/start_up.js';
 import { cloud } from './platform/cloud/index.js';
 import { browserOffline, connectivity } from './platform/connectivity.js';
+import { preloadSavedTextTable } from './utils/app_localizations.js';
 import { registerServiceWorker } from './platform/service_worker/register.js';
 
 /** Start-up, in order; whatever fails, the person gets a screen. */
 async function main(container: HTMLElement): Promise<void> {
+  noteBootSplash();
   installErrorHook(window);
   lockPortrait(window);
   initializeApp();
   void registerServiceWorker();
+  // The language's texts come while the cloud connects, not after it.
+  void preloadSavedTextTable();
   const connected = await connectWithRetry(() => cloud.connect(), {
     offline: () => browserOffline(),
   });
@@ -27,10 +32,14 @@ async function main(container: HTMLElement): Promise<void> {
       showStartFailure(container, error);
     },
   });
-  root.render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
+  // Drawn in slices that leave the page free to answer between them: on a slow phone the first
+  // drawing is one long task otherwise. The page's own splash stays up until it is done.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    ),
   );
 }
 

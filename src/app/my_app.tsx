@@ -8,6 +8,7 @@ import {
 } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { AppLockGate } from './app_lock/app_lock_gate.js';
+import { forgetBootSplash } from './boot_splash.js';
 import { AppLockScreen } from './app_lock/app_lock_screen.js';
 import { MessengerHost, useMessageCenter } from './messages/index.js';
 import { NavigatorHost } from './navigation/index.js';
@@ -49,6 +50,8 @@ export function chooseHomeScreen({
   onPermissionsGranted,
 }: HomeScreenChoice): ReactElement {
   if (isLoading || permissionsGranted) return routes.splash();
+  // The page's own splash gives way to another screen: a later splash stands its full time.
+  forgetBootSplash();
   return routes.permissions(onPermissionsGranted);
 }
 

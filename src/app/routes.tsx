@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { PoliceStationModel } from '../models/police_station_model.js';
 import type { UserModel } from '../models/user_model.js';
 import type { DiaryMediaItem } from '../models/case_diary_model.js';
@@ -9,23 +9,13 @@ import type { CaseDiaryScreenProps } from '../screens/case_diary_screen.js';
 import type { CameraScreenProps } from '../screens/camera_screen.js';
 import type { InfoDetailScreenProps } from '../screens/info_detail_screen.js';
 import type { Locale } from '../utils/app_localizations.js';
+import { lazyScreen } from './lazy_screen.js';
 
 /**
  * Every screen of the app, each loaded with its own code the first time it is opened. Screens
  * open one another only through this table, so no screen module imports another and the
  * officer's and the administrator's screens load apart.
  */
-
-/**
- * A screen component from a module loaded on first use. The service worker caches every chunk
- * after the first visit, so later openings do not wait for the network.
- */
-function lazyScreen<P extends object>(
-  load: () => Promise<Record<string, unknown>>,
-  name: string,
-): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-}
 
 // Every start shows the splash: its code is fetched at once, alongside the language's texts.
 const splashModule = import('../screens/splash_screen.js');
@@ -140,6 +130,13 @@ export const routes = {
   registerUser: (): ReactElement => <Screens.RegisterUser />,
   pricing: (): ReactElement => <Screens.Pricing />,
   infoDetail: (page: InfoDetailScreenProps): ReactElement => <Screens.InfoDetail {...page} />,
+
+  /** Fetches the code of the screen a start will most likely open, while the splash is up. */
+  prefetchStart: (signedIn: UserModel | null): void => {
+    if (!signedIn) Screens.Login.preload();
+    else if (signedIn.isAdmin) Screens.AdminDashboard.preload();
+    else Screens.UserHome.preload();
+  },
 
   /** Where a signed-in person starts: the dashboard for an administrator, else his register. */
   homeFor: (user: UserModel): ReactElement =>

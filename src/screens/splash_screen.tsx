@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
+import { bootSplashPending, takeBootSplashShownMs } from '../app/boot_splash.js';
 import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
@@ -8,6 +9,7 @@ import { appColors } from '../app/theme.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 import { appPreferences } from '../platform/preferences.js';
 import type { AuthService } from '../services/auth_service.js';
+import { KnownUserRecord } from '../services/known_user_record.js';
 import { AppLocalizations, type Locale } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
 import {
@@ -43,6 +45,16 @@ async function onLanguageSelected(locale: Locale): Promise<void> {
 
 function navigateToLogin(run: RoutingRun): void {
   run.go(routes.login());
+}
+
+/** While the splash is up, the code of the screen it will most likely open is fetched. */
+async function prefetchLikelyStart(): Promise<void> {
+  try {
+    const signedIn = (await appPreferences().getBool(PREFERENCE_KEYS.isLoggedIn)) === true;
+    routes.prefetchStart(signedIn ? await new KnownUserRecord().last() : null);
+  } catch {
+    // Only a head start: the screen's code comes when it is opened.
+  }
 }
 
 async function checkAdminExistenceAndNavigate(run: RoutingRun): Promise<void> {
@@ -96,15 +108,20 @@ export function SplashScreen() {
   const { auth } = useStores();
   const [rotateAnimation] = useState(() => repeatingAnimation(6000, 0, 2 * Math.PI));
 
+  // Taking over the page's own splash, it is already in full view.
+  const [fadesIn] = useState(() => !bootSplashPending());
+
   useEffect(() => {
     let disposed = false;
     let delayTimer: ReturnType<typeof setTimeout> | undefined;
+    const wait = Math.max(0, SPLASH_DELAY_MS - takeBootSplashShownMs());
+    void prefetchLikelyStart();
     void checkLoginStatus({
       auth,
       active: () => !disposed,
       delay: () =>
         new Promise<void>((resolve) => {
-          delayTimer = setTimeout(resolve, SPLASH_DELAY_MS);
+          delayTimer = setTimeout(resolve, wait);
         }),
       go: (screen) => void navigator.replace(screen),
     });
@@ -127,7 +144,7 @@ export function SplashScreen() {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            animation: `${fadeIn} 1500ms ease-in both`,
+            animation: fadesIn ? `${fadeIn} 1500ms ease-in both` : 'none',
           }}
         >
           <Box

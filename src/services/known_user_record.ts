@@ -30,13 +30,18 @@ export class KnownUserRecord {
   }
 
   async recall(uid: string): Promise<UserModel | null> {
+    const user = await this.last();
+    return user?.uid === uid ? user : null;
+  }
+
+  /** Whoever was signed in last on this device, as his record then stood. */
+  async last(): Promise<UserModel | null> {
     try {
       const stored = await this.preferences.getString(PREFERENCE_KEYS.lastUserRecord);
       if (!stored) return null;
-      const user = UserModel.fromMap(JSON.parse(stored) as Record<string, unknown>);
-      return user.uid === uid ? user : null;
+      return UserModel.fromMap(JSON.parse(stored) as Record<string, unknown>);
     } catch (error) {
-      ErrorHandler.logError('KnownUserRecord.recall', error);
+      ErrorHandler.logError('KnownUserRecord.last', error);
       return null;
     }
   }

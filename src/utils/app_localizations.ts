@@ -80,6 +80,16 @@ export class AppLocalizations {
   }
 }
 
+/** Starts fetching the saved language's texts; a failure is met again where they are drawn. */
+export async function preloadSavedTextTable(): Promise<void> {
+  try {
+    const locale = await AppLocalizations.getSavedLocale();
+    await loadTextTable(canonicalLanguageCode(locale.languageCode));
+  } catch {
+    // The provider fetches them again and draws the keys if they cannot come.
+  }
+}
+
 /** What a screen sees of the app's language: its locale and the installed lookup, if any. */
 export interface LocaleScope {
   locale: Locale;

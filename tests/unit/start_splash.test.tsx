@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup } from '@testing-library/react';
 import { UserModel } from '../../src/models/user_model.js';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
+import { noteBootSplash } from '../../src/app/boot_splash.js';
 import { SplashScreen } from '../../src/screens/splash_screen.js';
 import type { AuthService } from '../../src/services/auth_service.js';
 import type { Locale } from '../../src/utils/app_localizations.js';
@@ -20,6 +21,7 @@ const fake = vi.hoisted(() => ({
   getCurrentUser: (): Promise<unknown> => Promise.resolve(null),
   checkAdminExists: (): Promise<boolean | null> => Promise.resolve(false),
   asked: [] as string[],
+  prefetched: [] as (string | null)[],
   onLanguageSelected: null as ((locale: Locale) => void | Promise<void>) | null,
 }));
 
@@ -32,7 +34,10 @@ vi.mock('../../src/app/routes.js', async (importOriginal) => {
   const { standInRoutes } = await import('./start_fixture.js');
   return {
     ...actual,
-    routes: standInRoutes(actual.routes, (callback) => (fake.onLanguageSelected = callback)),
+    routes: {
+      ...standInRoutes(actual.routes, (callback) => (fake.onLanguageSelected = callback)),
+      prefetchStart: (user: UserModel | null) => fake.prefetched.push(user?.name ?? null),
+    },
   };
 });
 
@@ -69,6 +74,7 @@ beforeEach(() => {
   debugLines = captureDebugLog();
   fake.preferences = createMemoryPreferences();
   fake.asked = [];
+  fake.prefetched = [];
   fake.onLanguageSelected = null;
 });
 afterEach(() => {
@@ -220,6 +226,57 @@ describe('the start routing after 2 seconds', () => {
     await advance(1);
     expect(shownScreenTitle()).toBe('login screen');
     expect(fake.asked).toEqual(['isLoggedIn', 'checkAdminExists']);
+  });
+});
+
+describe("taking over from the page's own splash", () => {
+  it('waits only what remains of the 2 seconds, and a later splash waits all of them', async () => {
+    await fake.preferences.setBool('language_selected', true);
+    fake.checkAdminExists = answer(true);
+    const page = document.createElement('div');
+    page.id = 'boot-splash';
+    document.body.append(page);
+    noteBootSplash(document, performance.now() - 1500);
+    page.remove();
+
+    renderSplash();
+    await advance(300);
+    expect(shownScreenTitle()).toBe('VARNELO');
+    await advance(300);
+    expect(shownScreenTitle()).toBe('login screen');
+
+    cleanup();
+    renderSplash();
+    await advance(1999);
+    expect(shownScreenTitle()).toBe('VARNELO');
+    await advance(1);
+    expect(shownScreenTitle()).toBe('login screen');
+  });
+
+  it('without one, waits the whole 2 seconds', async () => {
+    await fake.preferences.setBool('language_selected', true);
+    fake.checkAdminExists = answer(true);
+    noteBootSplash(document);
+    renderSplash();
+    await advance(1999);
+    expect(shownScreenTitle()).toBe('VARNELO');
+    await advance(1);
+    expect(shownScreenTitle()).toBe('login screen');
+  });
+});
+
+describe('the code it fetches while it waits', () => {
+  it.each([
+    ['nobody signed in', false, null, [null]],
+    ['signed in, his record kept', true, officer, ['Ravi']],
+    ['signed in, no record kept', true, null, [null]],
+  ])('%s', async (_case, signedIn, kept, prefetched) => {
+    await fake.preferences.setBool('isLoggedIn', signedIn);
+    if (kept) await fake.preferences.setString('last_user_record', JSON.stringify(kept.toMap()));
+    renderSplash();
+    await advance(10);
+    expect(fake.prefetched).toEqual(prefetched);
+    expect(fake.asked).toEqual([]);
   });
 });
 

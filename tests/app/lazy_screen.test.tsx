@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { Suspense, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { lazyScreen } from '../../src/app/lazy_screen.js';
+
+afterEach(cleanup);
+
+/** A screen module whose fetch the test settles, counting the fetches. */
+function controlledModule() {
+  const fetches: { resolve(): void; reject(error: Error): void }[] = [];
+  function Counter({ label }: { label: string }) {
+    const [count, setCount] = useState(0);
+    return (
+      <button onClick={() => setCount(count + 1)}>
+        {label} {count}
+      </button>
+    );
+  }
+  const load = () =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      fetches.push({ resolve: () => resolve({ Counter }), reject });
+    });
+  return { fetches, Screen: lazyScreen<{ label: string }>(load, 'Counter') };
+}
+
+const opened = (element: React.ReactNode) =>
+  render(<Suspense fallback={<p>waiting</p>}>{element}</Suspense>);
+
+describe('a screen whose code comes on first use', () => {
+  it('waits in Suspense until its code comes, fetched once', async () => {
+    const { fetches, Screen } = controlledModule();
+    opened(<Screen label="home" />);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => fetches[0].resolve());
+    expect(await screen.findByRole('button', { name: 'home 0' })).toBeTruthy();
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('is drawn in the first pass once preloaded, and keeps its state when drawn again', async () => {
+    const { fetches, Screen } = controlledModule();
+    Screen.preload();
+    Screen.preload();
+    await act(async () => fetches[0].resolve());
+    const { rerender } = opened(<Screen label="login" />);
+    expect(screen.queryByText('waiting')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'login 0' }));
+    rerender(
+      <Suspense fallback={<p>waiting</p>}>
+        <Screen label="login" />
+      </Suspense>,
+    );
+    expect(screen.getByRole('button', { name: 'login 1' })).toBeTruthy();
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('tries again at the next opening after a failed fetch', async () => {
+    const { fetches, Screen } = controlledModule();
+    Screen.preload();
+    await act(async () => fetches[0].reject(new Error('offline')));
+    opened(<Screen label="retry" />);
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1].resolve());
+    expect(await screen.findByRole('button', { name: 'retry 0' })).toBeTruthy();
+  });
+});
