@@ -52,7 +52,8 @@ export class Connectivity {
     return () => this.listeners.delete(listener);
   };
 
-  private async check(): Promise<void> {
+  /** Asks the server again now, rather than at the next probe. */
+  async check(): Promise<void> {
     if (browserOffline(this.win)) return;
     try {
       await this.probe();

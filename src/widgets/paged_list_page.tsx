@@ -3,7 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { PagedTabs } from '../app/lists/paged_list.js';
 import { usePagedTab } from '../app/lists/use_paged_tab.js';
-import { useOffline } from '../platform/connectivity.js';
+import { connectivity, useOffline } from '../platform/connectivity.js';
 import { ErrorPanel } from './error_panel.js';
 import { LoadMoreRow } from './load_more_row.js';
 import { PullToRefresh } from './pull_to_refresh.js';
@@ -31,7 +31,8 @@ export interface PagedListPageProps<T, Tab extends string> {
  * "Try Again", else the records (or the empty message) in a column pulled down to refresh, ending
  * in the row that loads the next page when it scrolls into view. It follows the register itself,
  * so an arriving page redraws this page and nothing around it. While cut off from the server an
- * empty list shows nothing: the offline banner says why, and the records come when it goes.
+ * empty list shows nothing: the offline banner says why, and the records come when it goes; a pull
+ * to refresh then keeps what is shown and asks the server again.
  */
 export function PagedListPage<T, Tab extends string>({
   register,
@@ -46,7 +47,13 @@ export function PagedListPage<T, Tab extends string>({
 }: PagedListPageProps<T, Tab>) {
   const { loading, loadError, list } = usePagedTab(register, tab);
   const offline = useOffline();
-  const refresh = useCallback(() => register.refresh(), [register]);
+  const refresh = useCallback(async () => {
+    // Cut off, every load comes back empty and would wipe what is shown; the register loads
+    // again by itself once the server answers.
+    const watch = connectivity();
+    if (watch.isOffline) await watch.check();
+    else await register.refresh();
+  }, [register]);
   const loadMore = useCallback(() => void register.loadMore(tab), [register, tab]);
   if (loading) {
     return (

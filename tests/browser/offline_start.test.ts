@@ -4,6 +4,7 @@ import { seed } from '../integration/stores_fixture.js';
 import { PAST_FIRST_RUN, useBrowserApp, type Phone } from './harness.js';
 import {
   officerAccounts,
+  pullToRefresh,
   signInOfficer,
   text,
   waitForText,
@@ -51,6 +52,38 @@ const shownScreen = (phone: Phone) =>
 
 const offlineBanner = (phone: Phone, language: Language) =>
   phone.page.getByRole('status').filter({ hasText: text(language, 'offline_banner') });
+
+describe('the network lost while the app is open', () => {
+  it('keeps the listed stations through a pull to refresh, and the banner goes when it is back', async () => {
+    const officer = await accounts.newOfficer();
+    const stationName = 'Aminabad';
+    seed(app.server, 'police_stations', [
+      {
+        id: randomUUID(),
+        data: {
+          name: stationName,
+          createdAt: Date.now(),
+          createdBy: officer.uid,
+          isArchived: false,
+        },
+      },
+    ]);
+    const phone = await signInOfficer(app, officer, 'en');
+    const { page } = phone;
+    const station = page.getByText(stationName, { exact: true });
+    await station.waitFor();
+
+    await phone.context.setOffline(true);
+    await expect.poll(() => offlineBanner(phone, 'en').count()).toBe(1);
+    await pullToRefresh(page, page.locator('[role=tabpanel]:visible'));
+    await expect.poll(() => page.getByTestId('pull-to-refresh-indicator').count()).toBe(0);
+    expect(await station.count()).toBe(1);
+
+    await phone.context.setOffline(false);
+    await expect.poll(() => offlineBanner(phone, 'en').count(), { timeout: 15_000 }).toBe(0);
+    await station.waitFor();
+  });
+});
 
 describe('a start without the network', () => {
   it.each<Language>(['en', 'hi'])(
