@@ -60,6 +60,15 @@ async function performanceScore(url: string, port: number): Promise<number> {
     disableStorageReset: true,
   });
   const score = result?.lhr.categories.performance?.score;
+  const audits = result?.lhr.audits ?? {};
+  // What the score is made of, so that a low one says where its time went.
+  log(
+    url +
+      ': ' +
+      ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index']
+        .map((id) => `${id} ${round(audits[id]?.numericValue ?? NaN, 0)} ms`)
+        .join(', '),
+  );
   if (typeof score !== 'number')
     throw new Error(`Lighthouse gave no score: ${result?.lhr.runtimeError?.message}`);
   return score * 100;
