@@ -94,6 +94,7 @@ export function ManageUsersScreen() {
       cancelLabel: 'Cancel',
       confirmLabel: 'Delete',
       destructive: true,
+      lang: 'en',
     });
     if (confirmed && mounted()) await _deleteUser(user);
   };

@@ -8,6 +8,8 @@ export type OverlayRender<T> = (close: (result?: T) => void) => ReactNode;
 export interface OverlayOptions {
   /** A tap outside or the Escape key closes it without a result; true unless said otherwise. */
   dismissible?: boolean;
+  /** The language of its texts, when they are fixed and not the chosen one (screen readers). */
+  lang?: string;
 }
 
 export interface Dialogs {
@@ -26,15 +28,17 @@ export interface Dialogs {
 interface OverlayRouteProps {
   render: OverlayRender<unknown>;
   dismissible: boolean;
+  lang?: string;
 }
 
 // Both are routes of the navigation stack: the back gesture closes them, and when removed
 // (`leaving`) they play their closing animation before the navigator unmounts them.
 
-function DialogRoute({ render, dismissible }: OverlayRouteProps) {
+function DialogRoute({ render, dismissible, lang }: OverlayRouteProps) {
   const route = useRoute();
   return (
     <Dialog
+      lang={lang}
       open={!route.leaving}
       onClose={dismissible ? () => route.close() : undefined}
       fullWidth
@@ -45,10 +49,11 @@ function DialogRoute({ render, dismissible }: OverlayRouteProps) {
   );
 }
 
-function BottomSheetRoute({ render, dismissible }: OverlayRouteProps) {
+function BottomSheetRoute({ render, dismissible, lang }: OverlayRouteProps) {
   const route = useRoute();
   return (
     <Drawer
+      lang={lang}
       anchor="bottom"
       open={!route.leaving}
       onClose={dismissible ? () => route.close() : undefined}
@@ -70,6 +75,7 @@ export function useDialogs(): Dialogs {
           <DialogRoute
             render={render as OverlayRender<unknown>}
             dismissible={options.dismissible ?? true}
+            lang={options.lang}
           />,
         ),
       showBottomSheet: <T,>(render: OverlayRender<T>, options: OverlayOptions = {}) =>
@@ -77,6 +83,7 @@ export function useDialogs(): Dialogs {
           <BottomSheetRoute
             render={render as OverlayRender<unknown>}
             dismissible={options.dismissible ?? true}
+            lang={options.lang}
           />,
         ),
     }),
