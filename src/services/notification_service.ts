@@ -224,7 +224,13 @@ export class NotificationService {
       uid,
       this.addressedQueries(uid),
       (docs) => {
-        this.loaded = inboxOf(docs, uid, this.showAll);
+        // A stored notification that cannot be read keeps the list as it was, as a fetch does.
+        try {
+          this.loaded = inboxOf(docs, uid, this.showAll);
+        } catch (error) {
+          ErrorHandler.logError('NotificationService.watch', error);
+          return;
+        }
         this.notifyListeners();
       },
       (error) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_BATCH_WRITES, ROUTES } from '../../protocol/api.js';
 import type { NotificationModel } from '../../src/models/notification_model.js';
 import { Timestamp, type DocumentData } from '../../src/platform/cloud/index.js';
@@ -205,7 +205,16 @@ describe('fetchNotifications', () => {
     await service.fetchNotifications();
     expect(told).toBe(4);
     expect(idsOf(service.notifications)).toEqual([first]);
-    expect(lines.at(-1)).toMatch(/^ERROR \[NotificationService\.fetchNotifications\]: TypeError: /);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^ERROR \[NotificationService\.fetchNotifications\]: TypeError: /),
+    );
+    // The live watch met the same document: it keeps the list too, and says why.
+    await vi.waitFor(() =>
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^ERROR \[NotificationService\.watch\]: TypeError: /),
+      ),
+    );
+    expect(idsOf(service.notifications)).toEqual([first]);
 
     service.removeListener(listener);
     await service.fetchNotifications();
