@@ -14,7 +14,16 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
           include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
           setupFiles: ['tests/setup/async_waits.ts'],
-          exclude: ['tests/browser/**'],
+          exclude: ['tests/browser/**', 'tests/integration/postgres_*.test.ts'],
+        },
+      },
+      {
+        // The PostgreSQL store's own behaviour, on a throwaway server started once per run.
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['tests/integration/postgres_*.test.ts'],
+          globalSetup: ['tests/setup/postgres_global.ts'],
         },
       },
       {

@@ -1,0 +1,45 @@
+import crypto from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
+
+/** An empty database of its own on the test run's PostgreSQL server. */
+export interface TestDatabase {
+  url: string;
+  /** Removes it, ending whatever connections are still open to it. */
+  drop(): Promise<void>;
+}
+
+/** The test run's server, started by tests/setup/postgres_global.ts. */
+export function testPostgresUrl(): string {
+  const url = inject('postgresUrl');
+  if (!url) {
+    throw new Error(
+      'No PostgreSQL server for this test: run it in a vitest project whose globalSetup is ' +
+        'tests/setup/postgres_global.ts (the "postgres" and "integration-pg" projects)',
+    );
+  }
+  return url;
+}
+
+async function onServer<T>(serverUrl: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function startTestDatabase(serverUrl = testPostgresUrl()): Promise<TestDatabase> {
+  const name = `varnelo_test_${crypto.randomBytes(6).toString('hex')}`;
+  await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await onServer(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
