@@ -5,6 +5,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL URL selects that database; null keeps the embedded one in `dataDir`. */
+  databaseUrl: string | null;
   publicUrl: string;
   smtpUrl: string | null;
   maxUploadBytes: number;
@@ -54,6 +56,7 @@ export function loadConfig(
     port,
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `${tls ? 'https' : 'http'}://localhost:${port}`).replace(
       /\/+$/,
       '',
