@@ -1,0 +1,104 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Log } from '../../server/log.js';
+import type { Store, StoreEvent } from '../../server/db/port.js';
+import { openPostgresStore } from '../../server/db/postgres/index.js';
+import { ApiError } from '../../server/errors.js';
+import { startTestDatabase } from '../helpers/postgres.js';
+import { freePort, startTestCluster, type TestCluster } from '../helpers/postgres_cluster.js';
+
+const quiet: Log = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
+// Nothing listens on port 1; the password must never appear in what the server says.
+const UNREACHABLE = 'postgres://varnelo:s3cret-word@127.0.0.1:1/varnelo';
+
+async function codeOf(attempt: Promise<unknown>): Promise<string> {
+  try {
+    await attempt;
+    return 'succeeded';
+  } catch (err) {
+    return err instanceof ApiError ? err.code : `not an ApiError: ${(err as Error).message}`;
+  }
+}
+
+describe('PostgreSQL out of reach', () => {
+  it('fails the start with where it was sought, and no password', async () => {
+    const failure = await openPostgresStore(UNREACHABLE, quiet).then(
+      () => null,
+      (err: Error) => err,
+    );
+    expect(failure?.message).toMatch(/^Cannot reach PostgreSQL at 127\.0\.0\.1:1\/varnelo: /);
+    expect(failure?.message).not.toContain('s3cret');
+  });
+
+  it('ends the server with a non-zero exit and the reason', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pg-down-'));
+    const tsx = path.resolve('node_modules', '.bin', 'tsx');
+    const port = String(await freePort());
+    const outcome = await new Promise<{ code: number | null; output: string }>((resolve) => {
+      const child = execFile(
+        tsx,
+        ['server/main.ts'],
+        {
+          env: { ...process.env, DATABASE_URL: UNREACHABLE, DATA_DIR: dataDir, PORT: port },
+          timeout: 20_000,
+        },
+        (_err, stdout, stderr) => resolve({ code: child.exitCode, output: stdout + stderr }),
+      );
+    });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect(outcome.code).not.toBeNull();
+    expect(outcome.code).not.toBe(0);
+    expect(outcome.output).toContain('Cannot reach PostgreSQL at 127.0.0.1:1/varnelo');
+    expect(outcome.output).not.toContain('s3cret');
+  });
+});
+
+describe('PostgreSQL stopped and started again while the server runs', () => {
+  // A server of its own, since this one is stopped under the stores.
+  let cluster: TestCluster;
+  const stores: Store[] = [];
+
+  beforeAll(async () => {
+    cluster = await startTestCluster();
+  });
+
+  afterAll(async () => {
+    await Promise.all(stores.map((s) => s.close()));
+    await cluster?.destroy();
+  });
+
+  it('answers "unavailable" meanwhile, then serves and hears other processes again', async () => {
+    const { url } = await startTestDatabase(cluster.url);
+    const open = async () => {
+      const store = await openPostgresStore(url, quiet, { poolSize: 3 });
+      stores.push(store);
+      return store;
+    };
+    const [listening, writing] = await Promise.all([open(), open()]);
+    const heard: StoreEvent[] = [];
+    listening.subscribe((e) => heard.push(e));
+    const announce = (tokenHash: string) =>
+      writing.write(async (tx) => tx.afterCommit({ type: 'session-ended', tokenHash }));
+    const lookUp = () => listening.read((tx) => tx.accounts.findByUid('x'));
+    // Pooled connections are open when the server goes away.
+    await Promise.all([lookUp(), lookUp(), lookUp()]);
+    await announce('before');
+    await expect.poll(() => heard.length).toBe(1);
+
+    await cluster.stop();
+    expect(await codeOf(lookUp())).toBe('unavailable');
+    expect(await codeOf(writing.write((tx) => tx.nextCommitNs()))).toBe('unavailable');
+
+    await cluster.start();
+    await expect.poll(() => codeOf(lookUp()), { timeout: 15_000 }).toBe('succeeded');
+    // The feed's connection comes back by itself and reads on from the last event it saw, so
+    // a commit made before it was back is heard too.
+    await expect.poll(() => codeOf(announce('after')), { timeout: 15_000 }).toBe('succeeded');
+    await expect
+      .poll(() => heard.map((e) => e.type === 'session-ended' && e.tokenHash), { timeout: 15_000 })
+      .toEqual(['before', 'after']);
+  });
+});
