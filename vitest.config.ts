@@ -27,6 +27,19 @@ export default defineConfig({
         },
       },
       {
+        // The same integration suite on PostgreSQL: TEST_STORE puts every test server on a
+        // database of its own (tests/helpers/postgres.ts, testStoreEnv).
+        extends: true,
+        test: {
+          name: 'integration-pg',
+          include: ['tests/integration/**/*.test.ts'],
+          exclude: ['tests/integration/postgres_*.test.ts'],
+          env: { TEST_STORE: 'postgres' },
+          setupFiles: ['tests/setup/postgres_store.ts'],
+          globalSetup: ['tests/setup/postgres_global.ts'],
+        },
+      },
+      {
         // The app is built once for these (global setup) and driven in the system Chromium.
         extends: true,
         test: {

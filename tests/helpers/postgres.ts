@@ -43,3 +43,30 @@ export async function startTestDatabase(serverUrl = testPostgresUrl()): Promise<
     },
   };
 }
+
+// The databases of this test file's servers, one per data folder, so that a server started
+// again on the same folder finds what the first one stored.
+const serverDatabases = new Map<string, Promise<TestDatabase>>();
+
+/**
+ * The environment that puts a test server on the store TEST_STORE names: nothing for the
+ * embedded default, DATABASE_URL of a database of its own for "postgres".
+ */
+export async function testStoreEnv(dataDir: string): Promise<Record<string, string>> {
+  const kind = process.env.TEST_STORE || 'sqlite';
+  if (kind === 'sqlite') return {};
+  if (kind !== 'postgres') throw new Error(`TEST_STORE is "sqlite" or "postgres", not "${kind}"`);
+  let database = serverDatabases.get(dataDir);
+  if (!database) {
+    database = startTestDatabase();
+    serverDatabases.set(dataDir, database);
+  }
+  return { DATABASE_URL: (await database).url };
+}
+
+/** Drops the databases testStoreEnv made; run after each test file (tests/setup/postgres_store.ts). */
+export async function dropServerDatabases(): Promise<void> {
+  const databases = [...serverDatabases.values()];
+  serverDatabases.clear();
+  await Promise.all(databases.map(async (d) => (await d).drop()));
+}
