@@ -9,6 +9,8 @@ import { openPostgresStore } from '../../server/db/postgres/index.js';
 import { ApiError } from '../../server/errors.js';
 import { startTestDatabase } from '../helpers/postgres.js';
 import { freePort, startTestCluster, type TestCluster } from '../helpers/postgres_cluster.js';
+import { startTestServer, type TestServer } from '../helpers/server.js';
+import { docsApi, signUp } from './documents_fixture.js';
 
 const quiet: Log = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 // Nothing listens on port 1; the password must never appear in what the server says.
@@ -60,6 +62,7 @@ describe('PostgreSQL stopped and started again while the server runs', () => {
   // A server of its own, since this one is stopped under the stores.
   let cluster: TestCluster;
   const stores: Store[] = [];
+  let server: TestServer | undefined;
 
   beforeAll(async () => {
     cluster = await startTestCluster();
@@ -67,6 +70,7 @@ describe('PostgreSQL stopped and started again while the server runs', () => {
 
   afterAll(async () => {
     await Promise.all(stores.map((s) => s.close()));
+    await server?.close();
     await cluster?.destroy();
   });
 
@@ -100,5 +104,30 @@ describe('PostgreSQL stopped and started again while the server runs', () => {
     await expect
       .poll(() => heard.map((e) => e.type === 'session-ended' && e.tokenHash), { timeout: 15_000 })
       .toEqual(['before', 'after']);
+  });
+
+  it('gives HTTP callers 503 "unavailable" meanwhile, and answers again after', async () => {
+    const { url } = await startTestDatabase(cluster.url);
+    server = await startTestServer({ DATABASE_URL: url });
+    const officer = await signUp(server, 'outage@station.in');
+    const api = docsApi(server, officer.token);
+    const stations = () =>
+      api.query({
+        collection: 'police_stations',
+        where: [
+          { field: 'createdBy', op: '==', value: officer.uid },
+          { field: 'isArchived', op: '==', value: false },
+        ],
+        orderBy: { field: 'name', direction: 'asc' },
+      });
+    expect((await stations()).status).toBe(200);
+
+    await cluster.stop();
+    const refused = await stations();
+    expect(refused.status).toBe(503);
+    expect(refused.body.error).toMatchObject({ code: 'unavailable' });
+
+    await cluster.start();
+    await expect.poll(async () => (await stations()).status, { timeout: 15_000 }).toBe(200);
   });
 });
