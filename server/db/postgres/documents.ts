@@ -8,10 +8,10 @@ interface BudgetRow {
 }
 
 // A page is cut where its text would pass the byte budget, with the first row always taken.
-// The server counts the sizes (octet_length reads no stored text), sends the rows within the
-// budget and, in place of the first row past it, only its id, so the page says it was cut.
-function budgeted(rows: string, order: string): string {
-  return `SELECT id, CASE WHEN n = 1 OR running <= $BUDGET THEN data END AS data FROM (
+// The database adds up the sizes itself and sends the rows within the budget and, in place of
+// the first row past it, only its id: the page is known to be cut without that text crossing.
+function budgeted(rows: string, order: string, budget: string): string {
+  return `SELECT id, CASE WHEN n = 1 OR running <= ${budget} THEN data END AS data FROM (
       SELECT id, data,
         ROW_NUMBER() OVER w AS n,
         SUM(octet_length(data)) OVER w AS running,
@@ -20,7 +20,7 @@ function budgeted(rows: string, order: string): string {
       WINDOW w AS (ORDER BY ${order} ROWS UNBOUNDED PRECEDING)
       ORDER BY ${order}
     ) page
-    WHERE n <= 2 OR running - size <= $BUDGET`;
+    WHERE n <= 2 OR running - size <= ${budget}`;
 }
 
 function indexScan(direction: 'ASC' | 'DESC'): string {
@@ -29,7 +29,7 @@ function indexScan(direction: 'ASC' | 'DESC'): string {
     WHERE e.index_id = $2 AND e.key >= $3 AND e.key < $4
     ORDER BY e.key ${direction}
     LIMIT $5`;
-  return budgeted(rows, `key ${direction}`).replaceAll('$BUDGET', '$6');
+  return budgeted(rows, `key ${direction}`, '$6');
 }
 
 const SCAN_ASC = indexScan('ASC');
@@ -37,7 +37,8 @@ const SCAN_DESC = indexScan('DESC');
 const SCAN_BY_ID = budgeted(
   `SELECT id, data FROM documents WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3`,
   'id',
-).replaceAll('$BUDGET', '$4');
+  '$4',
+);
 
 function toPage(rows: BudgetRow[]): RawPage {
   const docs: RawDoc[] = [];
