@@ -6,7 +6,7 @@ import { authError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, type Account, type SessionResponse } from '../../protocol/api.js';
 import { ServerTimestamp, type WriteMap } from '../../protocol/values.js';
 import { cleanEmail, emailKey, isValidEmail } from './email_address.js';
-import type { PasswordHasher } from './passwords.js';
+import type { HashingPlace, PasswordHasher } from './passwords.js';
 import type { SignInAttempt, SignInLimiter } from './sign_in_limiter.js';
 import { newUid } from './secrets.js';
 import type { LiveSession, SessionService } from './sessions.js';
@@ -51,10 +51,15 @@ export class AccountService {
     requireValidEmail(email);
     const key = emailKey(email);
     const account = await this.deps.store.read((tx) => tx.accounts.findByEmailKey(key));
-    const attempt = await this.countAttempt(account ? key : null, client);
-    if (!account) throw authError('user-not-found', 'There is no account with this email address');
-    if (!(await this.deps.passwords.verify(password, account.passwordHash))) {
-      throw authError('wrong-password', 'The password is wrong');
+    const { attempt, place } = await this.countAttempt(account ? key : null, client);
+    try {
+      if (!account)
+        throw authError('user-not-found', 'There is no account with this email address');
+      if (!(await this.deps.passwords.verify(password, account.passwordHash, place))) {
+        throw authError('wrong-password', 'The password is wrong');
+      }
+    } finally {
+      place?.release();
     }
     await attempt.succeeded();
     if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
@@ -160,11 +165,15 @@ export class AccountService {
         'The credential does not belong to the signed-in account',
       );
     }
-    const attempt = await this.countAttempt(key, client);
-    const account = await this.deps.store.read((tx) => tx.accounts.findByUid(session.uid));
-    if (!account) throw authError('unauthenticated', 'Sign in first');
-    if (!(await this.deps.passwords.verify(password, account.passwordHash))) {
-      throw authError('wrong-password', 'The password is wrong');
+    const { attempt, place } = await this.countAttempt(key, client);
+    try {
+      const account = await this.deps.store.read((tx) => tx.accounts.findByUid(session.uid));
+      if (!account) throw authError('unauthenticated', 'Sign in first');
+      if (!(await this.deps.passwords.verify(password, account.passwordHash, place))) {
+        throw authError('wrong-password', 'The password is wrong');
+      }
+    } finally {
+      place?.release();
     }
     await attempt.succeeded();
     await this.deps.sessions.markReauthenticated(session);
@@ -225,14 +234,22 @@ export class AccountService {
    * Counted before the password is checked; a refused attempt never reaches the hash. A check
    * the hashing threads have no room for is refused before it counts: no password was tried.
    */
-  private async countAttempt(key: string | null, client: string): Promise<SignInAttempt> {
-    if (key !== null) this.deps.passwords.refuseWhenBusy();
-    const attempt = await this.deps.signInLimiter.begin(key, client);
-    if (!attempt) {
-      this.deps.log.warn({ client }, 'sign-in attempts rate limited');
-      throw authError('too-many-requests', 'Too many attempts. Please try again later.');
+  private async countAttempt(
+    key: string | null,
+    client: string,
+  ): Promise<{ attempt: SignInAttempt; place: HashingPlace | null }> {
+    const place = key === null ? null : this.deps.passwords.reserve();
+    try {
+      const attempt = await this.deps.signInLimiter.begin(key, client);
+      if (!attempt) {
+        this.deps.log.warn({ client }, 'sign-in attempts rate limited');
+        throw authError('too-many-requests', 'Too many attempts. Please try again later.');
+      }
+      return { attempt, place };
+    } catch (err) {
+      place?.release();
+      throw err;
     }
-    return attempt;
   }
 
   /** The change and its audit row are stored together or not at all. */

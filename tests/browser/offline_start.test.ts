@@ -58,7 +58,7 @@ describe('a start without the network', () => {
     async (language) => {
       const officer = await accounts.newOfficer();
       const stationName = `Hazratganj ${language}`;
-      seed(app.server, 'police_stations', [
+      await seed(app.server, 'police_stations', [
         {
           id: randomUUID(),
           data: {
