@@ -22,16 +22,18 @@ export async function recordEvents(
   events: readonly StoreEvent[],
 ): Promise<void> {
   if (events.length === 0) return;
-  const [{ last }] = await sql.returning<{ last: number }>(
-    'UPDATE commit_clock SET event_seq = event_seq + $1 WHERE id = 1 RETURNING event_seq AS last',
-    [events.length],
-  );
+  // One round trip: take the numbers, store the events under them, notify with the last.
   await sql.run(
-    `INSERT INTO store_events (seq, origin, at, event)
-     SELECT $1::bigint + ord - 1, $2, $3, event FROM unnest($4::text[]) WITH ORDINALITY AS e(event, ord)`,
-    [last - events.length + 1, origin, Date.now(), events.map((e) => JSON.stringify(e))],
+    `WITH taken AS (
+       UPDATE commit_clock SET event_seq = event_seq + $1 WHERE id = 1 RETURNING event_seq AS last
+     ), stored AS (
+       INSERT INTO store_events (seq, origin, at, event)
+       SELECT taken.last - $1 + ord, $2, $3, event
+       FROM taken, unnest($4::text[]) WITH ORDINALITY AS e(event, ord)
+     )
+     SELECT pg_notify('${CHANNEL}', last::text) FROM taken`,
+    [events.length, origin, Date.now(), events.map((e) => JSON.stringify(e))],
   );
-  await sql.run(`SELECT pg_notify('${CHANNEL}', $1)`, [String(last)]);
 }
 
 /**
