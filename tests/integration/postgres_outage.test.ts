@@ -26,13 +26,20 @@ async function codeOf(attempt: Promise<unknown>): Promise<string> {
 }
 
 describe('PostgreSQL out of reach', () => {
-  it('fails the start with where it was sought, and no password', async () => {
-    const failure = await openPostgresStore(UNREACHABLE, quiet).then(
+  it.each([
+    ['out of reach', UNREACHABLE, /^Cannot reach PostgreSQL at 127\.0\.0\.1:1\/varnelo: /],
+    [
+      'not a URL',
+      'postgres://varnelo:s3cret-word@[bad/varnelo',
+      /^DATABASE_URL is not a valid URL$/,
+    ],
+  ])('fails the start when %s, with the reason and no password', async (_case, url, reason) => {
+    const failure = await openPostgresStore(url, quiet).then(
       () => null,
       (err: Error) => err,
     );
-    expect(failure?.message).toMatch(/^Cannot reach PostgreSQL at 127\.0\.0\.1:1\/varnelo: /);
-    expect(failure?.message).not.toContain('s3cret');
+    expect(failure?.message).toMatch(reason);
+    expect(JSON.stringify(failure, Object.getOwnPropertyNames(failure))).not.toContain('s3cret');
   });
 
   it('ends the server with a non-zero exit and the reason', async () => {

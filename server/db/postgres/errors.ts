@@ -43,6 +43,13 @@ export const unavailable = () =>
 
 /** Where a URL points, for messages: host, port and database, never the password. */
 export function describeTarget(url: string): string {
-  const parsed = new URL(url);
-  return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    // The URL parser's own error carries the whole text, password included.
+    throw new Error('DATABASE_URL is not a valid URL');
+  }
+  const host = parsed.hostname || parsed.searchParams.get('host') || 'localhost';
+  return `${host}:${parsed.port || '5432'}${parsed.pathname}`;
 }
