@@ -17,8 +17,9 @@ export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.DATABASE_POOL_SIZE;
   if (raw === undefined || raw === '') return DEFAULT_POOL_SIZE;
   const size = Number(raw);
-  if (!Number.isInteger(size) || size < 1) {
-    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1, not "${raw}"`);
+  // A write holds one connection while a read beside it may need another.
+  if (!Number.isInteger(size) || size < 2) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 2, not "${raw}"`);
   }
   return size;
 }
