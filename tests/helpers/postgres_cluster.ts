@@ -113,7 +113,7 @@ export async function startTestCluster(): Promise<TestCluster> {
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
     `-c unix_socket_directories='${dir}'`,
-    '-c max_connections=600',
+    '-c max_connections=1000',
     '-c fsync=off',
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
