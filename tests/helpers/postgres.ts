@@ -50,7 +50,9 @@ const serverDatabases = new Map<string, Promise<TestDatabase>>();
 
 /**
  * The environment that puts a test server on the store TEST_STORE names: nothing for the
- * embedded default, DATABASE_URL of a database of its own for "postgres".
+ * embedded default, DATABASE_URL of a database of its own for "postgres". `dataDir` is the
+ * folder the server will use, the caller's DATA_DIR when it gives one, so that a server started
+ * again on it finds the same database.
  */
 export async function testStoreEnv(dataDir: string): Promise<Record<string, string>> {
   const kind = process.env.TEST_STORE || 'sqlite';
