@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Log } from '../../server/log.js';
 import type { Store, StoreEvent, Tx } from '../../server/db/port.js';
 import { openPostgresStore } from '../../server/db/postgres/index.js';
+import { PAGE_STATEMENTS } from '../../server/db/postgres/documents.js';
 import { PG_MIGRATIONS } from '../../server/db/postgres/schema.js';
 import { startTestDatabase, type TestDatabase } from '../helpers/postgres.js';
 
@@ -31,6 +32,22 @@ async function query<R extends pg.QueryResultRow>(text: string, values: unknown[
   await client.connect();
   try {
     return (await client.query<R>(text, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** The generic plan of `statement` with `values` (SQL literals), as one text. */
+async function explainGeneric(statement: string, values: string): Promise<string> {
+  const client = new pg.Client(db.url);
+  await client.connect();
+  try {
+    await client.query('SET plan_cache_mode = force_generic_plan');
+    await client.query(`PREPARE page AS ${statement}`);
+    const { rows } = await client.query<{ 'QUERY PLAN': string }>(
+      `EXPLAIN (COSTS OFF) EXECUTE page(${values})`,
+    );
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
   } finally {
     await client.end();
   }
@@ -224,15 +241,33 @@ describe('PostgreSQL store: documents', () => {
     });
   });
 
-  it('serves index scans from the entries primary key', async () => {
+  it('reads every page through a primary key in its order, never sorting or scanning a table', async () => {
     await open();
-    const plan = await query<{ 'QUERY PLAN': string }>(
-      `EXPLAIN SELECT doc_id FROM index_entries WHERE index_id = 1 AND key >= '\\x40' AND key < '\\x41'
-       ORDER BY key`,
-    );
-    expect(plan.map((r) => r['QUERY PLAN']).join('\n')).toMatch(
-      /Index (Only )?Scan using index_entries_pkey/,
-    );
+    // Enough rows that a plan reading the whole table would cost more than the index.
+    await query(`INSERT INTO documents (collection, id, data, update_time_ns)
+      SELECT 'stations', 's' || i, '{}', 0 FROM generate_series(1, 20000) i`);
+    await query(`INSERT INTO index_entries (index_id, key, doc_id)
+      SELECT 1 + i % 3, int4send(i), 's' || i FROM generate_series(1, 20000) i`);
+    await query('ANALYZE');
+    const cases: [string, string, string][] = [
+      [
+        PAGE_STATEMENTS.indexAscending,
+        `'stations', 1, '\\x00', '\\xff', 50, 1000000`,
+        'Index Scan using index_entries_pkey',
+      ],
+      [
+        PAGE_STATEMENTS.indexDescending,
+        `'stations', 1, '\\x00', '\\xff', 50, 1000000`,
+        'Index Scan Backward using index_entries_pkey',
+      ],
+      [PAGE_STATEMENTS.byId, `'stations', 's1', 50, 1000000`, 'Index Scan using documents_pkey'],
+    ];
+    for (const [statement, values, scan] of cases) {
+      // The plan a prepared statement settles on after its first runs, for any values.
+      const plan = await explainGeneric(statement, values);
+      expect(plan).toContain(scan);
+      expect(plan).not.toMatch(/Sort|Seq Scan/);
+    }
   });
 });
 

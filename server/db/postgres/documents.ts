@@ -32,13 +32,16 @@ function indexScan(direction: 'ASC' | 'DESC'): string {
   return budgeted(rows, `key ${direction}`, '$6');
 }
 
-const SCAN_ASC = indexScan('ASC');
-const SCAN_DESC = indexScan('DESC');
-const SCAN_BY_ID = budgeted(
-  `SELECT id, data FROM documents WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3`,
-  'id',
-  '$4',
-);
+/** The statements that read pages, each served by a primary key in its order. */
+export const PAGE_STATEMENTS = {
+  indexAscending: indexScan('ASC'),
+  indexDescending: indexScan('DESC'),
+  byId: budgeted(
+    `SELECT id, data FROM documents WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3`,
+    'id',
+    '$4',
+  ),
+};
 
 function toPage(rows: BudgetRow[]): RawPage {
   const docs: RawDoc[] = [];
@@ -102,14 +105,10 @@ export class PgDocuments implements DocumentRepository {
     limit: number,
     maxBytes = Infinity,
   ): Promise<RawPage> {
-    const rows = await this.sql.rows<BudgetRow>(descending ? SCAN_DESC : SCAN_ASC, [
-      collection,
-      indexId,
-      from,
-      to,
-      limit,
-      budget(maxBytes),
-    ]);
+    const rows = await this.sql.rows<BudgetRow>(
+      descending ? PAGE_STATEMENTS.indexDescending : PAGE_STATEMENTS.indexAscending,
+      [collection, indexId, from, to, limit, budget(maxBytes)],
+    );
     return toPage(rows);
   }
 
@@ -119,7 +118,7 @@ export class PgDocuments implements DocumentRepository {
     limit: number,
     maxBytes = Infinity,
   ): Promise<RawPage> {
-    const rows = await this.sql.rows<BudgetRow>(SCAN_BY_ID, [
+    const rows = await this.sql.rows<BudgetRow>(PAGE_STATEMENTS.byId, [
       collection,
       afterId,
       limit,
