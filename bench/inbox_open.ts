@@ -1,8 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import { Timestamp } from '../protocol/timestamp.js';
-import type { ParsedWrite, ServerContext } from '../server/context.js';
+import type { ParsedWrite } from '../server/context.js';
 import { launchChromium } from '../tests/browser/chromium.js';
 import { recordResults, timeTapToPaint } from './browser_bench.js';
 import { commitDocs, commitInBatches, startAppServer } from './app_server.js';

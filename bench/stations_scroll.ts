@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import type { ParsedWrite } from '../server/context.js';
 import { launchChromium } from '../tests/browser/chromium.js';
 import { recordResults } from './browser_bench.js';

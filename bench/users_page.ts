@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { MAX_BATCH_WRITES, type QueryRequest } from '../protocol/api.js';
+import type { QueryRequest } from '../protocol/api.js';
 import { buildServer } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
 import type { ParsedWrite } from '../server/context.js';
