@@ -127,6 +127,30 @@ describe('PostgreSQL store: transactions', () => {
     expect(heard).toEqual([]);
   });
 
+  it('runs a write again after a serialization failure or a deadlock, from a clean start', async () => {
+    const store = await open();
+    for (const code of ['40001', '40P01']) {
+      let runs = 0;
+      const uid = await store.write(async (tx) => {
+        runs++;
+        // Stored on every run: a second run would clash with the first unless it was undone.
+        expect(await tx.accounts.insert(account(7))).toBe(true);
+        if (runs === 1) throw Object.assign(new Error('could not serialize access'), { code });
+        return (await tx.accounts.findByEmailKey(account(7).emailKey))?.uid;
+      });
+      expect({ code, runs, uid }).toEqual({ code, runs: 2, uid: 'uid-7' });
+      await store.write((tx) => tx.accounts.delete('uid-7'));
+    }
+    let runs = 0;
+    await expect(
+      store.write(async () => {
+        runs++;
+        throw Object.assign(new Error('unique violation'), { code: '23505' });
+      }),
+    ).rejects.toThrow('unique violation');
+    expect(runs).toBe(1);
+  });
+
   it('refuses changes and commit times in a read', async () => {
     const store = await open();
     const attempts: [string, (tx: Tx) => Promise<unknown>][] = [
