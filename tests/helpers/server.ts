@@ -100,7 +100,7 @@ export async function startTestServer(
     PORT: '1',
     HOST: '127.0.0.1',
     APP_DIR: path.join(dataDir, 'no-app'),
-    ...(await testStoreEnv(dataDir)),
+    ...(await testStoreEnv(env.DATA_DIR ?? dataDir)),
     ...env,
   });
   const built = await buildServer(config, options.logLevel ?? 'silent', options.logStream);
