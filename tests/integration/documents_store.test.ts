@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Timestamp } from '../../protocol/timestamp.js';
 import type { ParsedWrite } from '../../server/context.js';
 import type { Store } from '../../server/db/port.js';
 import { openSqliteStore } from '../../server/db/sqlite/index.js';
@@ -125,6 +126,27 @@ describe('the store the other modules use', () => {
     ]);
     expect(await adminExists()).toBe(true);
     expect(await server.docs.isAdmin(officer.uid)).toBe(true);
+  });
+});
+
+describe('the commit clock', () => {
+  it('takes each commit time past the last one stored, also when the wall clock is behind it', async () => {
+    const server = await startTestServer();
+    try {
+      const officer = await signUp(server, 'clock@station.in');
+      // As if another process, or this one before a restart, had committed an hour ahead.
+      const ahead = (BigInt(Date.now()) + 3_600_000n) * 1_000_000n;
+      await rawSql(server.config, 'UPDATE commit_clock SET last_ns = ?', ahead);
+      const write = (id: string) =>
+        server.docs.commit([
+          { op: 'set', collection: 'police_stations', id, data: { createdBy: officer.uid } },
+        ]);
+      const ns = (t: Timestamp) => BigInt(t.seconds) * 1_000_000_000n + BigInt(t.nanoseconds);
+      const times = [await write('clock000000000000001'), await write('clock000000000000002')];
+      expect(times.map(ns)).toEqual([ahead + 1000n, ahead + 2000n]);
+    } finally {
+      await server.close();
+    }
   });
 });
 
