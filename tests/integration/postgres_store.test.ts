@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log } from '../../server/log.js';
 import type { Store, StoreEvent, Tx } from '../../server/db/port.js';
 import { openPostgresStore } from '../../server/db/postgres/index.js';
@@ -51,22 +51,6 @@ async function explainGeneric(statement: string, values: string): Promise<string
   } finally {
     await client.end();
   }
-}
-
-function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  return expect
-    .poll(
-      () => {
-        try {
-          check();
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      { timeout: timeoutMs },
-    )
-    .toBe(true);
 }
 
 const account = (n: number) => ({
@@ -316,9 +300,9 @@ describe('PostgreSQL store: events across processes', () => {
     });
     // The writer's own listeners hear it when the write returns.
     expect(heardA).toEqual(events);
-    await eventually(() => expect(heardB).toEqual(events));
+    await vi.waitFor(() => expect(heardB).toEqual(events), { timeout: 5000 });
     await b.write(async (tx) => tx.afterCommit({ type: 'session-ended', tokenHash: 'ef' }));
-    await eventually(() => expect(heardA).toHaveLength(3));
+    await vi.waitFor(() => expect(heardA).toHaveLength(3), { timeout: 5000 });
     expect(heardA[2]).toEqual({ type: 'session-ended', tokenHash: 'ef' });
     expect(heardB).toHaveLength(3);
   });
