@@ -306,4 +306,29 @@ describe('PostgreSQL store: events across processes', () => {
     expect(heardA[2]).toEqual({ type: 'session-ended', tokenHash: 'ef' });
     expect(heardB).toHaveLength(3);
   });
+
+  it('hands a third process every event of two busy writers once, each writer in its order', async () => {
+    const [a, b, c] = await Promise.all([open(), open(), open()]);
+    const heard: string[] = [];
+    c.subscribe((e) => {
+      if (e.type === 'session-ended') heard.push(e.tokenHash);
+    });
+    // More events than the feed reads in one go, from writes that interleave.
+    const writes = (store: Store, name: string) =>
+      Promise.all(
+        Array.from({ length: 30 }, (_, w) =>
+          store.write(async (tx) => {
+            for (let i = 0; i < 10; i++) {
+              tx.afterCommit({ type: 'session-ended', tokenHash: `${name}-${w * 10 + i}` });
+            }
+          }),
+        ),
+      );
+    await Promise.all([writes(a, 'a'), writes(b, 'b')]);
+    await vi.waitFor(() => expect(heard).toHaveLength(600), { timeout: 5000 });
+    for (const name of ['a', 'b']) {
+      const own = heard.filter((h) => h.startsWith(`${name}-`));
+      expect(own).toEqual(Array.from({ length: 300 }, (_, i) => `${name}-${i}`));
+    }
+  });
 });
