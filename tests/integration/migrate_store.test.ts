@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES, type QueryRequest, type Write } from '../../protocol/api.js';
+import { type QueryRequest, type Write } from '../../protocol/api.js';
 import { AuditLog } from '../../server/audit/audit_log.js';
 import { startTestDatabase, type TestDatabase } from '../helpers/postgres.js';
 import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
