@@ -14,7 +14,29 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
           include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
           setupFiles: ['tests/setup/async_waits.ts'],
-          exclude: ['tests/browser/**'],
+          exclude: ['tests/browser/**', 'tests/integration/postgres_*.test.ts'],
+        },
+      },
+      {
+        // The PostgreSQL store's own behaviour, on a throwaway server started once per run.
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['tests/integration/postgres_*.test.ts'],
+          globalSetup: ['tests/setup/postgres_global.ts'],
+        },
+      },
+      {
+        // The same integration suite on PostgreSQL: TEST_STORE puts every test server on a
+        // database of its own (tests/helpers/postgres.ts, testStoreEnv).
+        extends: true,
+        test: {
+          name: 'integration-pg',
+          include: ['tests/integration/**/*.test.ts'],
+          exclude: ['tests/integration/postgres_*.test.ts'],
+          env: { TEST_STORE: 'postgres' },
+          setupFiles: ['tests/setup/postgres_store.ts'],
+          globalSetup: ['tests/setup/postgres_global.ts'],
         },
       },
       {

@@ -42,10 +42,15 @@ export async function startAppServer(label: string): Promise<AppServer> {
   };
 }
 
+/** Stores the writes past the access rules, in one commit. */
+export function commitDocs(ctx: ServerContext, writes: ParsedWrite[]): Promise<unknown> {
+  return ctx.store.write((tx) => ctx.documents.commit(tx, writes));
+}
+
 /** Stores the writes in batches of the most one commit takes. */
-export function commitInBatches(ctx: ServerContext, writes: ParsedWrite[]): void {
+export async function commitInBatches(ctx: ServerContext, writes: ParsedWrite[]): Promise<void> {
   for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
-    ctx.documents.commit(writes.slice(start, start + MAX_BATCH_WRITES));
+    await commitDocs(ctx, writes.slice(start, start + MAX_BATCH_WRITES));
   }
 }
 

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AuditLog } from '../server/audit/index.js';
 import type { Log } from '../server/log.js';
-import { openDatabase } from '../server/db/database.js';
-import { MIGRATIONS } from '../server/db/schema.js';
+import { openSqliteStore } from '../server/db/sqlite/index.js';
 import { DocumentService, LocalDocumentStore } from '../server/documents/index.js';
 import { recordResults } from './browser_bench.js';
 import { round } from './stats.js';
@@ -24,17 +23,18 @@ function log(line: string): void {
 }
 
 const silent: Log = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
-const recordsNothing = { record: () => {} } as unknown as AuditLog;
+const recordsNothing = { append: async () => {} } as unknown as AuditLog;
 
-function writesPerSecond(withLog: boolean): { perSecond: number; rows: number } {
+async function writesPerSecond(withLog: boolean): Promise<{ perSecond: number; rows: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-audit-'));
-  const db = openDatabase(dataDir, MIGRATIONS);
+  const store = await openSqliteStore(dataDir, silent);
   try {
-    const store = new LocalDocumentStore(db, silent);
-    const documents = new DocumentService(store, withLog ? new AuditLog(db) : recordsNothing);
+    const local = await LocalDocumentStore.open(store, silent);
+    const audit = withLog ? new AuditLog(store) : recordsNothing;
+    const documents = new DocumentService(store, local, audit);
     const started = process.hrtime.bigint();
     for (let i = 0; i < WRITES; i++) {
-      documents.commit(OFFICER, [
+      await documents.commit(OFFICER, [
         {
           op: 'set',
           collection: 'police_stations',
@@ -44,10 +44,10 @@ function writesPerSecond(withLog: boolean): { perSecond: number; rows: number } 
       ]);
     }
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const rows = db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get() as number;
+    const rows = (await store.read((tx) => tx.audit.head()))?.seq ?? 0;
     return { perSecond: WRITES / seconds, rows };
   } finally {
-    db.close();
+    await store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -59,14 +59,14 @@ export async function measureAuditWriteOverhead(
   resultsFile = 'bench-results.json',
 ): Promise<Record<string, unknown>> {
   // One unmeasured turn each warms the code paths.
-  writesPerSecond(false);
-  writesPerSecond(true);
+  await writesPerSecond(false);
+  await writesPerSecond(true);
   const ratios: number[] = [];
   const withLog: number[] = [];
   const without: number[] = [];
   for (let round_ = 0; round_ < ROUNDS; round_++) {
-    const bare = writesPerSecond(false);
-    const logged = writesPerSecond(true);
+    const bare = await writesPerSecond(false);
+    const logged = await writesPerSecond(true);
     if (logged.rows !== WRITES) throw new Error(`${logged.rows} audit rows for ${WRITES} writes`);
     without.push(bare.perSecond);
     withLog.push(logged.perSecond);

@@ -6,7 +6,7 @@ import { initialDiaryId } from '../src/services/case_diary_service.js';
 import { toLocalIsoString } from '../src/utils/local_date_time.js';
 import { launchChromium } from '../tests/browser/chromium.js';
 import { recordResults, timeTapToPaint } from './browser_bench.js';
-import { commitInBatches, startAppServer } from './app_server.js';
+import { commitDocs, commitInBatches, startAppServer } from './app_server.js';
 import { signUpOfficers } from './officers.js';
 import { round, sampleFigures } from './stats.js';
 
@@ -166,7 +166,7 @@ export async function measureCaseDiaryOpen(
     const investigations = SIZES.map((size) =>
       investigationMap(officer.uid, stationId, randomUUID(), size),
     );
-    ctx.documents.commit([
+    await commitDocs(ctx, [
       {
         op: 'set',
         collection: 'users',
@@ -198,7 +198,7 @@ export async function measureCaseDiaryOpen(
       })),
     ]);
     for (const [i, size] of SIZES.entries())
-      commitInBatches(ctx, diaryWrites(url, officer.uid, investigations[i], size));
+      await commitInBatches(ctx, diaryWrites(url, officer.uid, investigations[i], size));
     log(`seeded diaries of ${SIZES.join(' and ')} entries`);
 
     const context = await browser.newContext({

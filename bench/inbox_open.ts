@@ -1,11 +1,10 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import { Timestamp } from '../protocol/timestamp.js';
-import type { ParsedWrite, ServerContext } from '../server/context.js';
+import type { ParsedWrite } from '../server/context.js';
 import { launchChromium } from '../tests/browser/chromium.js';
 import { recordResults, timeTapToPaint } from './browser_bench.js';
-import { startAppServer } from './app_server.js';
+import { commitDocs, commitInBatches, startAppServer } from './app_server.js';
 import type { Officer } from './load-child.js';
 import { signUpOfficers } from './officers.js';
 import { round, sampleFigures } from './stats.js';
@@ -21,11 +20,6 @@ const PHONE = { width: 412, height: 915 };
 
 function log(line: string): void {
   console.log(`[bench:inbox] ${line}`);
-}
-
-function commitInBatches(ctx: ServerContext, writes: ParsedWrite[]): void {
-  for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES)
-    ctx.documents.commit(writes.slice(start, start + MAX_BATCH_WRITES));
 }
 
 function notificationWrites(officer: Officer, count: number): ParsedWrite[] {
@@ -96,7 +90,8 @@ export async function measureInboxOpen(
   const browser = await launchChromium();
   try {
     const officers = await signUpOfficers(url, SIZES.length);
-    ctx.documents.commit(
+    await commitDocs(
+      ctx,
       officers.map((officer, i) => ({
         op: 'set',
         collection: 'users',
@@ -110,7 +105,8 @@ export async function measureInboxOpen(
         },
       })),
     );
-    SIZES.forEach((size, i) => commitInBatches(ctx, notificationWrites(officers[i], size)));
+    for (const [i, size] of SIZES.entries())
+      await commitInBatches(ctx, notificationWrites(officers[i], size));
     log(`seeded ${SIZES.join(' and ')} notifications`);
 
     const pages = await Promise.all(officers.map((officer) => officerPage(browser, url, officer)));

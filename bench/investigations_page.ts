@@ -5,7 +5,7 @@ import type { ParsedWrite } from '../server/context.js';
 import { toLocalIsoString } from '../src/utils/local_date_time.js';
 import { launchChromium } from '../tests/browser/chromium.js';
 import { recordResults, timeTapToPaint } from './browser_bench.js';
-import { commitInBatches, startAppServer } from './app_server.js';
+import { commitDocs, commitInBatches, startAppServer } from './app_server.js';
 import { signUpOfficers } from './officers.js';
 import { round, sampleFigures } from './stats.js';
 
@@ -84,7 +84,7 @@ export async function measureInvestigationsFirstPage(
     const [officer] = await signUpOfficers(url, 1);
     const email = 'officer0@bench.example';
     const stations = SIZES.map((size) => ({ size, id: randomUUID(), name: `Station of ${size}` }));
-    ctx.documents.commit([
+    await commitDocs(ctx, [
       {
         op: 'set',
         collection: 'users',
@@ -110,7 +110,7 @@ export async function measureInvestigationsFirstPage(
       })),
     ]);
     for (const station of stations)
-      commitInBatches(ctx, investigationWrites(officer.uid, station.id, station.size));
+      await commitInBatches(ctx, investigationWrites(officer.uid, station.id, station.size));
     log(`seeded ${SIZES.join(' and ')} investigations`);
 
     const context = await browser.newContext({

@@ -206,7 +206,7 @@ async function main(): Promise<void> {
   const results = {
     page_rps_ours: round(ours1m.rps, 0),
     page_rps_limit: round(limit1m.rps, 0),
-    page_ratio: round(ours1m.rps / limit1m.rps, 3),
+    sqlite_page_ratio: round(ours1m.rps / limit1m.rps, 3),
     p50_1m_over_1k: round(ours1m.p50Ms / ours1k.p50Ms, 3),
     p50_1m_over_1k_by_round: (samples.get(runs[2].key) ?? []).map((s, i) =>
       round(pool([s]).p50Ms / pool([(samples.get(runs[0].key) ?? [])[i]]).p50Ms, 3),
@@ -241,7 +241,8 @@ async function main(): Promise<void> {
     },
   };
   const targets = {
-    page_ratio: results.page_ratio >= 0.6,
+    // The store port must not cost the embedded default the speed it had without one.
+    sqlite_page_ratio: results.sqlite_page_ratio >= 0.75,
     p50_1m_over_1k: results.p50_1m_over_1k <= 1.5,
     upload_rss_growth_mb: results.upload_rss_growth_mb < 64,
   };

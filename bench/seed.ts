@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { DocumentStore, ParsedWrite } from '../server/context.js';
+import type { Store } from '../server/db/port.js';
 import { MAX_BATCH_WRITES } from '../protocol/api.js';
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -49,18 +49,19 @@ function* stationWrites(officers: readonly string[], perOfficer: number): Genera
 /**
  * Writes `perOfficer` active stations for every officer through the document store's own
  * commit, so the index entries are exactly what the server maintains. Batches are grouped
- * into large transactions, which the store's commit joins as savepoints.
+ * into large write transactions.
  */
-export function seedStations(
-  db: Database.Database,
-  store: DocumentStore,
+export async function seedStations(
+  store: Store,
+  documents: DocumentStore,
   officers: readonly string[],
   perOfficer: number,
-): SeedResult {
+): Promise<SeedResult> {
   const started = performance.now();
-  const commitAll = db.transaction((batches: ParsedWrite[][]) => {
-    for (const writes of batches) store.commit(writes);
-  });
+  const commitAll = (batches: ParsedWrite[][]) =>
+    store.write(async (tx) => {
+      for (const writes of batches) await documents.commit(tx, writes);
+    });
   let docs = 0;
   let batches: ParsedWrite[][] = [];
   let batch: ParsedWrite[] = [];
@@ -72,12 +73,12 @@ export function seedStations(
       batch = [];
     }
     if (batches.length * MAX_BATCH_WRITES >= WRITES_PER_TRANSACTION) {
-      commitAll(batches);
+      await commitAll(batches);
       batches = [];
     }
   }
   if (batch.length) batches.push(batch);
-  commitAll(batches);
+  await commitAll(batches);
   return { docs, seconds: (performance.now() - started) / 1000 };
 }
 

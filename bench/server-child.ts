@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
+import { SqliteStore } from '../server/db/sqlite/index.js';
 import { serveParent, type Message } from './ipc.js';
 import { addLimitRoute } from './limit_route.js';
 import { interleave, seedStations, syntheticUids } from './seed.js';
@@ -20,7 +21,10 @@ const config = loadConfig({
 });
 // Request logging off: it would add the same cost to both routes and hide the difference.
 const { app, ctx } = await buildServer(config, 'warn');
-addLimitRoute(app, ctx.db);
+const { store } = ctx;
+if (!(store instanceof SqliteStore))
+  throw new Error('the page benchmark runs on the embedded store');
+await addLimitRoute(app, dataDir);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 if (!address || typeof address === 'string') throw new Error('no port');
@@ -40,11 +44,11 @@ serveParent(async (message) => {
       const m = message as SeedMessage;
       const officers = interleave(m.realUids, syntheticUids(m.officers - m.realUids.length));
       // A larger page cache only while seeding; the measurements run with the server's own setting.
-      const cacheSize = ctx.db.pragma('cache_size', { simple: true });
-      ctx.db.pragma('cache_size = -524288');
-      const result = seedStations(ctx.db, ctx.documents, officers, m.perOfficer);
-      ctx.db.pragma(`cache_size = ${Number(cacheSize)}`);
-      ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+      const cacheSize = await store.pragma('cache_size');
+      await store.pragma('cache_size = -524288');
+      const result = await seedStations(store, ctx.documents, officers, m.perOfficer);
+      await store.pragma(`cache_size = ${Number(cacheSize)}`);
+      await store.pragma('wal_checkpoint(TRUNCATE)');
       const dbBytes = fs.statSync(path.join(dataDir, 'varnelo.sqlite')).size;
       return { type: 'seeded', ...result, dbBytes };
     }

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { MAX_BATCH_WRITES } from '../protocol/api.js';
 import type { ParsedWrite } from '../server/context.js';
 import { launchChromium } from '../tests/browser/chromium.js';
 import { recordResults } from './browser_bench.js';
-import { startAppServer } from './app_server.js';
+import { commitInBatches, startAppServer } from './app_server.js';
 import { signUpOfficers } from './officers.js';
 import { percentile, round } from './stats.js';
 
@@ -124,9 +123,7 @@ export async function measureStationsScroll(
         },
       })),
     ];
-    for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
-      ctx.documents.commit(writes.slice(start, start + MAX_BATCH_WRITES));
-    }
+    await commitInBatches(ctx, writes);
     log(`seeded ${STATIONS} stations`);
 
     const context = await browser.newContext({

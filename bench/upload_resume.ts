@@ -7,6 +7,7 @@ import { loadConfig } from '../server/config.js';
 import { UPLOAD_OFFSET_HEADER } from '../protocol/api.js';
 import { createCloud, memoryTokenStore } from '../src/platform/cloud/index.js';
 import { startCutProxy } from '../tests/helpers/cut_proxy.js';
+import { commitDocs } from './app_server.js';
 import { recordResults } from './browser_bench.js';
 import { signUpOfficers } from './officers.js';
 import { round } from './stats.js';
@@ -59,7 +60,7 @@ export async function measureUploadResume(
   try {
     const [officer] = await signUpOfficers(url, 1);
     const investigationId = crypto.randomBytes(10).toString('hex');
-    ctx.documents.commit([
+    await commitDocs(ctx, [
       {
         op: 'create',
         collection: 'investigations',

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { MAX_BATCH_WRITES, type QueryRequest } from '../protocol/api.js';
+import type { QueryRequest } from '../protocol/api.js';
 import { buildServer } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
 import type { ParsedWrite } from '../server/context.js';
+import { commitInBatches } from './app_server.js';
 import { recordResults } from './browser_bench.js';
 import { signUpOfficers } from './officers.js';
 import { percentile, round } from './stats.js';
@@ -61,8 +62,7 @@ async function storeOf(users: number): Promise<Store> {
   // Random-looking ids, as the server generates them, so the natural order is no insert order.
   for (let n = 1; n < users; n++)
     writes.push(record(`u${((n * 2654435761) % 2 ** 32).toString(36)}${n}`, n, false));
-  for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES)
-    ctx.documents.commit(writes.slice(start, start + MAX_BATCH_WRITES));
+  await commitInBatches(ctx, writes);
   log(`${users} users seeded`);
   return {
     url,

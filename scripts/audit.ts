@@ -1,15 +1,17 @@
 // `npm run audit -- verify | list`: the server's audit log, read from its database.
 import { loadConfig } from '../server/config.js';
 import { runAuditCommand } from '../server/audit/cli.js';
-import { openDatabase } from '../server/db/database.js';
-import { MIGRATIONS } from '../server/db/schema.js';
+import { openStore } from '../server/db/open_store.js';
 
-const db = openDatabase(loadConfig().dataDir, MIGRATIONS);
+const quiet = { debug: () => {}, info: () => {}, warn: () => {}, error: console.error };
+const store = await openStore(loadConfig(), quiet);
 try {
-  process.exitCode = runAuditCommand(db, process.argv.slice(2), (line) => console.log(line));
+  process.exitCode = await runAuditCommand(store, process.argv.slice(2), (line) =>
+    console.log(line),
+  );
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 2;
 } finally {
-  db.close();
+  await store.close();
 }

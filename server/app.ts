@@ -8,8 +8,7 @@ import Fastify, {
 import fastifyWebsocket from '@fastify/websocket';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
-import { openDatabase } from './db/database.js';
-import { MIGRATIONS } from './db/schema.js';
+import { openStore } from './db/open_store.js';
 import { registerAppShell } from './http/app_shell.js';
 import { useErrorReplies } from './http/error_reply.js';
 import {
@@ -49,17 +48,17 @@ export async function buildServer(
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
   });
-  const db = openDatabase(config.dataDir, MIGRATIONS);
-  const store = new LocalDocumentStore(db, app.log);
-  const audit = new AuditLog(db);
-  const auth = createAuth({ config, db, log: app.log, documents: store, audit });
-  const files = createFileService(config, db, store, app.log);
-  files.sweep();
+  const store = await openStore(config, app.log);
+  const documents = await LocalDocumentStore.open(store, app.log);
+  const audit = new AuditLog(store);
+  const auth = createAuth({ config, store, log: app.log, documents, audit });
+  const files = createFileService(config, store, documents, app.log);
+  await files.sweep();
   const ctx: ServerContext = {
     config,
-    db,
+    store,
     log: app.log,
-    documents: store,
+    documents,
     sessions: auth.sessions,
   };
 
@@ -74,17 +73,18 @@ export async function buildServer(
   }));
   await app.register(authPlugin, {
     ...auth,
-    documents: store,
+    store,
+    documents,
     appUrl: () => `${config.publicUrl}/`,
   });
   await app.register(adminPlugin, {
-    admin: new AdminService(auth.accounts, store),
+    admin: new AdminService(store, auth.accounts, documents),
     sessions: auth.sessions,
   });
   auditFileTransfers(app, audit);
-  await app.register(auditPlugin, { audit, sessions: auth.sessions, documents: store });
+  await app.register(auditPlugin, { audit, sessions: auth.sessions, store, documents });
   await app.register(documentsPlugin, {
-    documents: new DocumentService(store, audit),
+    documents: new DocumentService(store, documents, audit),
     sessions: auth.sessions,
     log: app.log,
   });
@@ -97,7 +97,8 @@ export async function buildServer(
 
   app.addHook('onClose', async () => {
     await auth.close();
-    db.close();
+    documents.close();
+    await store.close();
   });
   return { app, ctx };
 }

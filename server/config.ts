@@ -5,6 +5,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL URL selects that database; null keeps the embedded one in `dataDir`. */
+  databaseUrl: string | null;
   publicUrl: string;
   smtpUrl: string | null;
   maxUploadBytes: number;
@@ -18,6 +20,8 @@ export interface Config {
   appDir: string | null;
   /** PEM files of the certificate and its key: the server then speaks HTTPS only. */
   tls: { certFile: string; keyFile: string } | null;
+  /** Server processes on this machine, sharing the port; above 1 only on PostgreSQL. */
+  workers: number;
 }
 
 /** Reads KEY=VALUE lines of a .env file; the process environment wins over it. */
@@ -54,6 +58,7 @@ export function loadConfig(
     port,
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `${tls ? 'https' : 'http'}://localhost:${port}`).replace(
       /\/+$/,
       '',
@@ -66,7 +71,20 @@ export function loadConfig(
     trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(distDir) ? distDir : null,
     tls,
+    workers: workerCount(env.WORKERS, env.DATABASE_URL),
   };
+}
+
+// The embedded store announces commits, ended sessions and live-query changes within its own
+// process only: a second process on the same file would miss them.
+function workerCount(raw: string | undefined, databaseUrl: string | undefined): number {
+  const workers = positiveInt('WORKERS', raw, 1);
+  if (workers > 1 && !databaseUrl)
+    throw new Error(
+      'WORKERS above 1 needs DATABASE_URL: the embedded database serves one process; ' +
+        'set DATABASE_URL=postgres://... or leave WORKERS unset',
+    );
+  return workers;
 }
 
 /** Both or neither: a certificate without its key (or the reverse) is a mistake, not plain HTTP. */

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
 import type { Log } from './log.js';
 import type { Config } from './config.js';
+import type { Store, Tx } from './db/port.js';
 import type { Timestamp } from '../protocol/timestamp.js';
 import type { DocMap, DocValue, WriteMap } from '../protocol/values.js';
 import type { Filter, OrderBy, Cursor } from '../protocol/api.js';
@@ -38,27 +38,30 @@ export type ParsedWrite =
   | { op: 'create' | 'set' | 'update'; collection: string; id: string; data: WriteMap }
   | { op: 'delete'; collection: string; id: string };
 
-/** The document database without access rules: what the other server modules build on. */
+/**
+ * The document database without access rules: what the other server modules build on. Each
+ * call runs in the caller's transaction; a commit needs a write.
+ */
 export interface DocumentStore {
-  get(collection: string, id: string): StoredDoc | null;
+  get(tx: Tx, collection: string, id: string): Promise<StoredDoc | null>;
   /** Refuses with failed-precondition when no declared index serves the query. */
-  query(q: ParsedQuery): StoredDoc[];
+  query(tx: Tx, q: ParsedQuery): Promise<StoredDoc[]>;
   /** Counts from index entries alone, without reading a document; needs an index like `query`. */
-  count(q: CountQuery): number;
-  /** Applies the writes atomically (nesting inside an open transaction) and returns the commit time. */
-  commit(writes: ParsedWrite[]): Timestamp;
-  isAdmin(uid: string): boolean;
-  adminExists(): boolean;
+  count(tx: Tx, q: CountQuery): Promise<number>;
+  /** Applies the writes within `tx` and returns the commit time. */
+  commit(tx: Tx, writes: ParsedWrite[]): Promise<Timestamp>;
+  isAdmin(tx: Tx, uid: string): Promise<boolean>;
+  adminExists(tx: Tx): Promise<boolean>;
 }
 
 /** Resolves session tokens; implemented by the authentication module. */
 export interface SessionResolver {
-  resolve(token: string): Caller | null;
+  resolve(token: string): Promise<Caller | null>;
 }
 
 export interface ServerContext {
   config: Config;
-  db: Database.Database;
+  store: Store;
   log: Log;
   documents: DocumentStore;
   sessions: SessionResolver;

@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../context.js';
+import type { Store } from '../db/port.js';
 import { authError } from '../errors.js';
 import type { AccountService } from '../auth/account_service.js';
 import type { AdminStats } from '../../protocol/api.js';
@@ -34,12 +35,13 @@ function otherThan(admin: AdminCaller, uid: string): string {
 /** What administrators do to other people's accounts, and their view of the system. */
 export class AdminService {
   constructor(
+    private readonly store: Store,
     private readonly accounts: AccountService,
     private readonly documents: DocumentStore,
   ) {}
 
-  isAdmin(uid: string): boolean {
-    return this.documents.isAdmin(uid);
+  isAdmin(uid: string): Promise<boolean> {
+    return this.store.read((tx) => this.documents.isAdmin(tx, uid));
   }
 
   /** `user` is the user record in the wire form of documents; its uid is filled in here. */
@@ -52,19 +54,19 @@ export class AdminService {
     return this.accounts.createWithUser(email, password, decodeUserRecord(user), admin.uid);
   }
 
-  deleteAccount(admin: AdminCaller, uid: string): void {
-    this.accounts.delete(otherThan(admin, uid), admin.uid);
+  deleteAccount(admin: AdminCaller, uid: string): Promise<void> {
+    return this.accounts.delete(otherThan(admin, uid), admin.uid);
   }
 
   async setPassword(admin: AdminCaller, uid: string, password: string): Promise<void> {
     await this.accounts.setPassword(uid, password, admin.uid);
   }
 
-  setDisabled(admin: AdminCaller, uid: string, disabled: boolean): void {
-    this.accounts.setDisabled(otherThan(admin, uid), disabled, admin.uid);
+  setDisabled(admin: AdminCaller, uid: string, disabled: boolean): Promise<void> {
+    return this.accounts.setDisabled(otherThan(admin, uid), disabled, admin.uid);
   }
 
-  stats(): AdminStats {
-    return countAdminStats(this.documents);
+  stats(): Promise<AdminStats> {
+    return this.store.read((tx) => countAdminStats(tx, this.documents));
   }
 }

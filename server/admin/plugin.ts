@@ -28,7 +28,7 @@ export async function adminPlugin(
     () => authError('unauthenticated', 'Sign in first'),
   );
   app.addHook('onRequest', async (request) => {
-    if (!admin.isAdmin(callerOf(request).uid)) {
+    if (!(await admin.isAdmin(callerOf(request).uid))) {
       throw authError('permission-denied', 'Only an administrator may do this');
     }
   });
@@ -43,7 +43,7 @@ export async function adminPlugin(
   );
 
   app.delete<UidParams>(ROUTES.adminAccount, async (request) => {
-    admin.deleteAccount(callerOf(request), request.params.uid);
+    await admin.deleteAccount(callerOf(request), request.params.uid);
     return {};
   });
 
@@ -60,7 +60,7 @@ export async function adminPlugin(
     ROUTES.adminAccountDisabled,
     { schema: { body: disabledBody } },
     async (request) => {
-      admin.setDisabled(callerOf(request), request.params.uid, request.body.disabled);
+      await admin.setDisabled(callerOf(request), request.params.uid, request.body.disabled);
       return {};
     },
   );

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
-import type Database from 'better-sqlite3';
 import { AUDIT_PAGE_MAX } from '../../protocol/audit.js';
+import type { Store } from '../db/port.js';
 import { isAuditKind } from './audit_event.js';
 import { AuditLog, type AuditFilter, type ChainState } from './audit_log.js';
 
@@ -51,20 +51,20 @@ export function describeChain(state: ChainState): string {
 }
 
 /** Runs one command; returns the exit code. */
-export function runAuditCommand(
-  db: Database.Database,
+export async function runAuditCommand(
+  store: Store,
   argv: string[],
   print: (line: string) => void,
-): number {
+): Promise<number> {
   const [command, ...rest] = argv;
-  const audit = new AuditLog(db);
+  const audit = new AuditLog(store);
   if (command === 'verify') {
-    const state = audit.verify();
+    const state = await audit.verify();
     print(describeChain(state));
     return state.verified ? 0 : 1;
   }
   if (command === 'list') {
-    for (const row of audit.list(listFilter(rest))) {
+    for (const row of await audit.list(listFilter(rest))) {
       print(
         [
           String(row.seq).padStart(8),

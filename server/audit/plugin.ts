@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionService } from '../auth/sessions.js';
 import type { DocumentStore } from '../context.js';
+import type { Store } from '../db/port.js';
 import { authError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
 import { requireSignIn } from '../http/signed_in.js';
@@ -17,6 +18,7 @@ import type { AuditFilter, AuditLog } from './audit_log.js';
 export interface AuditPluginOptions {
   audit: AuditLog;
   sessions: SessionService;
+  store: Store;
   documents: DocumentStore;
 }
 
@@ -52,7 +54,7 @@ export function parseAuditQuery(query: ListQuery): AuditFilter {
 
 /** The audit log for administrators, and for nobody else. */
 export async function auditPlugin(app: FastifyInstance, options: AuditPluginOptions) {
-  const { audit, sessions, documents } = options;
+  const { audit, sessions, store, documents } = options;
   useErrorReplies(app, 'auth');
   const callerOf = requireSignIn(
     app,
@@ -60,7 +62,8 @@ export async function auditPlugin(app: FastifyInstance, options: AuditPluginOpti
     () => authError('unauthenticated', 'Sign in first'),
   );
   app.addHook('onRequest', async (request) => {
-    if (!documents.isAdmin(callerOf(request).uid)) {
+    const { uid } = callerOf(request);
+    if (!(await store.read((tx) => documents.isAdmin(tx, uid)))) {
       throw authError('permission-denied', 'Only an administrator may read the audit log');
     }
   });
@@ -68,7 +71,7 @@ export async function auditPlugin(app: FastifyInstance, options: AuditPluginOpti
   app.get<{ Querystring: ListQuery }>(AUDIT_ROUTES.list, async (request): Promise<AuditPage> => {
     const filter = parseAuditQuery(request.query);
     // One row more than asked tells whether another page follows.
-    const rows = audit.list({ ...filter, limit: filter.limit + 1 });
+    const rows = await audit.list({ ...filter, limit: filter.limit + 1 });
     const page = rows.slice(0, filter.limit);
     return {
       rows: page,

@@ -25,7 +25,7 @@ export function auditFileTransfers(app: FastifyInstance, audit: AuditLog): void 
     const route = request.routeOptions.url;
     if (route === ROUTES.downloadUrl && request.method === 'GET') {
       const path = (request.query as { path?: unknown }).path;
-      audit.record({
+      await audit.record({
         kind: 'file-download',
         account: caller.uid,
         detail: { path: typeof path === 'string' ? path : '' },
@@ -36,7 +36,7 @@ export function auditFileTransfers(app: FastifyInstance, audit: AuditLog): void 
     ) {
       const file = storedFile(payload);
       if (file) {
-        audit.record({
+        await audit.record({
           kind: 'file-upload',
           account: caller.uid,
           detail: { path: file.path, size: file.size, sha256: file.sha256 },

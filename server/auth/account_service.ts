@@ -1,15 +1,12 @@
-import type Database from 'better-sqlite3';
 import type { AuditEvent, AuditLog } from '../audit/index.js';
 import type { Log } from '../log.js';
 import type { DocumentStore } from '../context.js';
-import type { AccountRepository, NewAccount } from '../db/accounts.js';
-import { isUniqueViolation } from '../db/accounts.js';
-import type { ResetTokenRepository } from '../db/auth_resets.js';
+import type { NewAccount, Store, Tx } from '../db/port.js';
 import { authError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, type Account, type SessionResponse } from '../../protocol/api.js';
 import { ServerTimestamp, type WriteMap } from '../../protocol/values.js';
 import { cleanEmail, emailKey, isValidEmail } from './email_address.js';
-import type { PasswordHasher } from './passwords.js';
+import type { HashingPlace, PasswordHasher } from './passwords.js';
 import type { SignInAttempt, SignInLimiter } from './sign_in_limiter.js';
 import { newUid } from './secrets.js';
 import type { LiveSession, SessionService } from './sessions.js';
@@ -29,9 +26,7 @@ export function requireStrongPassword(password: string): void {
 }
 
 export interface AccountServiceDeps {
-  db: Database.Database;
-  accounts: AccountRepository;
-  resets: ResetTokenRepository;
+  store: Store;
   sessions: SessionService;
   documents: DocumentStore;
   signInLimiter: SignInLimiter;
@@ -55,79 +50,83 @@ export class AccountService {
   async signIn(email: string, password: string, client: string): Promise<SessionResponse> {
     requireValidEmail(email);
     const key = emailKey(email);
-    const account = this.deps.accounts.findByEmailKey(key);
-    const attempt = this.countAttempt(account ? key : null, client);
-    if (!account) throw authError('user-not-found', 'There is no account with this email address');
-    if (!(await this.deps.passwords.verify(password, account.passwordHash))) {
-      throw authError('wrong-password', 'The password is wrong');
+    const account = await this.deps.store.read((tx) => tx.accounts.findByEmailKey(key));
+    const { attempt, place } = await this.countAttempt(account ? key : null, client);
+    try {
+      if (!account)
+        throw authError('user-not-found', 'There is no account with this email address');
+      if (!(await this.deps.passwords.verify(password, account.passwordHash, place))) {
+        throw authError('wrong-password', 'The password is wrong');
+      }
+    } finally {
+      place?.release();
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
-    const token = this.recorded({ kind: 'sign-in', account: account.uid, detail: { client } }, () =>
-      this.deps.sessions.start(account.uid),
+    const token = await this.recorded(
+      { kind: 'sign-in', account: account.uid, detail: { client } },
+      (tx) => this.deps.sessions.start(tx, account.uid),
     );
     return { token, account: { uid: account.uid, email: account.email } };
   }
 
   /** A refused sign-in changes nothing but its row, with the account it tried when there is one. */
-  recordFailedSignIn(email: string, code: string, client: string): void {
-    this.deps.audit.record({
-      kind: 'sign-in-failed',
-      account: this.deps.accounts.findByEmailKey(emailKey(email))?.uid ?? null,
-      detail: { email: cleanEmail(email), code, client },
-    });
+  recordFailedSignIn(email: string, code: string, client: string): Promise<void> {
+    return this.deps.store.write(async (tx) =>
+      this.deps.audit.append(tx, {
+        kind: 'sign-in-failed',
+        account: (await tx.accounts.findByEmailKey(emailKey(email)))?.uid ?? null,
+        detail: { email: cleanEmail(email), code, client },
+      }),
+    );
   }
 
   /** Ends the session behind `token`, if it is still one. */
-  signOut(token: string): void {
-    const session = this.deps.sessions.live(token);
-    if (!session) return this.deps.sessions.end(token);
-    this.recorded({ kind: 'sign-out', account: session.uid, detail: {} }, () =>
-      this.deps.sessions.end(token),
+  async signOut(token: string): Promise<void> {
+    const session = await this.deps.sessions.live(token);
+    if (!session) return this.deps.store.write((tx) => this.deps.sessions.end(tx, token));
+    await this.recorded({ kind: 'sign-out', account: session.uid, detail: {} }, (tx) =>
+      this.deps.sessions.end(tx, token),
     );
   }
 
   /** Open account creation, only while no administrator exists; signs the new account in. */
   async signUp(email: string, password: string): Promise<SessionResponse> {
-    this.refuseOnceAdminExists();
+    await this.deps.store.read((tx) => this.refuseOnceAdminExists(tx));
     const account = await this.prepare(email, password);
-    const token = this.deps.db
-      .transaction(() => {
-        this.refuseOnceAdminExists();
-        this.insert(account);
-        this.deps.audit.record(accountCreated(account.uid, account.uid, 'sign-up'));
-        return this.deps.sessions.start(account.uid);
-      })
-      .immediate();
+    const token = await this.deps.store.write(async (tx) => {
+      await this.refuseOnceAdminExists(tx);
+      await this.insert(tx, account);
+      await this.deps.audit.append(tx, accountCreated(account.uid, account.uid, 'sign-up'));
+      return this.deps.sessions.start(tx, account.uid);
+    });
     this.deps.log.info({ uid: account.uid }, 'account created by sign-up');
     return { token, account: { uid: account.uid, email: account.email } };
   }
 
   /** The check for an existing administrator and both writes share one transaction. */
   async registerFirstAdmin(email: string, password: string, name: string): Promise<string> {
-    this.refuseOnceAdminExists();
+    await this.deps.store.read((tx) => this.refuseOnceAdminExists(tx));
     const account = await this.prepare(email, password);
-    this.deps.db
-      .transaction(() => {
-        this.refuseOnceAdminExists();
-        this.insert(account);
-        this.deps.audit.record(accountCreated(account.uid, account.uid, 'first-admin'));
-        this.deps.documents.commit([
-          {
-            op: 'set',
-            collection: 'users',
-            id: account.uid,
-            data: {
-              uid: account.uid,
-              email: account.email,
-              name: name.trim(),
-              isAdmin: true,
-              createdAt: ServerTimestamp.instance,
-            },
+    await this.deps.store.write(async (tx) => {
+      await this.refuseOnceAdminExists(tx);
+      await this.insert(tx, account);
+      await this.deps.audit.append(tx, accountCreated(account.uid, account.uid, 'first-admin'));
+      await this.deps.documents.commit(tx, [
+        {
+          op: 'set',
+          collection: 'users',
+          id: account.uid,
+          data: {
+            uid: account.uid,
+            email: account.email,
+            name: name.trim(),
+            isAdmin: true,
+            createdAt: ServerTimestamp.instance,
           },
-        ]);
-      })
-      .immediate();
+        },
+      ]);
+    });
     this.deps.log.info({ uid: account.uid }, 'first administrator registered');
     return account.uid;
   }
@@ -140,15 +139,13 @@ export class AccountService {
     by: string,
   ): Promise<string> {
     const account = await this.prepare(email, password);
-    this.deps.db
-      .transaction(() => {
-        this.insert(account);
-        this.deps.audit.record(accountCreated(by, account.uid, 'administrator'));
-        this.deps.documents.commit([
-          { op: 'set', collection: 'users', id: account.uid, data: { ...user, uid: account.uid } },
-        ]);
-      })
-      .immediate();
+    await this.deps.store.write(async (tx) => {
+      await this.insert(tx, account);
+      await this.deps.audit.append(tx, accountCreated(by, account.uid, 'administrator'));
+      await this.deps.documents.commit(tx, [
+        { op: 'set', collection: 'users', id: account.uid, data: { ...user, uid: account.uid } },
+      ]);
+    });
     this.deps.log.info({ uid: account.uid, by }, 'account created by an administrator');
     return account.uid;
   }
@@ -168,14 +165,18 @@ export class AccountService {
         'The credential does not belong to the signed-in account',
       );
     }
-    const attempt = this.countAttempt(key, client);
-    const account = this.deps.accounts.findByUid(session.uid);
-    if (!account) throw authError('unauthenticated', 'Sign in first');
-    if (!(await this.deps.passwords.verify(password, account.passwordHash))) {
-      throw authError('wrong-password', 'The password is wrong');
+    const { attempt, place } = await this.countAttempt(key, client);
+    try {
+      const account = await this.deps.store.read((tx) => tx.accounts.findByUid(session.uid));
+      if (!account) throw authError('unauthenticated', 'Sign in first');
+      if (!(await this.deps.passwords.verify(password, account.passwordHash, place))) {
+        throw authError('wrong-password', 'The password is wrong');
+      }
+    } finally {
+      place?.release();
     }
-    attempt.succeeded();
-    this.deps.sessions.markReauthenticated(session);
+    await attempt.succeeded();
+    await this.deps.sessions.markReauthenticated(session);
   }
 
   /** The signed-in account's own change: this session stays, every other one ends. */
@@ -194,38 +195,38 @@ export class AccountService {
   async setPassword(uid: string, password: string, by: string, keep?: LiveSession): Promise<void> {
     requireStrongPassword(password);
     const hash = await this.deps.passwords.hash(password);
-    this.recorded({ kind: 'password-change', account: by, detail: { uid } }, () => {
-      if (!this.deps.accounts.setPasswordHash(uid, hash)) throw notFound();
-      this.deps.resets.deleteForUid(uid);
-      if (keep) this.deps.sessions.endOthers(keep);
-      else this.deps.sessions.endAll(uid);
+    await this.recorded({ kind: 'password-change', account: by, detail: { uid } }, async (tx) => {
+      if (!(await tx.accounts.setPasswordHash(uid, hash))) throw notFound();
+      await tx.resets.deleteForUid(uid);
+      if (keep) await this.deps.sessions.endOthers(tx, keep);
+      else await this.deps.sessions.endAll(tx, uid);
     });
     this.deps.log.info({ uid }, 'password changed');
   }
 
-  setDisabled(uid: string, disabled: boolean, by: string): void {
+  async setDisabled(uid: string, disabled: boolean, by: string): Promise<void> {
     const kind = disabled ? 'account-disable' : 'account-enable';
-    this.recorded({ kind, account: by, detail: { uid } }, () => {
-      if (!this.deps.accounts.setDisabled(uid, disabled)) throw notFound();
-      if (disabled) this.deps.sessions.endAll(uid);
+    await this.recorded({ kind, account: by, detail: { uid } }, async (tx) => {
+      if (!(await tx.accounts.setDisabled(uid, disabled))) throw notFound();
+      if (disabled) await this.deps.sessions.endAll(tx, uid);
     });
     this.deps.log.info({ uid, by, disabled }, 'account disabled flag set');
   }
 
   /** The account, its sessions, reset links and user record go together, so no record outlives its account. */
-  delete(uid: string, by: string): void {
-    this.recorded({ kind: 'account-delete', account: by, detail: { uid } }, () => {
-      this.deps.sessions.endAll(uid);
-      if (!this.deps.accounts.delete(uid)) throw notFound();
-      if (this.deps.documents.get('users', uid)) {
-        this.deps.documents.commit([{ op: 'delete', collection: 'users', id: uid }]);
+  async delete(uid: string, by: string): Promise<void> {
+    await this.recorded({ kind: 'account-delete', account: by, detail: { uid } }, async (tx) => {
+      await this.deps.sessions.endAll(tx, uid);
+      if (!(await tx.accounts.delete(uid))) throw notFound();
+      if (await this.deps.documents.get(tx, 'users', uid)) {
+        await this.deps.documents.commit(tx, [{ op: 'delete', collection: 'users', id: uid }]);
       }
     });
     this.deps.log.info({ uid, by }, 'account deleted');
   }
 
-  account(uid: string): Account | null {
-    const row = this.deps.accounts.findByUid(uid);
+  async account(uid: string): Promise<Account | null> {
+    const row = await this.deps.store.read((tx) => tx.accounts.findByUid(uid));
     return row ? { uid: row.uid, email: row.email } : null;
   }
 
@@ -233,29 +234,35 @@ export class AccountService {
    * Counted before the password is checked; a refused attempt never reaches the hash. A check
    * the hashing threads have no room for is refused before it counts: no password was tried.
    */
-  private countAttempt(key: string | null, client: string): SignInAttempt {
-    if (key !== null) this.deps.passwords.refuseWhenBusy();
-    const attempt = this.deps.signInLimiter.begin(key, client);
-    if (!attempt) {
-      this.deps.log.warn({ client }, 'sign-in attempts rate limited');
-      throw authError('too-many-requests', 'Too many attempts. Please try again later.');
+  private async countAttempt(
+    key: string | null,
+    client: string,
+  ): Promise<{ attempt: SignInAttempt; place: HashingPlace | null }> {
+    const place = key === null ? null : this.deps.passwords.reserve();
+    try {
+      const attempt = await this.deps.signInLimiter.begin(key, client);
+      if (!attempt) {
+        this.deps.log.warn({ client }, 'sign-in attempts rate limited');
+        throw authError('too-many-requests', 'Too many attempts. Please try again later.');
+      }
+      return { attempt, place };
+    } catch (err) {
+      place?.release();
+      throw err;
     }
-    return attempt;
   }
 
   /** The change and its audit row are stored together or not at all. */
-  private recorded<T>(event: AuditEvent, change: () => T): T {
-    return this.deps.db
-      .transaction(() => {
-        const result = change();
-        this.deps.audit.record(event);
-        return result;
-      })
-      .immediate();
+  private recorded<T>(event: AuditEvent, change: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.deps.store.write(async (tx) => {
+      const result = await change(tx);
+      await this.deps.audit.append(tx, event);
+      return result;
+    });
   }
 
-  private refuseOnceAdminExists(): void {
-    if (this.deps.documents.adminExists()) {
+  private async refuseOnceAdminExists(tx: Tx): Promise<void> {
+    if (await this.deps.documents.adminExists(tx)) {
       throw authError('operation-not-allowed', 'Accounts are created by an administrator');
     }
   }
@@ -272,17 +279,12 @@ export class AccountService {
     };
   }
 
-  private insert(account: NewAccount): void {
-    try {
-      this.deps.accounts.insert(account);
-    } catch (error) {
-      if (isUniqueViolation(error)) {
-        throw authError(
-          'email-already-in-use',
-          'The email address is already in use by another account',
-        );
-      }
-      throw error;
+  private async insert(tx: Tx, account: NewAccount): Promise<void> {
+    if (!(await tx.accounts.insert(account))) {
+      throw authError(
+        'email-already-in-use',
+        'The email address is already in use by another account',
+      );
     }
   }
 }

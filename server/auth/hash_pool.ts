@@ -75,11 +75,11 @@ export class HashPool {
       throw new Error(`a hash pool needs at least one thread, got ${this.size}`);
   }
 
-  /** Whether a job given now would run or wait rather than be refused. */
-  hasRoom(): boolean {
+  /** Whether a job given now, after `promised` others, would run or wait rather than be refused. */
+  hasRoom(promised = 0): boolean {
     if (this.closed) return false;
-    const freeThread = this.idle.length > 0 || this.threads.size < this.size;
-    return freeThread || this.queue.length < this.maxQueued;
+    const busy = this.threads.size - this.idle.length;
+    return busy + this.queue.length + promised < this.size + this.maxQueued;
   }
 
   /** The derived key; refused with "too-many-requests" when the queue is full. */

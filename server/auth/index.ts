@@ -1,11 +1,7 @@
-import type Database from 'better-sqlite3';
 import type { AuditLog } from '../audit/index.js';
 import type { Config } from '../config.js';
 import type { DocumentStore } from '../context.js';
-import { AccountRepository } from '../db/accounts.js';
-import { ResetTokenRepository } from '../db/auth_resets.js';
-import { SessionRepository } from '../db/auth_sessions.js';
-import { SignInAttemptRepository } from '../db/sign_in_attempts.js';
+import type { Store } from '../db/port.js';
 import type { Log } from '../log.js';
 import { AccountService } from './account_service.js';
 import { HashPool, type HashPoolOptions } from './hash_pool.js';
@@ -18,7 +14,7 @@ import { SignInLimiter } from './sign_in_limiter.js';
 
 export interface AuthDeps {
   config: Config;
-  db: Database.Database;
+  store: Store;
   log: Log;
   documents: DocumentStore;
   audit: AuditLog;
@@ -31,31 +27,23 @@ export interface Auth {
   sessions: SessionService;
   accounts: AccountService;
   resets: PasswordResetService;
-  /** Ends the password hashing threads. */
+  /** Ends the password hashing threads and the session cache's subscription. */
   close(): Promise<void>;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
-export function createAuth({ config, db, log, documents, audit, hashing }: AuthDeps): Auth {
+export function createAuth({ config, store, log, documents, audit, hashing }: AuthDeps): Auth {
   const passwords = new PasswordHasher(new HashPool(hashing));
-  const accountRepo = new AccountRepository(db);
-  const resetRepo = new ResetTokenRepository(db);
-  const sessions = new SessionService(
-    new SessionRepository(db),
-    undefined,
-    config.sessionIdleMinutes * 60 * 1000,
-  );
-  const signInLimiter = new SignInLimiter(new SignInAttemptRepository(db));
+  const sessions = new SessionService(store, undefined, config.sessionIdleMinutes * 60 * 1000);
+  const signInLimiter = new SignInLimiter(store);
   // Every reset request counts, since each sends mail.
   const resetLimiter = new AddressAndClientLimiter(
     { limit: 5, windowMs: FIFTEEN_MINUTES },
     { limit: 50, windowMs: FIFTEEN_MINUTES },
   );
   const accounts = new AccountService({
-    db,
-    accounts: accountRepo,
-    resets: resetRepo,
+    store,
     sessions,
     documents,
     signInLimiter,
@@ -65,9 +53,7 @@ export function createAuth({ config, db, log, documents, audit, hashing }: AuthD
   });
   const resets = new PasswordResetService({
     config,
-    db,
-    accounts: accountRepo,
-    resets: resetRepo,
+    store,
     sessions,
     mailer: new Mailer(config, log),
     limiter: resetLimiter,
@@ -76,5 +62,9 @@ export function createAuth({ config, db, log, documents, audit, hashing }: AuthD
     log,
   });
 
-  return { sessions, accounts, resets, close: () => passwords.close() };
+  const close = () => {
+    sessions.close();
+    return passwords.close();
+  };
+  return { sessions, accounts, resets, close };
 }

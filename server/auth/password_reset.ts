@@ -1,9 +1,7 @@
-import type Database from 'better-sqlite3';
 import type { AuditLog } from '../audit/index.js';
 import type { Log } from '../log.js';
 import type { Config } from '../config.js';
-import type { AccountRepository } from '../db/accounts.js';
-import type { ResetTokenRepository } from '../db/auth_resets.js';
+import type { Store } from '../db/port.js';
 import { authError } from '../errors.js';
 import { ROUTES } from '../../protocol/api.js';
 import { requireStrongPassword, requireValidEmail } from './account_service.js';
@@ -20,9 +18,7 @@ export type ResetOutcome = 'done' | 'invalid-link' | 'account-disabled';
 
 export interface PasswordResetDeps {
   config: Config;
-  db: Database.Database;
-  accounts: AccountRepository;
-  resets: ResetTokenRepository;
+  store: Store;
   sessions: SessionService;
   mailer: Mailer;
   limiter: AddressAndClientLimiter;
@@ -48,15 +44,17 @@ export class PasswordResetService {
       throw authError('too-many-requests', 'Too many requests. Please try again later.');
     }
     this.deps.limiter.record(key, client);
-    const account = this.deps.accounts.findByEmailKey(key);
+    const account = await this.deps.store.read((tx) => tx.accounts.findByEmailKey(key));
     if (!account) throw authError('user-not-found', 'There is no account with this email address');
     if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
 
     const token = newToken();
     const hash = tokenHash(token);
     const now = this.now();
-    this.deps.resets.deleteExpired(account.uid, now);
-    this.deps.resets.insert(hash, account.uid, now + RESET_LIFETIME_MS);
+    await this.deps.store.write(async ({ resets }) => {
+      await resets.deleteExpired(account.uid, now);
+      await resets.insert(hash, account.uid, now + RESET_LIFETIME_MS);
+    });
     const link = `${this.deps.config.publicUrl}${ROUTES.resetPage}?token=${token}`;
     try {
       await this.deps.mailer.send({
@@ -75,7 +73,7 @@ export class PasswordResetService {
         ].join('\n'),
       });
     } catch (error) {
-      this.deps.resets.delete(hash);
+      await this.deps.store.write(({ resets }) => resets.delete(hash));
       this.deps.log.error(
         { err: error, uid: account.uid },
         'password reset mail could not be sent',
@@ -89,10 +87,11 @@ export class PasswordResetService {
   }
 
   /** Whether a link can still be used, without spending it. */
-  isLive(token: string): boolean {
-    return (
-      isWellFormedToken(token) && this.deps.resets.findLive(tokenHash(token), this.now()) !== null
-    );
+  async isLive(token: string): Promise<boolean> {
+    if (!isWellFormedToken(token)) return false;
+    const hash = tokenHash(token);
+    const now = this.now();
+    return (await this.deps.store.read((tx) => tx.resets.findLive(hash, now))) !== null;
   }
 
   /**
@@ -101,22 +100,20 @@ export class PasswordResetService {
    */
   async complete(token: string, password: string): Promise<ResetOutcome> {
     requireStrongPassword(password);
-    if (!this.isLive(token)) return 'invalid-link';
+    if (!(await this.isLive(token))) return 'invalid-link';
     const hash = await this.deps.passwords.hash(password);
-    return this.deps.db
-      .transaction((): ResetOutcome => {
-        const uid = this.deps.resets.consume(tokenHash(token), this.now());
-        if (!uid) return 'invalid-link';
-        const account = this.deps.accounts.findByUid(uid);
-        if (!account) return 'invalid-link';
-        if (account.disabled) return 'account-disabled';
-        this.deps.accounts.setPasswordHash(uid, hash);
-        this.deps.resets.deleteForUid(uid);
-        this.deps.sessions.endAll(uid);
-        this.deps.audit.record({ kind: 'password-reset', account: uid, detail: {} });
-        this.deps.log.info({ uid }, 'password set through a reset link');
-        return 'done';
-      })
-      .immediate();
+    return this.deps.store.write(async (tx): Promise<ResetOutcome> => {
+      const uid = await tx.resets.consume(tokenHash(token), this.now());
+      if (!uid) return 'invalid-link';
+      const account = await tx.accounts.findByUid(uid);
+      if (!account) return 'invalid-link';
+      if (account.disabled) return 'account-disabled';
+      await tx.accounts.setPasswordHash(uid, hash);
+      await tx.resets.deleteForUid(uid);
+      await this.deps.sessions.endAll(tx, uid);
+      await this.deps.audit.append(tx, { kind: 'password-reset', account: uid, detail: {} });
+      this.deps.log.info({ uid }, 'password set through a reset link');
+      return 'done';
+    });
   }
 }

@@ -7,13 +7,34 @@ const SALT_LENGTH = 16;
 // scrypt needs about 128 * N * r bytes; leave headroom above Node's 32 MiB default.
 const maxmem = (N: number, r: number) => 256 * N * r;
 
+/** A place on the hashing threads held for one check to come. */
+export interface HashingPlace {
+  /** Gives the place up; once is enough, more is harmless. */
+  release(): void;
+}
+
 /** Password hashes, computed on the hashing threads of `pool`. */
 export class PasswordHasher {
+  /** Places held for checks that have not reached the threads yet. */
+  private promised = 0;
+
   constructor(private readonly pool: HashPool) {}
 
-  /** Throws "too-many-requests" when a check asked for now would be refused for want of a thread. */
-  refuseWhenBusy(): void {
-    if (!this.pool.hasRoom()) throw hashingBusy();
+  /**
+   * Holds a place for a check that first awaits other work (counting the attempt), so that
+   * checks asked for at once cannot all pass while the threads are still idle. Throws
+   * "too-many-requests" when there is none.
+   */
+  reserve(): HashingPlace {
+    if (!this.pool.hasRoom(this.promised)) throw hashingBusy();
+    this.promised++;
+    let held = true;
+    return {
+      release: () => {
+        if (held) this.promised--;
+        held = false;
+      },
+    };
   }
 
   /** "scrypt$N$r$p$salt$key" (base64url), so the cost can be raised later without breaking old hashes. */
@@ -36,7 +57,9 @@ export class PasswordHasher {
     ].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  /** Runs on the place given, if any. */
+  async verify(password: string, stored: string, place?: HashingPlace | null): Promise<boolean> {
+    place?.release();
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [N, r, p] = parts.slice(1, 4).map(Number);

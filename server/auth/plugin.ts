@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentStore } from '../context.js';
+import type { Store } from '../db/port.js';
 import { ApiError, authError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
 import { bearerToken, requireSignIn } from '../http/signed_in.js';
@@ -19,6 +20,7 @@ export interface AuthPluginOptions {
   accounts: AccountService;
   sessions: SessionService;
   resets: PasswordResetService;
+  store: Store;
   documents: DocumentStore;
   /** The app's public address, read at the time of each request. */
   appUrl: () => string;
@@ -26,7 +28,7 @@ export interface AuthPluginOptions {
 
 /** The authentication service's routes, and the reset page its e-mails link to. */
 export async function authPlugin(app: FastifyInstance, options: AuthPluginOptions): Promise<void> {
-  const { accounts, sessions, resets, documents } = options;
+  const { accounts, sessions, resets, store, documents } = options;
   useErrorReplies(app, 'auth');
 
   app.post<{ Body: Credentials }>(
@@ -37,7 +39,8 @@ export async function authPlugin(app: FastifyInstance, options: AuthPluginOption
       try {
         return await accounts.signIn(email, password, request.ip);
       } catch (error) {
-        if (error instanceof ApiError) accounts.recordFailedSignIn(email, error.code, request.ip);
+        if (error instanceof ApiError)
+          await accounts.recordFailedSignIn(email, error.code, request.ip);
         throw error;
       }
     },
@@ -53,13 +56,13 @@ export async function authPlugin(app: FastifyInstance, options: AuthPluginOption
   // Signing out of a session that has already ended is not an error.
   app.post(ROUTES.signOut, async (request) => {
     const token = bearerToken(request);
-    if (token) accounts.signOut(token);
+    if (token) await accounts.signOut(token);
     return {};
   });
 
   app.get(ROUTES.currentAccount, async (request): Promise<{ account: Account | null }> => {
     const token = bearerToken(request);
-    const caller = token ? sessions.resolve(token) : null;
+    const caller = token ? await sessions.resolve(token) : null;
     return { account: caller ? { uid: caller.uid, email: caller.email } : null };
   });
 
@@ -73,7 +76,9 @@ export async function authPlugin(app: FastifyInstance, options: AuthPluginOption
   );
 
   // Answered to anyone, and says nothing beyond yes or no.
-  app.get(ROUTES.adminExists, async () => ({ exists: documents.adminExists() }));
+  app.get(ROUTES.adminExists, async () => ({
+    exists: await store.read((tx) => documents.adminExists(tx)),
+  }));
 
   app.post<{ Body: Credentials & { name: string } }>(
     ROUTES.registerFirstAdmin,

@@ -50,7 +50,7 @@ export function registerResetPage(
 
     scope.get(ROUTES.resetPage, async (request, reply) => {
       const token = formField(request.query, 'token') ?? '';
-      if (!resets.isLive(token)) return send(reply, 400, invalidLinkPage());
+      if (!(await resets.isLive(token))) return send(reply, 400, invalidLinkPage());
       return send(reply, 200, resetFormPage(token));
     });
 
@@ -60,8 +60,8 @@ export function registerResetPage(
       // The page's form sends a confirmation; other clients may leave it out.
       const confirm = formField(request.body, 'confirm');
       // Asked again on a refusal that keeps the form, so a dead link never shows a form.
-      const formAgain = (message: string) =>
-        resets.isLive(token)
+      const formAgain = async (message: string) =>
+        (await resets.isLive(token))
           ? send(reply, 400, resetFormPage(token, message))
           : send(reply, 400, invalidLinkPage());
 

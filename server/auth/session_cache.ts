@@ -2,14 +2,16 @@ import type { Caller } from '../context.js';
 
 interface Entry {
   caller: Caller;
+  /** Of the token, hex, as the store's events name sessions. */
+  tokenHash: string;
   expiresAt: number;
   freshUntil: number;
 }
 
 /**
  * Recently resolved sessions, so most requests skip hashing and the lookup. Entries live a
- * few seconds at most; every change made here (sign-out, deletion, disabling, password change)
- * drops them at once, so the few seconds only matter for edits made outside this process.
+ * few seconds at most; every session that ends (sign-out, deletion, disabling, password change),
+ * in this process or another, drops them as soon as its transaction has committed.
  */
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
@@ -29,20 +31,22 @@ export class SessionCache {
     return entry.caller;
   }
 
-  put(token: string, caller: Caller, expiresAt: number, now: number): void {
+  put(token: string, tokenHash: string, caller: Caller, expiresAt: number, now: number): void {
     // Maps keep insertion order: the first key is the oldest entry.
     if (this.entries.size >= this.maxEntries)
       this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(token, { caller, expiresAt, freshUntil: now + this.freshMs });
+    this.entries.set(token, { caller, tokenHash, expiresAt, freshUntil: now + this.freshMs });
   }
 
-  forgetToken(token: string): void {
-    this.entries.delete(token);
-  }
-
-  forgetAccount(uid: string, exceptToken?: string): void {
+  forgetSession(tokenHash: string): void {
     for (const [token, entry] of this.entries) {
-      if (entry.caller.uid === uid && token !== exceptToken) this.entries.delete(token);
+      if (entry.tokenHash === tokenHash) this.entries.delete(token);
+    }
+  }
+
+  forgetAccount(uid: string, keepTokenHash?: string): void {
+    for (const [token, entry] of this.entries) {
+      if (entry.caller.uid === uid && entry.tokenHash !== keepTokenHash) this.entries.delete(token);
     }
   }
 }

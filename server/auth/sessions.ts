@@ -1,5 +1,5 @@
 import type { Caller, SessionResolver } from '../context.js';
-import type { SessionRepository } from '../db/auth_sessions.js';
+import type { Store, StoreEvent, Tx } from '../db/port.js';
 import { isWellFormedToken, newToken, tokenHash } from './secrets.js';
 import { SessionCache } from './session_cache.js';
 
@@ -17,26 +17,33 @@ export interface LiveSession extends Caller {
   reauthenticatedAt: number | null;
 }
 
-/** Issues and resolves session tokens; the database holds only their hashes. */
+/**
+ * Issues and resolves session tokens; the database holds only their hashes. Sessions ended in
+ * any process reach the cache through the store's events.
+ */
 export class SessionService implements SessionResolver {
   private readonly cache = new SessionCache();
+  private readonly unsubscribe: () => void;
 
   constructor(
-    private readonly repo: SessionRepository,
+    private readonly store: Store,
     private readonly now: () => number = () => Date.now(),
     /** A session not used for this long has ended, however long before its expiry. */
     private readonly idleMs = DEFAULT_SESSION_IDLE_MS,
-  ) {}
+  ) {
+    this.unsubscribe = store.subscribe((event) => this.forget(event));
+  }
 
   /** Runs on every request: a cache hit, or one primary-key lookup joined to its account. */
-  resolve(token: string): Caller | null {
+  async resolve(token: string): Promise<Caller | null> {
     const now = this.now();
     const cached = this.cache.get(token, now);
     if (cached) return cached;
-    const session = this.live(token);
+    const session = await this.live(token);
     if (!session) return null;
     const caller = { uid: session.uid, email: session.email };
-    this.cache.put(token, caller, Math.min(session.expiresAt, now + this.idleMs), now);
+    const hash = session.tokenHash.toString('hex');
+    this.cache.put(token, hash, caller, Math.min(session.expiresAt, now + this.idleMs), now);
     return caller;
   }
 
@@ -44,17 +51,18 @@ export class SessionService implements SessionResolver {
    * The session behind a token, read afresh; null when unknown, expired, idle for too long or its
    * account disabled. Counts as a use of the session.
    */
-  live(token: string): LiveSession | null {
+  async live(token: string): Promise<LiveSession | null> {
     if (!isWellFormedToken(token)) return null;
     const hash = tokenHash(token);
-    const row = this.repo.find(hash);
+    const row = await this.store.read((tx) => tx.sessions.find(hash));
     const now = this.now();
     if (!row || row.disabled || row.expiresAt <= now) return null;
     if (now - row.lastUsedAt >= this.idleMs) {
-      this.repo.delete(hash);
+      await this.store.write((tx) => this.endByHash(tx, hash));
       return null;
     }
-    if (now - row.lastUsedAt >= TOUCH_INTERVAL_MS) this.repo.touch(hash, now);
+    if (now - row.lastUsedAt >= TOUCH_INTERVAL_MS)
+      await this.store.write((tx) => tx.sessions.touch(hash, now));
     return {
       uid: row.uid,
       email: row.email,
@@ -66,31 +74,35 @@ export class SessionService implements SessionResolver {
   }
 
   /** Returns the token for the client; the database gets only its hash. */
-  start(uid: string): string {
+  async start(tx: Tx, uid: string): Promise<string> {
     const token = newToken();
     const now = this.now();
-    this.repo.deleteExpired(uid, now);
-    this.repo.insert(tokenHash(token), uid, now, now + SESSION_LIFETIME_MS);
+    await tx.sessions.deleteExpired(uid, now);
+    await tx.sessions.insert(tokenHash(token), uid, now, now + SESSION_LIFETIME_MS);
     return token;
   }
 
-  end(token: string): void {
-    this.cache.forgetToken(token);
-    if (isWellFormedToken(token)) this.repo.delete(tokenHash(token));
+  async end(tx: Tx, token: string): Promise<void> {
+    if (isWellFormedToken(token)) await this.endByHash(tx, tokenHash(token));
   }
 
-  endAll(uid: string): void {
-    this.cache.forgetAccount(uid);
-    this.repo.deleteForUid(uid);
+  async endAll(tx: Tx, uid: string): Promise<void> {
+    await tx.sessions.deleteForUid(uid);
+    tx.afterCommit({ type: 'sessions-ended', uid });
   }
 
-  endOthers(session: LiveSession): void {
-    this.cache.forgetAccount(session.uid, session.token);
-    this.repo.deleteOthers(session.uid, session.tokenHash);
+  async endOthers(tx: Tx, session: LiveSession): Promise<void> {
+    await tx.sessions.deleteOthers(session.uid, session.tokenHash);
+    tx.afterCommit({
+      type: 'sessions-ended',
+      uid: session.uid,
+      keepTokenHash: session.tokenHash.toString('hex'),
+    });
   }
 
-  markReauthenticated(session: LiveSession): void {
-    this.repo.markReauthenticated(session.tokenHash, this.now());
+  markReauthenticated(session: LiveSession): Promise<void> {
+    const at = this.now();
+    return this.store.write((tx) => tx.sessions.markReauthenticated(session.tokenHash, at));
   }
 
   isRecentlyAuthenticated(session: LiveSession): boolean {
@@ -98,5 +110,20 @@ export class SessionService implements SessionResolver {
       session.reauthenticatedAt !== null &&
       this.now() - session.reauthenticatedAt <= RECENT_LOGIN_MS
     );
+  }
+
+  close(): void {
+    this.unsubscribe();
+  }
+
+  private async endByHash(tx: Tx, hash: Buffer): Promise<void> {
+    await tx.sessions.delete(hash);
+    tx.afterCommit({ type: 'session-ended', tokenHash: hash.toString('hex') });
+  }
+
+  private forget(event: StoreEvent): void {
+    if (event.type === 'session-ended') this.cache.forgetSession(event.tokenHash);
+    else if (event.type === 'sessions-ended')
+      this.cache.forgetAccount(event.uid, event.keepTokenHash);
   }
 }

@@ -1,4 +1,4 @@
-import type { SignInAttemptRepository } from '../db/sign_in_attempts.js';
+import type { SignInAttemptRepository, Store } from '../db/port.js';
 
 export interface SignInLimits {
   windowMs: number;
@@ -36,18 +36,19 @@ export const SIGN_IN_LIMITS: SignInLimits = {
 /** An attempt counted before its password is checked. */
 export interface SignInAttempt {
   /** The password was right: the attempt no longer counts, nor do the client's earlier ones. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 /**
- * Counts every attempt before its password hash runs, so concurrent guesses cannot all pass
- * one check that is only updated once each has failed.
+ * Counts every attempt before its password hash runs, the check and the count in one write, so
+ * concurrent guesses (on any process) cannot all pass one check that is only updated once each
+ * has failed.
  */
 export class SignInLimiter {
   private nextSweep = 0;
 
   constructor(
-    private readonly attempts: SignInAttemptRepository,
+    private readonly store: Store,
     private readonly limits: SignInLimits = SIGN_IN_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
@@ -57,22 +58,31 @@ export class SignInLimiter {
    * password to guess on an address without an account (`emailKey` null), so such an attempt
    * counts for its client only.
    */
-  begin(emailKey: string | null, client: string): SignInAttempt | null {
+  async begin(emailKey: string | null, client: string): Promise<SignInAttempt | null> {
     const now = this.now();
-    this.sweepWhenDue(now);
-    if (this.refuses(emailKey, client, now)) return null;
-    const attemptId = this.attempts.add(emailKey, client, now);
+    const attemptId = await this.store.write(async ({ signInAttempts }) => {
+      await this.sweepWhenDue(signInAttempts, now);
+      if (await this.refuses(signInAttempts, emailKey, client, now)) return null;
+      return signInAttempts.add(emailKey, client, now);
+    });
+    if (attemptId === null) return null;
     return {
-      succeeded: () => {
-        this.attempts.remove(attemptId);
-        if (emailKey !== null) this.attempts.clearPair(emailKey, client);
-      },
+      succeeded: () =>
+        this.store.write(async ({ signInAttempts }) => {
+          await signInAttempts.remove(attemptId);
+          if (emailKey !== null) await signInAttempts.clearPair(emailKey, client);
+        }),
     };
   }
 
-  private refuses(emailKey: string | null, client: string, now: number): boolean {
+  private async refuses(
+    attempts: SignInAttemptRepository,
+    emailKey: string | null,
+    client: string,
+    now: number,
+  ): Promise<boolean> {
     const { limits } = this;
-    const counts = this.attempts.counts(emailKey, client, now - limits.windowMs);
+    const counts = await attempts.counts(emailKey, client, now - limits.windowMs);
     if (counts.pair >= limits.perPair || counts.client >= limits.perClient) return true;
     const past = counts.account - limits.accountFree;
     if (past < 0 || counts.accountLatestAt === null) return false;
@@ -81,9 +91,9 @@ export class SignInLimiter {
     return now - counts.accountLatestAt < gap;
   }
 
-  private sweepWhenDue(now: number): void {
+  private async sweepWhenDue(attempts: SignInAttemptRepository, now: number): Promise<void> {
     if (now < this.nextSweep) return;
     this.nextSweep = now + this.limits.windowMs / 15;
-    this.attempts.removeBefore(now - this.limits.windowMs);
+    await attempts.removeBefore(now - this.limits.windowMs);
   }
 }

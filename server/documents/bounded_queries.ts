@@ -1,5 +1,5 @@
 import type { Caller, ParsedQuery } from '../context.js';
-import type { RawPage } from '../db/documents.js';
+import type { RawPage } from '../db/port.js';
 import { ReadGate } from './read_gate.js';
 import { LARGE_ANSWER_BYTES } from './responses.js';
 import type { DocumentService } from './service.js';
@@ -23,18 +23,18 @@ export class BoundedQueries {
 
   constructor(private readonly documents: DocumentService) {}
 
-  run(caller: Caller, query: ParsedQuery): Promise<HeldPage> {
-    const page = this.documents.query(caller, query);
-    if (page.bytes < LARGE_ANSWER_BYTES) return Promise.resolve({ page, done: () => {} });
+  async run(caller: Caller, query: ParsedQuery): Promise<HeldPage> {
+    const page = await this.documents.query(caller, query);
+    if (page.bytes < LARGE_ANSWER_BYTES) return { page, done: () => {} };
     const done = this.gate.tryEnter(caller.uid);
-    if (done) return Promise.resolve({ page, done });
+    if (done) return { page, done };
     return this.runWhenAdmitted(caller, query);
   }
 
   private async runWhenAdmitted(caller: Caller, query: ParsedQuery): Promise<HeldPage> {
     const done = await this.gate.enter(caller.uid);
     try {
-      return { page: this.documents.query(caller, query), done };
+      return { page: await this.documents.query(caller, query), done };
     } catch (err) {
       done();
       throw err;

@@ -3,7 +3,7 @@ import { MAX_BATCH_WRITES } from '../../protocol/api.js';
 import { Timestamp } from '../../protocol/timestamp.js';
 import { isDocMap, type DocMap } from '../../protocol/values.js';
 import type { ParsedQuery, ParsedWrite, StoredDoc } from '../context.js';
-import type { DocumentRepository, RawPage } from '../db/documents.js';
+import type { RawPage, Store, StoredChange, Tx } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import { parseStoredDoc, resolveWriteValues, serializeDoc } from './doc_values.js';
 import { indexKeys } from './indexes.js';
@@ -21,7 +21,7 @@ export type WriteAuthorizer = (
   write: ParsedWrite,
   before: DocMap | null,
   after: DocMap | null,
-) => void;
+) => Promise<void>;
 
 /** One document written by a commit, as it was before and after (null when absent). */
 export interface DocChange {
@@ -33,29 +33,21 @@ export interface DocChange {
 
 export type ChangeListener = (changes: readonly DocChange[]) => void;
 
-/** Commit times only move forward, so two commits never share a time. */
-class CommitClock {
-  private lastNs = 0n;
-
-  next(): bigint {
-    let ns = BigInt(Date.now()) * 1_000_000n;
-    if (ns <= this.lastNs) ns = this.lastNs + 1_000n;
-    this.lastNs = ns;
-    return ns;
-  }
-}
-
 function timestampOf(ns: bigint): Timestamp {
   return new Timestamp(Number(ns / 1_000_000_000n), Number(ns % 1_000_000_000n));
 }
 
+/**
+ * Documents, their index entries and queries over them, in the transaction each caller passes.
+ * Changes reach the listeners through the store, so that those of other processes arrive too.
+ */
 export class DocumentEngine {
-  private readonly clock = new CommitClock();
   private readonly listeners = new Set<ChangeListener>();
   private readonly byCollection = new Map<string, BuiltIndex[]>();
+  private readonly unsubscribe: () => void;
 
   constructor(
-    private readonly repo: DocumentRepository,
+    store: Store,
     readonly indexes: readonly BuiltIndex[],
     private readonly log: Log,
   ) {
@@ -64,16 +56,19 @@ export class DocumentEngine {
       list.push(index);
       this.byCollection.set(index.def.collection, list);
     }
+    this.unsubscribe = store.subscribe((event) => {
+      if (event.type === 'documents') this.announce(event.changes);
+    });
   }
 
-  getRaw(collection: string, id: string): string | null {
+  getRaw(tx: Tx, collection: string, id: string): Promise<string | null> {
     assertCollection(collection);
     assertDocId(id);
-    return this.repo.get(collection, id);
+    return tx.documents.get(collection, id);
   }
 
-  get(collection: string, id: string): StoredDoc | null {
-    const raw = this.getRaw(collection, id);
+  async get(tx: Tx, collection: string, id: string): Promise<StoredDoc | null> {
+    const raw = await this.getRaw(tx, collection, id);
     return raw === null ? null : { id, data: parseStoredDoc(raw) };
   }
 
@@ -82,10 +77,10 @@ export class DocumentEngine {
   }
 
   /** The plan's documents, ending early once they reach `maxBytes`. */
-  run(plan: QueryPlan, maxBytes = Infinity): RawPage {
+  run(tx: Tx, plan: QueryPlan, maxBytes = Infinity): Promise<RawPage> {
     if (plan.kind === 'byId')
-      return this.repo.scanById(plan.collection, plan.afterId, plan.limit, maxBytes);
-    return this.repo.scanIndex(
+      return tx.documents.scanById(plan.collection, plan.afterId, plan.limit, maxBytes);
+    return tx.documents.scanIndex(
       plan.collection,
       plan.indexId,
       plan.from,
@@ -96,12 +91,20 @@ export class DocumentEngine {
     );
   }
 
-  query(q: ParsedQuery): StoredDoc[] {
-    return this.run(this.plan(q)).docs.map((d) => ({ id: d.id, data: parseStoredDoc(d.data) }));
+  async query(tx: Tx, q: ParsedQuery): Promise<StoredDoc[]> {
+    const page = await this.run(tx, this.plan(q));
+    return page.docs.map((d) => ({ id: d.id, data: parseStoredDoc(d.data) }));
   }
 
-  /** Applies all writes or none; inside an open transaction it nests as a savepoint. */
-  commit(writes: readonly ParsedWrite[], authorize?: WriteAuthorizer): Timestamp {
+  /**
+   * Applies the writes in `tx`, the write transaction they belong to: a refused write throws,
+   * and the caller's transaction, rolled back, takes the batch's earlier writes with it.
+   */
+  async commit(
+    tx: Tx,
+    writes: readonly ParsedWrite[],
+    authorize?: WriteAuthorizer,
+  ): Promise<Timestamp> {
     if (writes.length > MAX_BATCH_WRITES) {
       throw cloudError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
     }
@@ -111,12 +114,11 @@ export class DocumentEngine {
       if (w.op !== 'delete' && !isDocMap(w.data))
         throw cloudError('invalid-argument', 'Document data must be a map');
     }
-    const ns = this.clock.next();
+    const ns = await tx.nextCommitNs();
     const time = timestampOf(ns);
-    const changes = this.repo.transaction(() =>
-      writes.map((w) => this.apply(w, time, ns, authorize)),
-    );
-    this.announce(changes);
+    const changes: StoredChange[] = [];
+    for (const w of writes) changes.push(await this.apply(tx, w, time, ns, authorize));
+    if (changes.length > 0) tx.afterCommit({ type: 'documents', changes });
     return time;
   }
 
@@ -125,45 +127,53 @@ export class DocumentEngine {
     return () => this.listeners.delete(listener);
   }
 
-  private apply(
+  close(): void {
+    this.unsubscribe();
+    this.listeners.clear();
+  }
+
+  private async apply(
+    tx: Tx,
     w: ParsedWrite,
     time: Timestamp,
     ns: bigint,
     authorize?: WriteAuthorizer,
-  ): DocChange {
-    const storedText = this.repo.get(w.collection, w.id);
+  ): Promise<StoredChange> {
+    const storedText = await tx.documents.get(w.collection, w.id);
     const before = storedText === null ? null : parseStoredDoc(storedText);
     let after: DocMap | null = null;
     if (w.op === 'create' || w.op === 'set') after = resolveWriteValues(w.data, time);
     else if (w.op === 'update' && before)
       after = { ...before, ...resolveWriteValues(w.data, time, before) };
-    authorize?.(w, before, after);
+    await authorize?.(w, before, after);
     if (w.op === 'create' && before)
       throw cloudError('already-exists', `${w.collection}/${w.id} already exists`);
     if (w.op === 'update' && !before)
       throw cloudError('not-found', `${w.collection}/${w.id} does not exist`);
+    let text: string | null = null;
     if (after) {
-      const text = serializeDoc(after);
+      text = serializeDoc(after);
       if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
         throw cloudError(
           'invalid-argument',
           `${w.collection}/${w.id} would be larger than ${MAX_DOCUMENT_BYTES} bytes`,
         );
       }
-      this.repo.put(w.collection, w.id, text, ns);
+      await tx.documents.put(w.collection, w.id, text, ns);
     } else if (before) {
-      this.repo.delete(w.collection, w.id);
+      await tx.documents.delete(w.collection, w.id);
     }
-    this.updateEntries(w.collection, w.id, before, after);
-    return { collection: w.collection, id: w.id, before, after };
+    await this.updateEntries(tx, w.collection, w.id, before, after);
+    return { collection: w.collection, id: w.id, before: storedText, after: text };
   }
 
-  private updateEntries(
+  private async updateEntries(
+    tx: Tx,
     collection: string,
     id: string,
     before: DocMap | null,
     after: DocMap | null,
-  ): void {
+  ): Promise<void> {
     for (const index of this.byCollection.get(collection) ?? []) {
       const oldKeys = before ? indexKeys(index.def, id, before) : [];
       const newKeys = after ? indexKeys(index.def, id, after) : [];
@@ -172,18 +182,24 @@ export class DocumentEngine {
       for (const key of oldKeys) {
         const hex = key.toString('hex');
         old.add(hex);
-        if (!kept.has(hex)) this.repo.removeEntry(index.id, key);
+        if (!kept.has(hex)) await tx.documents.removeEntry(index.id, key);
       }
       for (const key of newKeys) {
-        if (!old.has(key.toString('hex'))) this.repo.addEntry(index.id, key, id);
+        if (!old.has(key.toString('hex'))) await tx.documents.addEntry(index.id, key, id);
       }
     }
   }
 
-  /** Listeners run after the outermost transaction has ended, never inside it. */
-  private announce(changes: readonly DocChange[]): void {
-    if (changes.length === 0 || this.listeners.size === 0) return;
+  /** Listeners run after the transaction has ended, never inside it. */
+  private announce(stored: readonly StoredChange[]): void {
+    if (this.listeners.size === 0) return;
     setImmediate(() => {
+      const changes = stored.map((c): DocChange => ({
+        collection: c.collection,
+        id: c.id,
+        before: c.before === null ? null : parseStoredDoc(c.before),
+        after: c.after === null ? null : parseStoredDoc(c.after),
+      }));
       for (const listener of this.listeners) {
         try {
           listener(changes);

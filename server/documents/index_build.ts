@@ -1,5 +1,5 @@
 import type { Log } from '../log.js';
-import type { DocumentRepository } from '../db/documents.js';
+import type { DocumentRepository, Store } from '../db/port.js';
 import { parseStoredDoc } from './doc_values.js';
 import { indexKeys, indexSignature, type IndexDefinition } from './indexes.js';
 import type { BuiltIndex } from './query_plan.js';
@@ -11,40 +11,42 @@ const BACKFILL_PAGE = 1000;
  * from the documents already stored, one no longer declared is dropped with its entries.
  */
 export function buildIndexes(
-  repo: DocumentRepository,
+  store: Store,
   declared: readonly IndexDefinition[],
   log: Log,
-): BuiltIndex[] {
-  return repo.transaction(() => {
-    const stored = new Map(repo.declaredIndexes().map((r) => [r.signature, r.index_id]));
+): Promise<BuiltIndex[]> {
+  return store.write(async ({ documents }) => {
+    const stored = new Map(
+      (await documents.declaredIndexes()).map((r) => [r.signature, r.indexId]),
+    );
     const built: BuiltIndex[] = [];
     for (const def of declared) {
       const signature = indexSignature(def);
       let id = stored.get(signature);
       if (id === undefined) {
-        id = repo.declareIndex(signature);
-        const count = backfill(repo, { id, def });
+        id = await documents.declareIndex(signature);
+        const count = await backfill(documents, { id, def });
         log.info({ index: signature, entries: count }, 'built document index');
       }
       stored.delete(signature);
       built.push({ id, def });
     }
     for (const [signature, id] of stored) {
-      repo.dropIndex(id);
+      await documents.dropIndex(id);
       log.info({ index: signature }, 'dropped document index no longer declared');
     }
     return built;
   });
 }
 
-function backfill(repo: DocumentRepository, index: BuiltIndex): number {
+async function backfill(documents: DocumentRepository, index: BuiltIndex): Promise<number> {
   let count = 0;
   let after = '';
   for (;;) {
-    const page = repo.scanById(index.def.collection, after, BACKFILL_PAGE).docs;
+    const page = (await documents.scanById(index.def.collection, after, BACKFILL_PAGE)).docs;
     for (const doc of page) {
       for (const key of indexKeys(index.def, doc.id, parseStoredDoc(doc.data))) {
-        repo.addEntry(index.id, key, doc.id);
+        await documents.addEntry(index.id, key, doc.id);
         count++;
       }
     }

@@ -41,12 +41,16 @@ function errorMessage(err: unknown, listenId?: number): ErrorMessage {
   };
 }
 
-/** One client socket: authenticated by its first message, then any number of live queries. */
+/**
+ * One client socket: authenticated by its first message, then any number of live queries. Its
+ * messages and re-runs take turns, so that answers go out in the order of the reads behind them.
+ */
 class ListenConnection {
   private token: string | null = null;
   private readonly live = new Map<number, Listening>();
   private alive = true;
   private readonly authTimer: NodeJS.Timeout;
+  private turns: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly socket: WebSocket,
@@ -56,7 +60,7 @@ class ListenConnection {
     private readonly unsentTotal: () => number,
   ) {
     this.authTimer = setTimeout(() => this.refuse('Send an auth message first'), AUTH_TIMEOUT_MS);
-    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('message', (data, isBinary) => this.inTurn(() => this.receive(data, isBinary)));
     socket.on('pong', () => (this.alive = true));
   }
 
@@ -78,13 +82,21 @@ class ListenConnection {
   /** Re-runs the live queries the changes can affect, sending those whose result changed. */
   refresh(changes: readonly DocChange[]): void {
     if (this.token === null || this.live.size === 0) return;
-    const affected = [...this.live].filter(([, live]) =>
-      changes.some((change) => live.query.affectedBy(change)),
-    );
-    if (affected.length === 0) return;
-    const caller = this.currentCaller();
-    if (!caller) return;
-    for (const [listenId, live] of affected) this.runAndSend(caller, listenId, live);
+    this.inTurn(async () => {
+      const affected = [...this.live].filter(([, live]) =>
+        changes.some((change) => live.query.affectedBy(change)),
+      );
+      if (affected.length === 0) return;
+      const caller = await this.currentCaller();
+      if (!caller) return;
+      for (const [listenId, live] of affected) await this.runAndSend(caller, listenId, live);
+    });
+  }
+
+  private inTurn(task: () => Promise<void>): void {
+    this.turns = this.turns.then(task).catch((err: unknown) => {
+      this.log.error({ err }, 'live query connection failed');
+    });
   }
 
   /** Bytes handed to this socket and not yet sent. */
@@ -116,8 +128,8 @@ class ListenConnection {
   }
 
   /** The caller behind the token as of now: a session ended since the start ends the socket. */
-  private currentCaller(): Caller | null {
-    const caller = this.token === null ? null : this.sessions.resolve(this.token);
+  private async currentCaller(): Promise<Caller | null> {
+    const caller = this.token === null ? null : await this.sessions.resolve(this.token);
     if (!caller) {
       this.live.clear();
       this.refuse('Your session has ended; sign in again');
@@ -126,7 +138,7 @@ class ListenConnection {
     return caller;
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
+  private async receive(data: RawData, isBinary: boolean): Promise<void> {
     let message: Record<string, unknown>;
     try {
       if (isBinary) throw new Error('binary');
@@ -146,7 +158,7 @@ class ListenConnection {
       return;
     }
     try {
-      this.handle(message);
+      await this.handle(message);
     } catch (err) {
       if (!(err instanceof ApiError)) this.log.error({ err }, 'live query failed');
       this.send(
@@ -155,14 +167,14 @@ class ListenConnection {
     }
   }
 
-  private handle(message: Record<string, unknown>): void {
+  private async handle(message: Record<string, unknown>): Promise<void> {
     if (this.token === null) {
       if (message.type !== 'auth' || typeof message.token !== 'string') {
         this.refuse('Send an auth message first');
         return;
       }
       clearTimeout(this.authTimer);
-      if (!this.sessions.resolve(message.token)) {
+      if (!(await this.sessions.resolve(message.token))) {
         this.refuse('Sign in to use this service');
         return;
       }
@@ -194,19 +206,19 @@ class ListenConnection {
         `At most ${MAX_LISTENS_PER_SOCKET} live queries per connection`,
       );
     }
-    const caller = this.currentCaller();
+    const caller = await this.currentCaller();
     if (!caller) return;
     const live: Listening = {
       query: this.documents.listen(parseQueryRequest(message.query, 'query')),
       lastDigest: '',
     };
     this.live.set(listenId, live);
-    this.runAndSend(caller, listenId, live);
+    await this.runAndSend(caller, listenId, live);
   }
 
-  private runAndSend(caller: Caller, listenId: number, live: Listening): void {
+  private async runAndSend(caller: Caller, listenId: number, live: Listening): Promise<void> {
     try {
-      const docs = docsJson(live.query.run(caller));
+      const docs = docsJson(await live.query.run(caller));
       const digest = crypto.createHash('sha256').update(docs).digest('base64');
       if (digest === live.lastDigest) return;
       live.lastDigest = digest;

@@ -49,7 +49,7 @@ export async function documentsPlugin(
       ROUTES.getDocument,
       async (request, reply) => {
         const { collection, id } = request.params;
-        const raw = documents.get(callerOf(request), collection, id);
+        const raw = await documents.get(callerOf(request), collection, id);
         return reply.type('application/json').send(documentJson(id, raw));
       },
     );
@@ -63,7 +63,7 @@ export async function documentsPlugin(
     });
 
     signedIn.post(ROUTES.commit, async (request): Promise<CommitResponse> => {
-      const time = documents.commit(callerOf(request), parseCommitRequest(request.body));
+      const time = await documents.commit(callerOf(request), parseCommitRequest(request.body));
       return { commitTime: encodeValue(time) };
     });
   });

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { RawDoc, RawPage } from '../db/documents.js';
+import type { RawDoc, RawPage } from '../db/port.js';
 
 // Stored text is already the wire form, so responses are assembled around it, not re-encoded.
 

@@ -11,8 +11,8 @@ import { checkNotificationDocument } from './notification_format.js';
  */
 export interface Access {
   uid: string;
-  isAdmin(): boolean;
-  read(collection: string, id: string): DocMap | null;
+  isAdmin(): Promise<boolean>;
+  read(collection: string, id: string): Promise<DocMap | null>;
 }
 
 /** The status of an investigation whose case is closed; it never changes again. */
@@ -51,21 +51,22 @@ function changedFields(before: DocMap, after: DocMap): string[] {
   });
 }
 
-export function checkRead(
+export async function checkRead(
   access: Access,
   collection: string,
   id: string,
   data: DocMap | null,
-): void {
+): Promise<void> {
   if (OWNED.has(collection)) {
     if (!ownedBy(data, access.uid)) deny('You can read only your own records');
     return;
   }
   if (collection === 'users') {
-    if (id !== access.uid && !access.isAdmin()) deny('You can read only your own user record');
+    if (id !== access.uid && !(await access.isAdmin()))
+      deny('You can read only your own user record');
     return;
   }
-  if (!access.isAdmin() && !addressedTo(data, access.uid))
+  if (!(await access.isAdmin()) && !addressedTo(data, access.uid))
     deny('This notification is not addressed to you');
 }
 
@@ -73,7 +74,7 @@ function hasFilter(where: readonly Filter[], test: (f: Filter) => boolean): bool
   return where.some(test);
 }
 
-export function checkQuery(access: Access, q: ParsedQuery): void {
+export async function checkQuery(access: Access, q: ParsedQuery): Promise<void> {
   const uid = access.uid;
   if (OWNED.has(q.collection)) {
     if (!hasFilter(q.where, (f) => f.field === 'createdBy' && f.op === '==' && f.value === uid)) {
@@ -81,7 +82,7 @@ export function checkQuery(access: Access, q: ParsedQuery): void {
     }
     return;
   }
-  if (access.isAdmin()) return;
+  if (await access.isAdmin()) return;
   if (q.collection === 'users') deny('Only administrators list users');
   const forMe = hasFilter(
     q.where,
@@ -113,12 +114,12 @@ function checkOwnedWrite(
  * already exists is left to the store, which answers already-exists, so that a client creating
  * a diary under a fixed id can tell "someone was first" from a refusal.
  */
-function checkDiaryWrite(
+async function checkDiaryWrite(
   access: Access,
   w: ParsedWrite,
   before: DocMap | null,
   after: DocMap | null,
-): void {
+): Promise<void> {
   if (before) {
     if (!ownedBy(before, access.uid)) deny('You can change only your own records');
     if (w.op === 'create') return;
@@ -129,7 +130,7 @@ function checkDiaryWrite(
   const investigationId = after?.investigationId;
   const investigation =
     typeof investigationId === 'string' && investigationId !== ''
-      ? access.read('investigations', investigationId)
+      ? await access.read('investigations', investigationId)
       : null;
   if (!ownedBy(investigation, access.uid))
     deny('A case diary entry belongs to one of your own investigations');
@@ -153,14 +154,14 @@ function checkInvestigationWrite(
   if (after.status !== CLOSED) deny('The investigation is closed and cannot be reopened');
 }
 
-function checkUserWrite(
+async function checkUserWrite(
   access: Access,
   w: ParsedWrite,
   before: DocMap | null,
   after: DocMap | null,
-): void {
+): Promise<void> {
   const own = w.id === access.uid;
-  if (access.isAdmin()) {
+  if (await access.isAdmin()) {
     if (!own) return;
     // An administrator keeps his own mark: dropping it (or his record) could leave nobody in charge.
     if (w.op === 'delete') deny('You cannot delete your own user record');
@@ -196,13 +197,13 @@ function addsOnly(before: DocValue | undefined, after: DocValue | undefined, uid
  * only adds his own uid to its read and dismissed marks. What is stored must be a sound
  * notification.
  */
-function checkNotificationWrite(
+async function checkNotificationWrite(
   access: Access,
   w: ParsedWrite,
   before: DocMap | null,
   after: DocMap | null,
-): void {
-  if (access.isAdmin()) {
+): Promise<void> {
+  if (await access.isAdmin()) {
     const sentBy = after?.createdBy;
     if (after && w.op !== 'update' && sentBy !== access.uid) deny('createdBy must be your own uid');
     if (after && before && w.op === 'update' && sentBy !== before.createdBy)
@@ -228,12 +229,12 @@ function checkNotificationWrite(
   }
 }
 
-export function checkWrite(
+export async function checkWrite(
   access: Access,
   w: ParsedWrite,
   before: DocMap | null,
   after: DocMap | null,
-): void {
+): Promise<void> {
   if (w.collection === 'case_diaries') return checkDiaryWrite(access, w, before, after);
   if (w.collection === 'investigations') return checkInvestigationWrite(access, w, before, after);
   if (OWNED.has(w.collection)) return checkOwnedWrite(access, w, before, after);

@@ -1,7 +1,7 @@
 import type { Timestamp } from '../../protocol/timestamp.js';
 import { documentWriteEvent, type AuditLog } from '../audit/index.js';
 import type { Caller, ParsedQuery, ParsedWrite } from '../context.js';
-import type { RawDoc, RawPage } from '../db/documents.js';
+import type { RawDoc, RawPage, Store, Tx } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import { parseStoredDoc } from './doc_values.js';
 import type { ChangeListener, DocChange } from './engine.js';
@@ -20,7 +20,7 @@ export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 export interface LiveQuery {
   /** False when the change cannot alter the answer, which then need not run again. */
   affectedBy(change: DocChange): boolean;
-  run(caller: Caller): RawDoc[];
+  run(caller: Caller): Promise<RawDoc[]>;
 }
 
 /**
@@ -30,32 +30,40 @@ export interface LiveQuery {
  */
 export class DocumentService {
   constructor(
-    private readonly store: LocalDocumentStore,
+    private readonly store: Store,
+    private readonly documents: LocalDocumentStore,
     private readonly audit: AuditLog,
   ) {}
 
   /** The document's stored text, or null when it does not exist (and the caller may know that). */
-  get(caller: Caller, collection: unknown, id: unknown): string | null {
+  get(caller: Caller, collection: unknown, id: unknown): Promise<string | null> {
     assertCollection(collection);
     assertDocId(id);
-    const raw = this.store.engine.getRaw(collection, id);
-    checkRead(this.access(caller), collection, id, raw === null ? null : parseStoredDoc(raw));
-    return raw;
+    return this.store.read(async (tx) => {
+      const raw = await this.documents.engine.getRaw(tx, collection, id);
+      const data = raw === null ? null : parseStoredDoc(raw);
+      await checkRead(this.access(tx, caller), collection, id, data);
+      return raw;
+    });
   }
 
   /** Planned before it is authorised, so a query that cannot run says why even to a stranger. */
-  query(caller: Caller, query: ParsedQuery): RawPage {
-    const plan = this.store.engine.plan(query);
-    checkQuery(this.access(caller), query);
-    return this.store.engine.run(plan, MAX_ANSWER_BYTES);
+  query(caller: Caller, query: ParsedQuery): Promise<RawPage> {
+    const plan = this.documents.engine.plan(query);
+    return this.store.read(async (tx) => {
+      await checkQuery(this.access(tx, caller), query);
+      return this.documents.engine.run(tx, plan, MAX_ANSWER_BYTES);
+    });
   }
 
-  commit(caller: Caller, writes: ParsedWrite[]): Timestamp {
-    const access = this.access(caller);
-    // Each allowed write is logged inside the batch's transaction.
-    return this.store.engine.commit(writes, (w, before, after) => {
-      checkWrite(access, w, before, after);
-      this.audit.record(documentWriteEvent(caller.uid, w));
+  commit(caller: Caller, writes: ParsedWrite[]): Promise<Timestamp> {
+    return this.store.write((tx) => {
+      const access = this.access(tx, caller);
+      // Each allowed write is logged inside the batch's transaction.
+      return this.documents.engine.commit(tx, writes, async (w, before, after) => {
+        await checkWrite(access, w, before, after);
+        await this.audit.append(tx, documentWriteEvent(caller.uid, w));
+      });
     });
   }
 
@@ -64,11 +72,11 @@ export class DocumentService {
    * answer cannot be paged, so one beyond the byte budget is refused.
    */
   listen(query: ParsedQuery): LiveQuery {
-    this.store.engine.plan(query);
+    this.documents.engine.plan(query);
     return {
       affectedBy: changeMatcher(query),
-      run: (caller) => {
-        const page = this.query(caller, query);
+      run: async (caller) => {
+        const page = await this.query(caller, query);
         if (page.truncated) {
           throw cloudError(
             'resource-exhausted',
@@ -81,16 +89,16 @@ export class DocumentService {
   }
 
   onChange(listener: ChangeListener): () => void {
-    return this.store.engine.onChange(listener);
+    return this.documents.engine.onChange(listener);
   }
 
-  /** The rules' view of a caller; his administrator mark is read at most once. */
-  private access(caller: Caller): Access {
-    let admin: boolean | undefined;
+  /** The rules' view of a caller within `tx`; his administrator mark is read at most once. */
+  private access(tx: Tx, caller: Caller): Access {
+    let admin: Promise<boolean> | undefined;
     return {
       uid: caller.uid,
-      isAdmin: () => (admin ??= this.store.isAdmin(caller.uid)),
-      read: (collection, id) => this.store.get(collection, id)?.data ?? null,
+      isAdmin: () => (admin ??= this.documents.isAdmin(tx, caller.uid)),
+      read: async (collection, id) => (await this.documents.get(tx, collection, id))?.data ?? null,
     };
   }
 }

@@ -180,14 +180,17 @@ export class DiskStore {
    * Removes what a crash can leave behind: unfinished single uploads, complete files that never
    * got their metadata row, and partial files of no known upload. Only safe while no upload runs.
    */
-  sweep(isKnown: (diskName: string) => boolean, isUpload: (uploadId: string) => boolean): number {
+  async sweep(
+    isKnown: (diskName: string) => Promise<boolean>,
+    isUpload: (uploadId: string) => boolean,
+  ): Promise<number> {
     let removed = 0;
     const remove = (file: string) => {
       fs.rmSync(file, { force: true });
       removed++;
     };
     for (const name of fs.readdirSync(this.dir)) {
-      if (name.endsWith(TEMP_SUFFIX) || (DISK_NAME.test(name) && !isKnown(name)))
+      if (name.endsWith(TEMP_SUFFIX) || (DISK_NAME.test(name) && !(await isKnown(name))))
         remove(path.join(this.dir, name));
     }
     for (const name of fs.readdirSync(this.partialDir)) {

@@ -2,9 +2,7 @@ import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.js';
 import type { Caller, DocumentStore } from '../context.js';
-import { isUniqueViolation } from '../db/accounts.js';
-import type { UploadRecord, UploadRepository } from '../db/file_uploads.js';
-import type { FileRecord, FileRepository } from '../db/files.js';
+import type { FileRecord, Store, Tx, UploadRecord } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import type { Log } from '../log.js';
 import type { NewUpload, UploadResponse, UploadStatus } from '../../protocol/api.js';
@@ -15,9 +13,8 @@ import { parseEvidencePath, type EvidencePath } from './store_path.js';
 
 export interface FileServiceDeps {
   config: Config;
+  store: Store;
   documents: DocumentStore;
-  files: FileRepository;
-  uploads: UploadRepository;
   disk: DiskStore;
   log: Log;
   now?: () => number;
@@ -87,14 +84,16 @@ export class FileService {
   }
 
   /** Removes what a crash left behind; only while nothing is being uploaded. */
-  sweep(): void {
-    const { disk, files, uploads, log } = this.deps;
-    for (const uploadId of uploads.allIds()) {
-      if (!disk.hasPartial(uploadId)) uploads.delete(uploadId);
-    }
-    const known = new Set(uploads.allIds());
-    const swept = disk.sweep(
-      (diskName) => files.isDiskNameKnown(diskName),
+  async sweep(): Promise<void> {
+    const { disk, store, log } = this.deps;
+    const known = await store.write(async ({ uploads }) => {
+      for (const uploadId of await uploads.allIds()) {
+        if (!disk.hasPartial(uploadId)) await uploads.delete(uploadId);
+      }
+      return new Set(await uploads.allIds());
+    });
+    const swept = await disk.sweep(
+      (diskName) => store.read(({ files }) => files.isDiskNameKnown(diskName)),
       (uploadId) => known.has(uploadId),
     );
     if (swept > 0) log.info({ swept }, 'removed unfinished or unreferenced stored files');
@@ -103,7 +102,8 @@ export class FileService {
   /** Gives up partial uploads untouched for a day, bytes and all. */
   async expireUploads(): Promise<number> {
     let expired = 0;
-    for (const uploadId of this.deps.uploads.staleIds(this.now() - UPLOAD_EXPIRY_MS)) {
+    const before = this.now() - UPLOAD_EXPIRY_MS;
+    for (const uploadId of await this.read((tx) => tx.uploads.staleIds(before))) {
       if (this.busy.has(uploadId)) continue;
       await this.discard(uploadId);
       expired++;
@@ -123,9 +123,9 @@ export class FileService {
     declared: Declared,
     announcedBytes?: number,
   ): Promise<UploadResponse> {
-    const target = this.authorizedTarget(caller, rawPath);
+    const target = await this.authorizedTarget(caller, rawPath);
     const sha256 = parseSha256(declared.sha256);
-    const stored = this.deps.files.byPath(target.path);
+    const stored = await this.fileAt(target.path);
     if (stored) return this.sameOrRefused(stored, sha256, stored.size);
     const maxBytes = this.deps.config.maxUploadBytes;
     if (announcedBytes !== undefined && announcedBytes > maxBytes) throw uploadTooLarge(maxBytes);
@@ -140,16 +140,16 @@ export class FileService {
 
   /** Starts a resumable upload, or finds the caller's own upload of the same file again. */
   async startUpload(caller: Caller, request: NewUpload): Promise<UploadStatus> {
-    const target = this.authorizedTarget(caller, request.path);
+    const target = await this.authorizedTarget(caller, request.path);
     const sha256 = parseSha256(request.sha256);
     const { size } = request;
     if (!Number.isSafeInteger(size) || size < 0)
       throw cloudError('invalid-argument', '"size" must be a whole number of bytes');
     const maxBytes = this.deps.config.maxUploadBytes;
     if (size > maxBytes) throw uploadTooLarge(maxBytes);
-    const stored = this.deps.files.byPath(target.path);
+    const stored = await this.fileAt(target.path);
     if (stored) return { state: 'stored', file: this.sameOrRefused(stored, sha256, size) };
-    const open = this.deps.uploads.byPath(target.path);
+    const open = await this.uploadAt(target.path);
     if (open) return this.sameUpload(open, sha256, size);
 
     const now = this.now();
@@ -165,23 +165,26 @@ export class FileService {
       updatedAt: now,
     };
     await this.deps.disk.createPartial(record.uploadId);
+    let inserted: boolean;
     try {
-      this.deps.uploads.insert(record);
+      inserted = await this.deps.store.write((tx) => tx.uploads.insertNew(record));
     } catch (error) {
       await this.deps.disk.removePartial(record.uploadId);
-      // Two starts of the same upload at once: the other one's upload is this one.
-      const winner = isUniqueViolation(error) ? this.deps.uploads.byPath(target.path) : null;
-      if (winner) return this.sameUpload(winner, sha256, size);
       throw error;
     }
-    return partialStatus(record);
+    if (inserted) return partialStatus(record);
+    await this.deps.disk.removePartial(record.uploadId);
+    // Two starts of the same upload at once: the other one's upload is this one.
+    const winner = await this.uploadAt(target.path);
+    if (winner) return this.sameUpload(winner, sha256, size);
+    throw cloudError('aborted', 'Another upload to this path ended meanwhile; try again');
   }
 
   /** The bytes the server holds. The uploader asks after its request failed: one still open is dead. */
   async uploadStatus(caller: Caller, uploadId: string): Promise<UploadStatus> {
-    const receiving = this.busy.get(this.ownUpload(caller, uploadId).uploadId);
+    const receiving = this.busy.get((await this.ownUpload(caller, uploadId)).uploadId);
     if (receiving) await this.stop(receiving);
-    return partialStatus(this.ownUpload(caller, uploadId));
+    return partialStatus(await this.ownUpload(caller, uploadId));
   }
 
   /**
@@ -196,12 +199,12 @@ export class FileService {
     source: Readable,
     announcedBytes?: number,
   ): Promise<UploadStatus> {
-    let record = this.ownUpload(caller, uploadId);
-    this.authorizedTarget(caller, record.path);
+    let record = await this.ownUpload(caller, uploadId);
+    await this.authorizedTarget(caller, record.path);
     const previous = this.busy.get(uploadId);
     if (previous) {
       await this.stop(previous);
-      record = this.ownUpload(caller, uploadId);
+      record = await this.ownUpload(caller, uploadId);
     }
     if (this.busy.has(uploadId)) {
       throw cloudError('aborted', 'This upload is receiving bytes already; try again shortly');
@@ -229,22 +232,24 @@ export class FileService {
 
   /** Gives up an upload: a request still writing it is stopped, then its bytes are removed. */
   async cancelUpload(caller: Caller, uploadId: string): Promise<void> {
-    this.ownUpload(caller, uploadId);
+    await this.ownUpload(caller, uploadId);
     const receiving = this.busy.get(uploadId);
     if (receiving) await this.stop(receiving);
     await this.discard(uploadId);
   }
 
-  downloadUrl(caller: Caller, rawPath: unknown): string {
-    const target = this.authorizedTarget(caller, rawPath);
-    const record = this.deps.files.byPath(target.path);
+  async downloadUrl(caller: Caller, rawPath: unknown): Promise<string> {
+    const target = await this.authorizedTarget(caller, rawPath);
+    const record = await this.fileAt(target.path);
     if (!record) throw cloudError('not-found', 'No file is stored at this path');
     return this.downloadUrlOf(record.downloadToken, record.path);
   }
 
   /** The file behind a download token, or null; the token alone is the right to read it. */
   async openDownload(token: string): Promise<OpenedFile | null> {
-    const record = DOWNLOAD_TOKEN.test(token) ? this.deps.files.byToken(token) : null;
+    const record = DOWNLOAD_TOKEN.test(token)
+      ? await this.read((tx) => tx.files.byToken(token))
+      : null;
     const handle = record && (await this.deps.disk.open(record.diskName));
     return record && handle ? { record, handle } : null;
   }
@@ -266,7 +271,8 @@ export class FileService {
         running.at += chunk.length;
       },
     );
-    this.deps.uploads.setReceived(uploadId, received, this.now());
+    const at = this.now();
+    await this.deps.store.write((tx) => tx.uploads.setReceived(uploadId, received, at));
     if (running && running.at === received) this.hashes.set(uploadId, running);
     if (failure) throw failure;
     if (received < record.size) return partialStatus({ ...record, received });
@@ -282,7 +288,7 @@ export class FileService {
     }
     const target = parseEvidencePath(record.path);
     const diskName = await this.deps.disk.promotePartial(uploadId);
-    this.deps.uploads.delete(uploadId);
+    await this.deps.store.write((tx) => tx.uploads.delete(uploadId));
     const file = await this.keep(target, {
       diskName,
       size: record.size,
@@ -306,7 +312,7 @@ export class FileService {
     };
     let inserted: boolean;
     try {
-      inserted = this.deps.files.insertNew(record);
+      inserted = await this.deps.store.write((tx) => tx.files.insertNew(record));
     } catch (error) {
       await this.deps.disk.remove(file.diskName);
       throw error;
@@ -314,7 +320,7 @@ export class FileService {
     if (inserted) return this.answer(record);
     // Another upload to the path finished first.
     await this.deps.disk.remove(file.diskName);
-    const stored = this.deps.files.byPath(target.path);
+    const stored = await this.fileAt(target.path);
     if (!stored) throw alreadyStored();
     return this.sameOrRefused(stored, file.sha256, file.size);
   }
@@ -333,8 +339,10 @@ export class FileService {
   }
 
   /** Partial uploads belong to their uploader alone. */
-  private ownUpload(caller: Caller, uploadId: string): UploadRecord {
-    const record = UPLOAD_ID.test(uploadId) ? this.deps.uploads.byId(uploadId) : null;
+  private async ownUpload(caller: Caller, uploadId: string): Promise<UploadRecord> {
+    const record = UPLOAD_ID.test(uploadId)
+      ? await this.read((tx) => tx.uploads.byId(uploadId))
+      : null;
     if (!record) throw cloudError('not-found', 'No such upload; it may have expired');
     if (record.uploaderUid !== caller.uid)
       throw cloudError('permission-denied', 'This upload is not yours');
@@ -353,7 +361,7 @@ export class FileService {
 
   private async discard(uploadId: string): Promise<void> {
     this.hashes.delete(uploadId);
-    this.deps.uploads.delete(uploadId);
+    await this.deps.store.write((tx) => tx.uploads.delete(uploadId));
     await this.deps.disk.removePartial(uploadId);
   }
 
@@ -367,10 +375,22 @@ export class FileService {
     };
   }
 
-  private authorizedTarget(caller: Caller, rawPath: unknown): EvidencePath {
+  private async authorizedTarget(caller: Caller, rawPath: unknown): Promise<EvidencePath> {
     const target = parseEvidencePath(rawPath);
-    assertOwnsEvidence(this.deps.documents, caller, target);
+    await this.read((tx) => assertOwnsEvidence(tx, this.deps.documents, caller, target));
     return target;
+  }
+
+  private read<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.deps.store.read(fn);
+  }
+
+  private fileAt(path: string): Promise<FileRecord | null> {
+    return this.read((tx) => tx.files.byPath(path));
+  }
+
+  private uploadAt(path: string): Promise<UploadRecord | null> {
+    return this.read((tx) => tx.uploads.byPath(path));
   }
 
   private downloadUrlOf(token: string, storePath: string): string {

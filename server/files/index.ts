@@ -1,9 +1,7 @@
 import path from 'node:path';
 import type { Config } from '../config.js';
 import type { DocumentStore } from '../context.js';
-import type Database from 'better-sqlite3';
-import { UploadRepository } from '../db/file_uploads.js';
-import { FileRepository } from '../db/files.js';
+import type { Store } from '../db/port.js';
 import type { Log } from '../log.js';
 import { DiskStore } from './disk_store.js';
 import { FileService } from './file_service.js';
@@ -13,15 +11,14 @@ export { FileService } from './file_service.js';
 
 export function createFileService(
   config: Config,
-  db: Database.Database,
+  store: Store,
   documents: DocumentStore,
   log: Log,
 ): FileService {
   return new FileService({
     config,
+    store,
     documents,
-    files: new FileRepository(db),
-    uploads: new UploadRepository(db),
     disk: new DiskStore(path.join(config.dataDir, 'files')),
     log,
   });

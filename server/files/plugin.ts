@@ -81,7 +81,7 @@ export async function filesPlugin(
     );
 
     signedIn.get<PathQuery>(ROUTES.downloadUrl, async (request) => ({
-      downloadUrl: files.downloadUrl(callerOf(request), request.query.path),
+      downloadUrl: await files.downloadUrl(callerOf(request), request.query.path),
     }));
 
     signedIn.post<{ Body: NewUpload }>(

@@ -22,13 +22,13 @@ export function bearerToken(request: FastifyRequest): string | null {
  */
 export function requireSignIn<C extends Caller>(
   scope: FastifyInstance,
-  resolve: (token: string) => C | null,
+  resolve: (token: string) => Promise<C | null>,
   refusal: () => ApiError,
 ): (request: FastifyRequest) => C {
   if (!scope.hasRequestDecorator('caller')) scope.decorateRequest('caller', null);
   scope.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
-    const caller = token ? resolve(token) : null;
+    const caller = token ? await resolve(token) : null;
     if (!caller) throw refusal();
     request.caller = caller;
   });

@@ -53,7 +53,7 @@ function diaryEntry(id: string, diaryNumber: string): ParsedWrite {
   };
 }
 
-const seed = (...writes: ParsedWrite[]) => app.server.ctx.documents.commit(writes);
+const seed = (...writes: ParsedWrite[]) => app.server.docs.commit(writes);
 
 beforeAll(async () => {
   const cloud = createCloud({ baseUrl: app.url });
@@ -71,7 +71,7 @@ beforeAll(async () => {
   }));
   await cloud.auth.signOut();
   const yearAgo = Timestamp.fromMillis(Date.now() - 365 * 24 * 3600 * 1000);
-  seed(
+  await seed(
     diaryEntry('d-initial', 'Initial'),
     diaryEntry('d-1', '1'),
     diaryEntry('d-csfr', 'CS/FR'),
@@ -144,7 +144,7 @@ describe('the administrator dashboard', () => {
     await expect.poll(() => page.getByLabel('Unread').count()).toBe(1);
 
     // A notification stored meanwhile comes to the top of the live list.
-    seed(notification('n6', { type: 'warning', to: [officerUid] }));
+    await seed(notification('n6', { type: 'warning', to: [officerUid] }));
     await expect.poll(() => recentTitles(page)).toEqual(['Title n6', 'Title n5', 'Title n4']);
   });
 

@@ -98,9 +98,12 @@ describe('the administrator manages an officer', () => {
     await expect
       .poll(() => cardOf(page, NEW_OFFICER.name).innerText())
       .toMatch(/Admin[\s\S]*Rank\s+Inspector/);
-    const uid = app.server.ctx.documents
-      .query({ collection: 'users', where: [{ field: 'isAdmin', op: '==', value: true }] })
-      .find((doc) => doc.data.email === NEW_OFFICER.email)?.id;
+    const uid = (
+      await app.server.docs.query({
+        collection: 'users',
+        where: [{ field: 'isAdmin', op: '==', value: true }],
+      })
+    ).find((doc) => doc.data.email === NEW_OFFICER.email)?.id;
     expect(uid).toBeDefined();
 
     // The reset mail goes to the outbox.

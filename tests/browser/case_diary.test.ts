@@ -41,7 +41,7 @@ async function registeredCase(): Promise<Case> {
   const officer = await newOfficer();
   const stationId = randomUUID();
   const stationName = `PS ${stationId.slice(0, 6)}`;
-  seed(app.server, 'police_stations', [
+  await seed(app.server, 'police_stations', [
     {
       id: stationId,
       data: { name: stationName, createdAt: Date.now(), createdBy: officer.uid, isArchived: false },
@@ -50,7 +50,7 @@ async function registeredCase(): Promise<Case> {
   const investigationId = randomUUID();
   const firDate = toLocalIsoString(new Date(2024, 2, 1, 9, 15));
   const title = 'Theft at the market';
-  seed(app.server, 'investigations', [
+  await seed(app.server, 'investigations', [
     {
       id: investigationId,
       data: {
@@ -126,9 +126,9 @@ async function back(page: Page): Promise<void> {
 }
 
 /** The officer's initial diaries of the investigation, read past the access rules. */
-function storedInitialDiaries(kase: Case) {
-  return app.server.ctx.documents
-    .query({
+async function storedInitialDiaries(kase: Case) {
+  return (
+    await app.server.docs.query({
       collection: 'case_diaries',
       where: [
         { field: 'investigationId', op: '==', value: kase.investigationId },
@@ -136,7 +136,7 @@ function storedInitialDiaries(kase: Case) {
         { field: 'isInitial', op: '==', value: true },
       ],
     })
-    .map((doc) => doc.id);
+  ).map((doc) => doc.id);
 }
 
 /**
@@ -329,7 +329,7 @@ describe('the case diary', () => {
 
       // Both looked for the diary, missed it and tried to create it; one was stored.
       expect(held).toHaveLength(2);
-      expect(storedInitialDiaries(kase)).toEqual([
+      expect(await storedInitialDiaries(kase)).toEqual([
         initialDiaryId(kase.investigationId, kase.officer.uid),
       ]);
       for (const page of pages) {
@@ -367,7 +367,7 @@ describe('the case diary', () => {
           expect.stringContaining('Third of March'),
           expect.stringContaining('Fifth of March'),
         ]);
-      expect(storedInitialDiaries(kase)).toHaveLength(1);
+      expect(await storedInitialDiaries(kase)).toHaveLength(1);
     },
     WALK_TIMEOUT_MS,
   );
@@ -553,9 +553,9 @@ describe('the case diary', () => {
       await button(dialog, en('close_case')).click();
       await waitForText(page, en('case_closed_successfully'));
       await waitForText(page, en('case_closed_readonly'));
-      expect(
-        app.server.ctx.documents.get('investigations', kase.investigationId)?.data.status,
-      ).toBe('Closed');
+      expect((await app.server.docs.get('investigations', kase.investigationId))?.data.status).toBe(
+        'Closed',
+      );
 
       // The list shows the new status, and the diary opens read-only from now on.
       await back(page);

@@ -33,7 +33,7 @@ describe('writing a case diary entry with evidence', () => {
     'an upload the server refuses keeps the form; saved again, the entry is stored once with both files',
     async () => {
       const officer = await newOfficer();
-      const investigation = seedInvestigation(officer);
+      const investigation = await seedInvestigation(officer);
       const phone = await openDiary(officer, investigation);
       const { page } = phone;
 
@@ -73,7 +73,7 @@ describe('writing a case diary entry with evidence', () => {
       const alert = page.getByRole('alert').filter({ hasText: 'VID_1.webm' });
       await alert.waitFor({ timeout: 60_000 });
       expect(await alert.innerText()).toContain('Refused for this test');
-      expect(storedEntries(officer, investigation.id)).toEqual([]);
+      expect(await storedEntries(officer, investigation.id)).toEqual([]);
       // Everything typed and attached is still there.
       expect(await page.getByRole('textbox', { name: en('title') }).inputValue()).toBe(
         'Spot visit',
@@ -101,7 +101,7 @@ describe('writing a case diary entry with evidence', () => {
       const videoPaths = begun.filter((p) => p.endsWith('_VID_1.webm'));
       expect(new Set(videoPaths).size).toBe(1);
 
-      const entries = storedEntries(officer, investigation.id);
+      const entries = await storedEntries(officer, investigation.id);
       expect(entries).toHaveLength(1);
       const [stored] = entries;
       expect(stored.diaryNumber).toBe('1');
@@ -145,7 +145,7 @@ describe('writing a case diary entry with evidence', () => {
   );
   it('refuses a damaged photo and an empty one with a message, attaching nothing', async () => {
     const officer = await newOfficer();
-    const investigation = seedInvestigation(officer);
+    const investigation = await seedInvestigation(officer);
     const { page } = await openDiary(officer, investigation);
     await openForm(page);
     const picker = page.getByTestId('image-picker');
@@ -165,7 +165,7 @@ describe('writing a case diary entry with evidence', () => {
     'the server gone in the middle of a save: the form says so and keeps everything',
     async () => {
       const officer = await newOfficer();
-      const investigation = seedInvestigation(officer);
+      const investigation = await seedInvestigation(officer);
       const { page } = await openDiary(officer, investigation);
       await openForm(page);
       await page.getByRole('textbox', { name: en('title') }).fill('Night patrol');

@@ -35,10 +35,10 @@ export interface DiaryPhoneOptions {
 /** Bound to one test file's app: seeding, signing in and reading back past the access rules. */
 export function caseDiaryFixture(app: BrowserApp) {
   /** A station with one open investigation of the officer's. */
-  function seedInvestigation(officer: Officer): SeededInvestigation {
+  async function seedInvestigation(officer: Officer): Promise<SeededInvestigation> {
     const stationId = randomUUID();
     const stationName = 'Kotwali';
-    seed(app.server, 'police_stations', [
+    await seed(app.server, 'police_stations', [
       {
         id: stationId,
         data: {
@@ -52,7 +52,7 @@ export function caseDiaryFixture(app: BrowserApp) {
     const id = randomUUID();
     const when = toLocalIsoString(new Date(2024, 5, 1, 9, 30));
     const title = 'Investigation 77/2024';
-    seed(app.server, 'investigations', [
+    await seed(app.server, 'investigations', [
       {
         id,
         data: {
@@ -112,7 +112,7 @@ export function caseDiaryFixture(app: BrowserApp) {
 
   /** The officer's case diary documents of the investigation, the initial diary's too. */
   function storedDiaries(officer: Officer, investigationId: string) {
-    return app.server.ctx.documents.query({
+    return app.server.docs.query({
       collection: 'case_diaries',
       where: [
         { field: 'investigationId', op: '==', value: investigationId },
@@ -123,14 +123,14 @@ export function caseDiaryFixture(app: BrowserApp) {
   }
 
   /** The officer's numbered entries of the investigation, newest first. */
-  function storedEntries(officer: Officer, investigationId: string) {
-    return storedDiaries(officer, investigationId)
+  async function storedEntries(officer: Officer, investigationId: string) {
+    return (await storedDiaries(officer, investigationId))
       .map((doc) => doc.data)
       .filter((data) => data.isInitial === false);
   }
 
-  const storedDiaryIds = (officer: Officer, investigationId: string) =>
-    storedDiaries(officer, investigationId).map((doc) => doc.id);
+  const storedDiaryIds = async (officer: Officer, investigationId: string) =>
+    (await storedDiaries(officer, investigationId)).map((doc) => doc.id);
 
   return { seedInvestigation, openDiary, storedEntries, storedDiaryIds };
 }

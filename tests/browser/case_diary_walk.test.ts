@@ -143,14 +143,14 @@ describe('an officer’s case diary entry with evidence, on a phone', () => {
     'camera and gallery photographs, a recorded and a picked video, an upload cut halfway: saved whole and shown with positions and hashes, the video played and sought',
     async () => {
       const officer = await newOfficer();
-      const investigation = seedInvestigation(officer);
+      const investigation = await seedInvestigation(officer);
       const phone = await openDiary(officer, investigation, { viewport: SMALL_PHONE });
       const { page, context, requests } = phone;
       // Camera, microphone and position are allowed for the phone; it stands where this says.
       await context.setGeolocation(POSITION);
 
       // The first opening created the initial diary, once.
-      expect(storedDiaryIds(officer, investigation.id)).toEqual([
+      expect(await storedDiaryIds(officer, investigation.id)).toEqual([
         initialDiaryId(investigation.id, officer.uid),
       ]);
       await shot(page, 'diary-initial');
@@ -229,9 +229,9 @@ describe('an officer’s case diary entry with evidence, on a phone', () => {
       expect(await resumed[0].headerValue('upload-offset')).toBe(String(cut.delivered));
       expect(resumed[0].postDataBuffer()?.length).toBe(cut.body.length - cut.delivered);
 
-      const [stored] = storedEntries(officer, investigation.id);
+      const [stored] = await storedEntries(officer, investigation.id);
       expect(stored).toMatchObject({ diaryNumber: '1', title: 'Spot visit' });
-      expect(storedDiaryIds(officer, investigation.id)).toHaveLength(2);
+      expect(await storedDiaryIds(officer, investigation.id)).toHaveLength(2);
       const media = (stored.caseDetails as { changes: { media: Record<string, unknown>[] } })
         .changes.media;
       expect(media.map((item) => [item.type, item.path])).toEqual([

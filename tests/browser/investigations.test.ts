@@ -25,9 +25,9 @@ interface Station {
   name: string;
 }
 
-function seedStation(officer: Officer, name: string): Station {
+async function seedStation(officer: Officer, name: string): Promise<Station> {
   const id = randomUUID();
-  seed(app.server, 'police_stations', [
+  await seed(app.server, 'police_stations', [
     { id, data: { name, createdAt: Date.now(), createdBy: officer.uid, isArchived: false } },
   ]);
   return { id, name };
@@ -44,11 +44,11 @@ interface SeededInvestigation {
 }
 
 /** Investigations stored as if registered earlier: the first given is the newest. */
-function seedInvestigations(
+async function seedInvestigations(
   officer: Officer,
   station: Station,
   items: readonly SeededInvestigation[],
-): string[] {
+): Promise<string[]> {
   const newest = Date.UTC(2024, 5, 1);
   const docs = items.map((item, index) => {
     const created = item.createdAt ?? new Date(newest - index * 3_600_000);
@@ -76,13 +76,13 @@ function seedInvestigations(
       },
     };
   });
-  seed(app.server, 'investigations', docs);
+  await seed(app.server, 'investigations', docs);
   return docs.map((doc) => doc.id);
 }
 
 /** The officer's investigations with this case number, read past the access rules. */
 function storedByCaseNumber(officer: Officer, caseNumber: string) {
-  return app.server.ctx.documents.query({
+  return app.server.docs.query({
     collection: 'investigations',
     where: [
       { field: 'caseNumber', op: '==', value: caseNumber },
@@ -91,8 +91,8 @@ function storedByCaseNumber(officer: Officer, caseNumber: string) {
   });
 }
 
-const storedInvestigation = (id: string) =>
-  app.server.ctx.documents.get('investigations', id)?.data ?? null;
+const storedInvestigation = async (id: string) =>
+  (await app.server.docs.get('investigations', id))?.data ?? null;
 
 /** Signs in through the login screen and taps the station on the home screen. */
 async function openStation(
@@ -183,7 +183,7 @@ describe('registering an investigation', () => {
     'stores the FIR as typed: trimmed texts, sections split at commas, the empty middle suspect left out',
     async () => {
       const officer = await newOfficer();
-      const station = seedStation(officer, 'Kotwali Nagar');
+      const station = await seedStation(officer, 'Kotwali Nagar');
       const { page } = await openStation(officer, station);
       await waitForText(page, 'No Investigations Found');
       await page.screenshot({ path: 'test-results/investigations-empty.png' });
@@ -232,7 +232,7 @@ describe('registering an investigation', () => {
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['501/2024']);
       await page.screenshot({ path: 'test-results/investigations-added.png' });
 
-      const stored = storedByCaseNumber(officer, '501/2024');
+      const stored = await storedByCaseNumber(officer, '501/2024');
       expect(stored).toHaveLength(1);
       const { createdAt, incidentDate, firDate, ...rest } = stored[0].data;
       expect(rest).toEqual({
@@ -268,9 +268,9 @@ describe('registering an investigation', () => {
     'refuses a case number the officer already has under another station, keeping what he typed',
     async () => {
       const officer = await newOfficer();
-      const first = seedStation(officer, 'Hazratganj');
-      const second = seedStation(officer, 'Alambagh');
-      seedInvestigations(officer, first, [{ caseNumber: '601/2024' }]);
+      const first = await seedStation(officer, 'Hazratganj');
+      const second = await seedStation(officer, 'Alambagh');
+      await seedInvestigations(officer, first, [{ caseNumber: '601/2024' }]);
       const { page } = await openStation(officer, second);
       await waitForText(page, 'No Investigations Found');
 
@@ -295,7 +295,7 @@ describe('registering an investigation', () => {
       );
       expect(await page.getByLabel('Sections', { exact: true }).inputValue()).toBe('420');
       expect(
-        storedByCaseNumber(officer, '601/2024').map((doc) => doc.data.policeStationId),
+        (await storedByCaseNumber(officer, '601/2024')).map((doc) => doc.data.policeStationId),
       ).toEqual([first.id]);
       await page.screenshot({ path: 'test-results/investigations-duplicate.png' });
     },
@@ -308,9 +308,9 @@ describe('finding investigations', () => {
     'the status filter and the search work together; a section number is not searched',
     async () => {
       const officer = await newOfficer();
-      const station = seedStation(officer, 'Chowk');
+      const station = await seedStation(officer, 'Chowk');
       const meena = 'SI Meena Sharma';
-      seedInvestigations(officer, station, [
+      await seedInvestigations(officer, station, [
         { caseNumber: '1/2024', officer: meena, status: 'Closed', sections: ['420'] },
         { caseNumber: '2/2024', officer: meena, status: 'Ongoing' },
         { caseNumber: '3/2024', status: 'Closed' },
@@ -353,12 +353,12 @@ describe('finding investigations', () => {
     'pages of 10; the archived tab fills only from full pages; an arriving page shows everything loaded',
     async () => {
       const officer = await newOfficer();
-      const station = seedStation(officer, 'Daliganj');
+      const station = await seedStation(officer, 'Daliganj');
       const active = Array.from({ length: 15 }, (_, i) => ({
         caseNumber: `${100 + i}/2024`,
         officer: i % 5 === 0 ? 'SI Meena Sharma' : 'HC Ravi Verma',
       }));
-      seedInvestigations(officer, station, [
+      await seedInvestigations(officer, station, [
         ...active,
         { caseNumber: '900/2023', isArchived: true },
       ]);
@@ -386,9 +386,9 @@ describe('finding investigations', () => {
     'scrolling to the end loads the next page, and a pull from the top loads again',
     async () => {
       const officer = await newOfficer();
-      const station = seedStation(officer, 'Aminabad');
+      const station = await seedStation(officer, 'Aminabad');
       const numbers = Array.from({ length: 12 }, (_, i) => `${300 + i}/2024`);
-      seedInvestigations(
+      await seedInvestigations(
         officer,
         station,
         numbers.map((caseNumber) => ({ caseNumber })),
@@ -399,7 +399,7 @@ describe('finding investigations', () => {
       await expect.poll(() => shownCaseNumbers(page)).toEqual(numbers);
       await expect.poll(() => shownPage(page).getByTestId('load-more-row').count()).toBe(0);
 
-      seedInvestigations(officer, station, [
+      await seedInvestigations(officer, station, [
         { caseNumber: '999/2024', createdAt: new Date(2030, 0, 1) },
       ]);
       await scrollShownListToTop(page);
@@ -415,8 +415,8 @@ describe('archive, restore and delete', () => {
     'archives with UNDO, restores from the archived tab, and deletes only after confirmation',
     async () => {
       const officer = await newOfficer();
-      const station = seedStation(officer, 'Wazirganj');
-      const [first, second] = seedInvestigations(officer, station, [
+      const station = await seedStation(officer, 'Wazirganj');
+      const [first, second] = await seedInvestigations(officer, station, [
         { caseNumber: '11/2024' },
         { caseNumber: '12/2024' },
       ]);
@@ -427,21 +427,21 @@ describe('archive, restore and delete', () => {
       await expect
         .poll(() => message(page).innerText())
         .toContain('Investigation 11/2024 archived');
-      expect(storedInvestigation(first)?.isArchived).toBe(true);
+      expect((await storedInvestigation(first))?.isArchived).toBe(true);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['12/2024']);
       await page.screenshot({ path: 'test-results/investigations-archived-message.png' });
       await message(page).getByRole('button', { name: 'UNDO' }).click();
       await expect.poll(() => message(page).innerText()).toBe('Investigation 11/2024 unarchived');
-      expect(storedInvestigation(first)?.isArchived).toBe(false);
+      expect((await storedInvestigation(first))?.isArchived).toBe(false);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['11/2024', '12/2024']);
 
       await chooseOption(page, '12/2024', 'Archive');
-      await expect.poll(() => storedInvestigation(second)?.isArchived).toBe(true);
+      await expect.poll(async () => (await storedInvestigation(second))?.isArchived).toBe(true);
       await selectTab(page, 'ARCHIVED');
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['12/2024']);
       await chooseOption(page, '12/2024', 'Unarchive');
       await expect.poll(() => message(page).innerText()).toBe('Investigation 12/2024 unarchived');
-      expect(storedInvestigation(second)?.isArchived).toBe(false);
+      expect((await storedInvestigation(second))?.isArchived).toBe(false);
       await waitForText(page, 'No Archived Investigations');
       await selectTab(page, 'ACTIVE');
 
@@ -455,12 +455,12 @@ describe('archive, restore and delete', () => {
       await page.screenshot({ path: 'test-results/investigations-delete-dialog.png' });
       await button(dialog, 'CANCEL').click();
       await dialog.waitFor({ state: 'detached' });
-      expect(storedInvestigation(second)).not.toBeNull();
+      expect(await storedInvestigation(second)).not.toBeNull();
 
       await chooseOption(page, '12/2024', 'DELETE');
       await button(page.getByRole('dialog'), 'DELETE').click();
       await expect.poll(() => message(page).innerText()).toBe('Investigation 12/2024 deleted');
-      expect(storedInvestigation(second)).toBeNull();
+      expect(await storedInvestigation(second)).toBeNull();
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['11/2024']);
     },
     ROAD_TIMEOUT_MS,
@@ -470,12 +470,12 @@ describe('archive, restore and delete', () => {
     'says in red when an investigation could not be archived',
     async () => {
       const officer = await newOfficer();
-      const station = seedStation(officer, 'Naka Hindola');
-      const [gone] = seedInvestigations(officer, station, [{ caseNumber: '21/2024' }]);
+      const station = await seedStation(officer, 'Naka Hindola');
+      const [gone] = await seedInvestigations(officer, station, [{ caseNumber: '21/2024' }]);
       const { page } = await openStation(officer, station);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['21/2024']);
       // Deleted elsewhere after the list was read: the archive write finds nothing to change.
-      app.server.ctx.documents.commit([{ op: 'delete', collection: 'investigations', id: gone }]);
+      await app.server.docs.commit([{ op: 'delete', collection: 'investigations', id: gone }]);
       await chooseOption(page, '21/2024', 'Archive');
       await expect.poll(() => message(page).innerText()).toBe('Failed to archive investigation');
     },
@@ -488,8 +488,11 @@ describe('transient messages', () => {
     'stand above the floating button and the bottom navigation, and go with their screen',
     async () => {
       const officer = await newOfficer();
-      const station = seedStation(officer, 'Hazratganj');
-      seedInvestigations(officer, station, [{ caseNumber: '21/2024' }, { caseNumber: '22/2024' }]);
+      const station = await seedStation(officer, 'Hazratganj');
+      await seedInvestigations(officer, station, [
+        { caseNumber: '21/2024' },
+        { caseNumber: '22/2024' },
+      ]);
       const { page } = await openStation(officer, station);
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['21/2024', '22/2024']);
 
@@ -520,8 +523,8 @@ describe('the Hindi interface', () => {
     'registers, finds and archives an investigation with Hindi texts',
     async () => {
       const officer = await newOfficer();
-      const station = seedStation(officer, 'Kaiserbagh');
-      seedInvestigations(officer, station, [{ caseNumber: '31/2024', status: 'Closed' }]);
+      const station = await seedStation(officer, 'Kaiserbagh');
+      await seedInvestigations(officer, station, [{ caseNumber: '31/2024', status: 'Closed' }]);
       const hi = (key: string, params?: Record<string, string>) => text('hi', key, params);
       const { page } = await openStation(officer, station, 'hi');
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['31/2024']);
@@ -539,7 +542,10 @@ describe('the Hindi interface', () => {
         .poll(() => message(page).innerText())
         .toBe('Investigation 32/2024 added successfully');
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['32/2024', '31/2024']);
-      expect(storedByCaseNumber(officer, '32/2024')[0].data.sections).toEqual(['302', '34']);
+      expect((await storedByCaseNumber(officer, '32/2024'))[0].data.sections).toEqual([
+        '302',
+        '34',
+      ]);
 
       await page.getByLabel(hi('search_investigations')).fill('32');
       await button(page, hi('ongoing')).click();

@@ -160,7 +160,7 @@ describe('notifications from the console to the officers', () => {
       },
     }));
     for (let start = 0; start < writes.length; start += 500)
-      app.server.ctx.documents.commit(writes.slice(start, start + 500));
+      await app.server.docs.commit(writes.slice(start, start + 500));
 
     const page = await officerPhone(officer);
     await expect.poll(() => bellCount(page), { timeout: 10_000 }).toBe('600');
@@ -177,12 +177,12 @@ describe('notifications from the console to the officers', () => {
     await onTop(page).getByRole('button', { name: 'Mark All as Read' }).click();
     await waitForText(page, 'All notifications marked as read');
     await waitForText(page, 'No unread notifications');
-    const unmarked = app.server.ctx.documents
-      .query({
+    const unmarked = (
+      await app.server.docs.query({
         collection: 'notifications',
         where: [{ field: 'targetUserIds', op: 'array-contains', value: officer.uid }],
       })
-      .filter((doc) => !(doc.data.readBy as string[] | undefined)?.includes(officer.uid));
+    ).filter((doc) => !(doc.data.readBy as string[] | undefined)?.includes(officer.uid));
     expect(unmarked).toEqual([]);
   });
 

@@ -57,7 +57,7 @@ describe('the network lost while the app is open', () => {
   it('keeps the listed stations through a pull to refresh, and the banner goes when it is back', async () => {
     const officer = await accounts.newOfficer();
     const stationName = 'Aminabad';
-    seed(app.server, 'police_stations', [
+    await seed(app.server, 'police_stations', [
       {
         id: randomUUID(),
         data: {
@@ -74,12 +74,16 @@ describe('the network lost while the app is open', () => {
     await station.waitFor();
 
     await phone.context.setOffline(true);
+    // As a phone in flight mode says, whatever the touch emulation does to Chromium's own notion.
+    await page.evaluate(reportOnLine, false);
     await expect.poll(() => offlineBanner(phone, 'en').count()).toBe(1);
     await pullToRefresh(page, page.locator('[role=tabpanel]:visible'));
     await expect.poll(() => page.getByTestId('pull-to-refresh-indicator').count()).toBe(0);
     expect(await station.count()).toBe(1);
 
     await phone.context.setOffline(false);
+    await page.evaluate(reportOnLine, true);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => offlineBanner(phone, 'en').count(), { timeout: 15_000 }).toBe(0);
     await station.waitFor();
   });
@@ -91,7 +95,7 @@ describe('a start without the network', () => {
     async (language) => {
       const officer = await accounts.newOfficer();
       const stationName = `Hazratganj ${language}`;
-      seed(app.server, 'police_stations', [
+      await seed(app.server, 'police_stations', [
         {
           id: randomUUID(),
           data: {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { AuditLog } from '../../server/audit/index.js';
+import { rawSql } from '../helpers/server.js';
 import { useBrowserApp, PAST_FIRST_RUN, type Phone } from './harness.js';
 import {
   button,
@@ -248,7 +249,7 @@ describe.each<Language>(['en', 'hi'])('settings in %s', (language) => {
     await button(page, text(language, 'save')).click();
     await waitForText(page, text(language, 'profile_updated'));
     await waitForText(page, text(language, 'add_police_station'));
-    expect(app.server.ctx.documents.get('users', officer.uid)?.data).toMatchObject({
+    expect((await app.server.docs.get('users', officer.uid))?.data).toMatchObject({
       name: 'Ravi Kumar',
       rank: 'Station writer',
     });
@@ -290,17 +291,21 @@ describe('the language', () => {
 describe('the system logs', () => {
   it('show the administrator the verified chain and the rows newest first, page by page', async () => {
     await administrator();
-    const log = new AuditLog(app.server.ctx.db);
+    const log = new AuditLog(app.server.ctx.store);
     for (let i = 0; i < 60; i++) {
-      log.record({ kind: 'document-write', account: 'walk-officer', detail: { id: `doc-${i}` } });
+      await log.record({
+        kind: 'document-write',
+        account: 'walk-officer',
+        detail: { id: `doc-${i}` },
+      });
     }
     const phone = await app.openPhone({ preferences: PAST_FIRST_RUN });
     const { page } = phone;
     await signIn(page, 'chief@police.in', 'chief-pass', 'en');
     await page.getByRole('button', { name: /System Logs/ }).click();
     // The administrator's own sign-in is the newest row.
-    const rows = () => app.server.ctx.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
-    await waitForText(page, `Chain verified: all ${rows()} rows hold.`);
+    const [{ n: rows }] = await rawSql(app.server.config, 'SELECT COUNT(*) AS n FROM audit_log');
+    await waitForText(page, `Chain verified: all ${rows} rows hold.`);
     const items = page.getByRole('list', { name: 'Audit log' }).getByRole('listitem');
     await expect.poll(() => items.count()).toBe(50);
     expect(await items.first().textContent()).toContain('Sign-in');

@@ -19,8 +19,12 @@ const app = useBrowserApp();
 const { administrator, newOfficer } = officerAccounts(app, 'officer');
 
 /** Stations written straight into the store, as if added earlier. */
-function seedStations(officer: Officer, names: readonly string[], isArchived = false): void {
-  seed(
+async function seedStations(
+  officer: Officer,
+  names: readonly string[],
+  isArchived = false,
+): Promise<void> {
+  await seed(
     app.server,
     'police_stations',
     names.map((name) => ({
@@ -31,9 +35,9 @@ function seedStations(officer: Officer, names: readonly string[], isArchived = f
 }
 
 /** The officer's stored station names in one state, in name order, read past the access rules. */
-function storedStationNames(officer: Officer, isArchived = false): string[] {
-  return app.server.ctx.documents
-    .query({
+async function storedStationNames(officer: Officer, isArchived = false): Promise<string[]> {
+  return (
+    await app.server.docs.query({
       collection: 'police_stations',
       where: [
         { field: 'createdBy', op: '==', value: officer.uid },
@@ -41,7 +45,7 @@ function storedStationNames(officer: Officer, isArchived = false): string[] {
       ],
       orderBy: { field: 'name', direction: 'asc' },
     })
-    .map((doc) => String(doc.data.name));
+  ).map((doc) => String(doc.data.name));
 }
 
 /** Signs the officer in through the login screen and waits for his home screen. */
@@ -96,13 +100,13 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
     await field.fill('PS');
     await addButton(page).click();
     await waitForText(page, t('name_min_length'), 2000);
-    expect(storedStationNames(officer)).toEqual([]);
+    expect(await storedStationNames(officer)).toEqual([]);
 
     await field.fill('  Kotwali Nagar  ');
     await addButton(page).click();
     await expect.poll(() => message(page).innerText()).toContain(t('station_added_success'));
     await expect.poll(() => shownCardNames(page)).toEqual(['Kotwali Nagar']);
-    expect(storedStationNames(officer)).toEqual(['Kotwali Nagar']);
+    expect(await storedStationNames(officer)).toEqual(['Kotwali Nagar']);
     await page.screenshot({ path: `test-results/stations-added-${language}.png` });
 
     await page.getByRole('button', { name: t('add_police_station') }).click();
@@ -111,7 +115,7 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
     await expect.poll(() => page.getByRole('alert').innerText()).toBe(t('station_exists_error'));
     await expect.poll(() => message(page).innerText()).toBe(t('station_exists_error'));
     expect(await page.getByLabel(t('police_station_name')).inputValue()).toBe('Kotwali Nagar');
-    expect(storedStationNames(officer)).toEqual(['Kotwali Nagar']);
+    expect(await storedStationNames(officer)).toEqual(['Kotwali Nagar']);
     // Once the red message has finished coming in.
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/stations-duplicate-${language}.png` });
@@ -127,8 +131,8 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
 
   it('an archived station goes to the end of the archived list until a pull to refresh; UNDO brings it back to the end of the active list', async () => {
     const officer = await newOfficer();
-    seedStations(officer, ['Alambagh', 'Bazaar Khala', 'Chowk', 'Daliganj']);
-    seedStations(officer, ['Aminabad Old', 'Wazirganj Old'], true);
+    await seedStations(officer, ['Alambagh', 'Bazaar Khala', 'Chowk', 'Daliganj']);
+    await seedStations(officer, ['Aminabad Old', 'Wazirganj Old'], true);
     const { page } = await openHome(officer, language);
     await expect
       .poll(() => shownCardNames(page))
@@ -138,7 +142,7 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
     await expect
       .poll(() => message(page).innerText())
       .toContain(t('station_archived', { station: 'Bazaar Khala' }));
-    expect(storedStationNames(officer, true)).toEqual([
+    expect(await storedStationNames(officer, true)).toEqual([
       'Aminabad Old',
       'Bazaar Khala',
       'Wazirganj Old',
@@ -167,7 +171,7 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
       .poll(() => message(page).innerText())
       .toBe(t('station_unarchived', { station: 'Alambagh' }));
     await expect.poll(() => shownCardNames(page)).toEqual(['Chowk', 'Daliganj', 'Alambagh']);
-    expect(storedStationNames(officer)).toEqual(['Alambagh', 'Chowk', 'Daliganj']);
+    expect(await storedStationNames(officer)).toEqual(['Alambagh', 'Chowk', 'Daliganj']);
 
     await selectTab(page, t('archived'));
     await chooseOption(page, 'Wazirganj Old', t('unarchive'));
@@ -181,7 +185,7 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
 describe('deleting a station', () => {
   it('asks first; CANCEL keeps the station, DELETE removes it and reloads the list', async () => {
     const officer = await newOfficer();
-    seedStations(officer, ['Hazratganj', 'Mahanagar']);
+    await seedStations(officer, ['Hazratganj', 'Mahanagar']);
     const { page } = await openHome(officer);
     await expect.poll(() => shownCardNames(page)).toEqual(['Hazratganj', 'Mahanagar']);
 
@@ -192,13 +196,13 @@ describe('deleting a station', () => {
       .toContain('Are you sure you want to delete "Hazratganj"? This action cannot be undone.');
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(storedStationNames(officer)).toEqual(['Hazratganj', 'Mahanagar']);
+    expect(await storedStationNames(officer)).toEqual(['Hazratganj', 'Mahanagar']);
 
     await chooseOption(page, 'Hazratganj', 'DELETE');
     await page.getByRole('dialog').getByRole('button', { name: 'DELETE' }).click();
     await expect.poll(() => message(page).innerText()).toBe('Hazratganj deleted');
     await expect.poll(() => shownCardNames(page)).toEqual(['Mahanagar']);
-    expect(storedStationNames(officer)).toEqual(['Mahanagar']);
+    expect(await storedStationNames(officer)).toEqual(['Mahanagar']);
   });
 });
 
@@ -217,7 +221,7 @@ describe('paging and search', () => {
   it('pages through 25 stations ten at a time as the list is scrolled, and searches what is loaded', async () => {
     const officer = await newOfficer();
     const names = numberedStations(25);
-    seedStations(officer, [...names].reverse());
+    await seedStations(officer, [...names].reverse());
     const { page } = await openHome(officer);
     await expect.poll(() => shownCardNames(page)).toEqual(names.slice(0, 10));
     expect(await shownPage(page).getByTestId('load-more-row').count()).toBe(1);
@@ -303,7 +307,7 @@ describe('the home screen on small phones', () => {
     const twoLines = 'Kotwali Dehat Rural Police Station';
     const tooLong =
       'Hazratganj Kotwali Police Station of the Lucknow Commissionerate Central Zone Division';
-    seedStations(officer, [twoLines, tooLong]);
+    await seedStations(officer, [twoLines, tooLong]);
     const { page } = await openHome(officer);
     await page.setViewportSize(SMALL_PHONE);
     await expect.poll(() => shownCardNames(page)).toEqual([tooLong, twoLines]);

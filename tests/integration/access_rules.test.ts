@@ -28,8 +28,8 @@ const N_ALL = 'notifyAll00000000001';
 const N_BOB = 'notifyBob00000000001';
 
 /** Alice's records in every collection, Bob's user record and the administrator's. */
-function seed(): void {
-  clearDocuments(server);
+async function seed(): Promise<void> {
+  await clearDocuments(server);
   const writes: Write[] = [];
   for (const collection of OWNED) {
     writes.push({
@@ -65,7 +65,7 @@ function seed(): void {
     notification(N_ALL, []),
     notification(N_BOB, [bob.uid]),
   );
-  server.ctx.documents.commit(writes as Parameters<typeof server.ctx.documents.commit>[0]);
+  await server.docs.commit(writes as Parameters<typeof server.docs.commit>[0]);
 }
 
 function call(who: Who, request: Request): Promise<Reply> {
@@ -94,7 +94,12 @@ afterAll(async () => {
 beforeEach(seed);
 
 /** What each caller may do to Alice's records: `true` allowed, `false` refused. */
-type Row = [collection: string, op: string, build: () => Request, allowed: Record<Who, boolean>];
+type Row = [
+  collection: string,
+  op: string,
+  build: () => Request | Promise<Request>,
+  allowed: Record<Who, boolean>,
+];
 
 /**
  * The rows of one owned collection. Case diary entries are append-only, so nobody may change
@@ -181,8 +186,8 @@ const MATRIX: Row[] = [
   [
     'users',
     'create',
-    () => {
-      server.ctx.documents.commit([{ op: 'delete', collection: 'users', id: alice.uid }]);
+    async () => {
+      await server.docs.commit([{ op: 'delete', collection: 'users', id: alice.uid }]);
       return {
         kind: 'commit',
         writes: [
@@ -295,24 +300,24 @@ const CASES = MATRIX.flatMap(([collection, op, build, allowed]) =>
 
 describe("access to alice's records", () => {
   it.each(CASES)('%s: %s %s', async (who, op, _collection, build, allowed) => {
-    const request = build();
-    const before = snapshotAll(server);
+    const request = await build();
+    const before = await snapshotAll(server);
     const reply = await call(who, request);
     if (!allowed) {
       expect(reply.status, JSON.stringify(reply.body)).toBe(403);
       expectCloudError(reply, 'permission-denied');
-      expect(snapshotAll(server)).toBe(before);
+      expect(await snapshotAll(server)).toBe(before);
       return;
     }
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
     if (op === 'get') expect(reply.body.exists).toBe(true);
     if (op === 'query') expect(reply.body.docs.length).toBeGreaterThan(0);
-    if (request.kind === 'commit') expect(snapshotAll(server)).not.toBe(before);
+    if (request.kind === 'commit') expect(await snapshotAll(server)).not.toBe(before);
   });
 });
 
 describe('what a permitted caller still may not do', () => {
-  const refusals: [string, Who, () => Write[]][] = [
+  const refusals: [string, Who, () => Write[] | Promise<Write[]>][] = [
     [
       'move his station to another officer',
       'alice',
@@ -367,8 +372,8 @@ describe('what a permitted caller still may not do', () => {
     [
       'create his record as an administrator',
       'alice',
-      () => {
-        server.ctx.documents.commit([{ op: 'delete', collection: 'users', id: alice.uid }]);
+      async () => {
+        await server.docs.commit([{ op: 'delete', collection: 'users', id: alice.uid }]);
         return [
           {
             op: 'create',
@@ -382,8 +387,8 @@ describe('what a permitted caller still may not do', () => {
     [
       'create his record under another uid field',
       'alice',
-      () => {
-        server.ctx.documents.commit([{ op: 'delete', collection: 'users', id: alice.uid }]);
+      async () => {
+        await server.docs.commit([{ op: 'delete', collection: 'users', id: alice.uid }]);
         return [
           {
             op: 'create',
@@ -473,11 +478,11 @@ describe('what a permitted caller still may not do', () => {
   ];
 
   it.each(refusals)('refused: %s (%s)', async (_name, who, writes) => {
-    const batch = writes();
-    const before = snapshotAll(server);
+    const batch = await writes();
+    const before = await snapshotAll(server);
     const reply = await docsApi(server, tokenOf(who)).commit(batch);
     expectCloudError(reply, 'permission-denied');
-    expect(snapshotAll(server)).toBe(before);
+    expect(await snapshotAll(server)).toBe(before);
   });
 
   const allowed: [string, Who, () => Write[]][] = [

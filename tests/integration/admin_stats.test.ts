@@ -4,7 +4,7 @@ import { Timestamp } from '../../protocol/timestamp.js';
 import type { DocValue } from '../../protocol/values.js';
 import { countAdminStats } from '../../server/admin/index.js';
 import type { ParsedWrite } from '../../server/context.js';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
 import { authClient, expectAuthError } from './auth_client.js';
 
 let server: TestServer;
@@ -48,7 +48,7 @@ function notification(type: string, expiresAt: DocValue, id = newId('note')): Pa
   };
 }
 
-const seed = (...writes: ParsedWrite[]) => server.ctx.documents.commit(writes);
+const seed = (...writes: ParsedWrite[]) => server.docs.commit(writes);
 const remove = (collection: string, id: string): ParsedWrite => ({ op: 'delete', collection, id });
 const inDays = (days: number) => Timestamp.fromMillis(Date.now() + days * DAY_MS);
 
@@ -89,7 +89,7 @@ afterAll(async () => {
 describe('the administrator figures', () => {
   it('count user records, CS/FR entries and alerts that have not expired', async () => {
     expect(await stats()).toEqual({ activeUsers: 2, reports: 0, alerts: 0 });
-    seed(
+    await seed(
       diaryEntry('Initial'),
       diaryEntry('1'),
       diaryEntry('CS/FR', 'csfr-seed'),
@@ -105,7 +105,7 @@ describe('the administrator figures', () => {
 
   it('follow the stored data as it changes', async () => {
     const before = await stats();
-    seed(
+    await seed(
       remove('case_diaries', 'csfr-seed'),
       remove('notifications', 'alert-open'),
       {
@@ -137,28 +137,39 @@ describe('the administrator figures', () => {
     ['an alert expiring exactly now', 0, 'alert', NOW],
     ['an alert that expired a day ago', 0, 'alert', new Timestamp(NOW.seconds - 86_400, 0)],
     ['a warning without expiry', 0, 'warning', null],
-  ])('%s counts %i towards the alerts', (_name, added, type, expiresAt) => {
-    const before = countAdminStats(server.ctx.documents, NOW).alerts;
-    seed(notification(type, expiresAt));
-    expect(countAdminStats(server.ctx.documents, NOW).alerts - before).toBe(added);
+  ])('%s counts %i towards the alerts', async (_name, added, type, expiresAt) => {
+    const { store, documents } = server.ctx;
+    const alerts = async () =>
+      (await store.read((tx) => countAdminStats(tx, documents, NOW))).alerts;
+    const before = await alerts();
+    await seed(notification(type, expiresAt));
+    expect((await alerts()) - before).toBe(added);
   });
 
   it('count past the most documents one query returns', async () => {
     const before = (await stats()).reports;
     for (let batch = 0; batch < 3; batch++) {
-      seed(...Array.from({ length: 400 }, () => diaryEntry('CS/FR')));
+      await seed(...Array.from({ length: 400 }, () => diaryEntry('CS/FR')));
     }
     expect((await stats()).reports - before).toBe(1200);
   });
 
   it('are counted without reading a document', async () => {
     const before = await stats();
-    seed(diaryEntry('CS/FR', 'csfr-unreadable'), notification('alert', null, 'alert-unreadable'));
-    const corrupt = server.ctx.db.prepare(
-      'UPDATE documents SET data = ? WHERE collection = ? AND id = ?',
+    await seed(
+      diaryEntry('CS/FR', 'csfr-unreadable'),
+      notification('alert', null, 'alert-unreadable'),
     );
-    corrupt.run('not a document', 'case_diaries', 'csfr-unreadable');
-    corrupt.run('not a document', 'notifications', 'alert-unreadable');
+    const corrupt = (collection: string, id: string) =>
+      rawSql(
+        server.config,
+        'UPDATE documents SET data = ? WHERE collection = ? AND id = ?',
+        'not a document',
+        collection,
+        id,
+      );
+    await corrupt('case_diaries', 'csfr-unreadable');
+    await corrupt('notifications', 'alert-unreadable');
     expect(await stats()).toEqual({
       ...before,
       reports: before.reports + 1,
@@ -166,13 +177,13 @@ describe('the administrator figures', () => {
     });
   });
 
-  it('refuse a count that no index serves, as queries do', () => {
-    expect(() =>
-      server.ctx.documents.count({
+  it('refuse a count that no index serves, as queries do', async () => {
+    await expect(
+      server.docs.count({
         collection: 'case_diaries',
         where: [{ field: 'content', op: '==', value: 'text' }],
       }),
-    ).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+    ).rejects.toThrow(expect.objectContaining({ code: 'failed-precondition' }));
   });
 });
 
@@ -198,7 +209,7 @@ describe('who may see the figures', () => {
     expect(other.status, JSON.stringify(other.body)).toBe(200);
     const token = (await api.signIn('deputy@varnelo.example', 'deputy-secret-1')).token;
     await stats(token);
-    seed({ op: 'update', collection: 'users', id: other.body.uid, data: { isAdmin: false } });
+    await seed({ op: 'update', collection: 'users', id: other.body.uid, data: { isAdmin: false } });
     expectAuthError(await api.get(ROUTES.adminStats, token), 'permission-denied', 403);
   });
 });

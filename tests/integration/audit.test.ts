@@ -7,7 +7,7 @@ import { rowHash } from '../../server/audit/audit_log.js';
 import { runAuditCommand } from '../../server/audit/cli.js';
 import { AuditLogService } from '../../src/services/audit_log_service.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
 import { accountPath, authClient, expectAuthError } from './auth_client.js';
 import { newClient } from './cloud_client_fixture.js';
 
@@ -142,7 +142,7 @@ describe('the audit log', () => {
       'account-delete',
     ]);
     expect(adminRows.slice(3).every((row) => row.detail.uid === victim)).toBe(true);
-    const stored = JSON.stringify(server.ctx.db.prepare('SELECT * FROM audit_log').all());
+    const stored = JSON.stringify(await rawSql(server.config, 'SELECT * FROM audit_log'));
     for (const secret of [PASSWORD, 'audited-pass-2', 'Wr0ng-Guess-9', 'SECRET-CASE-77']) {
       expect(stored).not.toContain(secret);
     }
@@ -207,58 +207,74 @@ interface StoredRow {
 }
 
 describe('the chain', () => {
-  const rowsOf = () =>
-    server.ctx.db.prepare('SELECT seq FROM audit_log ORDER BY seq').pluck().all() as number[];
+  const sql = (text: string, ...params: unknown[]) => rawSql(server.config, text, ...params);
+  const rowsOf = async () =>
+    (await sql('SELECT seq FROM audit_log ORDER BY seq')).map((row) => Number(row.seq));
+  const rowAt = async (seq: number) =>
+    (await sql('SELECT * FROM audit_log WHERE seq = ?', seq))[0] as unknown as StoredRow;
 
   /** Runs a tampering, checks what the chain says, then puts the row back as it was. */
-  async function tampered(change: (seq: number) => void, restore: (seq: number) => void) {
-    const seq = rowsOf()[2];
-    change(seq);
+  async function tampered(
+    change: (seq: number) => Promise<unknown>,
+    restore: (seq: number) => Promise<unknown>,
+  ) {
+    const seq = (await rowsOf())[2];
+    await change(seq);
     try {
       return { seq, state: await chainState() };
     } finally {
-      restore(seq);
+      await restore(seq);
     }
   }
 
   it.each([
     [
       'a changed row',
-      (db: TestServer['ctx']['db'], seq: number) =>
-        db.prepare("UPDATE audit_log SET account = 'someone-else' WHERE seq = ?").run(seq),
+      (seq: number) => sql("UPDATE audit_log SET account = 'someone-else' WHERE seq = ?", seq),
       'content changed',
     ],
     [
       'a removed row',
-      (db: TestServer['ctx']['db'], seq: number) =>
-        db.prepare('DELETE FROM audit_log WHERE seq = ?').run(seq),
+      (seq: number) => sql('DELETE FROM audit_log WHERE seq = ?', seq),
       'row missing',
     ],
   ])('names the first broken row for %s', async (_case, change, reason) => {
-    const saved = server.ctx.db.prepare('SELECT * FROM audit_log WHERE seq = ?');
-    let original: Record<string, unknown> = {};
+    let original: StoredRow | undefined;
     const { seq, state } = await tampered(
-      (at) => {
-        original = saved.get(at) as Record<string, unknown>;
-        change(server.ctx.db, at);
+      async (at) => {
+        original = await rowAt(at);
+        await change(at);
       },
-      () =>
-        server.ctx.db
-          .prepare(
-            'INSERT OR REPLACE INTO audit_log (seq, at, kind, account, detail, prev_hash, hash) VALUES (@seq, @at, @kind, @account, @detail, @prev_hash, @hash)',
-          )
-          .run(original),
+      async (at) => {
+        const o = original!;
+        await sql('DELETE FROM audit_log WHERE seq = ?', at);
+        await sql(
+          'INSERT INTO audit_log (seq, at, kind, account, detail, prev_hash, hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          o.seq,
+          o.at,
+          o.kind,
+          o.account,
+          o.detail,
+          o.prev_hash,
+          o.hash,
+        );
+      },
     );
     expect(state).toMatchObject({ verified: false, brokenAt: seq, reason });
     expect((await chainState()).verified).toBe(true);
   });
 
   it('a row rewritten with a hash to fit breaks it at the row after', async () => {
-    const db = server.ctx.db;
-    const seq = rowsOf()[2];
-    const original = db.prepare('SELECT * FROM audit_log WHERE seq = ?').get(seq) as StoredRow;
-    const forged = { ...original, detail: '{}' };
-    db.prepare('UPDATE audit_log SET detail = ?, hash = ? WHERE seq = ?').run(
+    const seq = (await rowsOf())[2];
+    const original = await rowAt(seq);
+    const forged = {
+      ...original,
+      seq: Number(original.seq),
+      at: Number(original.at),
+      detail: '{}',
+    };
+    await sql(
+      'UPDATE audit_log SET detail = ?, hash = ? WHERE seq = ?',
       forged.detail,
       rowHash(forged.prev_hash, forged),
       seq,
@@ -268,7 +284,8 @@ describe('the chain', () => {
       brokenAt: seq + 1,
       reason: 'does not follow the row before it',
     });
-    db.prepare('UPDATE audit_log SET detail = ?, hash = ? WHERE seq = ?').run(
+    await sql(
+      'UPDATE audit_log SET detail = ?, hash = ? WHERE seq = ?',
       original.detail,
       original.hash,
       seq,
@@ -277,16 +294,15 @@ describe('the chain', () => {
   });
 
   it('two swapped rows break it at the first of them', async () => {
-    const [, , a, b] = rowsOf();
-    const db = server.ctx.db;
-    const swap = db.transaction(() => {
-      db.prepare('UPDATE audit_log SET seq = -1 WHERE seq = ?').run(a);
-      db.prepare('UPDATE audit_log SET seq = ? WHERE seq = ?').run(a, b);
-      db.prepare('UPDATE audit_log SET seq = ? WHERE seq = -1').run(b);
-    });
-    swap();
+    const [, , a, b] = await rowsOf();
+    const swap = async () => {
+      await sql('UPDATE audit_log SET seq = -1 WHERE seq = ?', a);
+      await sql('UPDATE audit_log SET seq = ? WHERE seq = ?', a, b);
+      await sql('UPDATE audit_log SET seq = ? WHERE seq = -1', b);
+    };
+    await swap();
     expect(await chainState()).toMatchObject({ verified: false, brokenAt: a });
-    swap();
+    await swap();
     expect((await chainState()).verified).toBe(true);
   });
 });
@@ -316,47 +332,52 @@ describe('the administrator’s audit store', () => {
 });
 
 describe('npm run audit', () => {
-  const run = (...argv: string[]) => {
+  const run = async (...argv: string[]) => {
     const lines: string[] = [];
-    const code = runAuditCommand(server.ctx.db, argv, (line) => lines.push(line));
+    const code = await runAuditCommand(server.ctx.store, argv, (line) => lines.push(line));
     return { code, lines };
   };
 
-  it('lists recent rows with filters, newest first', () => {
-    const all = run('list', '--limit', '500').lines;
+  it('lists recent rows with filters, newest first', async () => {
+    const all = (await run('list', '--limit', '500')).lines;
     expect(all.length).toBeGreaterThan(10);
     const seqs = all.map((line) => Number(line.trim().split(/\s+/)[0]));
     expect(seqs).toEqual([...seqs].sort((a, b) => b - a));
-    const signOuts = run('list', '--kind', 'sign-out').lines;
+    const signOuts = (await run('list', '--kind', 'sign-out')).lines;
     expect(signOuts.length).toBeGreaterThan(0);
     expect(signOuts.every((line) => line.includes(' sign-out '))).toBe(true);
-    const admins = run('list', '--account', adminUid, '--limit', '2').lines;
+    const admins = (await run('list', '--account', adminUid, '--limit', '2')).lines;
     expect(admins).toHaveLength(2);
     expect(admins.every((line) => line.includes(adminUid))).toBe(true);
-    expect(run('list', '--from', '2999-01-01').lines).toEqual([]);
-    expect(() => run('list', '--kind', 'coffee')).toThrow('not a kind of audit row');
-    expect(() => run('list', '--from', 'someday')).toThrow('not a date');
+    expect((await run('list', '--from', '2999-01-01')).lines).toEqual([]);
+    await expect(run('list', '--kind', 'coffee')).rejects.toThrow('not a kind of audit row');
+    await expect(run('list', '--from', 'someday')).rejects.toThrow('not a date');
   });
 
-  it('verify says whether the chain holds, from the command line too', () => {
-    expect(run('verify')).toEqual({
+  it('verify says whether the chain holds, from the command line too', async () => {
+    expect(await run('verify')).toEqual({
       code: 0,
       lines: [expect.stringMatching(/^verified: \d+ rows/)],
     });
-    const db = server.ctx.db;
-    const seq = db.prepare('SELECT seq FROM audit_log ORDER BY seq LIMIT 1 OFFSET 4').pluck().get();
-    const kind = db.prepare('SELECT kind FROM audit_log WHERE seq = ?').pluck().get(seq);
-    db.prepare("UPDATE audit_log SET kind = 'sign-out' WHERE seq = ?").run(seq);
+    const sql = (text: string, ...params: unknown[]) => rawSql(server.config, text, ...params);
+    const [{ seq, kind }] = await sql(
+      'SELECT seq, kind FROM audit_log ORDER BY seq LIMIT 1 OFFSET 4',
+    );
+    await sql("UPDATE audit_log SET kind = 'sign-out' WHERE seq = ?", seq);
     try {
       const cli = spawnSync('npx', ['tsx', 'scripts/audit.ts', 'verify'], {
-        env: { ...process.env, DATA_DIR: server.dataDir },
+        env: {
+          ...process.env,
+          DATA_DIR: server.dataDir,
+          DATABASE_URL: server.config.databaseUrl ?? '',
+        },
         encoding: 'utf8',
       });
       expect(cli.stdout).toContain(`BROKEN at row ${seq}: content changed`);
       expect(cli.status).toBe(1);
-      expect(run('nonsense').code).toBe(2);
+      expect((await run('nonsense')).code).toBe(2);
     } finally {
-      db.prepare('UPDATE audit_log SET kind = ? WHERE seq = ?').run(kind, seq);
+      await sql('UPDATE audit_log SET kind = ? WHERE seq = ?', kind, seq);
     }
   });
 });
@@ -373,24 +394,32 @@ describe('idle sessions', () => {
       const kept = (session.body as { token: string }).token;
       const dropped = (await client.signIn('idle@police.example', 'idle-pass-1')).token;
       const hashOf = (token: string) => crypto.createHash('sha256').update(token).digest();
-      const lastUsed = (token: string) =>
-        idle.ctx.db
-          .prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?')
-          .pluck()
-          .get(hashOf(token)) as number;
+      const lastUsed = async (token: string) =>
+        Number(
+          (
+            await rawSql(
+              idle.config,
+              'SELECT last_used_at FROM sessions WHERE token_hash = ?',
+              hashOf(token),
+            )
+          )[0].last_used_at,
+        );
       const usedAgo = (token: string, minutes: number) =>
-        idle.ctx.db
-          .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-          .run(Date.now() - minutes * 60_000, hashOf(token));
+        rawSql(
+          idle.config,
+          'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+          Date.now() - minutes * 60_000,
+          hashOf(token),
+        );
 
-      usedAgo(kept, 29);
+      await usedAgo(kept, 29);
       expect((await client.me(kept))?.email).toBe('idle@police.example');
       // That use counts: the clock of idleness starts again.
-      expect(Date.now() - lastUsed(kept)).toBeLessThan(60_000);
+      expect(Date.now() - (await lastUsed(kept))).toBeLessThan(60_000);
 
-      usedAgo(dropped, 31);
+      await usedAgo(dropped, 31);
       expect(await client.me(dropped)).toBeNull();
-      expect(idle.ctx.sessions.resolve(dropped)).toBeNull();
+      expect(await idle.ctx.sessions.resolve(dropped)).toBeNull();
       const token = dropped;
       expectAuthError(
         await client.post(

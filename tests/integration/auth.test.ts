@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
 import { ROUTES, UID_LENGTH } from '../../protocol/api.js';
 import { Timestamp } from '../../protocol/timestamp.js';
 import {
@@ -26,7 +26,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const userDoc = (uid: string) => server.ctx.documents.get('users', uid)?.data ?? null;
+const userDoc = async (uid: string) => (await server.docs.get('users', uid))?.data ?? null;
 
 async function signInToken(email: string, password: string): Promise<string> {
   return secret((await api.signIn(email, password)).token);
@@ -63,25 +63,23 @@ describe('before any administrator exists', () => {
     expect(r.body.account.email).toBe('Officer.A@Example.com');
     expect(r.body.account.uid).toMatch(new RegExp(`^[A-Za-z0-9]{${UID_LENGTH}}$`));
     // The app writes its own user record; sign-up does not.
-    expect(userDoc(r.body.account.uid)).toBeNull();
+    expect(await userDoc(r.body.account.uid)).toBeNull();
     for (let reload = 0; reload < 2; reload++) expect(await api.me(token)).toEqual(r.body.account);
     expect(await api.me()).toBeNull();
     expect(await api.me('not-a-session-token')).toBeNull();
     expect(await api.me(crypto.randomBytes(32).toString('base64url'))).toBeNull();
   });
 
-  it('stores the password only as a salted scrypt hash and the session only as its SHA-256', () => {
-    const stored = server.ctx.db
-      .prepare('SELECT password_hash FROM accounts')
-      .pluck()
-      .all() as string[];
+  it('stores the password only as a salted scrypt hash and the session only as its SHA-256', async () => {
+    const stored = (await rawSql(server.config, 'SELECT password_hash FROM accounts')).map(
+      (row) => row.password_hash as string,
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
     expect(stored[0]).not.toContain(OFFICER.password);
-    const hashes = server.ctx.db
-      .prepare('SELECT token_hash FROM sessions')
-      .pluck()
-      .all() as Buffer[];
+    const hashes = (await rawSql(server.config, 'SELECT token_hash FROM sessions')).map(
+      (row) => row.token_hash as Buffer,
+    );
     expect(hashes.map((h) => h.toString('hex'))).toEqual([
       crypto.createHash('sha256').update(token).digest('hex'),
     ]);
@@ -149,7 +147,7 @@ describe('first administrator', () => {
     for (const other of attempts.filter((a) => a !== winner)) {
       expectAuthError(await api.post(ROUTES.signIn, other), 'user-not-found');
     }
-    const doc = userDoc(adminUid);
+    const doc = await userDoc(adminUid);
     expect(doc).toMatchObject({
       uid: adminUid,
       email: winner.email.trim(),
@@ -235,11 +233,14 @@ describe('sessions', () => {
 
   it('an expired session resolves to nobody', async () => {
     const token = await signInToken(EMAIL, PASSWORD);
-    server.ctx.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-      .run(Date.now() - 1, crypto.createHash('sha256').update(token).digest());
+    await rawSql(
+      server.config,
+      'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
+      Date.now() - 1,
+      crypto.createHash('sha256').update(token).digest(),
+    );
     expect(await api.me(token)).toBeNull();
-    expect(server.ctx.sessions.resolve(token)).toBeNull();
+    expect(await server.ctx.sessions.resolve(token)).toBeNull();
   });
 });
 
@@ -331,9 +332,12 @@ describe('re-authentication and password change', () => {
     expect(
       (await api.post(ROUTES.reauthenticate, { email: EMAIL, password: NEW }, kept)).status,
     ).toBe(200);
-    server.ctx.db
-      .prepare('UPDATE sessions SET reauthenticated_at = ? WHERE token_hash = ?')
-      .run(Date.now() - 5 * 60_000 - 1000, crypto.createHash('sha256').update(kept).digest());
+    await rawSql(
+      server.config,
+      'UPDATE sessions SET reauthenticated_at = ? WHERE token_hash = ?',
+      Date.now() - 5 * 60_000 - 1000,
+      crypto.createHash('sha256').update(kept).digest(),
+    );
     expectAuthError(
       await api.post(ROUTES.changePassword, { newPassword: 'third-pass' }, kept),
       'requires-recent-login',
@@ -383,7 +387,7 @@ describe('administrator operations', () => {
       const target = await api.signIn(TARGET.email, TARGET.password);
       secret(target.token);
       expect(target.account.uid).toBe(targetUid);
-      expect(userDoc(targetUid)).not.toBeNull();
+      expect(await userDoc(targetUid)).not.toBeNull();
       expectAuthError(
         await api.post(ROUTES.signIn, { email: 'sneaky@x.example', password: 'sneaky-pass' }),
         'user-not-found',
@@ -408,7 +412,7 @@ describe('administrator operations', () => {
     );
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     expect(r.body.uid).toMatch(/^[A-Za-z0-9]{28}$/);
-    expect(userDoc(r.body.uid)).toEqual({ ...user, uid: r.body.uid });
+    expect(await userDoc(r.body.uid)).toEqual({ ...user, uid: r.body.uid });
     expect(await api.me(adminToken)).toEqual({ uid: adminUid, email: ADMIN.email.trim() });
     const officer = await api.signIn('new.officer@x.example', 'welcome-1');
     secret(officer.token);
@@ -426,8 +430,8 @@ describe('administrator operations', () => {
       adminToken,
     );
     expect(r.status).toBe(200);
-    expect(server.ctx.documents.isAdmin(r.body.uid)).toBe(true);
-    expect(userDoc(r.body.uid)?.createdAt).toBeInstanceOf(Timestamp);
+    expect(await server.docs.isAdmin(r.body.uid)).toBe(true);
+    expect((await userDoc(r.body.uid))?.createdAt).toBeInstanceOf(Timestamp);
   });
 
   // The last column is what a sign-in with that address and "secret1" answers afterwards.
@@ -521,13 +525,13 @@ describe('administrator operations', () => {
     const uid = await createOfficer(email, 'delete-pass');
     const session = await signInToken(email, 'delete-pass');
     expect((await api.me(session))?.uid).toBe(uid);
-    expect(userDoc(uid)).not.toBeNull();
+    expect(await userDoc(uid)).not.toBeNull();
     expect(await api.del(accountPath(ROUTES.adminAccount, uid), adminToken)).toEqual({
       status: 200,
       body: {},
     });
     expect(await api.me(session)).toBeNull();
-    expect(userDoc(uid)).toBeNull();
+    expect(await userDoc(uid)).toBeNull();
     expectAuthError(
       await api.post(ROUTES.signIn, { email, password: 'delete-pass' }),
       'user-not-found',
@@ -581,7 +585,7 @@ describe('administrator operations', () => {
   ])('does not let an administrator %s his own account', async (_op, run) => {
     expectAuthError(await run(), 'operation-not-allowed', 403);
     expect((await api.me(adminToken))?.uid).toBe(adminUid);
-    expect(server.ctx.documents.isAdmin(adminUid)).toBe(true);
+    expect(await server.docs.isAdmin(adminUid)).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
 import { ROUTES } from '../../protocol/api.js';
 import {
   authClient,
@@ -194,7 +194,7 @@ describe('the reset page', () => {
 
   it('refuses an expired link, changing nothing', async () => {
     const { link, token } = await requestReset(EMAIL);
-    server.ctx.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    await rawSql(server.config, 'UPDATE password_resets SET expires_at = ?', Date.now() - 1);
     expect((await openPage(link)).html).toContain(INVALID);
     const r = await submit({ token, password: 'too-late-1', confirm: 'too-late-1' });
     expect(r.status).toBe(400);

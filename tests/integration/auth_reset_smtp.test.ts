@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
 import { ROUTES } from '../../protocol/api.js';
 import { authClient, expectAuthError, parseMail, resetLinkOf } from './auth_client.js';
 
@@ -97,11 +97,13 @@ it('sends the reset mail through SMTP_URL and writes nothing to the outbox', asy
 
 it('reports a failed delivery instead of claiming success, and leaves no usable link', async () => {
   await sink.close();
-  const before = server.ctx.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get();
+  const resets = async () =>
+    (await rawSql(server.config, 'SELECT COUNT(*) AS n FROM password_resets'))[0].n;
+  const before = await resets();
   expectAuthError(
     await api.post(ROUTES.sendReset, { email: 'mailed.admin@x.example' }),
     'internal',
     500,
   );
-  expect(server.ctx.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(before);
+  expect(await resets()).toBe(before);
 });

@@ -5,50 +5,58 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../protocol/api.js';
 import { SIGN_IN_LIMITS, SignInLimiter } from '../../server/auth/sign_in_limiter.js';
-import { openDatabase } from '../../server/db/database.js';
-import { MIGRATIONS } from '../../server/db/schema.js';
-import { SignInAttemptRepository } from '../../server/db/sign_in_attempts.js';
+import type { Store } from '../../server/db/port.js';
+import { openSqliteStore } from '../../server/db/sqlite/index.js';
+import type { Log } from '../../server/log.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import { authClient, expectAuthError, type Reply } from './auth_client.js';
 
 const { perPair, accountFree, accountDelayMs, accountMaxDelayMs, broadAttack, perClient } =
   SIGN_IN_LIMITS;
 
+const quiet: Log = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
+
 describe('sign-in limits over the database', () => {
   const dirs: string[] = [];
-  afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+  const stores: Store[] = [];
+  afterAll(async () => {
+    await Promise.all(stores.map((store) => store.close()));
+    dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
+  });
 
-  function limiterAt(clock: { now: number }) {
+  async function limiterAt(clock: { now: number }) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-limits-'));
     dirs.push(dir);
-    const repo = new SignInAttemptRepository(openDatabase(dir, MIGRATIONS));
-    const limiter = new SignInLimiter(repo, SIGN_IN_LIMITS, () => clock.now);
+    const store = await openSqliteStore(dir, quiet);
+    stores.push(store);
+    const limiter = new SignInLimiter(store, SIGN_IN_LIMITS, () => clock.now);
     /** A failed attempt; false when it was refused before any check. */
-    const fail = (account: string, client: string) => limiter.begin(account, client) !== null;
+    const fail = async (account: string, client: string) =>
+      (await limiter.begin(account, client)) !== null;
     return { limiter, fail };
   }
 
-  it('stops one client on one account after a few failures, and forgets them on success', () => {
+  it('stops one client on one account after a few failures, and forgets them on success', async () => {
     const clock = { now: 1_000_000 };
-    const { limiter, fail } = limiterAt(clock);
-    for (let i = 0; i < perPair; i++) expect(fail('a', 'c1')).toBe(true);
-    expect(fail('a', 'c1')).toBe(false);
-    expect(fail('b', 'c1')).toBe(true);
-    limiter.begin('a', 'c2')?.succeeded();
-    expect(fail('a', 'c2')).toBe(true);
+    const { limiter, fail } = await limiterAt(clock);
+    for (let i = 0; i < perPair; i++) expect(await fail('a', 'c1')).toBe(true);
+    expect(await fail('a', 'c1')).toBe(false);
+    expect(await fail('b', 'c1')).toBe(true);
+    await (await limiter.begin('a', 'c2'))?.succeeded();
+    expect(await fail('a', 'c2')).toBe(true);
     // The pair's own failures are forgotten once it signs in.
-    limiter.begin('b', 'c3')?.succeeded();
-    for (let i = 0; i < perPair - 1; i++) expect(fail('b', 'c3')).toBe(true);
-    limiter.begin('b', 'c3')?.succeeded();
-    expect(fail('b', 'c3')).toBe(true);
+    await (await limiter.begin('b', 'c3'))?.succeeded();
+    for (let i = 0; i < perPair - 1; i++) expect(await fail('b', 'c3')).toBe(true);
+    await (await limiter.begin('b', 'c3'))?.succeeded();
+    expect(await fail('b', 'c3')).toBe(true);
     clock.now += SIGN_IN_LIMITS.windowMs + 1;
-    expect(fail('a', 'c1')).toBe(true);
+    expect(await fail('a', 'c1')).toBe(true);
   });
 
-  it('spaces out a guessed account by growing gaps for failing clients, never for a clean one', () => {
+  it('spaces out a guessed account by growing gaps for failing clients, never for a clean one', async () => {
     const clock = { now: 1_000_000 };
-    const { fail } = limiterAt(clock);
-    for (let i = 0; i < accountFree; i++) expect(fail('a', `bot${i}`)).toBe(true);
+    const { fail } = await limiterAt(clock);
+    for (let i = 0; i < accountFree; i++) expect(await fail('a', `bot${i}`)).toBe(true);
     // Each gap runs from the account's latest counted attempt.
     for (const [wait, allowed] of [
       [0, false],
@@ -58,30 +66,30 @@ describe('sign-in limits over the database', () => {
       [1, true],
     ] as const) {
       clock.now += wait;
-      expect(fail('a', 'bot0')).toBe(allowed);
+      expect(await fail('a', 'bot0')).toBe(allowed);
     }
-    expect(fail('a', 'owner-phone')).toBe(true);
-    expect(fail('a', 'bot1')).toBe(false);
+    expect(await fail('a', 'owner-phone')).toBe(true);
+    expect(await fail('a', 'bot1')).toBe(false);
   });
 
-  it('under a broad attack spaces out every client, by at most the longest gap', () => {
+  it('under a broad attack spaces out every client, by at most the longest gap', async () => {
     const clock = { now: 1_000_000 };
-    const { fail, limiter } = limiterAt(clock);
-    for (let i = 0; i < broadAttack; i++) expect(fail('a', `bot${i}`)).toBe(true);
-    expect(limiter.begin('a', 'owner-phone')).toBeNull();
+    const { fail, limiter } = await limiterAt(clock);
+    for (let i = 0; i < broadAttack; i++) expect(await fail('a', `bot${i}`)).toBe(true);
+    expect(await limiter.begin('a', 'owner-phone')).toBeNull();
     clock.now += accountMaxDelayMs;
-    const owner = limiter.begin('a', 'owner-phone');
+    const owner = await limiter.begin('a', 'owner-phone');
     expect(owner).not.toBeNull();
-    owner?.succeeded();
-    expect(fail('other', 'bot0')).toBe(true);
+    await owner?.succeeded();
+    expect(await fail('other', 'bot0')).toBe(true);
   });
 
-  it('stops an address only after many failures over many accounts', () => {
+  it('stops an address only after many failures over many accounts', async () => {
     const clock = { now: 1_000_000 };
-    const { fail } = limiterAt(clock);
-    for (let i = 0; i < perClient; i++) expect(fail(`officer${i}`, 'office')).toBe(true);
-    expect(fail('newcomer', 'office')).toBe(false);
-    expect(fail('newcomer', 'home')).toBe(true);
+    const { fail } = await limiterAt(clock);
+    for (let i = 0; i < perClient; i++) expect(await fail(`officer${i}`, 'office')).toBe(true);
+    expect(await fail('newcomer', 'office')).toBe(false);
+    expect(await fail('newcomer', 'home')).toBe(true);
   });
 });
 

@@ -237,7 +237,7 @@ const CASES: Case[] = [
 
 describe('bad input to the document API', () => {
   it.each(CASES)('%s', async (_name, method, path, body, headers, code, status) => {
-    const before = snapshotAll(server);
+    const before = await snapshotAll(server);
     const reply = await docsApi(server, alice.token).raw(
       method,
       path,
@@ -247,11 +247,11 @@ describe('bad input to the document API', () => {
     expect(reply.status, JSON.stringify(reply.body)).toBe(status);
     expectCloudError(reply, code);
     expect(JSON.stringify(reply.body)).not.toMatch(/at .*\.ts:\d+/);
-    expect(snapshotAll(server)).toBe(before);
+    expect(await snapshotAll(server)).toBe(before);
   });
 
   it('refuses a batch of 501 writes and changes nothing', async () => {
-    const before = snapshotAll(server);
+    const before = await snapshotAll(server);
     const writes = Array.from({ length: 501 }, (_, i) => ({
       op: 'create',
       collection: 'police_stations',
@@ -264,7 +264,7 @@ describe('bad input to the document API', () => {
       JSON.stringify({ writes }),
     );
     expectCloudError(reply, 'invalid-argument');
-    expect(snapshotAll(server)).toBe(before);
+    expect(await snapshotAll(server)).toBe(before);
   });
 });
 

@@ -64,9 +64,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-beforeEach(() => {
-  clearDocuments(server);
-  server.ctx.documents.commit([
+beforeEach(async () => {
+  await clearDocuments(server);
+  await server.docs.commit([
     investigation(OPEN, alice, 'Ongoing'),
     investigation(CLOSED, alice, 'Closed'),
     investigation(BOBS, bob, 'Ongoing'),
@@ -103,9 +103,9 @@ describe('the case diary is append-only', () => {
       () => [createEntry('e6', OPEN), createEntry('e7', CLOSED)],
     ],
   ])('refuses %s with permission-denied and changes nothing', async (_name, writes) => {
-    const before = snapshotAll(server);
+    const before = await snapshotAll(server);
     expectCloudError(await docsApi(server, alice.token).commit(writes()), 'permission-denied');
-    expect(snapshotAll(server)).toBe(before);
+    expect(await snapshotAll(server)).toBe(before);
   });
 
   it('takes a new entry for an open investigation of its author, also in the batch that registers it', async () => {
@@ -124,7 +124,7 @@ describe('the case diary is append-only', () => {
   });
 
   it('answers already-exists to a create of an entry that is already stored, and permission-denied when it is not the caller’s', async () => {
-    const before = snapshotAll(server);
+    const before = await snapshotAll(server);
     expectCloudError(
       await docsApi(server, alice.token).commit([createEntry(ENTRY, OPEN)]),
       'already-exists',
@@ -133,7 +133,7 @@ describe('the case diary is append-only', () => {
       await docsApi(server, bob.token).commit([createEntry(ENTRY, BOBS, { createdBy: bob.uid })]),
       'permission-denied',
     );
-    expect(snapshotAll(server)).toBe(before);
+    expect(await snapshotAll(server)).toBe(before);
   });
 });
 
@@ -159,9 +159,9 @@ describe('a closed investigation stays closed', () => {
     ],
     ['deleted', () => ({ op: 'delete', collection: 'investigations', id: CLOSED })],
   ])('refuses to have it %s', async (_name, write) => {
-    const before = snapshotAll(server);
+    const before = await snapshotAll(server);
     expectCloudError(await docsApi(server, alice.token).commit([write()]), 'permission-denied');
-    expect(snapshotAll(server)).toBe(before);
+    expect(await snapshotAll(server)).toBe(before);
   });
 
   it('may still be archived, and closing it again changes nothing about its status', async () => {
@@ -174,7 +174,7 @@ describe('a closed investigation stays closed', () => {
       (await api.commit(update({ status: 'Closed', updatedAt: { $serverTimestamp: true } })))
         .status,
     ).toBe(200);
-    expect(server.ctx.documents.get('investigations', CLOSED)?.data).toMatchObject({
+    expect((await server.docs.get('investigations', CLOSED))?.data).toMatchObject({
       status: 'Closed',
       isArchived: true,
     });
@@ -184,17 +184,17 @@ describe('a closed investigation stays closed', () => {
     const remove: Write[] = [{ op: 'delete', collection: 'investigations', id: OPEN }];
     expectCloudError(await docsApi(server, bob.token).commit(remove), 'permission-denied');
     expect((await docsApi(server, alice.token).commit(remove)).status).toBe(200);
-    expect(server.ctx.documents.get('investigations', OPEN)).toBeNull();
+    expect(await server.docs.get('investigations', OPEN)).toBeNull();
   });
 
   it('refuses a batch that closes an investigation and then deletes it', async () => {
-    const before = snapshotAll(server);
+    const before = await snapshotAll(server);
     const writes: Write[] = [
       { op: 'update', collection: 'investigations', id: OPEN, data: { status: 'Closed' } },
       { op: 'delete', collection: 'investigations', id: OPEN },
     ];
     expectCloudError(await docsApi(server, alice.token).commit(writes), 'permission-denied');
-    expect(snapshotAll(server)).toBe(before);
+    expect(await snapshotAll(server)).toBe(before);
   });
 
   it('closing an open investigation is allowed, and then it takes no more entries', async () => {

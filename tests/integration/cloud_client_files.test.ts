@@ -30,11 +30,12 @@ function evidencePath(uid: string, fileName: string): string {
 const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
 
 /** What the server holds of unfinished uploads: rows and partial files. */
-function partialUploads(): { rows: number; files: string[] } {
-  const rows = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM file_uploads').get() as {
-    n: number;
+async function partialUploads(): Promise<{ rows: number; files: string[] }> {
+  const uploads = await server.ctx.store.read((tx) => tx.uploads.allIds());
+  return {
+    rows: uploads.length,
+    files: fs.readdirSync(path.join(server.dataDir, 'files', 'partial')),
   };
-  return { rows: rows.n, files: fs.readdirSync(path.join(server.dataDir, 'files', 'partial')) };
 }
 
 describe('upload', () => {
@@ -134,7 +135,7 @@ describe('evidence integrity', () => {
       code: 'invalid-argument',
       message: 'Checksum mismatch: the file was damaged on the way',
     });
-    expect(partialUploads()).toEqual({ rows: 0, files: [] });
+    expect(await partialUploads()).toEqual({ rows: 0, files: [] });
     await expectFailure(
       officer.cloud.storage.ref(storePath).getDownloadURL(),
       CloudServiceError,
@@ -216,6 +217,6 @@ describe.each([
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes ${start}-${end}/${SIZE}`);
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(start, end + 1));
-    expect(partialUploads()).toEqual({ rows: 0, files: [] });
+    expect(await partialUploads()).toEqual({ rows: 0, files: [] });
   });
 });

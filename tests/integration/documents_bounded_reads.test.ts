@@ -27,8 +27,8 @@ const stationsOf = (uid: string, limit: number): QueryRequest => ({
   limit,
 });
 
-function seedBigStations(owner: Person, count: number): void {
-  seed(
+async function seedBigStations(owner: Person, count: number): Promise<void> {
+  await seed(
     server,
     'police_stations',
     Array.from({ length: count }, (_, n) => ({
@@ -69,8 +69,8 @@ beforeAll(async () => {
   server = await startTestServer();
   officer = await signUp(server, 'hoarder@police.example');
   other = await signUp(server, 'bystander@police.example');
-  seedBigStations(officer, COUNT);
-  seedBigStations(other, 1);
+  await seedBigStations(officer, COUNT);
+  await seedBigStations(other, 1);
 }, 60_000);
 afterAll(async () => {
   await server?.close();
@@ -189,7 +189,7 @@ describe('live queries of a client that does not read', () => {
 describe('stores over large documents', () => {
   it('reads every diary entry of an investigation through pages cut short by the budget', async () => {
     const diarist = await signUpOfficer(server, 'diarist');
-    seed(
+    await seed(
       server,
       'case_diaries',
       Array.from({ length: 30 }, (_, n) => ({

@@ -8,7 +8,7 @@ import {
   type Write,
 } from '../../protocol/api.js';
 import type { Wire } from '../../protocol/values.js';
-import type { TestServer } from '../helpers/server.js';
+import { rawSql, type TestServer } from '../helpers/server.js';
 
 export interface Person {
   uid: string;
@@ -36,8 +36,8 @@ export async function signUp(server: TestServer, email: string): Promise<Person>
 }
 
 /** Makes an account an administrator by writing his record directly, past the access rules. */
-export function makeAdmin(server: TestServer, person: Person): void {
-  server.ctx.documents.commit([
+export async function makeAdmin(server: TestServer, person: Person): Promise<void> {
+  await server.docs.commit([
     {
       op: 'set',
       collection: 'users',
@@ -87,19 +87,23 @@ export function expectCloudError(reply: Reply, code: string): void {
 }
 
 /** Everything stored, index entries included, to show that a refusal changed nothing. */
-export function snapshotAll(server: TestServer): string {
-  const { db } = server.ctx;
+export async function snapshotAll(server: TestServer): Promise<string> {
   return JSON.stringify([
-    db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all(),
-    db
-      .prepare('SELECT index_id, hex(key) AS key, doc_id FROM index_entries ORDER BY index_id, key')
-      .all(),
+    await rawSql(
+      server.config,
+      'SELECT collection, id, data FROM documents ORDER BY collection, id',
+    ),
+    await rawSql(
+      server.config,
+      'SELECT index_id, key, doc_id FROM index_entries ORDER BY index_id, key',
+    ),
   ]);
 }
 
 /** Empties the document database (test set-up only). */
-export function clearDocuments(server: TestServer): void {
-  server.ctx.db.exec('DELETE FROM documents; DELETE FROM index_entries;');
+export async function clearDocuments(server: TestServer): Promise<void> {
+  await rawSql(server.config, 'DELETE FROM documents');
+  await rawSql(server.config, 'DELETE FROM index_entries');
 }
 
 /** A live-query socket that records what the server sends. */

@@ -29,7 +29,7 @@ beforeAll(async () => {
   alice = await signUp(server, 'alice@listen.in');
   bob = await signUp(server, 'bob@listen.in');
   admin = await signUp(server, 'chief@listen.in');
-  makeAdmin(server, admin);
+  await makeAdmin(server, admin);
 });
 
 afterAll(async () => {
@@ -189,7 +189,7 @@ describe('live queries', () => {
     const socket = await ListenSocket.signedIn(server, admin.token);
     socket.send({ type: 'listen', listenId: 9, query: { collection: 'users', where: [] } });
     await socket.next((m) => m.type === 'snapshot');
-    server.ctx.documents.commit([
+    await server.docs.commit([
       { op: 'update', collection: 'users', id: admin.uid, data: { isAdmin: false } },
     ]);
     expect(await socket.next((m) => m.type === 'error')).toMatchObject({
@@ -197,7 +197,7 @@ describe('live queries', () => {
       code: 'permission-denied',
     });
     expect(socket.snapshots(9)).toHaveLength(1);
-    makeAdmin(server, admin);
+    await makeAdmin(server, admin);
     socket.close();
   });
 });

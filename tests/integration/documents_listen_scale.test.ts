@@ -45,7 +45,7 @@ beforeAll(async () => {
   server = await startTestServer();
   for (let i = 0; i < OFFICERS; i++) officers.push(await signUp(server, `o${i}@listen.in`));
   admin = await signUp(server, 'chief@listen.in');
-  makeAdmin(server, admin);
+  await makeAdmin(server, admin);
   for (const officer of officers) {
     const socket = await ListenSocket.signedIn(server, officer.token);
     socket.send({ type: 'listen', listenId: 1, query: activeStations(officer.uid) });
@@ -93,11 +93,11 @@ describe('live queries among many listeners', () => {
   it.each(cases)(
     '%s re-runs only the live queries it can change, and tells only their officers',
     async (_name, writes, reruns, told) => {
-      const store = server.ctx.documents as LocalDocumentStore;
+      const { engine } = server.ctx.documents as LocalDocumentStore;
       const sent = sockets.map((s) => s.messages.length);
-      const run = vi.spyOn(store.engine, 'run');
+      const run = vi.spyOn(engine, 'run');
       try {
-        store.commit(writes());
+        await server.docs.commit(writes());
         await settle();
         expect(run).toHaveBeenCalledTimes(reruns);
       } finally {

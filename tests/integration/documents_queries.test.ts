@@ -39,8 +39,8 @@ const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
  * Stores documents of shapes the access rules would refuse as notifications (lists of maps,
  * missing fields), straight through the store, for the queries to find.
  */
-function seedRaw(writes: Write[]): void {
-  server.ctx.documents.commit(
+async function seedRaw(writes: Write[]): Promise<void> {
+  await server.docs.commit(
     writes.map((w) => ({ ...w, data: decodeMap('data' in w ? w.data : {}) }) as ParsedWrite),
   );
 }
@@ -51,7 +51,7 @@ beforeAll(async () => {
   bob = await signUp(server, 'bob@station.in');
   for (let i = 0; i < POOL_SIZE; i++) pool.push(await signUp(server, `officer${i}@station.in`));
   admin = await signUp(server, 'chief@station.in');
-  makeAdmin(server, admin);
+  await makeAdmin(server, admin);
   asAlice = docsApi(server, alice.token);
   asAdmin = docsApi(server, admin.token);
 });
@@ -62,7 +62,7 @@ afterAll(async () => {
 
 describe('equality filters', () => {
   it('tells values of different types apart', async () => {
-    const { uid: officer, api } = officerWithStations([
+    const { uid: officer, api } = await officerWithStations([
       { name: 'bool', isArchived: false },
       { name: 'zero', isArchived: 0 },
       { name: 'text', isArchived: 'false' },
@@ -111,7 +111,7 @@ describe('equality filters', () => {
       id: nextId('n'),
       data: { title: 'noTargets', isRead: false },
     });
-    seedRaw(writes);
+    await seedRaw(writes);
     const titles = async (where: QueryRequest['where']) =>
       (await asAdmin.docs({ collection: 'notifications', where })).map((d) => d.data.title).sort();
 
@@ -130,7 +130,7 @@ describe('equality filters', () => {
   it('matches maps by their whole content regardless of key order', async () => {
     const a = nextId('n');
     const b = nextId('n');
-    seedRaw([
+    await seedRaw([
       {
         op: 'create',
         collection: 'notifications',
@@ -154,7 +154,7 @@ describe('equality filters', () => {
 
 describe('ordering', () => {
   it('orders by the field both ways, ties broken by document id in the same direction', async () => {
-    const { uid: officer, api } = officerWithStations([
+    const { uid: officer, api } = await officerWithStations([
       { name: 'b', isArchived: false },
       { name: 'a', isArchived: false },
       { name: 'b', isArchived: false },
@@ -186,7 +186,7 @@ describe('ordering', () => {
       id: nextId('t'),
       data: { title, createdAt, targetUserIds: ['timeline-only'] },
     }));
-    seedRaw(writes);
+    await seedRaw(writes);
     const all = await asAdmin.docs({
       collection: 'notifications',
       where: [],
@@ -219,7 +219,7 @@ describe('paging with startAfter', () => {
   }
 
   it('gives 25 stations as 10, 10 and 5 in order, each once', async () => {
-    const { uid: officer, api } = officerWithStations(
+    const { uid: officer, api } = await officerWithStations(
       Array.from({ length: 25 }, (_, i) => ({
         name: `Station ${String.fromCharCode(97 + (i % 7))}`,
         isArchived: false,
@@ -235,7 +235,7 @@ describe('paging with startAfter', () => {
   });
 
   it('gives exactly 10 as a full page, then an empty one', async () => {
-    const { uid: officer, api } = officerWithStations(
+    const { uid: officer, api } = await officerWithStations(
       Array.from({ length: 10 }, (_, i) => ({ name: `S${i}`, isArchived: true })),
     );
     const { sizes } = await pages(api, stationsOf(officer, true), (d) => ({
@@ -394,7 +394,9 @@ describe('writes', () => {
   });
 
   it('moves a document between query results when an indexed field changes, and out of them when deleted', async () => {
-    const { uid: officer, api } = officerWithStations([{ name: 'Moving', isArchived: false }]);
+    const { uid: officer, api } = await officerWithStations([
+      { name: 'Moving', isArchived: false },
+    ]);
     const [station] = await api.docs(stationsOf(officer, false));
     await api.mustCommit([
       { op: 'update', collection: 'police_stations', id: station.id, data: { isArchived: true } },
@@ -410,7 +412,7 @@ describe('writes', () => {
   });
 
   it('applies a batch all or nothing', async () => {
-    const { uid: officer, api } = officerWithStations([{ name: 'Kept', isArchived: false }]);
+    const { uid: officer, api } = await officerWithStations([{ name: 'Kept', isArchived: false }]);
     const before = await api.docs(stationsOf(officer, false));
     const reply = await api.commit([
       {
@@ -498,7 +500,7 @@ describe('indexes', () => {
   });
 
   it('serves equality filters given in any order', async () => {
-    const { uid: officer, api } = officerWithStations([{ name: 'Order', isArchived: false }]);
+    const { uid: officer, api } = await officerWithStations([{ name: 'Order', isArchived: false }]);
     const q = stationsOf(officer, false);
     const swapped = { ...q, where: [...q.where].reverse() };
     expect(ids(await api.docs(swapped))).toEqual(ids(await api.docs(q)));
@@ -506,10 +508,10 @@ describe('indexes', () => {
 });
 
 /** A fresh officer owning just these stations (written past the rules), with his API. */
-function officerWithStations(stations: Record<string, Wire>[]) {
+async function officerWithStations(stations: Record<string, Wire>[]) {
   const person = pool.shift();
   if (!person) throw new Error('the pool of officers is used up; raise POOL_SIZE');
-  server.ctx.documents.commit(
+  await server.docs.commit(
     stations.map((data) => ({
       op: 'create',
       collection: 'police_stations',

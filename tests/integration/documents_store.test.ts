@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db/database.js';
-import { DocumentRepository } from '../../server/db/documents.js';
-import { MIGRATIONS } from '../../server/db/schema.js';
+import type { Timestamp } from '../../protocol/timestamp.js';
+import type { ParsedWrite } from '../../server/context.js';
+import type { Store } from '../../server/db/port.js';
+import { openSqliteStore } from '../../server/db/sqlite/index.js';
 import { DocumentEngine } from '../../server/documents/engine.js';
 import { buildIndexes } from '../../server/documents/index_build.js';
 import type { IndexDefinition } from '../../server/documents/indexes.js';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
 import { ListenSocket, settle, signUp, type Person } from './documents_fixture.js';
 
 describe('the store the other modules use', () => {
@@ -40,37 +40,66 @@ describe('the store the other modules use', () => {
     orderBy: { field: 'name', direction: 'asc' as const },
   });
 
-  it('commits inside an open transaction and is undone with it', () => {
-    const { db, documents } = server.ctx;
-    expect(() =>
-      db.transaction(() => {
-        documents.commit([station('rolledBack0000000001', 'Gone')]);
-        expect(documents.get('police_stations', 'rolledBack0000000001')).not.toBeNull();
+  it('commits inside an open write, unseen by reads until it commits, and undone with it', async () => {
+    const { store, documents } = server.ctx;
+    await expect(
+      store.write(async (tx) => {
+        await documents.commit(tx, [station('rolledBack0000000001', 'Gone')]);
+        expect(await documents.get(tx, 'police_stations', 'rolledBack0000000001')).not.toBeNull();
+        expect(await server.docs.get('police_stations', 'rolledBack0000000001')).toBeNull();
         throw new Error('outer work failed');
-      })(),
-    ).toThrow('outer work failed');
-    expect(documents.get('police_stations', 'rolledBack0000000001')).toBeNull();
-    expect(documents.query(activeQuery())).toEqual([]);
+      }),
+    ).rejects.toThrow('outer work failed');
+    expect(await server.docs.get('police_stations', 'rolledBack0000000001')).toBeNull();
+    expect(await server.docs.query(activeQuery())).toEqual([]);
 
-    db.transaction(() => documents.commit([station('committed00000000001', 'Kept')]))();
-    expect(documents.query(activeQuery()).map((d) => d.data.name)).toEqual(['Kept']);
+    await store.write((tx) => documents.commit(tx, [station('committed00000000001', 'Kept')]));
+    expect((await server.docs.query(activeQuery())).map((d) => d.data.name)).toEqual(['Kept']);
+  });
+
+  it('refuses a write inside a write instead of waiting for itself', async () => {
+    const { store } = server.ctx;
+    await expect(store.write(() => store.write(async () => 'nested'))).rejects.toThrow(
+      /write inside a write/,
+    );
+    // The refused nesting left the writer free.
+    expect(await store.write(async () => 'after')).toBe('after');
+  });
+
+  it('runs concurrent writes one after the other, each seeing the one before', async () => {
+    const { store, documents } = server.ctx;
+    const id = 'counter0000000000001';
+    await server.docs.commit([
+      { op: 'set', collection: 'police_stations', id, data: { ...station(id, 'C').data, n: 0 } },
+    ]);
+    const increment = () =>
+      store.write(async (tx) => {
+        const n = (await documents.get(tx, 'police_stations', id))!.data.n as number;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        await documents.commit(tx, [
+          { op: 'update', collection: 'police_stations', id, data: { n: n + 1 } },
+        ]);
+      });
+    await Promise.all(Array.from({ length: 20 }, increment));
+    expect((await server.docs.get('police_stations', id))?.data.n).toBe(20);
+    await server.docs.commit([{ op: 'delete', collection: 'police_stations', id }]);
   });
 
   it('never shows live queries a write that the enclosing transaction undid', async () => {
-    const { db, documents } = server.ctx;
+    const { store, documents } = server.ctx;
     const socket = await ListenSocket.signedIn(server, officer.token);
     socket.send({ type: 'listen', listenId: 1, query: activeQuery() });
     await socket.next((m) => m.type === 'snapshot');
-    expect(() =>
-      db.transaction(() => {
-        documents.commit([station('phantom0000000000001', 'Phantom')]);
+    await expect(
+      store.write(async (tx) => {
+        await documents.commit(tx, [station('phantom0000000000001', 'Phantom')]);
         throw new Error('outer work failed');
-      })(),
-    ).toThrow('outer work failed');
+      }),
+    ).rejects.toThrow('outer work failed');
     await settle();
     expect(socket.snapshots(1)).toHaveLength(1);
 
-    db.transaction(() => documents.commit([station('nested00000000000001', 'Nested')]))();
+    await store.write((tx) => documents.commit(tx, [station('nested00000000000001', 'Nested')]));
     const pushed = await socket.next((m) => m.type === 'snapshot' && m.docs.length === 2);
     expect(pushed.type === 'snapshot' && pushed.docs.map((d) => d.id)).toContain(
       'nested00000000000001',
@@ -78,10 +107,11 @@ describe('the store the other modules use', () => {
     socket.close();
   });
 
-  it('answers whether an administrator exists and who is one', () => {
-    const { documents } = server.ctx;
-    expect(documents.adminExists()).toBe(false);
-    documents.commit([
+  it('answers whether an administrator exists and who is one', async () => {
+    const { store, documents } = server.ctx;
+    const adminExists = () => store.read((tx) => documents.adminExists(tx));
+    expect(await adminExists()).toBe(false);
+    await server.docs.commit([
       {
         op: 'set',
         collection: 'users',
@@ -89,19 +119,40 @@ describe('the store the other modules use', () => {
         data: { uid: officer.uid, isAdmin: 'true' },
       },
     ]);
-    expect(documents.adminExists()).toBe(false);
-    expect(documents.isAdmin(officer.uid)).toBe(false);
-    documents.commit([
+    expect(await adminExists()).toBe(false);
+    expect(await server.docs.isAdmin(officer.uid)).toBe(false);
+    await server.docs.commit([
       { op: 'update', collection: 'users', id: officer.uid, data: { isAdmin: true } },
     ]);
-    expect(documents.adminExists()).toBe(true);
-    expect(documents.isAdmin(officer.uid)).toBe(true);
+    expect(await adminExists()).toBe(true);
+    expect(await server.docs.isAdmin(officer.uid)).toBe(true);
+  });
+});
+
+describe('the commit clock', () => {
+  it('takes each commit time past the last one stored, also when the wall clock is behind it', async () => {
+    const server = await startTestServer();
+    try {
+      const officer = await signUp(server, 'clock@station.in');
+      // As if another process, or this one before a restart, had committed an hour ahead.
+      const ahead = (BigInt(Date.now()) + 3_600_000n) * 1_000_000n;
+      await rawSql(server.config, 'UPDATE commit_clock SET last_ns = ?', ahead);
+      const write = (id: string) =>
+        server.docs.commit([
+          { op: 'set', collection: 'police_stations', id, data: { createdBy: officer.uid } },
+        ]);
+      const ns = (t: Timestamp) => BigInt(t.seconds) * 1_000_000_000n + BigInt(t.nanoseconds);
+      const times = [await write('clock000000000000001'), await write('clock000000000000002')];
+      expect(times.map(ns)).toEqual([ahead + 1000n, ahead + 2000n]);
+    } finally {
+      await server.close();
+    }
   });
 });
 
 describe('declared indexes', () => {
   let dir: string;
-  let db: Database.Database;
+  let store: Store;
   const log = Fastify({ logger: false }).log;
   const byRank: IndexDefinition = { collection: 'users', equals: ['rank'], orderBy: 'name' };
   const rankQuery = {
@@ -110,25 +161,29 @@ describe('declared indexes', () => {
     orderBy: { field: 'name', direction: 'asc' as const },
   };
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-index-'));
-    db = openDatabase(dir, MIGRATIONS);
+    store = await openSqliteStore(dir, log);
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const engineWith = (defs: IndexDefinition[]) => {
-    const repo = new DocumentRepository(db);
-    return new DocumentEngine(repo, buildIndexes(repo, defs, log), log);
-  };
-  const entryCount = () =>
-    (db.prepare('SELECT count(*) AS n FROM index_entries').get() as { n: number }).n;
+  const engineWith = async (defs: IndexDefinition[]) =>
+    new DocumentEngine(store, await buildIndexes(store, defs, log), log);
+  const entryCount = async () =>
+    (
+      await rawSql({ dataDir: dir, databaseUrl: null }, 'SELECT count(*) AS n FROM index_entries')
+    )[0].n;
+  const commit = (engine: DocumentEngine, writes: ParsedWrite[]) =>
+    store.write((tx) => engine.commit(tx, writes));
+  const query = (engine: DocumentEngine) => store.read((tx) => engine.query(tx, rankQuery));
 
-  it('fills an index declared later from the documents already stored, and drops one no longer declared', () => {
-    const before = engineWith([]);
-    before.commit(
+  it('fills an index declared later from the documents already stored, and drops one no longer declared', async () => {
+    const before = await engineWith([]);
+    await commit(
+      before,
       ['Verma', 'Anand', 'Khan'].map((name, i) => ({
         op: 'set',
         collection: 'users',
@@ -136,20 +191,20 @@ describe('declared indexes', () => {
         data: { name, rank: 'SI' },
       })),
     );
-    before.commit([
+    await commit(before, [
       { op: 'set', collection: 'users', id: 'user9', data: { name: 'Das', rank: 'ASI' } },
     ]);
-    expect(() => before.query(rankQuery)).toThrow(/index/);
-    expect(entryCount()).toBe(0);
+    await expect(query(before)).rejects.toThrow(/index/);
+    expect(await entryCount()).toBe(0);
 
-    const after = engineWith([byRank]);
-    expect(after.query(rankQuery).map((d) => d.data.name)).toEqual(['Anand', 'Khan', 'Verma']);
+    const after = await engineWith([byRank]);
+    expect((await query(after)).map((d) => d.data.name)).toEqual(['Anand', 'Khan', 'Verma']);
     // Built once: starting again does not add the entries a second time.
-    engineWith([byRank]);
-    expect(entryCount()).toBe(4);
+    await engineWith([byRank]);
+    expect(await entryCount()).toBe(4);
 
-    const dropped = engineWith([]);
-    expect(entryCount()).toBe(0);
-    expect(() => dropped.query(rankQuery)).toThrow(/index/);
+    const dropped = await engineWith([]);
+    expect(await entryCount()).toBe(0);
+    await expect(query(dropped)).rejects.toThrow(/index/);
   });
 });

@@ -53,7 +53,7 @@ beforeAll(async () => {
   server = await startTestServer();
   officer = await signUp(server, 'officer@station.in');
   admin = await signUp(server, 'chief@station.in');
-  makeAdmin(server, admin);
+  await makeAdmin(server, admin);
 });
 afterAll(async () => {
   await server?.close();
@@ -106,11 +106,11 @@ describe.each(OUT_OF_RANGE)('a timestamp %s', (_name, value) => {
   ];
 
   it.each(refusals)('%s is refused as invalid-argument, changing nothing', async (_where, send) => {
-    const before = snapshotAll(server);
+    const before = await snapshotAll(server);
     const reply = await send();
     expect(reply.status).toBe(400);
     expectCloudError(reply, 'invalid-argument');
-    expect(snapshotAll(server)).toBe(before);
+    expect(await snapshotAll(server)).toBe(before);
   });
 
   it('in a live query is refused as invalid-argument on the socket', async () => {
@@ -159,7 +159,7 @@ describe('timestamps at the ends of the range', () => {
 describe('a document stored with a timestamp beyond the range before it was checked', () => {
   it('can still be read, listed, updated and deleted by its owner', async () => {
     const legacy = new Timestamp(1e19, 0);
-    server.ctx.documents.commit([
+    await server.docs.commit([
       {
         op: 'set',
         collection: 'police_stations',
@@ -180,6 +180,6 @@ describe('a document stored with a timestamp beyond the range before it was chec
       seenAt: ts(1e19),
     });
     await api.mustCommit([{ op: 'delete', collection: 'police_stations', id: 'st-legacy' }]);
-    expect(server.ctx.documents.get('police_stations', 'st-legacy')).toBeNull();
+    expect(await server.docs.get('police_stations', 'st-legacy')).toBeNull();
   });
 });

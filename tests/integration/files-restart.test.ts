@@ -2,9 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
-import { startTestServer } from '../helpers/server.js';
+import { rawSql, startTestServer } from '../helpers/server.js';
 import type { SessionResponse, UploadResponse } from '../../protocol/api.js';
 
 // Both servers of this file share one data folder, as a server and its restart do.
@@ -110,12 +109,12 @@ it('keeps a partial upload across a restart, to be resumed, and expires one unto
   await first.close();
 
   // A day and a bit without a byte for the stale one; a partial file of no known upload.
-  const db = new Database(path.join(dataDir, 'varnelo.sqlite'));
-  db.prepare('UPDATE file_uploads SET updated_at = ? WHERE upload_id = ?').run(
+  await rawSql(
+    first.config,
+    'UPDATE file_uploads SET updated_at = ? WHERE upload_id = ?',
     Date.now() - 25 * 60 * 60 * 1000,
     stale,
   );
-  db.close();
   const stray = path.join(filesDir, 'partial', '00000000000000000000000000000000');
   fs.writeFileSync(stray, 'no upload of this');
 

@@ -142,7 +142,7 @@ beforeAll(async () => {
   server = await startTestServer({ MAX_UPLOAD_MB: '1' });
   alice = await signUp('alice@station.example');
   bob = await signUp('bob@station.example');
-  server.ctx.documents.commit([
+  await server.docs.commit([
     {
       op: 'create',
       collection: 'investigations',
@@ -432,9 +432,7 @@ describe('who may upload and look up files', () => {
     expect(res.status).toBe(403);
     expect(res.body.error?.code).toBe('permission-denied');
     expect(storedNames()).toEqual(before);
-    expect(
-      server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE path = ?').get(storePath),
-    ).toEqual({ n: 0 });
+    expect(await server.ctx.store.read((tx) => tx.files.byPath(storePath))).toBeNull();
   });
 
   it.each(cases)('refuses the download URL to %s', async (_label, who, where) => {
@@ -543,9 +541,7 @@ describe('an upload cut off halfway', () => {
     req.destroy();
     await waitFor(() => storedNames().length === before.length, 'the partial file to go');
     expect(storedNames()).toEqual(before);
-    expect(
-      server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE path = ?').get(storePath),
-    ).toEqual({ n: 0 });
+    expect(await server.ctx.store.read((tx) => tx.files.byPath(storePath))).toBeNull();
     expect((await downloadUrlFor(alice, storePath)).status).toBe(404);
   });
 });

@@ -88,7 +88,7 @@ beforeAll(async () => {
   server = await startTestServer({ MAX_UPLOAD_MB: '1' });
   alice = await signUp('alice@resume.example');
   bob = await signUp('bob@resume.example');
-  server.ctx.documents.commit([
+  await server.docs.commit([
     { op: 'create', collection: 'investigations', id: CASE, data: { createdBy: alice.uid } },
   ]);
 });

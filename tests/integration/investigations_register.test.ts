@@ -20,9 +20,9 @@ afterAll(async () => {
 
 let stations = 0;
 /** A station's investigations, newest first, each active unless its number is in `archived`. */
-function seedStation(count: number, archived: readonly number[] = []): string {
+async function seedStation(count: number, archived: readonly number[] = []): Promise<string> {
   const stationId = `station-${++stations}`;
-  seed(
+  await seed(
     server,
     'investigations',
     Array.from({ length: count }, (_, n) => ({
@@ -47,7 +47,11 @@ const numbered = (...numbers: number[]) => numbers.map((n) => `Investigation ${n
 
 describe('the archived tab', () => {
   it('is filled only from what each page of both kinds holds', async () => {
-    const register = new InvestigationRegister(service, seedStation(13, [11, 13]), officer.uid);
+    const register = new InvestigationRegister(
+      service,
+      await seedStation(13, [11, 13]),
+      officer.uid,
+    );
     await register.open();
     // The ten newest are all active: nothing archived yet, though more pages remain.
     expect(titles(register.current, 'archived')).toEqual([]);
@@ -61,7 +65,7 @@ describe('the archived tab', () => {
 
 describe('loads that overlap', () => {
   it('two refreshes at once leave each investigation listed once, on its own tab', async () => {
-    const register = new InvestigationRegister(service, seedStation(4, [2]), officer.uid);
+    const register = new InvestigationRegister(service, await seedStation(4, [2]), officer.uid);
     await Promise.all([register.open(), register.refresh()]);
     expect(titles(register.current, 'active')).toEqual(numbered(1, 3, 4));
     expect(titles(register.current, 'archived')).toEqual(numbered(2));
@@ -69,7 +73,7 @@ describe('loads that overlap', () => {
   });
 
   it('a page asked for before a refresh does not land on the refreshed list', async () => {
-    const register = new InvestigationRegister(service, seedStation(12), officer.uid);
+    const register = new InvestigationRegister(service, await seedStation(12), officer.uid);
     await register.open();
     const lateMore = register.loadMore('active');
     await Promise.all([lateMore, register.refresh()]);
@@ -78,7 +82,7 @@ describe('loads that overlap', () => {
   });
 
   it('tells nobody of results that arrive after the screen closed', async () => {
-    const register = new InvestigationRegister(service, seedStation(3), officer.uid);
+    const register = new InvestigationRegister(service, await seedStation(3), officer.uid);
     let notices = 0;
     register.subscribe(() => notices++);
     const loading = register.open();

@@ -10,8 +10,8 @@ import { HashPool, type ScryptJob } from '../../server/auth/hash_pool.js';
 import { createAuth } from '../../server/auth/index.js';
 import { PasswordHasher } from '../../server/auth/passwords.js';
 import { loadConfig } from '../../server/config.js';
-import { openDatabase } from '../../server/db/database.js';
-import { MIGRATIONS } from '../../server/db/schema.js';
+import type { Store } from '../../server/db/port.js';
+import { openSqliteStore } from '../../server/db/sqlite/index.js';
 import { LocalDocumentStore } from '../../server/documents/index.js';
 import { ApiError } from '../../server/errors.js';
 import type { Log } from '../../server/log.js';
@@ -148,18 +148,22 @@ const quiet: Log = { debug: () => {}, info: () => {}, warn: () => {}, error: () 
 
 describe('sign-ins while the hashing threads are full', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-hashing-'));
-  const db = openDatabase(dir, MIGRATIONS);
-  const auth = createAuth({
-    config: loadConfig({ DATA_DIR: dir }),
-    db,
-    log: quiet,
-    documents: new LocalDocumentStore(db, quiet),
-    audit: new AuditLog(db),
-    hashing: { size: 1, maxQueued: 0 },
+  let store: Store;
+  let auth: ReturnType<typeof createAuth>;
+  beforeAll(async () => {
+    store = await openSqliteStore(dir, quiet);
+    auth = createAuth({
+      config: loadConfig({ DATA_DIR: dir }),
+      store,
+      log: quiet,
+      documents: await LocalDocumentStore.open(store, quiet),
+      audit: new AuditLog(store),
+      hashing: { size: 1, maxQueued: 0 },
+    });
   });
   afterAll(async () => {
     await auth.close();
-    db.close();
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 /** An investigation of the officer, stored, as the diary screen is given it. */
-function investigation(
+async function investigation(
   overrides: Partial<ConstructorParameters<typeof InvestigationModel>[0]> = {},
 ) {
   const model = new InvestigationModel({
@@ -54,13 +54,13 @@ function investigation(
     ...overrides,
   });
   const { id, ...data } = model.toMap();
-  seed(server, 'investigations', [{ id: id as string, data }]);
+  await seed(server, 'investigations', [{ id: id as string, data }]);
   return model;
 }
 
 /** The officer's initial diary documents of the investigation, read past the access rules. */
 function storedInitialDiaries(investigationId: string) {
-  return server.ctx.documents.query({
+  return server.docs.query({
     collection: 'case_diaries',
     where: [
       { field: 'investigationId', op: '==', value: investigationId },
@@ -84,7 +84,7 @@ function entry(investigationId: string, diaryNumber: string, entryDate: Date, is
 
 describe('the initial diary', () => {
   it('is built from the investigation: four lines, its whole map, no title', async () => {
-    const source = investigation();
+    const source = await investigation();
     const map = source.toMap();
     const before = toLocalIsoString(new Date());
     const initial = await diaries.createInitialCaseDiary(officer.uid, map, source.id);
@@ -101,7 +101,7 @@ describe('the initial diary', () => {
         'Victim: Sita Devi\n' +
         'FIR Date: 2024-03-01T09:15:30.250\n',
     });
-    const stored = storedDoc(server, 'case_diaries', initial!.id)!;
+    const stored = (await storedDoc(server, 'case_diaries', initial!.id))!;
     expect(Object.keys(stored)).toEqual([
       'investigationId',
       'diaryNumber',
@@ -121,24 +121,32 @@ describe('the initial diary', () => {
     ['no sections', { sections: [] }, 'Sections: \n'],
     ['no victim', { victimName: '' }, 'Victim: \n'],
   ])('with %s the label stands alone on its line', async (_case, overrides, line) => {
-    const source = investigation(overrides);
+    const source = await investigation(overrides);
     const initial = await diaries.createInitialCaseDiary(officer.uid, source.toMap(), source.id);
     expect(initial!.entry).toContain(line);
   });
 
   it('is created with empty texts from a map without those fields; a non-list of sections fails', async () => {
-    const initial = await diaries.createInitialCaseDiary(officer.uid, {}, investigation().id);
+    const initial = await diaries.createInitialCaseDiary(
+      officer.uid,
+      {},
+      (await investigation()).id,
+    );
     expect(initial!.entry).toBe(
       'Initial case diary for Case: \nSections: \nVictim: \nFIR Date: \n',
     );
     expect(
-      await diaries.createInitialCaseDiary(officer.uid, { sections: '302' }, investigation().id),
+      await diaries.createInitialCaseDiary(
+        officer.uid,
+        { sections: '302' },
+        (await investigation()).id,
+      ),
     ).toBeNull();
     expect(lines.at(-1)).toMatch(/^Error creating initial case diary: TypeError: /);
   });
 
   it('is found by getInitialCaseDiary only for its officer and investigation', async () => {
-    const source = investigation();
+    const source = await investigation();
     expect(await diaries.getInitialCaseDiary(source.id, officer.uid)).toBeNull();
     const created = await diaries.createInitialCaseDiary(officer.uid, source.toMap(), source.id);
     await entry(source.id, '1', new Date(2024, 2, 2));
@@ -150,7 +158,7 @@ describe('the initial diary', () => {
   });
 
   it('is stored once when two screens of the officer create it at the same time', async () => {
-    const source = investigation();
+    const source = await investigation();
     // A second tab: its own client and session.
     const secondTab = newCloud(server);
     await secondTab.auth.signInWithEmailAndPassword(officer.email, PASSWORD);
@@ -160,7 +168,7 @@ describe('the initial diary', () => {
       tabs.map((tab) => tab.createInitialCaseDiary(officer.uid, source.toMap(), source.id)),
     );
 
-    expect(storedInitialDiaries(source.id).map((doc) => doc.id)).toEqual([
+    expect((await storedInitialDiaries(source.id)).map((doc) => doc.id)).toEqual([
       initialDiaryId(source.id, officer.uid),
     ]);
     expect(created[0]).not.toBeNull();
@@ -174,7 +182,7 @@ describe('the initial diary', () => {
   });
 
   it('of an older version, stored under a generated id, is found by getInitialCaseDiary', async () => {
-    const source = investigation();
+    const source = await investigation();
     const legacy = await entry(source.id, 'Initial', new Date(2024, 1, 1), true);
     expect(legacy!.id).not.toBe(initialDiaryId(source.id, officer.uid));
     expect(await diaries.getInitialCaseDiary(source.id, officer.uid)).toEqual(legacy);
@@ -183,7 +191,7 @@ describe('the initial diary', () => {
 
 describe('getCaseDiaries', () => {
   it('lists the initial diary first, then the newest entry first', async () => {
-    const id = investigation().id;
+    const id = await (await investigation()).id;
     await entry(id, '1', new Date(2024, 2, 1));
     await entry(id, 'Initial', new Date(2024, 1, 1), true);
     await entry(id, '3', new Date(2024, 2, 5));
@@ -204,11 +212,11 @@ describe('getCaseDiaries', () => {
   });
 
   it('is empty for an investigation without entries', async () => {
-    expect(await diaries.getCaseDiaries(investigation().id, officer.uid)).toEqual([]);
+    expect(await diaries.getCaseDiaries((await investigation()).id, officer.uid)).toEqual([]);
   });
 
   it('one malformed entry empties the whole list', async () => {
-    const id = investigation().id;
+    const id = await (await investigation()).id;
     await entry(id, '1', new Date(2024, 2, 1));
     await officer.cloud.db.collection('case_diaries').add({
       investigationId: id,
@@ -222,7 +230,7 @@ describe('getCaseDiaries', () => {
   });
 
   it('reads an empty date as the time of reading and a timestamp as its instant', async () => {
-    const id = investigation().id;
+    const id = await (await investigation()).id;
     const when = new Date(2024, 3, 1, 8, 0);
     const diaryCollection = officer.cloud.db.collection('case_diaries');
     await diaryCollection.add({
@@ -259,7 +267,7 @@ describe('addCaseDiary', () => {
       media: [],
     };
     const added = await diaries.addCaseDiary({
-      investigationId: investigation().id,
+      investigationId: (await investigation()).id,
       diaryNumber: '1',
       entry: 'Visited the spot.\nAdded Sections: 34',
       entryDate: new Date(2024, 2, 5, 14, 7, 9, 123),
@@ -269,7 +277,7 @@ describe('addCaseDiary', () => {
       title: 'Spot visit',
     });
     expect(added).toMatchObject({ title: 'Spot visit', changes, diaryNumber: '1' });
-    expect(storedDoc(server, 'case_diaries', added!.id)).toMatchObject({
+    expect(await storedDoc(server, 'case_diaries', added!.id)).toMatchObject({
       entryDate: '2024-03-05T14:07:09.123',
       title: 'Spot visit',
       caseDetails: { changes },
@@ -277,11 +285,11 @@ describe('addCaseDiary', () => {
   });
 
   it('without a title stores ""; a refused write gives none', async () => {
-    const added = await entry(investigation().id, '1', new Date());
-    expect(storedDoc(server, 'case_diaries', added!.id)!.title).toBe('');
+    const added = await entry((await investigation()).id, '1', new Date());
+    expect((await storedDoc(server, 'case_diaries', added!.id))!.title).toBe('');
 
     const forged = await diaries.addCaseDiary({
-      investigationId: investigation().id,
+      investigationId: (await investigation()).id,
       diaryNumber: '1',
       entry: 'x',
       entryDate: new Date(),
@@ -294,7 +302,7 @@ describe('addCaseDiary', () => {
   });
 
   it("a retry under the form's entry id finds the entry stored the first time, never a second", async () => {
-    const investigationId = investigation().id;
+    const investigationId = await (await investigation()).id;
     const entryId = diaries.newEntryId();
     const draft = {
       investigationId,

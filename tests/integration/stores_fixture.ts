@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach } from 'vitest';
 import { createCloud, memoryTokenStore, type Cloud } from '../../src/platform/cloud/index.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
+import type { ParsedWrite } from '../../server/context.js';
 import type { TestServer } from '../helpers/server.js';
 
 type FetchLike = typeof fetch;
@@ -48,24 +49,22 @@ export async function registerFirstAdmin(server: TestServer, name = 'Chief'): Pr
 }
 
 /** The stored data of a document, read past the access rules. */
-export function storedDoc(server: TestServer, collection: string, id: string) {
-  return server.ctx.documents.get(collection, id)?.data ?? null;
+export async function storedDoc(server: TestServer, collection: string, id: string) {
+  return (await server.docs.get(collection, id))?.data ?? null;
 }
 
 /** Writes documents past the access rules, as a seed. */
-export function seed(
+export async function seed(
   server: TestServer,
   collection: string,
   docs: { id: string; data: Record<string, unknown> }[],
-): void {
+): Promise<void> {
   // A commit holds at most MAX_BATCH_WRITES writes.
   for (let start = 0; start < docs.length; start += MAX_BATCH_WRITES) {
-    server.ctx.documents.commit(
+    await server.docs.commit(
       docs
         .slice(start, start + MAX_BATCH_WRITES)
-        .map(({ id, data }) => ({ op: 'set', collection, id, data })) as Parameters<
-        TestServer['ctx']['documents']['commit']
-      >[0],
+        .map(({ id, data }) => ({ op: 'set', collection, id, data })) as ParsedWrite[],
     );
   }
 }

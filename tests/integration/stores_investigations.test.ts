@@ -80,7 +80,7 @@ describe('addInvestigation', () => {
     const input = newInvestigation({ caseNumber: '7/2024', policeStationId: 'station-add' });
     const added = await investigations.addInvestigation(input);
 
-    const stored = storedDoc(server, 'investigations', added!.id)!;
+    const stored = (await storedDoc(server, 'investigations', added!.id))!;
     expect(Object.keys(stored)).toEqual([
       'title',
       'caseNumber',
@@ -233,7 +233,7 @@ describe('getInvestigationsPaginated', () => {
       createdBy: officer.uid,
     });
     expect(page.investigations).toEqual([]);
-    expect(storedDoc(server, 'investigations', ref.id)).not.toBeNull();
+    expect(await storedDoc(server, 'investigations', ref.id)).not.toBeNull();
   });
 
   it('reads missing fields with defaults and keeps only name and address of suspects', async () => {
@@ -291,9 +291,9 @@ describe('getInvestigationsPaginated', () => {
 describe('closing, archiving and deleting', () => {
   it('closing changes only status and updatedAt; the record has no updatedAt', async () => {
     const added = (await investigations.addInvestigation(newInvestigation({ caseNumber: 'C/1' })))!;
-    const before = storedDoc(server, 'investigations', added.id)!;
+    const before = (await storedDoc(server, 'investigations', added.id))!;
     expect(await investigations.updateInvestigationStatus(added.id)).toBe(true);
-    const after = storedDoc(server, 'investigations', added.id)!;
+    const after = (await storedDoc(server, 'investigations', added.id))!;
     expect(after.updatedAt).toBeInstanceOf(Timestamp);
     expect(after).toEqual({ ...before, status: 'Closed', updatedAt: after.updatedAt });
     const reread = InvestigationModel.fromMap({ ...after, id: added.id });
@@ -303,11 +303,14 @@ describe('closing, archiving and deleting', () => {
 
   it('archive and unarchive set only the flag', async () => {
     const added = (await investigations.addInvestigation(newInvestigation({ caseNumber: 'A/1' })))!;
-    const before = storedDoc(server, 'investigations', added.id)!;
+    const before = (await storedDoc(server, 'investigations', added.id))!;
     expect(await investigations.archiveInvestigation(added.id)).toBe(true);
-    expect(storedDoc(server, 'investigations', added.id)).toEqual({ ...before, isArchived: true });
+    expect(await storedDoc(server, 'investigations', added.id)).toEqual({
+      ...before,
+      isArchived: true,
+    });
     expect(await investigations.unarchiveInvestigation(added.id)).toBe(true);
-    expect(storedDoc(server, 'investigations', added.id)).toEqual(before);
+    expect(await storedDoc(server, 'investigations', added.id)).toEqual(before);
   });
 
   it('deleting leaves the case diary entries', async () => {
@@ -316,8 +319,8 @@ describe('closing, archiving and deleting', () => {
       .collection('case_diaries')
       .add({ investigationId: added.id, createdBy: officer.uid, diaryNumber: '1' });
     expect(await investigations.deleteInvestigation(added.id)).toBe(true);
-    expect(storedDoc(server, 'investigations', added.id)).toBeNull();
-    expect(storedDoc(server, 'case_diaries', diary.id)).toMatchObject({
+    expect(await storedDoc(server, 'investigations', added.id)).toBeNull();
+    expect(await storedDoc(server, 'case_diaries', diary.id)).toMatchObject({
       investigationId: added.id,
     });
   });
@@ -332,9 +335,9 @@ describe('closing, archiving and deleting', () => {
     const added = (await theirs.addInvestigation(
       newInvestigation({ caseNumber: `X/${operation}`, createdBy: other.uid }),
     ))!;
-    const before = storedDoc(server, 'investigations', added.id);
+    const before = await storedDoc(server, 'investigations', added.id);
     expect(await investigations[operation](added.id)).toBe(false);
     expect(lines.at(-1)!.startsWith(`ERROR [${context}]: CloudServiceError: `)).toBe(true);
-    expect(storedDoc(server, 'investigations', added.id)).toEqual(before);
+    expect(await storedDoc(server, 'investigations', added.id)).toEqual(before);
   });
 });

@@ -20,7 +20,7 @@ beforeAll(async () => {
   server = await startTestServer();
   officer = await signUpOfficer(server, 'long');
   admin = await registerFirstAdmin(server);
-  seed(
+  await seed(
     server,
     'users',
     ids('u').map((id) => ({
@@ -28,7 +28,7 @@ beforeAll(async () => {
       data: { uid: id, email: `${id}@x.example`, name: id, isAdmin: false },
     })),
   );
-  seed(
+  await seed(
     server,
     'notifications',
     ids('n').map((id, n) => ({
@@ -43,7 +43,7 @@ beforeAll(async () => {
       },
     })),
   );
-  seed(
+  await seed(
     server,
     'case_diaries',
     ids('d').map((id, n) => ({

@@ -36,14 +36,14 @@ afterAll(async () => {
   await server?.close();
 });
 
-beforeEach(() => {
-  const docs = server.ctx.documents.query({
+beforeEach(async () => {
+  const docs = await server.docs.query({
     collection: 'notifications',
     where: [],
     orderBy: { field: 'createdAt', direction: 'asc' },
   });
   for (let start = 0; start < docs.length; start += MAX_BATCH_WRITES) {
-    server.ctx.documents.commit(
+    await server.docs.commit(
       docs
         .slice(start, start + MAX_BATCH_WRITES)
         .map((doc) => ({ op: 'delete' as const, collection: 'notifications', id: doc.id })),
@@ -76,9 +76,12 @@ function notificationData(id: string, fields: DocumentData & { ageMs?: number })
 }
 
 /** Stored notifications as they are, past the access rules (old and malformed ones included). */
-function notifications(count: number, fields: DocumentData & { ageMs?: number } = {}): string[] {
+async function notifications(
+  count: number,
+  fields: DocumentData & { ageMs?: number } = {},
+): Promise<string[]> {
   const ids = Array.from({ length: count }, () => `n${++seeded}`);
-  seed(
+  await seed(
     server,
     'notifications',
     ids.map((id) => ({ id, data: notificationData(id, fields) })),
@@ -87,7 +90,7 @@ function notifications(count: number, fields: DocumentData & { ageMs?: number } 
 }
 
 async function notification(fields: DocumentData & { ageMs?: number }): Promise<string> {
-  return notifications(1, fields)[0];
+  return (await notifications(1, fields))[0];
 }
 
 const idsOf = (list: readonly NotificationModel[]) => list.map((n) => n.id);
@@ -127,7 +130,7 @@ describe('fetchNotifications', () => {
     const readByAlice = await notification({ readBy: ['x', 'alice'], ageMs: 3 });
     const readByAll = await notification({ isRead: true, ageMs: 2 });
     const unread = await notification({ readBy: [bob.uid], ageMs: 1 });
-    seed(server, 'notifications', [
+    await seed(server, 'notifications', [
       { id: readByAlice, data: notificationData(readByAlice, { readBy: [alice.uid], ageMs: 3 }) },
     ]);
     expect(idsOf((await fetched(alice)).notifications)).toEqual([unread]);
@@ -147,8 +150,8 @@ describe('fetchNotifications', () => {
       expiresLater,
       dismissedByAlice,
     ]);
-    expect(storedDoc(server, 'notifications', dismissedOfOld)).not.toBeNull();
-    expect(storedDoc(server, 'notifications', expired)).not.toBeNull();
+    expect(await storedDoc(server, 'notifications', dismissedOfOld)).not.toBeNull();
+    expect(await storedDoc(server, 'notifications', expired)).not.toBeNull();
   });
 
   it('follows new, changed and deleted notifications while somebody listens', async () => {
@@ -245,7 +248,7 @@ describe('read and dismissed marks', () => {
     expect(await service.markAsRead(target)).toBe(true);
     expect(await serviceOf(admin).markAsRead(target)).toBe(true);
     expect(await service.markAsRead(target)).toBe(true);
-    expect(storedDoc(server, 'notifications', target)).toMatchObject({
+    expect(await storedDoc(server, 'notifications', target)).toMatchObject({
       isRead: false,
       readBy: [alice.uid, admin.uid],
     });
@@ -257,9 +260,9 @@ describe('read and dismissed marks', () => {
 
   it('markAllAsRead marks any number of the officer’s unread notifications, 500 a batch', async () => {
     const mine = [
-      ...notifications(590, { targetUserIds: [alice.uid], ageMs: 3 }),
-      ...notifications(5, { targetUserIds: [alice.uid, bob.uid], ageMs: 2 }),
-      ...notifications(5, { targetUserIds: [], ageMs: 1 }),
+      ...(await notifications(590, { targetUserIds: [alice.uid], ageMs: 3 })),
+      ...(await notifications(5, { targetUserIds: [alice.uid, bob.uid], ageMs: 2 })),
+      ...(await notifications(5, { targetUserIds: [], ageMs: 1 })),
     ];
     const readBefore = await notification({ readBy: [alice.uid] });
     const bobs = await notification({ targetUserIds: [bob.uid] });
@@ -272,11 +275,14 @@ describe('read and dismissed marks', () => {
 
     expect(await service.markAllAsRead()).toBe(true);
     expect(counter.count()).toBe(2);
-    expect(
-      mine.filter((id) => storedDoc(server, 'notifications', id)?.readBy === undefined),
-    ).toEqual([]);
-    expect(storedDoc(server, 'notifications', readBefore)).toMatchObject({ readBy: [alice.uid] });
-    expect(storedDoc(server, 'notifications', bobs)?.readBy).toBeUndefined();
+    const unread = [];
+    for (const id of mine)
+      if ((await storedDoc(server, 'notifications', id))?.readBy === undefined) unread.push(id);
+    expect(unread).toEqual([]);
+    expect(await storedDoc(server, 'notifications', readBefore)).toMatchObject({
+      readBy: [alice.uid],
+    });
+    expect((await storedDoc(server, 'notifications', bobs))?.readBy).toBeUndefined();
     expect(service.unreadCount).toBe(0);
     expect(service.notifications.every((n) => n.isRead)).toBe(true);
     expect((await fetched(bob)).unreadCount).toBe(5 + 5 + 2);
@@ -296,7 +302,7 @@ describe('read and dismissed marks', () => {
     const service = await fetched(alice);
     expect(await service.dismissNotification(dismissed)).toBe(true);
     expect(idsOf(service.notifications)).toEqual([kept]);
-    expect(storedDoc(server, 'notifications', dismissed)).toMatchObject({
+    expect(await storedDoc(server, 'notifications', dismissed)).toMatchObject({
       dismissedBy: [alice.uid],
     });
     expect(idsOf((await fetched(alice, true)).notifications)).toEqual([kept]);
@@ -310,7 +316,7 @@ describe('read and dismissed marks', () => {
     const forBob = await notification({ targetUserIds: [bob.uid] });
     expect(await serviceOf(alice)[operation](forBob)).toBe(false);
     expect(lines.at(-1)!.startsWith(line + 'CloudServiceError: ')).toBe(true);
-    expect(storedDoc(server, 'notifications', forBob)).toEqual(
+    expect(await storedDoc(server, 'notifications', forBob)).toEqual(
       notificationData(forBob, { targetUserIds: [bob.uid] }),
     );
   });
@@ -349,7 +355,7 @@ describe('createNotification', () => {
       imageUrl: null,
     });
 
-    const stored = storedDoc(server, 'notifications', created!.id)!;
+    const stored = (await storedDoc(server, 'notifications', created!.id))!;
     expect(Object.keys(stored)).toEqual([
       'id',
       'title',
@@ -379,7 +385,7 @@ describe('createNotification', () => {
     const service = serviceOf(admin);
     const created = await service.createNotification({ ...input, targetUserIds: [alice.uid] });
     expect(service.notifications).toEqual([]);
-    expect(storedDoc(server, 'notifications', created!.id)).toMatchObject({
+    expect(await storedDoc(server, 'notifications', created!.id)).toMatchObject({
       targetUserIds: [alice.uid],
       expiresAt: null,
       actionData: null,
@@ -403,7 +409,7 @@ describe('administrator views', () => {
     await service.fetchNotifications();
     expect(await serviceOf(alice).deleteNotification(id)).toBe(false);
     expect(await service.deleteNotification(id)).toBe(true);
-    expect(storedDoc(server, 'notifications', id)).toBeNull();
+    expect(await storedDoc(server, 'notifications', id)).toBeNull();
     expect(idsOf(service.notifications)).toEqual([id]);
   });
 
@@ -484,12 +490,12 @@ describe('what the server refuses to store', () => {
     await expect(write).rejects.toMatchObject({
       code: change.createdBy === undefined ? 'invalid-argument' : 'permission-denied',
     });
-    expect(storedDoc(server, 'notifications', 'bad00000000000000001')).toBeNull();
+    expect(await storedDoc(server, 'notifications', 'bad00000000000000001')).toBeNull();
   });
 
   it('stores the sound form and the console refuses an unsafe link through the store', async () => {
     await admin.cloud.db.collection('notifications').doc('bad00000000000000001').set(sound());
-    expect(storedDoc(server, 'notifications', 'bad00000000000000001')).not.toBeNull();
+    expect(await storedDoc(server, 'notifications', 'bad00000000000000001')).not.toBeNull();
     const created = await serviceOf(admin).createNotification({
       message: 'm',
       priority: 'low',
@@ -519,8 +525,8 @@ describe('what the server refuses to store', () => {
     ],
   ])('an officer may not %s', async (_case, attempt) => {
     const id = await notification({ readBy: [alice.uid] });
-    const before = storedDoc(server, 'notifications', id);
+    const before = await storedDoc(server, 'notifications', id);
     await expect(attempt(id)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(storedDoc(server, 'notifications', id)).toEqual(before);
+    expect(await storedDoc(server, 'notifications', id)).toEqual(before);
   });
 });

@@ -54,7 +54,7 @@ describe('addStation', () => {
     const before = Date.now();
     const station = await stations.addStation('Kotwali', officer.uid);
 
-    const stored = storedDoc(server, 'police_stations', station!.id)!;
+    const stored = (await storedDoc(server, 'police_stations', station!.id))!;
     expect(Object.keys(stored)).toEqual(['name', 'createdAt', 'createdBy', 'isArchived']);
     expect(stored).toMatchObject({ name: 'Kotwali', createdBy: officer.uid, isArchived: false });
     expect(Number.isInteger(stored.createdAt)).toBe(true);
@@ -188,10 +188,10 @@ describe('archive, unarchive and delete', () => {
   it('moves a station between the lists, changing only its flag', async () => {
     const { officer, stations } = await officerWithService('archiver');
     const station = (await stations.addStation('Moving', officer.uid))!;
-    const before = storedDoc(server, 'police_stations', station.id)!;
+    const before = (await storedDoc(server, 'police_stations', station.id))!;
 
     expect(await stations.archiveStation(station.id)).toBe(true);
-    expect(storedDoc(server, 'police_stations', station.id)).toEqual({
+    expect(await storedDoc(server, 'police_stations', station.id)).toEqual({
       ...before,
       isArchived: true,
     });
@@ -201,7 +201,7 @@ describe('archive, unarchive and delete', () => {
     ]);
 
     expect(await stations.unarchiveStation(station.id)).toBe(true);
-    expect(storedDoc(server, 'police_stations', station.id)).toEqual(before);
+    expect(await storedDoc(server, 'police_stations', station.id)).toEqual(before);
   });
 
   describe('on a station that is not his', () => {
@@ -224,7 +224,9 @@ describe('archive, unarchive and delete', () => {
       const theirs = (await owner.addStation('Theirs ' + operation, ownerUid))!;
       expect(await intruder[operation](theirs.id)).toBe(false);
       expect(lines.at(-1)!.startsWith(line + 'CloudServiceError: ')).toBe(true);
-      expect(storedDoc(server, 'police_stations', theirs.id)).toMatchObject({ isArchived: false });
+      expect(await storedDoc(server, 'police_stations', theirs.id)).toMatchObject({
+        isArchived: false,
+      });
     });
   });
 
@@ -237,8 +239,8 @@ describe('archive, unarchive and delete', () => {
       caseNumber: '1/2024',
     });
     expect(await stations.deleteStation(station.id)).toBe(true);
-    expect(storedDoc(server, 'police_stations', station.id)).toBeNull();
-    expect(storedDoc(server, 'investigations', investigation.id)).toMatchObject({
+    expect(await storedDoc(server, 'police_stations', station.id)).toBeNull();
+    expect(await storedDoc(server, 'investigations', investigation.id)).toMatchObject({
       policeStationId: station.id,
     });
   });

@@ -18,10 +18,10 @@ const lines = captureDebugLog();
 
 const seededId = (n: number) => `u${String(n).padStart(2, '0')}`;
 
-function seedUsers(from: number, to: number, data: (id: string) => Record<string, unknown>) {
+async function seedUsers(from: number, to: number, data: (id: string) => Record<string, unknown>) {
   const docs = [];
   for (let n = from; n <= to; n++) docs.push({ id: seededId(n), data: data(seededId(n)) });
-  seed(server, 'users', docs);
+  await seed(server, 'users', docs);
 }
 
 beforeAll(async () => {
@@ -29,7 +29,7 @@ beforeAll(async () => {
   admin = await registerFirstAdmin(server);
   users = new UserService({ auth: admin.cloud.auth, db: admin.cloud.db });
   // With the administrator, 25 records.
-  seedUsers(1, 24, (uid) => ({
+  await seedUsers(1, 24, (uid) => ({
     uid,
     email: `${uid}@police.example`,
     name: `User ${uid}`,
@@ -67,7 +67,7 @@ describe('getAllUsersPaginated', () => {
   });
 
   it('a full last page is followed by an empty one', async () => {
-    seedUsers(25, 29, (uid) => ({ uid, name: uid }));
+    await seedUsers(25, 29, (uid) => ({ uid, name: uid }));
     const pages = await allPages();
     expect(pages.map((page) => page.users.length)).toEqual([10, 10, 10, 0]);
     expect(pages.map((page) => page.hasMore)).toEqual([true, true, true, false]);
@@ -75,7 +75,7 @@ describe('getAllUsersPaginated', () => {
   });
 
   it('reads missing and odd fields with their defaults', async () => {
-    seed(server, 'users', [
+    await seed(server, 'users', [
       { id: 'd1', data: { uid: 'd1', name: 'No date, no mark' } },
       { id: 'd2', data: { uid: 'd2', createdAt: 0, isAdmin: true, tempPassword: null } },
     ]);
@@ -94,7 +94,9 @@ describe('getAllUsersPaginated', () => {
 
   it('a record of a wrong stored type fails its whole page', async () => {
     // Sorts among the first ten ids.
-    seed(server, 'users', [{ id: 'u05x', data: { uid: 'u05x', name: 'Bad', isAdmin: 'yes' } }]);
+    await seed(server, 'users', [
+      { id: 'u05x', data: { uid: 'u05x', name: 'Bad', isAdmin: 'yes' } },
+    ]);
     const page = await users.getAllUsersPaginated(null);
     expect(page).toEqual({ users: [], lastDocument: null, hasMore: false });
     expect(lines).toHaveLength(1);

@@ -78,7 +78,7 @@ describe('before any administrator', () => {
 
     expect(user).not.toBeNull();
     expect(cloud.auth.currentUser?.uid).toBe(user!.uid);
-    const stored = storedDoc(server, 'users', user!.uid)!;
+    const stored = (await storedDoc(server, 'users', user!.uid))!;
     expect(Object.keys(stored)).toEqual([
       'uid',
       'email',
@@ -162,7 +162,7 @@ describe('with an administrator', () => {
 
     it("reads the administrator's server-timestamp creation time", async () => {
       const user = await authServiceFor(admin.cloud).getCurrentUser();
-      const stored = storedDoc(server, 'users', admin.uid)!.createdAt as Timestamp;
+      const stored = (await storedDoc(server, 'users', admin.uid))!.createdAt as Timestamp;
       expect(stored).toBeInstanceOf(Timestamp);
       expect(user).toMatchObject({ uid: admin.uid, isAdmin: true, name: 'Chief' });
       expect(user!.createdAt.getTime()).toBe(stored.toMillis());
@@ -174,11 +174,11 @@ describe('with an administrator', () => {
       await cloud.auth.signInWithEmailAndPassword(added!.email, PASSWORD);
       const service = authServiceFor(cloud);
 
-      seed(server, 'users', [{ id: added!.uid, data: { uid: added!.uid, name: 42 } }]);
+      await seed(server, 'users', [{ id: added!.uid, data: { uid: added!.uid, name: 42 } }]);
       expect(await service.getCurrentUser()).toBeNull();
       expect(lines.at(-1)).toMatch(/^ERROR \[AuthService\.getCurrentUser\]: TypeError: /);
 
-      server.ctx.documents.commit([{ op: 'delete', collection: 'users', id: added!.uid }]);
+      await server.docs.commit([{ op: 'delete', collection: 'users', id: added!.uid }]);
       expect(await service.getCurrentUser()).toBeNull();
       expect(await service.isLoggedIn()).toBe(true);
     });
@@ -228,7 +228,7 @@ describe('with an administrator', () => {
 
     it('updateProfile changes only name and rank', async () => {
       expect(await service.updateProfile('Inspector', 'Ravi Kumar')).toBe(true);
-      expect(storedDoc(server, 'users', officer.uid)).toEqual({
+      expect(await storedDoc(server, 'users', officer.uid)).toEqual({
         ...officer.toMap(),
         name: 'Ravi Kumar',
         rank: 'Inspector',
@@ -291,7 +291,7 @@ describe('with an administrator', () => {
       });
       expect(await canSignIn(added!.email, PASSWORD)).toBe(true);
 
-      const stored = storedDoc(server, 'users', added!.uid)!;
+      const stored = (await storedDoc(server, 'users', added!.uid))!;
       expect(stored).toEqual(added!.toMap());
       expect(Object.keys(stored)[0]).toBe('uid');
       expect(added).toMatchObject({
@@ -336,7 +336,7 @@ describe('with an administrator', () => {
       const added = (await users.addUser(newOfficer('edit')))!;
       const edited = added.copyWith({ name: 'Edited', rank: 'ASI', isAdmin: true });
       expect(await users.updateUser(edited)).toBe(true);
-      expect(storedDoc(server, 'users', added.uid)).toEqual(edited.toMap());
+      expect(await storedDoc(server, 'users', added.uid)).toEqual(edited.toMap());
       expect(await users.updateUser(missingUser())).toBe(false);
       expect(lines.at(-1)).toMatch(/^Error updating user: CloudServiceError: /);
     });
@@ -346,7 +346,7 @@ describe('with an administrator', () => {
       expect(await users.updatePassword(added.uid, 'second-pass-22')).toBe(true);
       expect(await canSignIn(added.email, 'second-pass-22')).toBe(true);
       expect(await canSignIn(added.email, PASSWORD)).toBe('wrong-password');
-      const digest = storedDoc(server, 'users', added.uid)!.tempPassword as string;
+      const digest = (await storedDoc(server, 'users', added.uid))!.tempPassword as string;
       expect(digestRecords(digest, 'second-pass-22')).toBe(true);
 
       expect(await users.updatePassword(added.uid, '1')).toBe(false);
@@ -374,22 +374,24 @@ describe('with an administrator', () => {
       expect((await ownStations.get()).size).toBe(1);
 
       expect(await users.deleteUser(added.uid)).toBe(true);
-      expect(storedDoc(server, 'users', added.uid)).toBeNull();
+      expect(await storedDoc(server, 'users', added.uid)).toBeNull();
       expect(await canSignIn(added.email, PASSWORD)).toBe('user-not-found');
       await expect(ownStations.get()).rejects.toMatchObject({ code: 'permission-denied' });
-      expect(storedDoc(server, 'police_stations', station.id)).toMatchObject({ name: 'Kept' });
+      expect(await storedDoc(server, 'police_stations', station.id)).toMatchObject({
+        name: 'Kept',
+      });
     });
 
     it('deleteUser removes a record that has no account; refuses the administrator himself', async () => {
-      seed(server, 'users', [{ id: 'orphan', data: { uid: 'orphan', name: 'Orphan' } }]);
+      await seed(server, 'users', [{ id: 'orphan', data: { uid: 'orphan', name: 'Orphan' } }]);
       expect(await users.deleteUser('orphan')).toBe(true);
-      expect(storedDoc(server, 'users', 'orphan')).toBeNull();
+      expect(await storedDoc(server, 'users', 'orphan')).toBeNull();
 
       await expect(users.deleteUser(admin.uid)).rejects.toMatchObject({
         code: 'operation-not-allowed',
         message: 'Administrators cannot disable or delete their own account',
       });
-      expect(storedDoc(server, 'users', admin.uid)).not.toBeNull();
+      expect(await storedDoc(server, 'users', admin.uid)).not.toBeNull();
     });
 
     it('resetPassword is true for a valid address and false for an invalid one', async () => {

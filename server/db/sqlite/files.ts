@@ -1,16 +1,5 @@
 import type Database from 'better-sqlite3';
-
-/** What the file store knows about one stored file. */
-export interface FileRecord {
-  path: string;
-  diskName: string;
-  size: number;
-  sha256: string;
-  contentType: string;
-  downloadToken: string;
-  uploaderUid: string;
-  uploadedAt: number;
-}
+import type { FileRecord, FileRepository } from '../port.js';
 
 interface FileRow {
   path: string;
@@ -41,7 +30,7 @@ function toRecord(row: FileRow | undefined): FileRecord | null {
 }
 
 /** Metadata of stored files, one row per store path; a path once stored is never reused. */
-export class FileRepository {
+export class SqliteFiles implements FileRepository {
   private readonly byPathStmt: Database.Statement<[string], FileRow>;
   private readonly byTokenStmt: Database.Statement<[string], FileRow>;
   private readonly knownDiskStmt: Database.Statement<[string], { one: number }>;
@@ -58,16 +47,15 @@ export class FileRepository {
     );
   }
 
-  byPath(path: string): FileRecord | null {
+  async byPath(path: string): Promise<FileRecord | null> {
     return toRecord(this.byPathStmt.get(path));
   }
 
-  byToken(token: string): FileRecord | null {
+  async byToken(token: string): Promise<FileRecord | null> {
     return toRecord(this.byTokenStmt.get(token));
   }
 
-  /** Stores the record unless its path already holds a file; false then, and nothing changes. */
-  insertNew(record: FileRecord): boolean {
+  async insertNew(record: FileRecord): Promise<boolean> {
     return (
       this.insertStmt.run({
         path: record.path,
@@ -82,7 +70,7 @@ export class FileRepository {
     );
   }
 
-  isDiskNameKnown(diskName: string): boolean {
+  async isDiskNameKnown(diskName: string): Promise<boolean> {
     return this.knownDiskStmt.get(diskName) !== undefined;
   }
 }

@@ -1,13 +1,5 @@
 import type Database from 'better-sqlite3';
-
-export interface SessionRow {
-  uid: string;
-  email: string;
-  disabled: boolean;
-  expiresAt: number;
-  reauthenticatedAt: number | null;
-  lastUsedAt: number;
-}
+import type { SessionRepository, SessionRow } from '../port.js';
 
 interface RawSession {
   uid: string;
@@ -20,7 +12,7 @@ interface RawSession {
 }
 
 /** Sessions, keyed by the SHA-256 of their token; the token itself is never stored. */
-export class SessionRepository {
+export class SqliteSessions implements SessionRepository {
   private readonly insertStmt;
   private readonly lookupStmt;
   private readonly deleteStmt;
@@ -48,11 +40,16 @@ export class SessionRepository {
     this.touchStmt = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
   }
 
-  insert(tokenHash: Buffer, uid: string, createdAt: number, expiresAt: number): void {
+  async insert(
+    tokenHash: Buffer,
+    uid: string,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void> {
     this.insertStmt.run(tokenHash, uid, createdAt, expiresAt, createdAt);
   }
 
-  find(tokenHash: Buffer): SessionRow | null {
+  async find(tokenHash: Buffer): Promise<SessionRow | null> {
     const raw = this.lookupStmt.get(tokenHash) as RawSession | undefined;
     if (!raw) return null;
     return {
@@ -65,27 +62,27 @@ export class SessionRepository {
     };
   }
 
-  delete(tokenHash: Buffer): void {
+  async delete(tokenHash: Buffer): Promise<void> {
     this.deleteStmt.run(tokenHash);
   }
 
-  deleteForUid(uid: string): void {
+  async deleteForUid(uid: string): Promise<void> {
     this.deleteForUidStmt.run(uid);
   }
 
-  deleteOthers(uid: string, keepTokenHash: Buffer): void {
+  async deleteOthers(uid: string, keepTokenHash: Buffer): Promise<void> {
     this.deleteOthersStmt.run(uid, keepTokenHash);
   }
 
-  deleteExpired(uid: string, now: number): void {
+  async deleteExpired(uid: string, now: number): Promise<void> {
     this.deleteExpiredStmt.run(uid, now);
   }
 
-  touch(tokenHash: Buffer, at: number): void {
+  async touch(tokenHash: Buffer, at: number): Promise<void> {
     this.touchStmt.run(at, tokenHash);
   }
 
-  markReauthenticated(tokenHash: Buffer, at: number): void {
+  async markReauthenticated(tokenHash: Buffer, at: number): Promise<void> {
     this.reauthStmt.run(at, tokenHash);
   }
 }

@@ -1,28 +1,11 @@
 import type Database from 'better-sqlite3';
-
-export interface RawDoc {
-  id: string;
-  data: string;
-}
-
-/** Documents of one read; `truncated` when the byte budget ended it before its limit. */
-export interface RawPage {
-  docs: RawDoc[];
-  /** Of the documents' stored text. */
-  bytes: number;
-  truncated: boolean;
-}
-
-export interface DeclaredIndexRow {
-  index_id: number;
-  signature: string;
-}
+import type { DeclaredIndex, DocumentRepository, RawDoc, RawPage } from '../port.js';
 
 /**
  * SQL of the document database. Every statement is prepared once; queries differ only in
  * their bound values, so the planner's work is done at start.
  */
-export class DocumentRepository {
+export class SqliteDocuments implements DocumentRepository {
   private readonly getStmt: Database.Statement<[string, string], { data: string }>;
   private readonly upsertStmt: Database.Statement<[string, string, string, bigint]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
@@ -39,11 +22,12 @@ export class DocumentRepository {
   private readonly naturalStmt: Database.Statement<[string, string, number], RawDoc>;
   private readonly countEntriesStmt: Database.Statement<[number, Buffer, Buffer], { n: number }>;
   private readonly countCollectionStmt: Database.Statement<[string], { n: number }>;
+  private readonly declaredStmt: Database.Statement<[], DeclaredIndex>;
+  private readonly declareStmt: Database.Statement<[string, number]>;
+  private readonly dropEntriesStmt: Database.Statement<[number]>;
+  private readonly dropIndexStmt: Database.Statement<[number]>;
 
-  private readonly runInTransaction: (fn: () => unknown) => unknown;
-
-  constructor(private readonly db: Database.Database) {
-    this.runInTransaction = db.transaction((fn: () => unknown) => fn());
+  constructor(db: Database.Database) {
     this.getStmt = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (collection, id, data, update_time_ns) VALUES (?, ?, ?, ?)
@@ -73,33 +57,36 @@ export class DocumentRepository {
     this.countCollectionStmt = db.prepare(
       'SELECT COUNT(*) AS n FROM documents WHERE collection = ?',
     );
+    this.declaredStmt = db.prepare('SELECT index_id AS indexId, signature FROM document_indexes');
+    this.declareStmt = db.prepare(
+      'INSERT INTO document_indexes (signature, built_at) VALUES (?, ?)',
+    );
+    this.dropEntriesStmt = db.prepare('DELETE FROM index_entries WHERE index_id = ?');
+    this.dropIndexStmt = db.prepare('DELETE FROM document_indexes WHERE index_id = ?');
   }
 
-  get(collection: string, id: string): string | null {
+  async get(collection: string, id: string): Promise<string | null> {
     return this.getStmt.get(collection, id)?.data ?? null;
   }
 
-  put(collection: string, id: string, data: string, updateTimeNs: bigint): void {
+  async put(collection: string, id: string, data: string, updateTimeNs: bigint): Promise<void> {
     this.upsertStmt.run(collection, id, data, updateTimeNs);
   }
 
-  delete(collection: string, id: string): void {
+  async delete(collection: string, id: string): Promise<void> {
     this.deleteStmt.run(collection, id);
   }
 
-  addEntry(indexId: number, key: Buffer, docId: string): void {
+  async addEntry(indexId: number, key: Buffer, docId: string): Promise<void> {
     this.insertEntryStmt.run(indexId, key, docId);
   }
 
-  removeEntry(indexId: number, key: Buffer): void {
+  async removeEntry(indexId: number, key: Buffer): Promise<void> {
     this.deleteEntryStmt.run(indexId, key);
   }
 
-  /**
-   * Documents whose index keys lie in [from, to), in key order. Rows are read one at a time,
-   * so a read that reaches `maxBytes` stops there without loading the rest of its limit.
-   */
-  scanIndex(
+  /** Rows are read one at a time, so a read that reaches `maxBytes` stops without loading the rest. */
+  async scanIndex(
     collection: string,
     indexId: number,
     from: Buffer,
@@ -107,46 +94,39 @@ export class DocumentRepository {
     descending: boolean,
     limit: number,
     maxBytes = Infinity,
-  ): RawPage {
+  ): Promise<RawPage> {
     const stmt = descending ? this.scanDescStmt : this.scanAscStmt;
     return takeWithin(stmt.iterate(collection, indexId, from, to, limit), maxBytes);
   }
 
-  /** Documents of a collection in id order, after `afterId` ("" for the start). */
-  scanById(collection: string, afterId: string, limit: number, maxBytes = Infinity): RawPage {
+  async scanById(
+    collection: string,
+    afterId: string,
+    limit: number,
+    maxBytes = Infinity,
+  ): Promise<RawPage> {
     return takeWithin(this.naturalStmt.iterate(collection, afterId, limit), maxBytes);
   }
 
-  /** Index entries with keys in [from, to); the documents themselves are not touched. */
-  countEntries(indexId: number, from: Buffer, to: Buffer): number {
+  async countEntries(indexId: number, from: Buffer, to: Buffer): Promise<number> {
     return this.countEntriesStmt.get(indexId, from, to)?.n ?? 0;
   }
 
-  countCollection(collection: string): number {
+  async countCollection(collection: string): Promise<number> {
     return this.countCollectionStmt.get(collection)?.n ?? 0;
   }
 
-  declaredIndexes(): DeclaredIndexRow[] {
-    return this.db
-      .prepare<[], DeclaredIndexRow>('SELECT index_id, signature FROM document_indexes')
-      .all();
+  async declaredIndexes(): Promise<DeclaredIndex[]> {
+    return this.declaredStmt.all();
   }
 
-  declareIndex(signature: string): number {
-    const result = this.db
-      .prepare('INSERT INTO document_indexes (signature, built_at) VALUES (?, ?)')
-      .run(signature, Date.now());
-    return Number(result.lastInsertRowid);
+  async declareIndex(signature: string): Promise<number> {
+    return Number(this.declareStmt.run(signature, Date.now()).lastInsertRowid);
   }
 
-  dropIndex(indexId: number): void {
-    this.db.prepare('DELETE FROM index_entries WHERE index_id = ?').run(indexId);
-    this.db.prepare('DELETE FROM document_indexes WHERE index_id = ?').run(indexId);
-  }
-
-  /** Runs `fn` atomically; inside an open transaction it becomes a savepoint of it. */
-  transaction<T>(fn: () => T): T {
-    return this.runInTransaction(fn) as T;
+  async dropIndex(indexId: number): Promise<void> {
+    this.dropEntriesStmt.run(indexId);
+    this.dropIndexStmt.run(indexId);
   }
 }
 

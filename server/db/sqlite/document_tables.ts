@@ -26,4 +26,15 @@ export const documentMigrations: Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    id: 'documents-002-commit-clock',
+    sql: `
+      -- The last commit time taken, so that commit times only move forward across restarts.
+      CREATE TABLE commit_clock (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        last_ns INTEGER NOT NULL
+      );
+      INSERT INTO commit_clock (id, last_ns) VALUES (1, 0);
+    `,
+  },
 ];

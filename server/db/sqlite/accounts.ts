@@ -1,20 +1,5 @@
 import type Database from 'better-sqlite3';
-
-export interface AccountRow {
-  uid: string;
-  email: string;
-  passwordHash: string;
-  disabled: boolean;
-  createdAt: number;
-}
-
-export interface NewAccount {
-  uid: string;
-  email: string;
-  emailKey: string;
-  passwordHash: string;
-  createdAt: number;
-}
+import type { AccountRow, AccountRepository, NewAccount } from '../port.js';
 
 interface RawAccount {
   uid: string;
@@ -38,7 +23,7 @@ function toRow(raw: RawAccount | undefined): AccountRow | null {
 }
 
 /** Sign-in accounts: one per e-mail address, told apart by letter-case-free key. */
-export class AccountRepository {
+export class SqliteAccounts implements AccountRepository {
   private readonly insertStmt;
   private readonly byKey;
   private readonly byUid;
@@ -49,7 +34,8 @@ export class AccountRepository {
   constructor(db: Database.Database) {
     this.insertStmt = db.prepare(
       `INSERT INTO accounts (uid, email, email_key, password_hash, disabled, created_at)
-       VALUES (@uid, @email, @emailKey, @passwordHash, 0, @createdAt)`,
+       VALUES (@uid, @email, @emailKey, @passwordHash, 0, @createdAt)
+       ON CONFLICT DO NOTHING`,
     );
     this.byKey = db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE email_key = ?`);
     this.byUid = db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE uid = ?`);
@@ -58,38 +44,28 @@ export class AccountRepository {
     this.deleteStmt = db.prepare('DELETE FROM accounts WHERE uid = ?');
   }
 
-  /** Throws SQLite's unique-constraint error when the address is taken. */
-  insert(account: NewAccount): void {
-    this.insertStmt.run(account);
+  async insert(account: NewAccount): Promise<boolean> {
+    return this.insertStmt.run(account).changes === 1;
   }
 
-  findByEmailKey(emailKey: string): AccountRow | null {
+  async findByEmailKey(emailKey: string): Promise<AccountRow | null> {
     return toRow(this.byKey.get(emailKey) as RawAccount | undefined);
   }
 
-  findByUid(uid: string): AccountRow | null {
+  async findByUid(uid: string): Promise<AccountRow | null> {
     return toRow(this.byUid.get(uid) as RawAccount | undefined);
   }
 
-  /** Each returns false when no such account exists. */
-  setPasswordHash(uid: string, passwordHash: string): boolean {
+  async setPasswordHash(uid: string, passwordHash: string): Promise<boolean> {
     return this.setHashStmt.run(passwordHash, uid).changes === 1;
   }
 
-  setDisabled(uid: string, disabled: boolean): boolean {
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
     return this.setDisabledStmt.run(disabled ? 1 : 0, uid).changes === 1;
   }
 
   /** Its sessions and reset tokens go with it (foreign keys cascade). */
-  delete(uid: string): boolean {
+  async delete(uid: string): Promise<boolean> {
     return this.deleteStmt.run(uid).changes === 1;
   }
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }

@@ -1,5 +1,5 @@
 import type { Migration } from './database.js';
-import { auditMigrations } from '../audit/audit_tables.js';
+import { auditMigrations } from './audit_tables.js';
 import { authMigrations } from './auth_tables.js';
 import { documentMigrations } from './document_tables.js';
 import { fileMigrations } from './file_tables.js';

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { ResetTokenRepository } from '../port.js';
 
 /** Password-reset tokens, stored as their SHA-256 only; a token is spent by deleting its row. */
-export class ResetTokenRepository {
+export class SqliteResetTokens implements ResetTokenRepository {
   private readonly insertStmt;
   private readonly findStmt;
   private readonly consumeStmt;
@@ -26,31 +27,29 @@ export class ResetTokenRepository {
     this.deleteStmt = db.prepare('DELETE FROM password_resets WHERE token_hash = ?');
   }
 
-  insert(tokenHash: Buffer, uid: string, expiresAt: number): void {
+  async insert(tokenHash: Buffer, uid: string, expiresAt: number): Promise<void> {
     this.insertStmt.run(tokenHash, uid, expiresAt);
   }
 
-  /** The account a live token belongs to, without spending it. */
-  findLive(tokenHash: Buffer, now: number): string | null {
+  async findLive(tokenHash: Buffer, now: number): Promise<string | null> {
     const row = this.findStmt.get(tokenHash, now) as { uid: string } | undefined;
     return row ? row.uid : null;
   }
 
-  /** Spends a live token; only one caller ever gets its uid back. */
-  consume(tokenHash: Buffer, now: number): string | null {
+  async consume(tokenHash: Buffer, now: number): Promise<string | null> {
     const row = this.consumeStmt.get(tokenHash, now) as { uid: string } | undefined;
     return row ? row.uid : null;
   }
 
-  delete(tokenHash: Buffer): void {
+  async delete(tokenHash: Buffer): Promise<void> {
     this.deleteStmt.run(tokenHash);
   }
 
-  deleteForUid(uid: string): void {
+  async deleteForUid(uid: string): Promise<void> {
     this.deleteForUidStmt.run(uid);
   }
 
-  deleteExpired(uid: string, now: number): void {
+  async deleteExpired(uid: string, now: number): Promise<void> {
     this.deleteExpiredStmt.run(uid, now);
   }
 }

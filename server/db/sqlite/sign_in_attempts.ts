@@ -1,16 +1,8 @@
 import type Database from 'better-sqlite3';
-
-/** What the sign-in limits read about one account and one client since a moment. */
-export interface AttemptCounts {
-  pair: number;
-  account: number;
-  client: number;
-  /** The account's latest attempt, or null when it has none since then. */
-  accountLatestAt: number | null;
-}
+import type { AttemptCounts, SignInAttemptRepository } from '../port.js';
 
 /** Counted sign-in attempts, kept in the database so that a restart forgets none. */
-export class SignInAttemptRepository {
+export class SqliteSignInAttempts implements SignInAttemptRepository {
   private readonly insertStmt: Database.Statement<[string | null, string, number]>;
   private readonly deleteStmt: Database.Statement<[number]>;
   private readonly deletePairStmt: Database.Statement<[string, string]>;
@@ -42,8 +34,7 @@ export class SignInAttemptRepository {
     );
   }
 
-  /** An attempt on no account counts for its client only. */
-  counts(emailKey: string | null, client: string, since: number): AttemptCounts {
+  async counts(emailKey: string | null, client: string, since: number): Promise<AttemptCounts> {
     const clientCount = this.clientStmt.get(client, since)?.n ?? 0;
     if (emailKey === null)
       return { pair: 0, account: 0, client: clientCount, accountLatestAt: null };
@@ -56,20 +47,19 @@ export class SignInAttemptRepository {
     };
   }
 
-  add(emailKey: string | null, client: string, at: number): number {
+  async add(emailKey: string | null, client: string, at: number): Promise<number> {
     return Number(this.insertStmt.run(emailKey, client, at).lastInsertRowid);
   }
 
-  remove(attemptId: number): void {
+  async remove(attemptId: number): Promise<void> {
     this.deleteStmt.run(attemptId);
   }
 
-  /** Forgets a client's attempts on one account, after it proved to know the password. */
-  clearPair(emailKey: string, client: string): void {
+  async clearPair(emailKey: string, client: string): Promise<void> {
     this.deletePairStmt.run(emailKey, client);
   }
 
-  removeBefore(at: number): void {
+  async removeBefore(at: number): Promise<void> {
     this.sweepStmt.run(at);
   }
 }

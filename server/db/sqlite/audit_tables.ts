@@ -1,4 +1,4 @@
-import type { Migration } from '../db/database.js';
+import type { Migration } from './database.js';
 
 export const auditMigrations: Migration[] = [
   {

@@ -1,17 +1,5 @@
 import type Database from 'better-sqlite3';
-
-/** A resumable upload in progress. `received` bytes of it are on disk, synced. */
-export interface UploadRecord {
-  uploadId: string;
-  path: string;
-  uploaderUid: string;
-  size: number;
-  sha256: string;
-  contentType: string;
-  received: number;
-  createdAt: number;
-  updatedAt: number;
-}
+import type { UploadRecord, UploadRepository } from '../port.js';
 
 interface UploadRow {
   upload_id: string;
@@ -44,7 +32,7 @@ function toRecord(row: UploadRow | undefined): UploadRecord | null {
 }
 
 /** Resumable uploads, one per store path at a time. */
-export class UploadRepository {
+export class SqliteUploads implements UploadRepository {
   private readonly byIdStmt: Database.Statement<[string], UploadRow>;
   private readonly byPathStmt: Database.Statement<[string], UploadRow>;
   private readonly insertStmt: Database.Statement<UploadRow>;
@@ -58,7 +46,8 @@ export class UploadRepository {
     this.byPathStmt = db.prepare(`SELECT ${COLUMNS} FROM file_uploads WHERE path = ?`);
     this.insertStmt = db.prepare(
       `INSERT INTO file_uploads (${COLUMNS})
-       VALUES (@upload_id, @path, @uploader_uid, @size, @sha256, @content_type, @received, @created_at, @updated_at)`,
+       VALUES (@upload_id, @path, @uploader_uid, @size, @sha256, @content_type, @received, @created_at, @updated_at)
+       ON CONFLICT DO NOTHING`,
     );
     this.receivedStmt = db.prepare(
       'UPDATE file_uploads SET received = ?, updated_at = ? WHERE upload_id = ?',
@@ -68,16 +57,16 @@ export class UploadRepository {
     this.allIdsStmt = db.prepare('SELECT upload_id FROM file_uploads');
   }
 
-  byId(uploadId: string): UploadRecord | null {
+  async byId(uploadId: string): Promise<UploadRecord | null> {
     return toRecord(this.byIdStmt.get(uploadId));
   }
 
-  byPath(path: string): UploadRecord | null {
+  async byPath(path: string): Promise<UploadRecord | null> {
     return toRecord(this.byPathStmt.get(path));
   }
 
-  insert(r: UploadRecord): void {
-    this.insertStmt.run({
+  async insertNew(r: UploadRecord): Promise<boolean> {
+    const result = this.insertStmt.run({
       upload_id: r.uploadId,
       path: r.path,
       uploader_uid: r.uploaderUid,
@@ -88,22 +77,22 @@ export class UploadRepository {
       created_at: r.createdAt,
       updated_at: r.updatedAt,
     });
+    return result.changes === 1;
   }
 
-  setReceived(uploadId: string, received: number, at: number): void {
+  async setReceived(uploadId: string, received: number, at: number): Promise<void> {
     this.receivedStmt.run(received, at, uploadId);
   }
 
-  delete(uploadId: string): void {
+  async delete(uploadId: string): Promise<void> {
     this.deleteStmt.run(uploadId);
   }
 
-  /** Uploads not touched since `before`. */
-  staleIds(before: number): string[] {
+  async staleIds(before: number): Promise<string[]> {
     return this.staleStmt.all(before).map((r) => r.upload_id);
   }
 
-  allIds(): string[] {
+  async allIds(): Promise<string[]> {
     return this.allIdsStmt.all().map((r) => r.upload_id);
   }
 }

@@ -1,0 +1,309 @@
+/**
+ * The persistence port: what the services need from a database, and nothing of any one
+ * database. Every call goes through a transaction obtained from the `Store`; repositories come
+ * from that transaction, so no service can touch a connection outside one.
+ *
+ * Values are plain: Buffer for keys and hashes, bigint for nanoseconds, number for milliseconds
+ * and counts. Every method returns a Promise, also where an implementation answers at once.
+ */
+
+import type { Log } from '../log.js';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export interface Store {
+  readonly kind: StoreKind;
+  /**
+   * Runs `fn` as one atomic unit: it commits when `fn` resolves and rolls back when it throws.
+   * Writers are serialised (SQLite) or retried on a serialization failure (PostgreSQL), so `fn`
+   * may run more than once and must not have effects outside `tx` before it returns. A `write`
+   * inside a `write` is refused: pass the transaction down instead.
+   */
+  write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` on committed data without taking the write lock. Each statement sees the data
+   * committed when it runs. `nextCommitNs` and `afterCommit` throw here, and so do writes.
+   */
+  read<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Listens to the events every process announces with `tx.afterCommit`, this one included.
+   * Listeners run after the commit, never inside a transaction; returns the unsubscribe.
+   */
+  subscribe(listener: StoreListener): () => void;
+  close(): Promise<void>;
+}
+
+export interface Tx {
+  readonly accounts: AccountRepository;
+  readonly sessions: SessionRepository;
+  readonly resets: ResetTokenRepository;
+  readonly signInAttempts: SignInAttemptRepository;
+  readonly files: FileRepository;
+  readonly uploads: UploadRepository;
+  readonly documents: DocumentRepository;
+  readonly audit: AuditRepository;
+  /**
+   * The commit time of this write, in nanoseconds since the epoch: the wall clock, but always at
+   * least 1 µs past the last one taken by any process, so two commits never share a time.
+   */
+  nextCommitNs(): Promise<bigint>;
+  /** Announces `event` to every subscriber once this transaction has committed; dropped on rollback. */
+  afterCommit(event: StoreEvent): void;
+}
+
+export type StoreListener = (event: StoreEvent) => void;
+
+/** What other processes must learn about a commit. Plain JSON, so it can cross processes. */
+export type StoreEvent =
+  | { type: 'documents'; changes: StoredChange[] }
+  /** The session with this token hash (hex) ended. */
+  | { type: 'session-ended'; tokenHash: string }
+  /** Every session of `uid` ended, except the one with `keepTokenHash` (hex) when given. */
+  | { type: 'sessions-ended'; uid: string; keepTokenHash?: string };
+
+/** One document written by a commit, in its stored text before and after (null when absent). */
+export interface StoredChange {
+  collection: string;
+  id: string;
+  before: string | null;
+  after: string | null;
+}
+
+// --- accounts, sessions, password resets, sign-in attempts ---
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  passwordHash: string;
+  disabled: boolean;
+  createdAt: number;
+}
+
+export interface NewAccount {
+  uid: string;
+  email: string;
+  /** Trimmed and lower-cased: one account per address whatever its letter case. */
+  emailKey: string;
+  passwordHash: string;
+  createdAt: number;
+}
+
+/** Sign-in accounts; deleting one deletes its sessions and reset tokens. */
+export interface AccountRepository {
+  /** False, and nothing stored, when the address is taken. */
+  insert(account: NewAccount): Promise<boolean>;
+  findByEmailKey(emailKey: string): Promise<AccountRow | null>;
+  findByUid(uid: string): Promise<AccountRow | null>;
+  /** These return false when no such account exists. */
+  setPasswordHash(uid: string, passwordHash: string): Promise<boolean>;
+  setDisabled(uid: string, disabled: boolean): Promise<boolean>;
+  delete(uid: string): Promise<boolean>;
+}
+
+export interface SessionRow {
+  uid: string;
+  email: string;
+  disabled: boolean;
+  expiresAt: number;
+  reauthenticatedAt: number | null;
+  lastUsedAt: number;
+}
+
+/** Sessions, keyed by the SHA-256 of their token. */
+export interface SessionRepository {
+  insert(tokenHash: Buffer, uid: string, createdAt: number, expiresAt: number): Promise<void>;
+  /** Joined to its account. */
+  find(tokenHash: Buffer): Promise<SessionRow | null>;
+  delete(tokenHash: Buffer): Promise<void>;
+  deleteForUid(uid: string): Promise<void>;
+  deleteOthers(uid: string, keepTokenHash: Buffer): Promise<void>;
+  deleteExpired(uid: string, now: number): Promise<void>;
+  touch(tokenHash: Buffer, at: number): Promise<void>;
+  markReauthenticated(tokenHash: Buffer, at: number): Promise<void>;
+}
+
+/** Password-reset tokens, by their SHA-256. */
+export interface ResetTokenRepository {
+  insert(tokenHash: Buffer, uid: string, expiresAt: number): Promise<void>;
+  /** The account a live token belongs to, without spending it. */
+  findLive(tokenHash: Buffer, now: number): Promise<string | null>;
+  /** Spends a live token; of concurrent callers only one gets its uid back. */
+  consume(tokenHash: Buffer, now: number): Promise<string | null>;
+  delete(tokenHash: Buffer): Promise<void>;
+  deleteForUid(uid: string): Promise<void>;
+  deleteExpired(uid: string, now: number): Promise<void>;
+}
+
+/** What the sign-in limits read about one account and one client since a moment. */
+export interface AttemptCounts {
+  pair: number;
+  account: number;
+  client: number;
+  /** The account's latest attempt, or null when it has none since then. */
+  accountLatestAt: number | null;
+}
+
+export interface SignInAttemptRepository {
+  /** An attempt on no account (null) counts for its client only. */
+  counts(emailKey: string | null, client: string, since: number): Promise<AttemptCounts>;
+  /** Returns the attempt's id. */
+  add(emailKey: string | null, client: string, at: number): Promise<number>;
+  remove(attemptId: number): Promise<void>;
+  clearPair(emailKey: string, client: string): Promise<void>;
+  removeBefore(at: number): Promise<void>;
+}
+
+// --- files ---
+
+export interface FileRecord {
+  path: string;
+  diskName: string;
+  size: number;
+  sha256: string;
+  contentType: string;
+  downloadToken: string;
+  uploaderUid: string;
+  uploadedAt: number;
+}
+
+/** One row per store path; a path once stored is never reused. */
+export interface FileRepository {
+  byPath(path: string): Promise<FileRecord | null>;
+  byToken(token: string): Promise<FileRecord | null>;
+  /** False, and nothing changes, when the path already holds a file. */
+  insertNew(record: FileRecord): Promise<boolean>;
+  isDiskNameKnown(diskName: string): Promise<boolean>;
+}
+
+/** A resumable upload in progress; `received` bytes of it are on disk. */
+export interface UploadRecord {
+  uploadId: string;
+  path: string;
+  uploaderUid: string;
+  size: number;
+  sha256: string;
+  contentType: string;
+  received: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** One upload per store path at a time. */
+export interface UploadRepository {
+  byId(uploadId: string): Promise<UploadRecord | null>;
+  byPath(path: string): Promise<UploadRecord | null>;
+  /** False, and nothing stored, when the path has an upload already. */
+  insertNew(record: UploadRecord): Promise<boolean>;
+  setReceived(uploadId: string, received: number, at: number): Promise<void>;
+  delete(uploadId: string): Promise<void>;
+  /** Uploads not touched since `before`. */
+  staleIds(before: number): Promise<string[]>;
+  allIds(): Promise<string[]>;
+}
+
+// --- documents ---
+
+export interface RawDoc {
+  id: string;
+  /** The stored text (wire JSON). */
+  data: string;
+}
+
+/** Documents of one read; `truncated` when the byte budget ended it before its limit. */
+export interface RawPage {
+  docs: RawDoc[];
+  /** Of the documents' stored text. */
+  bytes: number;
+  truncated: boolean;
+}
+
+export interface DeclaredIndex {
+  indexId: number;
+  signature: string;
+}
+
+/**
+ * Documents and their index entries. Index keys are order-preserving byte strings, compared
+ * byte by byte; an entry's key ends with its document's id, so keys are unique per index.
+ */
+export interface DocumentRepository {
+  get(collection: string, id: string): Promise<string | null>;
+  put(collection: string, id: string, data: string, updateTimeNs: bigint): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  addEntry(indexId: number, key: Buffer, docId: string): Promise<void>;
+  removeEntry(indexId: number, key: Buffer): Promise<void>;
+  /**
+   * Documents whose index keys lie in [from, to), in key order, at most `limit`, stopping before
+   * the document that would pass `maxBytes` (the first is always taken).
+   */
+  scanIndex(
+    collection: string,
+    indexId: number,
+    from: Buffer,
+    to: Buffer,
+    descending: boolean,
+    limit: number,
+    maxBytes?: number,
+  ): Promise<RawPage>;
+  /** Documents of a collection in id order after `afterId` ("" for the start). */
+  scanById(collection: string, afterId: string, limit: number, maxBytes?: number): Promise<RawPage>;
+  /** Index entries with keys in [from, to); no document is read. */
+  countEntries(indexId: number, from: Buffer, to: Buffer): Promise<number>;
+  countCollection(collection: string): Promise<number>;
+  declaredIndexes(): Promise<DeclaredIndex[]>;
+  /** Returns the new index's id. */
+  declareIndex(signature: string): Promise<number>;
+  /** The index and all its entries. */
+  dropIndex(indexId: number): Promise<void>;
+}
+
+// --- audit log ---
+
+/** A row of the tamper-evident log as stored. */
+export interface AuditRecord {
+  seq: number;
+  at: number;
+  kind: string;
+  account: string | null;
+  /** JSON text. */
+  detail: string;
+  prevHash: Buffer;
+  hash: Buffer;
+}
+
+export type AuditListRow = Omit<AuditRecord, 'prevHash' | 'hash'>;
+
+export interface AuditListFilter {
+  account?: string;
+  kind?: string;
+  /** Milliseconds since the epoch, inclusive. */
+  from?: number;
+  /** Milliseconds since the epoch, exclusive. */
+  to?: number;
+  /** Rows older than this sequence number. */
+  beforeSeq?: number;
+  limit: number;
+}
+
+/**
+ * The log's rows, numbered by `seq` from 1 without gaps. Within a write, `head` is the newest
+ * row and no other writer can append until the transaction ends (PostgreSQL takes a lock), so
+ * `insert` of head + 1 never forks the chain.
+ */
+export interface AuditRepository {
+  head(): Promise<{ seq: number; hash: Buffer } | null>;
+  insert(row: AuditRecord): Promise<void>;
+  /** Rows after `afterSeq`, in order, at most `limit`. */
+  range(afterSeq: number, limit: number): Promise<AuditRecord[]>;
+  /** Newest first. */
+  list(filter: AuditListFilter): Promise<AuditListRow[]>;
+}
+
+// --- implementations ---
+
+/**
+ * Each implementation is opened by one function of this shape, which brings its schema up to
+ * date first (one process at a time when several start at once): `openSqliteStore` in
+ * ./sqlite/index.ts, `openPostgresStore` in ./postgres/index.ts. `open_store.ts` picks one.
+ */
+export type OpenStore<Where> = (where: Where, log: Log) => Promise<Store>;
