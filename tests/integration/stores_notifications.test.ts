@@ -200,13 +200,20 @@ describe('fetchNotifications', () => {
     let told = 0;
     const listener = () => told++;
     service.addListener(listener);
-    await service.fetchNotifications();
-    expect(told).toBe(2);
+    // Told at once that a fetch began, and again once it ended; the live watch it starts may
+    // tell them more in between, as its snapshots arrive.
+    const fetchTold = async () => {
+      const before = told;
+      const fetching = service.fetchNotifications();
+      expect(told).toBe(before + 1);
+      await fetching;
+      expect(told).toBeGreaterThanOrEqual(before + 2);
+    };
+    await fetchTold();
     expect(idsOf(service.notifications)).toEqual([first]);
 
     await notification({ title: 5 });
-    await service.fetchNotifications();
-    expect(told).toBe(4);
+    await fetchTold();
     expect(idsOf(service.notifications)).toEqual([first]);
     expect(lines).toContainEqual(
       expect.stringMatching(/^ERROR \[NotificationService\.fetchNotifications\]: TypeError: /),
@@ -220,8 +227,9 @@ describe('fetchNotifications', () => {
     expect(idsOf(service.notifications)).toEqual([first]);
 
     service.removeListener(listener);
+    const unheard = told;
     await service.fetchNotifications();
-    expect(told).toBe(4);
+    expect(told).toBe(unheard);
   });
 
   it('keeps the list as it was when nobody is signed in', async () => {
