@@ -23,6 +23,8 @@ export function checksumMismatch() {
 }
 
 const TEMP_SUFFIX = '.part';
+/** No upload goes this long without writing to its file. */
+const SWEEP_GRACE_MS = 60 * 60 * 1000;
 const DISK_NAME = /^[0-9a-f]{32}$/;
 
 export const newDiskName = (): string => crypto.randomBytes(16).toString('hex');
@@ -178,23 +180,37 @@ export class DiskStore {
 
   /**
    * Removes what a crash can leave behind: unfinished single uploads, complete files that never
-   * got their metadata row, and partial files of no known upload. Only safe while no upload runs.
+   * got their metadata row, and partial files of no known upload. Files touched within the last
+   * `graceMs` are left alone: on a folder shared by several server processes they may belong to
+   * an upload that another process is writing right now.
    */
   async sweep(
     isKnown: (diskName: string) => Promise<boolean>,
     isUpload: (uploadId: string) => boolean,
+    graceMs: number = SWEEP_GRACE_MS,
+    now: number = Date.now(),
   ): Promise<number> {
     let removed = 0;
+    const settled = (file: string) => {
+      try {
+        return now - fs.statSync(file).mtimeMs > graceMs;
+      } catch {
+        return false;
+      }
+    };
     const remove = (file: string) => {
       fs.rmSync(file, { force: true });
       removed++;
     };
     for (const name of fs.readdirSync(this.dir)) {
+      const file = path.join(this.dir, name);
+      if (!settled(file)) continue;
       if (name.endsWith(TEMP_SUFFIX) || (DISK_NAME.test(name) && !(await isKnown(name))))
-        remove(path.join(this.dir, name));
+        remove(file);
     }
     for (const name of fs.readdirSync(this.partialDir)) {
-      if (!DISK_NAME.test(name) || !isUpload(name)) remove(path.join(this.partialDir, name));
+      const file = path.join(this.partialDir, name);
+      if (settled(file) && (!DISK_NAME.test(name) || !isUpload(name))) remove(file);
     }
     return removed;
   }

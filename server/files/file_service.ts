@@ -83,7 +83,7 @@ export class FileService {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  /** Removes what a crash left behind; only while nothing is being uploaded. */
+  /** Removes what a crash left behind, sparing files other processes may be writing. */
   async sweep(): Promise<void> {
     const { disk, store, log } = this.deps;
     const known = await store.write(async ({ uploads }) => {

@@ -50,27 +50,39 @@ async function uploadOne(url: string): Promise<UploadResponse> {
   return (await res.json()) as UploadResponse;
 }
 
-it('removes on start what a crash left behind and keeps every stored file', async () => {
+it('removes on start what a crash left behind, keeps every stored file and what another process is writing', async () => {
   const first = await startTestServer({ DATA_DIR: dataDir });
   const kept = await uploadOne(first.url);
   await first.close();
 
-  // What a crash mid-upload, or between the rename and the metadata row, leaves.
-  const unfinished = path.join(filesDir, '0123456789abcdef0123456789abcdef.part');
-  const unreferenced = path.join(filesDir, 'fedcba9876543210fedcba9876543210');
-  fs.writeFileSync(unfinished, 'half an upload');
-  fs.writeFileSync(unreferenced, 'a file without its row');
-  const storedBefore = fs.readdirSync(filesDir).length;
+  // What a crash mid-upload, or between the rename and the metadata row, leaves: untouched for
+  // hours. The same, touched just now, may be another server process's upload on a shared folder.
+  const hoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+  const leftOver = (file: string, old: boolean) => {
+    fs.writeFileSync(file, 'half an upload, or a file without its row');
+    if (old) fs.utimesSync(file, hoursAgo, hoursAgo);
+    return file;
+  };
+  const crashed = [
+    leftOver(path.join(filesDir, '0123456789abcdef0123456789abcdef.part'), true),
+    leftOver(path.join(filesDir, 'fedcba9876543210fedcba9876543210'), true),
+    leftOver(path.join(filesDir, 'partial', 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'), true),
+  ];
+  const inFlight = [
+    leftOver(path.join(filesDir, '11111111111111111111111111111111.part'), false),
+    leftOver(path.join(filesDir, '22222222222222222222222222222222'), false),
+    leftOver(path.join(filesDir, 'partial', '33333333333333333333333333333333'), false),
+  ];
 
   const second = await startTestServer({ DATA_DIR: dataDir });
   try {
-    expect(fs.existsSync(unfinished)).toBe(false);
-    expect(fs.existsSync(unreferenced)).toBe(false);
-    expect(fs.readdirSync(filesDir)).toHaveLength(storedBefore - 2);
+    expect(crashed.filter((file) => fs.existsSync(file))).toEqual([]);
+    expect(inFlight.filter((file) => fs.existsSync(file))).toEqual(inFlight);
     const url = kept.downloadUrl.replace(new URL(kept.downloadUrl).origin, second.url);
     expect(await (await fetch(url)).text()).toBe('kept evidence');
   } finally {
     await second.close();
+    for (const file of inFlight) fs.rmSync(file, { force: true });
   }
 });
 
@@ -117,6 +129,9 @@ it('keeps a partial upload across a restart, to be resumed, and expires one unto
   );
   const stray = path.join(filesDir, 'partial', '00000000000000000000000000000000');
   fs.writeFileSync(stray, 'no upload of this');
+  const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
+  for (const file of [stray, path.join(filesDir, 'partial', stale)])
+    fs.utimesSync(file, dayAgo, dayAgo);
 
   const second = await startTestServer({ DATA_DIR: dataDir });
   try {
