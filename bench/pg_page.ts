@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import type { QueryRequest } from '../protocol/api.js';
 import type { DocumentRepository, Store, Tx } from '../server/db/port.js';
+import { insertStatement } from '../server/db/migrate_store.js';
 import { openPostgresStore } from '../server/db/postgres/index.js';
 import { PAGE_STATEMENTS } from '../server/db/postgres/documents.js';
 import { indexSignature } from '../server/documents/indexes.js';
@@ -118,11 +119,7 @@ class CollectingDocuments implements Partial<DocumentRepository> {
 async function insertRows(pool: pg.Pool, table: string, columns: string[], rows: unknown[][]) {
   for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
     const chunk = rows.slice(at, at + ROWS_PER_INSERT);
-    const w = columns.length;
-    const values = chunk
-      .map((_, r) => `(${columns.map((_, c) => `$${r * w + c + 1}`).join(', ')})`)
-      .join(', ');
-    await pool.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, chunk.flat());
+    await pool.query(insertStatement(table, columns, chunk.length), chunk.flat());
   }
 }
 
@@ -137,7 +134,8 @@ async function seed(url: string, officers: string[]): Promise<{ docs: number; se
       let collected!: CollectingDocuments;
       const result = await store.write((tx) => {
         collected = new CollectingDocuments(tx.documents);
-        // The commit's change events would only fill the event table: nobody listens yet.
+        // No live query watches these stations: their change events would only fill the
+        // event table.
         const seedTx = Object.create(tx, {
           documents: { value: collected },
           afterCommit: { value: () => {} },

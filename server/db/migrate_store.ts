@@ -121,6 +121,16 @@ function toPg(value: unknown, isBoolean: boolean): unknown {
   return value;
 }
 
+/** A multi-row INSERT of `rows` rows, its values numbered row by row. */
+export function insertStatement(table: string, columns: string[], rows: number): string {
+  const width = columns.length;
+  const values = Array.from(
+    { length: rows },
+    (_, r) => `(${columns.map((_, c) => `$${r * width + c + 1}`).join(', ')})`,
+  );
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values.join(', ')}`;
+}
+
 const sha256 = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
 
 async function refuseUnlessEmpty(client: pg.Client): Promise<void> {
@@ -156,12 +166,8 @@ async function copyTable(
   let batchBytes = 0;
   const flush = async () => {
     if (!batch.length) return;
-    const width = table.columns.length;
-    const values = batch
-      .map((_, r) => `(${table.columns.map((_, c) => `$${r * width + c + 1}`).join(', ')})`)
-      .join(', ');
     await client.query(
-      `INSERT INTO ${table.name} (${table.columns.join(', ')}) VALUES ${values}`,
+      insertStatement(table.name, table.columns, batch.length),
       batch.flatMap((row) => row.map((v, c) => toPg(v, booleans[c]))),
     );
     copied += batch.length;

@@ -81,16 +81,20 @@ describe.runIf(onPostgres)('two servers on one PostgreSQL database, further', ()
     // Odd rounds start with a document of their own and end on a create of one that exists:
     // the whole batch must fail after 499 of its writes were applied in its transaction.
     const batch = (round: number): Write[] => {
-      const writes: Write[] = ids.map((id) => ({
-        op: 'set',
-        collection: 'police_stations',
-        id,
-        data: station(round),
-      }));
-      if (round % 2 === 0) return writes;
-      writes[0] = { ...writes[0], id: `raceMarker${round}0000000000` };
-      writes[ids.length - 1] = { ...writes[ids.length - 1], op: 'create' };
-      return writes;
+      const failing = round % 2 === 1;
+      return ids.map((id, i) => {
+        const data = station(round);
+        if (failing && i === 0)
+          return {
+            op: 'create',
+            collection: 'police_stations',
+            id: `raceMarker${round}0000000000`,
+            data,
+          };
+        if (failing && i === ids.length - 1)
+          return { op: 'create', collection: 'police_stations', id, data };
+        return { op: 'set', collection: 'police_stations', id, data };
+      });
     };
     const apis = [docsApi(a, admin.token), docsApi(b, admin.token)];
     // Each server sends good and failing batches.
