@@ -367,6 +367,8 @@ export async function measurePgPage(resultsFile = 'bench-results.json') {
       pg_page_p50_ms_bare_1m: round(bare1m.p50Ms, 3),
       pg_page_p50_ms_ours_1k: round(ours1k.p50Ms, 3),
       pg_page_p50_ms_ours_1m_4_workers: round(ours1mW4.p50Ms, 3),
+      pg_page_p99_ms_ours_1m_4_workers: round(ours1mW4.p99Ms, 3),
+      pg_page_p99_ms_bare_1m: round(bare1m.p99Ms, 3),
       pg_failed_requests: [ours1k, bare1k, ours1m, bare1m, ours1mW4].reduce(
         (n, f) => n + f.failed,
         0,
