@@ -104,6 +104,7 @@ export interface MigrationResult {
 export class MigrationRefused extends Error {}
 
 const BATCH_ROWS = 1000;
+const PROGRESS_EVERY_MS = 1000;
 // Documents run up to a megabyte each: a statement also ends once its values pass this.
 const BATCH_BYTES = 16 * 1024 * 1024;
 
@@ -164,6 +165,7 @@ async function copyTable(
   let copied = 0;
   let batch: unknown[][] = [];
   let batchBytes = 0;
+  let lastLine = Date.now();
   const flush = async () => {
     if (!batch.length) return;
     await client.query(
@@ -173,7 +175,11 @@ async function copyTable(
     copied += batch.length;
     batch = [];
     batchBytes = 0;
-    progress(`${table.name}: ${copied} of ${total}`);
+    // A line a second at most, and the last: millions of rows would otherwise fill the screen.
+    if (copied === total || Date.now() - lastLine >= PROGRESS_EVERY_MS) {
+      progress(`${table.name}: ${copied} of ${total}`);
+      lastLine = Date.now();
+    }
   };
   for (const row of read.iterate() as Iterable<unknown[]>) {
     batch.push(row);

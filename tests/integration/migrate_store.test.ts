@@ -105,7 +105,6 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
   it('copies the install, checks it and says where the evidence files stay', async () => {
     const result = await migrate(embedded.dataDir, database.url);
     expect(result.code, result.stderr).toBe(0);
-    expect(result.stdout).toContain('documents: 1000 of 1200');
     expect(result.stdout).toContain('documents: 1200 of 1200');
     expect(result.stdout).toContain(`the audit chain whole (${auditRows} rows)`);
     expect(result.stdout).toContain(path.join(embedded.dataDir, 'files'));
