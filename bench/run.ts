@@ -21,6 +21,7 @@ import { measureAuditWriteOverhead } from './audit_write_overhead.js';
 import { measureCaseDiaryOpen } from './case_diary_open.js';
 import { measureInboxOpen } from './inbox_open.js';
 import { measureUsersFirstPage } from './users_page.js';
+import { measurePgPage } from './pg_page.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -268,3 +269,4 @@ await measureLiveListeners();
 await measureFloodDownload();
 await measureInboxOpen();
 await measureUsersFirstPage();
+await measurePgPage();

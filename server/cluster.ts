@@ -4,15 +4,16 @@ import type { LogStream } from './http/logging.js';
 /** A worker that dies before it ever listened is not started again straight away. */
 const RETRY_MS = 1000;
 
-/** pino's numbers, so the primary's lines read like the workers'. */
-const LEVELS = { info: 30, warn: 40, error: 50 } as const;
+/** pino's numbers, so the primary's lines read like the workers' and obey the same LOG_LEVEL. */
+const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50 };
 
-function lineWriter(stream: LogStream) {
-  return (level: keyof typeof LEVELS, fields: object, msg: string) =>
-    stream.write(
-      JSON.stringify({ level: LEVELS[level], time: Date.now(), pid: process.pid, ...fields, msg }) +
-        '\n',
-    );
+function lineWriter(minLevel: string, stream: LogStream) {
+  const least = LEVELS[minLevel] ?? (minLevel === 'silent' ? Infinity : LEVELS.info);
+  return (level: 'info' | 'warn' | 'error', fields: object, msg: string) => {
+    if (LEVELS[level] < least) return;
+    const line = { level: LEVELS[level], time: Date.now(), pid: process.pid, ...fields, msg };
+    stream.write(JSON.stringify(line) + '\n');
+  };
 }
 
 /**
@@ -22,8 +23,12 @@ function lineWriter(stream: LogStream) {
  * dies before it listened means the server cannot start: the primary stops the others and exits
  * non-zero, rather than restarting it for ever.
  */
-export function runPrimary(count: number, stream: LogStream = process.stdout): void {
-  const log = lineWriter(stream);
+export function runPrimary(
+  count: number,
+  logLevel: string,
+  stream: LogStream = process.stdout,
+): void {
+  const log = lineWriter(logLevel, stream);
   // Our own count: cluster.workers may still hold a worker when its 'exit' arrives.
   const alive = new Set<Worker>();
   const listened = new WeakSet<Worker>();

@@ -6,7 +6,7 @@ import { terminalLogStream } from './http/logging.js';
 
 const config = loadConfig();
 if (config.workers > 1 && cluster.isPrimary) {
-  runPrimary(config.workers, terminalLogStream());
+  runPrimary(config.workers, process.env.LOG_LEVEL || 'info', terminalLogStream());
 } else {
   await serve();
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { AuditLog } from '../audit/audit_log.js';
@@ -103,6 +104,15 @@ export interface MigrationResult {
 export class MigrationRefused extends Error {}
 
 const BATCH_ROWS = 1000;
+const PROGRESS_EVERY_MS = 1000;
+// Documents run up to a megabyte each: a statement also ends once its values pass this.
+const BATCH_BYTES = 16 * 1024 * 1024;
+
+const sizeOf = (row: unknown[]) =>
+  row.reduce<number>(
+    (n, v) => n + (typeof v === 'string' ? v.length : Buffer.isBuffer(v) ? v.length : 8),
+    0,
+  );
 
 const quiet: Log = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 
@@ -112,12 +122,17 @@ function toPg(value: unknown, isBoolean: boolean): unknown {
   return value;
 }
 
-function documentDigest(collection: string, id: string, data: string, timeNs: string): string {
-  return crypto
-    .createHash('sha256')
-    .update(JSON.stringify([collection, id, data, timeNs]))
-    .digest('hex');
+/** A multi-row INSERT of `rows` rows, its values numbered row by row. */
+export function insertStatement(table: string, columns: string[], rows: number): string {
+  const width = columns.length;
+  const values = Array.from(
+    { length: rows },
+    (_, r) => `(${columns.map((_, c) => `$${r * width + c + 1}`).join(', ')})`,
+  );
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values.join(', ')}`;
 }
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
 
 async function refuseUnlessEmpty(client: pg.Client): Promise<void> {
   const filled: string[] = [];
@@ -149,23 +164,27 @@ async function copyTable(
   const booleans = table.columns.map((c) => table.booleans?.includes(c) ?? false);
   let copied = 0;
   let batch: unknown[][] = [];
+  let batchBytes = 0;
+  let lastLine = Date.now();
   const flush = async () => {
     if (!batch.length) return;
-    const width = table.columns.length;
-    const values = batch
-      .map((_, r) => `(${table.columns.map((_, c) => `$${r * width + c + 1}`).join(', ')})`)
-      .join(', ');
     await client.query(
-      `INSERT INTO ${table.name} (${table.columns.join(', ')}) VALUES ${values}`,
+      insertStatement(table.name, table.columns, batch.length),
       batch.flatMap((row) => row.map((v, c) => toPg(v, booleans[c]))),
     );
     copied += batch.length;
     batch = [];
-    progress(`${table.name}: ${copied} of ${total}`);
+    batchBytes = 0;
+    // A line a second at most, and the last: millions of rows would otherwise fill the screen.
+    if (copied === total || Date.now() - lastLine >= PROGRESS_EVERY_MS) {
+      progress(`${table.name}: ${copied} of ${total}`);
+      lastLine = Date.now();
+    }
   };
   for (const row of read.iterate() as Iterable<unknown[]>) {
     batch.push(row);
-    if (batch.length === BATCH_ROWS) await flush();
+    batchBytes += sizeOf(row);
+    if (batch.length === BATCH_ROWS || batchBytes >= BATCH_BYTES) await flush();
   }
   await flush();
   if (copied === 0) progress(`${table.name}: 0 of 0`);
@@ -179,7 +198,10 @@ async function copyTable(
   return copied;
 }
 
-/** Every document on both sides, compared by digest, a batch at a time in key order. */
+/**
+ * Every document on both sides, in key order: the same id, commit time and SHA-256 of its text,
+ * the copy's hashed by PostgreSQL itself, so that its text never travels back.
+ */
 async function compareDocuments(source: Database.Database, client: pg.Client): Promise<void> {
   const read = source
     .prepare('SELECT collection, id, data, update_time_ns FROM documents ORDER BY collection, id')
@@ -192,30 +214,34 @@ async function compareDocuments(source: Database.Database, client: pg.Client): P
     const { rows } = await client.query<{
       collection: string;
       id: string;
-      data: string;
+      sha256: string;
       update_time_ns: string;
     }>(
-      `SELECT collection, id, data, update_time_ns FROM documents
+      `SELECT collection, id, encode(sha256(convert_to(data, 'UTF8')), 'hex') AS sha256,
+              update_time_ns
+         FROM documents
         WHERE $3 OR (collection, id) > ($1, $2) ORDER BY collection, id LIMIT ${BATCH_ROWS}`,
       [...after, first],
     );
     first = false;
     for (const copy of rows) {
       const next = sourceRows.next();
-      const [collection, id, data, timeNs] = next.value ?? [];
-      if (
-        next.done ||
-        documentDigest(collection!, id!, data!, String(timeNs)) !==
-          documentDigest(copy.collection, copy.id, copy.data, copy.update_time_ns)
-      ) {
-        throw new Error(`Document ${copy.collection}/${copy.id} differs in the copy`);
-      }
+      const [collection, id, data, timeNs] = next.done ? [] : next.value;
+      const same =
+        collection === copy.collection &&
+        id === copy.id &&
+        String(timeNs) === copy.update_time_ns &&
+        sha256(data!) === copy.sha256;
+      if (!same) throw new Error(`Document ${copy.collection}/${copy.id} differs in the copy`);
     }
     if (rows.length < BATCH_ROWS) break;
     after = [rows.at(-1)!.collection, rows.at(-1)!.id];
   }
-  if (!sourceRows.next().done) throw new Error('The copy lacks documents of the embedded database');
-  sourceRows.return?.();
+  const rest = sourceRows.next();
+  if (!rest.done) {
+    sourceRows.return?.();
+    throw new Error(`The copy lacks ${rest.value[0]}/${rest.value[1]} and maybe more`);
+  }
 }
 
 /**
@@ -229,11 +255,14 @@ export async function migrateEmbeddedToPostgres(
   url: string,
   progress: (line: string) => void,
 ): Promise<MigrationResult> {
+  const file = databaseFile(dataDir);
+  if (!fs.existsSync(file))
+    throw new MigrationRefused(`No embedded database at ${file}: is DATA_DIR right?`);
   // Both schemas up to date first: an older install's tables, and the new database's.
   await (await openSqliteStore(dataDir, quiet)).close();
   await (await openPostgresStore(url, quiet, { poolSize: 2 })).close();
 
-  const source = new Database(databaseFile(dataDir), { readonly: true, fileMustExist: true });
+  const source = new Database(file, { readonly: true, fileMustExist: true });
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type QueryRequest, type Write } from '../../protocol/api.js';
@@ -50,17 +51,20 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
   let before: Doc[];
   let auditRows: number;
   let lastCommitNs: bigint;
+  let emptyDir: string;
 
   beforeAll(async () => {
     database = await startTestDatabase();
+    emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-no-install-'));
     embedded = await startTestServer({ DATABASE_URL: '' });
     officer = await signUp(embedded, 'mover@station.in');
-    // Through the API (and so the audit log) and through the port, 1,200 stations in all.
+    // Through the API (and so the audit log) and through the port, 1,200 stations in all, some
+    // named in Devanagari so that both sides hash the same UTF-8.
     const writes: Write[] = Array.from({ length: 200 }, (_, i) => ({
       op: 'create',
       collection: 'police_stations',
       id: `movedStation${String(i).padStart(8, '0')}`,
-      data: { name: `Station ${i}`, createdBy: officer.uid, isArchived: i % 7 === 0 },
+      data: { name: `थाना ${i}`, createdBy: officer.uid, isArchived: i % 7 === 0 },
     }));
     await docsApi(embedded, officer.token).mustCommit(writes);
     for (let batch = 0; batch < 2; batch++) {
@@ -94,12 +98,13 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
   afterAll(async () => {
     await moved?.close();
     await database?.drop();
+    for (const dir of [emptyDir, embedded?.dataDir])
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('copies the install, checks it and says where the evidence files stay', async () => {
     const result = await migrate(embedded.dataDir, database.url);
     expect(result.code, result.stderr).toBe(0);
-    expect(result.stdout).toContain('documents: 1000 of 1200');
     expect(result.stdout).toContain('documents: 1200 of 1200');
     expect(result.stdout).toContain(`the audit chain whole (${auditRows} rows)`);
     expect(result.stdout).toContain(path.join(embedded.dataDir, 'files'));
@@ -152,7 +157,7 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
 
   it('refuses a database that is not empty, and leaves it as it was', async () => {
     const [countBefore] = await rawSql(moved.config, 'SELECT COUNT(*) AS n FROM documents');
-    const result = await migrate(moved.dataDir, database.url);
+    const result = await migrate(embedded.dataDir, database.url);
     expect(result.code).toBe(2);
     expect(result.stderr).toContain('not empty');
     expect(await rawSql(moved.config, 'SELECT COUNT(*) AS n FROM documents')).toEqual([
@@ -160,9 +165,18 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
     ]);
   });
 
-  it('names the target it needs', async () => {
-    const result = await migrate(moved.dataDir, 'mysql://elsewhere/db');
+  it.each([
+    [
+      'a target that is no PostgreSQL URL',
+      () => embedded.dataDir,
+      'mysql://elsewhere/db',
+      '--to postgres://',
+    ],
+    ['a data folder without a database', () => emptyDir, null, 'No embedded database'],
+  ])('refuses %s', async (_, dataDir, url, message) => {
+    const result = await migrate(dataDir(), url ?? database.url);
     expect(result.code).toBe(2);
-    expect(result.stderr).toContain('--to postgres://');
+    expect(result.stderr).toContain(message);
+    expect(fs.existsSync(path.join(emptyDir, 'varnelo.sqlite'))).toBe(false);
   });
 });

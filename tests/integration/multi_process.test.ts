@@ -4,7 +4,7 @@ import type { Wire } from '../../protocol/values.js';
 import { startTestDatabase, type TestDatabase } from '../helpers/postgres.js';
 import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
 import { accountPath, authClient } from './auth_client.js';
-import { docsApi, makeAdmin, signUp, type Person } from './documents_fixture.js';
+import { docsApi, expectCloudError, makeAdmin, signUp, type Person } from './documents_fixture.js';
 
 // What postgres_processes.test.ts leaves out: deleted accounts, full-size batches racing each
 // other, and the order of commit times. Two servers share a database only on PostgreSQL.
@@ -78,21 +78,32 @@ describe.runIf(onPostgres)('two servers on one PostgreSQL database, further', ()
       data: station(-1),
     }));
     await docsApi(a, admin.token).mustCommit(seed);
-    // Odd rounds end on a create of a document that exists, so the whole batch must fail after
-    // 499 of its writes were applied in its transaction.
-    const batch = (round: number): Write[] =>
-      ids.map((id, i) =>
-        round % 2 === 1 && i === ids.length - 1
-          ? { op: 'create', collection: 'police_stations', id, data: station(round) }
-          : { op: 'set', collection: 'police_stations', id, data: station(round) },
-      );
+    // Odd rounds start with a document of their own and end on a create of one that exists:
+    // the whole batch must fail after 499 of its writes were applied in its transaction.
+    const batch = (round: number): Write[] => {
+      const failing = round % 2 === 1;
+      return ids.map((id, i) => {
+        const data = station(round);
+        if (failing && i === 0)
+          return {
+            op: 'create',
+            collection: 'police_stations',
+            id: `raceMarker${round}0000000000`,
+            data,
+          };
+        if (failing && i === ids.length - 1)
+          return { op: 'create', collection: 'police_stations', id, data };
+        return { op: 'set', collection: 'police_stations', id, data };
+      });
+    };
     const apis = [docsApi(a, admin.token), docsApi(b, admin.token)];
+    // Each server sends good and failing batches.
     const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, round) => apis[round % 2].commit(batch(round))),
+      Array.from({ length: 8 }, (_, round) => apis[(round >> 1) % 2].commit(batch(round))),
     );
     const committed = new Map<bigint, number>();
     replies.forEach((reply, round) => {
-      if (round % 2 === 1) expect(reply.status).not.toBe(200);
+      if (round % 2 === 1) expectCloudError(reply, 'already-exists');
       else {
         expect(reply.status, JSON.stringify(reply.body)).toBe(200);
         committed.set(nanos(reply.body.commitTime), round);
@@ -105,6 +116,9 @@ describe.runIf(onPostgres)('two servers on one PostgreSQL database, further', ()
       "SELECT DISTINCT data::json->>'name' AS name FROM documents WHERE id LIKE 'raceTarget%'",
     );
     expect(names).toEqual([{ name: `Round ${lastRound}` }]);
+    expect(await rawSql(b.config, "SELECT id FROM documents WHERE id LIKE 'raceMarker%'")).toEqual(
+      [],
+    );
   });
 
   it('gives commit times that only increase, whichever server commits', async () => {

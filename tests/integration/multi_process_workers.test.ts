@@ -105,6 +105,21 @@ describe('WORKERS', () => {
     expect(await server.exited).not.toBe(0);
     expect(server.output).toContain('WORKERS above 1 needs DATABASE_URL');
   });
+
+  it('exits non-zero, restarting nothing, when the workers cannot start', async () => {
+    const server = new ServerProcess({
+      WORKERS: '2',
+      PORT: String(await freePort()),
+      DATA_DIR: dataDir,
+      DATABASE_URL: `postgres://varnelo@127.0.0.1:${await freePort()}/varnelo`,
+    });
+    expect(await server.exited).toBe(1);
+    expect(server.output).toContain('Cannot reach PostgreSQL');
+    expect(
+      server.lines.filter((l) => l.msg === 'a worker stopped before it could serve'),
+    ).toHaveLength(1);
+    expect(server.lines.some((l) => l.msg === 'a worker died; starting another')).toBe(false);
+  });
 });
 
 describe.runIf(process.env.TEST_STORE === 'postgres')('WORKERS on PostgreSQL', () => {
