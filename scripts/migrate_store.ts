@@ -1,6 +1,5 @@
 // `npm run migrate-store -- --to postgres://...`: moves the embedded database of DATA_DIR into
 // an empty PostgreSQL database. Stop the server first.
-import path from 'node:path';
 import { loadConfig } from '../server/config.js';
 import { MigrationRefused, migrateEmbeddedToPostgres } from '../server/db/migrate_store.js';
 
@@ -18,7 +17,7 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const { dataDir } = loadConfig();
+  const { dataDir, filesDir } = loadConfig();
   console.log(`Copying the embedded database of ${dataDir} into PostgreSQL`);
   const result = await migrateEmbeddedToPostgres(dataDir, url, (line) => console.log(line));
   for (const [table, rows] of Object.entries(result.rows)) console.log(`  ${table}: ${rows} rows`);
@@ -27,8 +26,8 @@ async function main(args: string[]): Promise<number> {
       `the audit chain whole (${result.auditRows} rows).`,
   );
   console.log(
-    `Evidence files stay in ${path.join(dataDir, 'files')}: start the server with DATABASE_URL ` +
-      `set to the new database and the same DATA_DIR (or that folder on a volume every server shares).`,
+    `Evidence files stay in ${filesDir}: start the server with DATABASE_URL set to the new ` +
+      `database and the same FILES_DIR (on a volume every server shares, when there are several).`,
   );
   return 0;
 }

@@ -5,6 +5,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** The evidence files; may be a volume shared by every server process. */
+  filesDir: string;
   /** A PostgreSQL URL selects that database; null keeps the embedded one in `dataDir`. */
   databaseUrl: string | null;
   publicUrl: string;
@@ -54,10 +56,12 @@ export function loadConfig(
   const port = positiveInt('PORT', env.PORT, 8080);
   const distDir = path.resolve('dist');
   const tls = tlsFiles(env.TLS_CERT, env.TLS_KEY);
+  const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
     port,
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir,
+    filesDir: env.FILES_DIR ? path.resolve(env.FILES_DIR) : path.join(dataDir, 'files'),
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `${tls ? 'https' : 'http'}://localhost:${port}`).replace(
       /\/+$/,

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Config } from '../config.js';
 import type { DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
@@ -19,7 +18,7 @@ export function createFileService(
     config,
     store,
     documents,
-    disk: new DiskStore(path.join(config.dataDir, 'files')),
+    disk: new DiskStore(config.filesDir),
     log,
   });
 }

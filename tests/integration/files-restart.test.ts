@@ -146,3 +146,21 @@ it('keeps a partial upload across a restart, to be resumed, and expires one unto
     await second.close();
   }
 });
+
+it('keeps the evidence in FILES_DIR when one is given, apart from the data folder', async () => {
+  const ownData = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-files-dir-data-'));
+  const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-files-dir-shared-'));
+  const server = await startTestServer({ DATA_DIR: ownData, FILES_DIR: shared });
+  try {
+    const stored = await uploadOne(server.url);
+    const onDisk = fs.readdirSync(shared).filter((name) => /^[0-9a-f]{32}$/.test(name));
+    expect(onDisk).toHaveLength(1);
+    expect(fs.readFileSync(path.join(shared, onDisk[0]), 'utf8')).toBe('kept evidence');
+    expect(fs.existsSync(path.join(ownData, 'files'))).toBe(false);
+    expect(await (await fetch(stored.downloadUrl)).text()).toBe('kept evidence');
+  } finally {
+    await server.close();
+    fs.rmSync(ownData, { recursive: true, force: true });
+    fs.rmSync(shared, { recursive: true, force: true });
+  }
+});
