@@ -1,33 +1,13 @@
 import type { FileRecord, FileRepository, UploadRecord, UploadRepository } from '../port.js';
 import type { Sql } from './sql.js';
-
-interface RawFile {
-  path: string;
-  disk_name: string;
-  size: number;
-  sha256: string;
-  content_type: string;
-  download_token: string;
-  uploader_uid: string;
-  uploaded_at: number;
-}
-
-const FILE_COLUMNS =
-  'path, disk_name, size, sha256, content_type, download_token, uploader_uid, uploaded_at';
-
-function toFile(raw: RawFile | null): FileRecord | null {
-  if (!raw) return null;
-  return {
-    path: raw.path,
-    diskName: raw.disk_name,
-    size: raw.size,
-    sha256: raw.sha256,
-    contentType: raw.content_type,
-    downloadToken: raw.download_token,
-    uploaderUid: raw.uploader_uid,
-    uploadedAt: raw.uploaded_at,
-  };
-}
+import {
+  FILE_COLUMNS,
+  toFile,
+  toUpload,
+  UPLOAD_COLUMNS,
+  type RawFile,
+  type RawUpload,
+} from '../file_rows.js';
 
 export class PgFiles implements FileRepository {
   constructor(private readonly sql: Sql) {}
@@ -69,36 +49,6 @@ export class PgFiles implements FileRepository {
       (await this.sql.first('SELECT 1 AS one FROM files WHERE disk_name = $1', [diskName])) !== null
     );
   }
-}
-
-interface RawUpload {
-  upload_id: string;
-  path: string;
-  uploader_uid: string;
-  size: number;
-  sha256: string;
-  content_type: string;
-  received: number;
-  created_at: number;
-  updated_at: number;
-}
-
-const UPLOAD_COLUMNS =
-  'upload_id, path, uploader_uid, size, sha256, content_type, received, created_at, updated_at';
-
-function toUpload(raw: RawUpload | null): UploadRecord | null {
-  if (!raw) return null;
-  return {
-    uploadId: raw.upload_id,
-    path: raw.path,
-    uploaderUid: raw.uploader_uid,
-    size: raw.size,
-    sha256: raw.sha256,
-    contentType: raw.content_type,
-    received: raw.received,
-    createdAt: raw.created_at,
-    updatedAt: raw.updated_at,
-  };
 }
 
 export class PgUploads implements UploadRepository {

@@ -1,51 +1,22 @@
 import type Database from 'better-sqlite3';
 import type { UploadRecord, UploadRepository } from '../port.js';
-
-interface UploadRow {
-  upload_id: string;
-  path: string;
-  uploader_uid: string;
-  size: number;
-  sha256: string;
-  content_type: string;
-  received: number;
-  created_at: number;
-  updated_at: number;
-}
-
-const COLUMNS =
-  'upload_id, path, uploader_uid, size, sha256, content_type, received, created_at, updated_at';
-
-function toRecord(row: UploadRow | undefined): UploadRecord | null {
-  if (!row) return null;
-  return {
-    uploadId: row.upload_id,
-    path: row.path,
-    uploaderUid: row.uploader_uid,
-    size: row.size,
-    sha256: row.sha256,
-    contentType: row.content_type,
-    received: row.received,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
+import { toUpload, UPLOAD_COLUMNS, type RawUpload } from '../file_rows.js';
 
 /** Resumable uploads, one per store path at a time. */
 export class SqliteUploads implements UploadRepository {
-  private readonly byIdStmt: Database.Statement<[string], UploadRow>;
-  private readonly byPathStmt: Database.Statement<[string], UploadRow>;
-  private readonly insertStmt: Database.Statement<UploadRow>;
+  private readonly byIdStmt: Database.Statement<[string], RawUpload>;
+  private readonly byPathStmt: Database.Statement<[string], RawUpload>;
+  private readonly insertStmt: Database.Statement<RawUpload>;
   private readonly receivedStmt: Database.Statement<[number, number, string]>;
   private readonly deleteStmt: Database.Statement<[string]>;
   private readonly staleStmt: Database.Statement<[number], { upload_id: string }>;
   private readonly allIdsStmt: Database.Statement<[], { upload_id: string }>;
 
   constructor(db: Database.Database) {
-    this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM file_uploads WHERE upload_id = ?`);
-    this.byPathStmt = db.prepare(`SELECT ${COLUMNS} FROM file_uploads WHERE path = ?`);
+    this.byIdStmt = db.prepare(`SELECT ${UPLOAD_COLUMNS} FROM file_uploads WHERE upload_id = ?`);
+    this.byPathStmt = db.prepare(`SELECT ${UPLOAD_COLUMNS} FROM file_uploads WHERE path = ?`);
     this.insertStmt = db.prepare(
-      `INSERT INTO file_uploads (${COLUMNS})
+      `INSERT INTO file_uploads (${UPLOAD_COLUMNS})
        VALUES (@upload_id, @path, @uploader_uid, @size, @sha256, @content_type, @received, @created_at, @updated_at)
        ON CONFLICT DO NOTHING`,
     );
@@ -58,11 +29,11 @@ export class SqliteUploads implements UploadRepository {
   }
 
   async byId(uploadId: string): Promise<UploadRecord | null> {
-    return toRecord(this.byIdStmt.get(uploadId));
+    return toUpload(this.byIdStmt.get(uploadId));
   }
 
   async byPath(path: string): Promise<UploadRecord | null> {
-    return toRecord(this.byPathStmt.get(path));
+    return toUpload(this.byPathStmt.get(path));
   }
 
   async insertNew(r: UploadRecord): Promise<boolean> {
