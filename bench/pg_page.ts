@@ -17,11 +17,12 @@ import { freePort, startTestCluster } from '../tests/helpers/postgres_cluster.js
 import { recordResults } from './browser_bench.js';
 import { ask, nextMessage, serveParent, spawnHelper, type Message } from './ipc.js';
 import { LIMIT_ROUTE } from './limit_route.js';
-import type { LoadResult, LoadRun, Officer } from './load-child.js';
+import type { Officer } from './load-child.js';
+import { pooledFigures, runLoad, type Sample } from './page_load.js';
 import { signUpOfficers } from './officers.js';
 import { firstStationPage, PAGE_SIZE } from './page_query.js';
 import { interleave, seedStations, syntheticUids } from './seed.js';
-import { percentile, round } from './stats.js';
+import { round } from './stats.js';
 
 /**
  * The officer's first page of stations on PostgreSQL: our server (`server/main.ts`, one process
@@ -210,53 +211,23 @@ async function stopOurServer(server: OurServer): Promise<void> {
 
 // --- measuring ---
 
-interface Sample {
-  completed: number;
-  failed: number;
-  latenciesUs: number[];
-}
-
-async function measure(
+function measure(
   loaders: ChildProcess[],
   url: string,
   withSession: boolean,
   officers: Officer[],
 ): Promise<Sample> {
-  const startAt = Date.now() + 300;
-  const results = await Promise.all(
-    loaders.map((loader) =>
-      ask<LoadResult>(
-        loader,
-        {
-          type: 'run',
-          url,
-          withSession,
-          officers,
-          connections: CONNECTIONS / loaders.length,
-          startAt,
-          warmupMs: WARMUP_MS,
-          durationMs: DURATION_MS,
-        } satisfies LoadRun,
-        'result',
-      ),
-    ),
-  );
-  return {
-    completed: results.reduce((n, r) => n + r.completed, 0),
-    failed: results.reduce((n, r) => n + r.failed, 0),
-    latenciesUs: results.flatMap((r) => r.latenciesUs),
-  };
+  return runLoad(loaders, {
+    url,
+    withSession,
+    officers,
+    connections: CONNECTIONS,
+    warmupMs: WARMUP_MS,
+    durationMs: DURATION_MS,
+  });
 }
 
-function figures(samples: readonly Sample[]) {
-  const latencies = samples.flatMap((s) => s.latenciesUs).sort((x, y) => x - y);
-  return {
-    rps: samples.reduce((n, s) => n + s.completed, 0) / ((samples.length * DURATION_MS) / 1000),
-    p50Ms: percentile(latencies, 50) / 1000,
-    p99Ms: percentile(latencies, 99) / 1000,
-    failed: samples.reduce((n, s) => n + s.failed, 0),
-  };
-}
+const figures = (samples: readonly Sample[]) => pooledFigures(samples, DURATION_MS);
 
 /** Both routes must give the same full page, or the comparison means nothing. */
 async function checkSamePage(oursUrl: string, bareUrl: string, officer: Officer): Promise<void> {

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { ask, nextMessage, spawnHelper, type Message } from './ipc.js';
-import type { LoadResult, LoadRun, Officer } from './load-child.js';
+import type { Officer } from './load-child.js';
+import { pooledFigures, runLoad, type PageFigures, type Sample } from './page_load.js';
 import { LIMIT_ROUTE } from './limit_route.js';
 import { signUpOfficers } from './officers.js';
 import { firstStationPage, PAGE_SIZE } from './page_query.js';
-import { percentile, round } from './stats.js';
+import { round } from './stats.js';
 import { measureUpload } from './upload.js';
 import { measureInvestigationsFirstPage } from './investigations_page.js';
 import { measureStationsScroll } from './stations_scroll.js';
@@ -49,13 +50,6 @@ interface Server {
   child: ChildProcess;
   url: string;
   officers: Officer[];
-}
-
-interface PageFigures {
-  rps: number;
-  p50Ms: number;
-  p99Ms: number;
-  failed: number;
 }
 
 function log(line: string): void {
@@ -111,55 +105,22 @@ async function checkSamePage(server: Server): Promise<void> {
   }
 }
 
-interface Sample {
-  completed: number;
-  failed: number;
-  latenciesUs: number[];
-}
-
-async function measurePages(
+function measurePages(
   loaders: ChildProcess[],
   server: Server,
   route: 'ours' | 'limit',
 ): Promise<Sample> {
-  const startAt = Date.now() + 300;
-  const perLoader = CONNECTIONS / loaders.length;
-  const results = await Promise.all(
-    loaders.map((loader) =>
-      ask<LoadResult>(
-        loader,
-        {
-          type: 'run',
-          url: route === 'ours' ? `${server.url}/api/db/query` : `${server.url}${LIMIT_ROUTE}`,
-          withSession: route === 'ours',
-          officers: server.officers,
-          connections: perLoader,
-          startAt,
-          warmupMs: WARMUP_MS,
-          durationMs: DURATION_MS,
-        } satisfies LoadRun,
-        'result',
-      ),
-    ),
-  );
-  return {
-    completed: results.reduce((n, r) => n + r.completed, 0),
-    failed: results.reduce((n, r) => n + r.failed, 0),
-    latenciesUs: results.flatMap((r) => r.latenciesUs),
-  };
+  return runLoad(loaders, {
+    url: route === 'ours' ? `${server.url}/api/db/query` : `${server.url}${LIMIT_ROUTE}`,
+    withSession: route === 'ours',
+    officers: server.officers,
+    connections: CONNECTIONS,
+    warmupMs: WARMUP_MS,
+    durationMs: DURATION_MS,
+  });
 }
 
-/** All rounds of one store and route taken together. */
-function pool(samples: readonly Sample[]): PageFigures {
-  const latencies = samples.flatMap((s) => s.latenciesUs).sort((x, y) => x - y);
-  const completed = samples.reduce((n, s) => n + s.completed, 0);
-  return {
-    rps: completed / ((samples.length * DURATION_MS) / 1000),
-    p50Ms: percentile(latencies, 50) / 1000,
-    p99Ms: percentile(latencies, 99) / 1000,
-    failed: samples.reduce((n, s) => n + s.failed, 0),
-  };
-}
+const pool = (samples: readonly Sample[]): PageFigures => pooledFigures(samples, DURATION_MS);
 
 function describe(label: string, f: PageFigures): void {
   log(
