@@ -8,7 +8,7 @@ import { HashPool, type HashPoolOptions } from './hash_pool.js';
 import { Mailer } from './mailer.js';
 import { PasswordResetService } from './password_reset.js';
 import { PasswordHasher } from './passwords.js';
-import { AddressAndClientLimiter } from './rate_limit.js';
+import { ResetLimiter } from './reset_limiter.js';
 import { SessionService } from './sessions.js';
 import { SignInLimiter } from './sign_in_limiter.js';
 
@@ -31,17 +31,11 @@ export interface Auth {
   close(): Promise<void>;
 }
 
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
-
 export function createAuth({ config, store, log, documents, audit, hashing }: AuthDeps): Auth {
   const passwords = new PasswordHasher(new HashPool(hashing));
   const sessions = new SessionService(store, undefined, config.sessionIdleMinutes * 60 * 1000);
   const signInLimiter = new SignInLimiter(store);
-  // Every reset request counts, since each sends mail.
-  const resetLimiter = new AddressAndClientLimiter(
-    { limit: 5, windowMs: FIFTEEN_MINUTES },
-    { limit: 50, windowMs: FIFTEEN_MINUTES },
-  );
+  const resetLimiter = new ResetLimiter(store);
   const accounts = new AccountService({
     store,
     sessions,

@@ -8,7 +8,7 @@ import { requireStrongPassword, requireValidEmail } from './account_service.js';
 import { emailKey } from './email_address.js';
 import type { Mailer } from './mailer.js';
 import type { PasswordHasher } from './passwords.js';
-import type { AddressAndClientLimiter } from './rate_limit.js';
+import type { ResetLimiter } from './reset_limiter.js';
 import { isWellFormedToken, newToken, tokenHash } from './secrets.js';
 import type { SessionService } from './sessions.js';
 
@@ -21,7 +21,7 @@ export interface PasswordResetDeps {
   store: Store;
   sessions: SessionService;
   mailer: Mailer;
-  limiter: AddressAndClientLimiter;
+  limiter: ResetLimiter;
   passwords: PasswordHasher;
   audit: AuditLog;
   log: Log;
@@ -39,11 +39,10 @@ export class PasswordResetService {
   async sendLink(email: string, client: string): Promise<void> {
     requireValidEmail(email);
     const key = emailKey(email);
-    if (this.deps.limiter.isLimited(key, client)) {
+    if (!(await this.deps.limiter.admit(key, client))) {
       this.deps.log.warn({ client }, 'password reset requests rate limited');
       throw authError('too-many-requests', 'Too many requests. Please try again later.');
     }
-    this.deps.limiter.record(key, client);
     const account = await this.deps.store.read((tx) => tx.accounts.findByEmailKey(key));
     if (!account) throw authError('user-not-found', 'There is no account with this email address');
     if (account.disabled) throw authError('user-disabled', 'This account has been disabled');

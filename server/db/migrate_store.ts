@@ -47,6 +47,7 @@ const TABLES: TableCopy[] = [
     orderBy: 'attempt_id',
     identity: 'attempt_id',
   },
+  { name: 'reset_requests', columns: ['email_key', 'client', 'at'], orderBy: 'at' },
   {
     name: 'document_indexes',
     columns: ['index_id', 'signature', 'built_at'],

@@ -38,6 +38,7 @@ export interface Tx {
   readonly sessions: SessionRepository;
   readonly resets: ResetTokenRepository;
   readonly signInAttempts: SignInAttemptRepository;
+  readonly resetRequests: ResetRequestRepository;
   readonly files: FileRepository;
   readonly uploads: UploadRepository;
   readonly documents: DocumentRepository;
@@ -69,7 +70,7 @@ export interface StoredChange {
   after: string | null;
 }
 
-// --- accounts, sessions, password resets, sign-in attempts ---
+// --- accounts, sessions, password resets, sign-in attempts, reset requests ---
 
 export interface AccountRow {
   uid: string;
@@ -150,6 +151,19 @@ export interface SignInAttemptRepository {
   add(emailKey: string | null, client: string, at: number): Promise<number>;
   remove(attemptId: number): Promise<void>;
   clearPair(emailKey: string, client: string): Promise<void>;
+  removeBefore(at: number): Promise<void>;
+}
+
+/** Requests for a reset link since a moment, for one address and for one client. */
+export interface ResetRequestCounts {
+  address: number;
+  client: number;
+}
+
+/** Reset-link requests still counted, whether or not an account has the address. */
+export interface ResetRequestRepository {
+  counts(emailKey: string, client: string, since: number): Promise<ResetRequestCounts>;
+  add(emailKey: string, client: string, at: number): Promise<void>;
   removeBefore(at: number): Promise<void>;
 }
 

@@ -77,9 +77,10 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
         })),
       );
     }
-    await embedded.ctx.store.write((tx) =>
-      tx.files.insertNew({ ...FILE, uploaderUid: officer.uid }),
-    );
+    await embedded.ctx.store.write(async (tx) => {
+      await tx.files.insertNew({ ...FILE, uploaderUid: officer.uid });
+      await tx.resetRequests.add('mover@station.in', '192.0.2.1', Date.now());
+    });
     fs.mkdirSync(path.join(embedded.dataDir, 'files'), { recursive: true });
     fs.writeFileSync(path.join(embedded.dataDir, 'files', FILE.diskName), EVIDENCE);
     before = await docsApi(embedded, officer.token).docs({ ...stations(officer.uid), limit: 1000 });
@@ -115,6 +116,7 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
       'index_entries',
       'files',
       'audit_log',
+      'reset_requests',
     ]) {
       const [source] = await rawSql(
         { dataDir: embedded.dataDir, databaseUrl: null },

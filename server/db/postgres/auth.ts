@@ -3,6 +3,8 @@ import type {
   AccountRow,
   AttemptCounts,
   NewAccount,
+  ResetRequestCounts,
+  ResetRequestRepository,
   ResetTokenRepository,
   SessionRepository,
   SessionRow,
@@ -252,5 +254,30 @@ export class PgSignInAttempts implements SignInAttemptRepository {
 
   async removeBefore(at: number): Promise<void> {
     await this.sql.run('DELETE FROM sign_in_attempts WHERE at < $1', [at]);
+  }
+}
+
+export class PgResetRequests implements ResetRequestRepository {
+  constructor(private readonly sql: Sql) {}
+
+  async counts(emailKey: string, client: string, since: number): Promise<ResetRequestCounts> {
+    return (await this.sql.first<ResetRequestCounts>(
+      `SELECT
+         (SELECT COUNT(*) FROM reset_requests WHERE email_key = $1 AND at >= $3) AS address,
+         (SELECT COUNT(*) FROM reset_requests WHERE client = $2 AND at >= $3) AS client`,
+      [emailKey, client, since],
+    ))!;
+  }
+
+  async add(emailKey: string, client: string, at: number): Promise<void> {
+    await this.sql.run('INSERT INTO reset_requests (email_key, client, at) VALUES ($1, $2, $3)', [
+      emailKey,
+      client,
+      at,
+    ]);
+  }
+
+  async removeBefore(at: number): Promise<void> {
+    await this.sql.run('DELETE FROM reset_requests WHERE at < $1', [at]);
   }
 }

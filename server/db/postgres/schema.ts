@@ -167,4 +167,17 @@ export const PG_MIGRATIONS: PgMigration[] = [
       CREATE INDEX store_events_by_time ON store_events(at);
     `,
   },
+  {
+    id: 'reset-requests-001',
+    sql: `
+      -- One row per reset-link request still counted, also for an address without an account.
+      CREATE TABLE reset_requests (
+        email_key TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX reset_requests_by_address ON reset_requests(email_key, at);
+      CREATE INDEX reset_requests_by_client ON reset_requests(client, at);
+    `,
+  },
 ];

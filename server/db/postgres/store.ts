@@ -6,7 +6,13 @@ import type { Log } from '../../log.js';
 import type { Store, StoreEvent, StoreListener, Tx } from '../port.js';
 import { WriteQueue } from '../sqlite/write_queue.js';
 import { PgAudit } from './audit.js';
-import { PgAccounts, PgResetTokens, PgSessions, PgSignInAttempts } from './auth.js';
+import {
+  PgAccounts,
+  PgResetRequests,
+  PgResetTokens,
+  PgSessions,
+  PgSignInAttempts,
+} from './auth.js';
 import { PgDocuments } from './documents.js';
 import { isRetryable, isUnavailable, unavailable } from './errors.js';
 import { EventFeed, recordEvents } from './events.js';
@@ -26,6 +32,7 @@ class PgTx implements Tx {
   readonly sessions;
   readonly resets;
   readonly signInAttempts;
+  readonly resetRequests;
   readonly files;
   readonly uploads;
   readonly documents;
@@ -37,6 +44,7 @@ class PgTx implements Tx {
     this.sessions = new PgSessions(sql);
     this.resets = new PgResetTokens(sql);
     this.signInAttempts = new PgSignInAttempts(sql);
+    this.resetRequests = new PgResetRequests(sql);
     this.files = new PgFiles(sql);
     this.uploads = new PgUploads(sql);
     this.documents = new PgDocuments(sql);

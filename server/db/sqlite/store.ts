@@ -6,6 +6,7 @@ import { SqliteAccounts } from './accounts.js';
 import { SqliteAudit } from './audit.js';
 import { SqliteDocuments } from './documents.js';
 import { SqliteFiles } from './files.js';
+import { SqliteResetRequests } from './reset_requests.js';
 import { SqliteResetTokens } from './resets.js';
 import { SqliteSessions } from './sessions.js';
 import { SqliteSignInAttempts } from './sign_in_attempts.js';
@@ -18,6 +19,7 @@ class Repositories {
   readonly sessions;
   readonly resets;
   readonly signInAttempts;
+  readonly resetRequests;
   readonly files;
   readonly uploads;
   readonly documents;
@@ -28,6 +30,7 @@ class Repositories {
     this.sessions = new SqliteSessions(db);
     this.resets = new SqliteResetTokens(db);
     this.signInAttempts = new SqliteSignInAttempts(db);
+    this.resetRequests = new SqliteResetRequests(db);
     this.files = new SqliteFiles(db);
     this.uploads = new SqliteUploads(db);
     this.documents = new SqliteDocuments(db);
@@ -40,6 +43,7 @@ class WriteTx implements Tx {
   readonly sessions;
   readonly resets;
   readonly signInAttempts;
+  readonly resetRequests;
   readonly files;
   readonly uploads;
   readonly documents;
@@ -54,6 +58,7 @@ class WriteTx implements Tx {
     this.sessions = repos.sessions;
     this.resets = repos.resets;
     this.signInAttempts = repos.signInAttempts;
+    this.resetRequests = repos.resetRequests;
     this.files = repos.files;
     this.uploads = repos.uploads;
     this.documents = repos.documents;
