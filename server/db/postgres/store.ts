@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type pg from 'pg';
 import type { Log } from '../../log.js';
 import type { Store, StoreEvent, StoreListener, Tx } from '../port.js';
-import { WriteQueue } from '../sqlite/write_queue.js';
+import { WriteQueue } from '../write_queue.js';
 import { PgAudit } from './audit.js';
 import {
   PgAccounts,

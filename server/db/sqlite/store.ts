@@ -11,7 +11,7 @@ import { SqliteResetTokens } from './resets.js';
 import { SqliteSessions } from './sessions.js';
 import { SqliteSignInAttempts } from './sign_in_attempts.js';
 import { SqliteUploads } from './uploads.js';
-import { WriteQueue } from './write_queue.js';
+import { WriteQueue } from '../write_queue.js';
 
 /** The repositories over one connection, their statements prepared once. */
 class Repositories {
