@@ -38,40 +38,17 @@ class Repositories {
   }
 }
 
-class WriteTx implements Tx {
-  readonly accounts;
-  readonly sessions;
-  readonly resets;
-  readonly signInAttempts;
-  readonly resetRequests;
-  readonly files;
-  readonly uploads;
-  readonly documents;
-  readonly audit;
-  readonly events: StoreEvent[] = [];
-
-  constructor(
-    repos: Repositories,
-    private readonly clock: Database.Statement<[bigint], bigint>,
-  ) {
-    this.accounts = repos.accounts;
-    this.sessions = repos.sessions;
-    this.resets = repos.resets;
-    this.signInAttempts = repos.signInAttempts;
-    this.resetRequests = repos.resetRequests;
-    this.files = repos.files;
-    this.uploads = repos.uploads;
-    this.documents = repos.documents;
-    this.audit = repos.audit;
-  }
-
-  async nextCommitNs(): Promise<bigint> {
-    return this.clock.get(BigInt(Date.now()) * 1_000_000n)!;
-  }
-
-  afterCommit(event: StoreEvent): void {
-    this.events.push(event);
-  }
+/** A write's view: the writer's repositories, its commit time, and the events it announces. */
+function writeTx(
+  repos: Repositories,
+  clock: Database.Statement<[bigint], bigint>,
+  events: StoreEvent[],
+): Tx {
+  return {
+    ...repos,
+    nextCommitNs: async () => clock.get(BigInt(Date.now()) * 1_000_000n)!,
+    afterCommit: (event) => void events.push(event),
+  };
 }
 
 class ReadTx extends Repositories implements Tx {
@@ -125,7 +102,8 @@ export class SqliteStore implements Store {
       throw new Error('A write inside a write: pass the open transaction down instead');
     const release = await this.queue.acquire();
     try {
-      const tx = new WriteTx(this.writeRepos, this.clock);
+      const events: StoreEvent[] = [];
+      const tx = writeTx(this.writeRepos, this.clock, events);
       this.begin.run();
       let result: T;
       try {
@@ -136,7 +114,7 @@ export class SqliteStore implements Store {
         if (this.writer.inTransaction) this.rollback.run();
         throw err;
       }
-      this.publish(tx.events);
+      this.publish(events);
       return result;
     } finally {
       release();
