@@ -131,16 +131,18 @@ export const routes = {
   pricing: (): ReactElement => <Screens.Pricing />,
   infoDetail: (page: InfoDetailScreenProps): ReactElement => <Screens.InfoDetail {...page} />,
 
-  /** Fetches the code of the screen a start will most likely open, while the splash is up. */
-  prefetchStart: (signedIn: UserModel | null): void => {
-    if (!signedIn) Screens.Login.preload();
-    else if (signedIn.isAdmin) Screens.AdminDashboard.preload();
-    else Screens.UserHome.preload();
-  },
+  /** The screen a start will most likely open, judged from what the device last knew. */
+  likelyStart: (signedIn: UserModel | null): ReactElement =>
+    signedIn ? routes.homeFor(signedIn) : routes.login(),
 
   /** Where a signed-in person starts: the dashboard for an administrator, else his register. */
   homeFor: (user: UserModel): ReactElement =>
-    user.isAdmin ? <Screens.AdminDashboard user={user} /> : <Screens.UserHome user={user} />,
+    // Keyed by the account, so that a home drawn ahead for one person is never shown to another.
+    user.isAdmin ? (
+      <Screens.AdminDashboard key={user.uid} user={user} />
+    ) : (
+      <Screens.UserHome key={user.uid} user={user} />
+    ),
 
   investigations: (station: PoliceStationModel, user: UserModel): ReactElement => (
     <Screens.Investigations station={station} user={user} />

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import { bootSplashPending, takeBootSplashShownMs } from '../app/boot_splash.js';
-import { useNavigator } from '../app/navigation/index.js';
+import { useNavigator, type Navigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
@@ -47,13 +47,17 @@ function navigateToLogin(run: RoutingRun): void {
   run.go(routes.login());
 }
 
-/** While the splash is up, the code of the screen it will most likely open is fetched. */
-async function prefetchLikelyStart(): Promise<void> {
+/**
+ * While the splash is up, the screen it will most likely open is fetched and drawn out of sight,
+ * in pieces between the splash's frames, so that showing it after the wait costs little.
+ */
+async function prepareLikelyStart(navigator: Navigator, active: () => boolean): Promise<void> {
   try {
     const signedIn = (await appPreferences().getBool(PREFERENCE_KEYS.isLoggedIn)) === true;
-    routes.prefetchStart(signedIn ? await new KnownUserRecord().last() : null);
+    const user = signedIn ? await new KnownUserRecord().last() : null;
+    if (active()) navigator.prepare(routes.likelyStart(user));
   } catch {
-    // Only a head start: the screen's code comes when it is opened.
+    // Only a head start: the screen is drawn when it is opened.
   }
 }
 
@@ -115,7 +119,7 @@ export function SplashScreen() {
     let disposed = false;
     let delayTimer: ReturnType<typeof setTimeout> | undefined;
     const wait = Math.max(0, SPLASH_DELAY_MS - takeBootSplashShownMs());
-    void prefetchLikelyStart();
+    void prepareLikelyStart(navigator, () => !disposed);
     void checkLoginStatus({
       auth,
       active: () => !disposed,

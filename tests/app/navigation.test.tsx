@@ -145,6 +145,46 @@ describe('the navigation stack', () => {
   });
 });
 
+describe('a screen prepared ahead of the replace that shows it', () => {
+  const screenD = () => <TestScreen key="D" name="D" />;
+  const first = () =>
+    renderApp(<TestScreen name="A" prepares={screenC} replacesWith={screenC} opens={screenD} />);
+  // Hidden screens are out of reach of role queries.
+  const heading = (name: string) =>
+    [...document.querySelectorAll('h1')].find((h1) => h1.textContent === name);
+
+  it('is drawn hidden, its effects held back, and then shown as drawn', async () => {
+    first();
+    click('A prepare');
+    await settle();
+    const drawn = heading('screen C');
+    expect(drawn).toBeTruthy();
+    expect(shownScreenTitle()).toBe('screen A');
+    expect(mountCount('C')).toBe(0);
+
+    click('A replace');
+    await settle();
+    expect(shownScreenTitle()).toBe('screen C');
+    expect(heading('screen C')).toBe(drawn);
+    expect(mountCount('C')).toBe(1);
+  });
+
+  it.each([
+    ['a replace with another screen', 'A replace', 'screen C', screenD],
+    ['a push', 'A open', 'screen D', screenC],
+  ])('is dropped by %s', async (_name, button, shown, prepared) => {
+    renderApp(<TestScreen name="A" prepares={prepared} replacesWith={screenC} opens={screenD} />);
+    click('A prepare');
+    await settle();
+    const drawn = heading(prepared === screenC ? 'screen C' : 'screen D');
+    expect(drawn).toBeTruthy();
+    click(button);
+    await settle();
+    expect(shownScreenTitle()).toBe(shown);
+    expect(drawn!.isConnected).toBe(false);
+  });
+});
+
 describe('screen changes that slide', () => {
   const layers = () =>
     [...document.querySelectorAll('[data-screen-layer]')].map(

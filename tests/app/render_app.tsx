@@ -47,10 +47,12 @@ export interface TestScreenProps {
   opens?: () => ReactElement;
   /** What its "replace" button puts in its place. */
   replacesWith?: () => ReactElement;
+  /** What its "prepare" button draws ahead, hidden. */
+  prepares?: () => ReactElement;
 }
 
 /** A screen with state of its own (a counter and a text field) and buttons for each move. */
-export function TestScreen({ name, opens, replacesWith }: TestScreenProps) {
+export function TestScreen({ name, opens, replacesWith, prepares }: TestScreenProps) {
   const navigator = useNavigator();
   const [count, setCount] = useState(0);
   const [result, setResult] = useState('none');
@@ -80,6 +82,7 @@ export function TestScreen({ name, opens, replacesWith }: TestScreenProps) {
           {name} replace
         </button>
       )}
+      {prepares && <button onClick={() => navigator.prepare(prepares())}>{name} prepare</button>}
       <button onClick={() => navigator.pop(`from ${name}`)}>{name} pop</button>
     </div>
   );

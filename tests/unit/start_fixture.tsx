@@ -77,11 +77,18 @@ export function standInRoutes(
   const Dashboard = stubScreen('admin dashboard');
   const OfficerHome = stubScreen('officer home');
   const Language = stubScreen('language screen');
+  const homeFor: RouteTable['homeFor'] = (user) =>
+    user.isAdmin ? (
+      <Dashboard key={user.uid} user={user} />
+    ) : (
+      <OfficerHome key={user.uid} user={user} />
+    );
   return {
     ...actual,
     login: () => <Login />,
     adminRegistration: () => <AdminRegistration />,
-    homeFor: (user) => (user.isAdmin ? <Dashboard user={user} /> : <OfficerHome user={user} />),
+    homeFor,
+    likelyStart: (user) => (user ? homeFor(user) : <Login />),
     language: (onLanguageSelected) => {
       onLanguageRoute(onLanguageSelected);
       return <Language />;

@@ -21,7 +21,7 @@ const fake = vi.hoisted(() => ({
   getCurrentUser: (): Promise<unknown> => Promise.resolve(null),
   checkAdminExists: (): Promise<boolean | null> => Promise.resolve(false),
   asked: [] as string[],
-  prefetched: [] as (string | null)[],
+  prepared: [] as (string | null)[],
   onLanguageSelected: null as ((locale: Locale) => void | Promise<void>) | null,
 }));
 
@@ -34,10 +34,19 @@ vi.mock('../../src/app/routes.js', async (importOriginal) => {
   const { standInRoutes } = await import('./start_fixture.js');
   return {
     ...actual,
-    routes: {
-      ...standInRoutes(actual.routes, (callback) => (fake.onLanguageSelected = callback)),
-      prefetchStart: (user: UserModel | null) => fake.prefetched.push(user?.name ?? null),
-    },
+    routes: (() => {
+      const table = standInRoutes(
+        actual.routes,
+        (callback) => (fake.onLanguageSelected = callback),
+      );
+      return {
+        ...table,
+        likelyStart: (user: UserModel | null) => {
+          fake.prepared.push(user?.name ?? null);
+          return table.likelyStart(user);
+        },
+      };
+    })(),
   };
 });
 
@@ -74,7 +83,7 @@ beforeEach(() => {
   debugLines = captureDebugLog();
   fake.preferences = createMemoryPreferences();
   fake.asked = [];
-  fake.prefetched = [];
+  fake.prepared = [];
   fake.onLanguageSelected = null;
 });
 afterEach(() => {
@@ -265,18 +274,59 @@ describe("taking over from the page's own splash", () => {
   });
 });
 
-describe('the code it fetches while it waits', () => {
+describe('the screen it draws ahead while it waits', () => {
+  const headings = () => [...document.querySelectorAll('h1')];
+  const heading = (text: string) => headings().find((h1) => h1.textContent === text);
+
   it.each([
-    ['nobody signed in', false, null, [null]],
-    ['signed in, his record kept', true, officer, ['Ravi']],
-    ['signed in, no record kept', true, null, [null]],
-  ])('%s', async (_case, signedIn, kept, prefetched) => {
+    ['nobody signed in', false, null, null, [null], 'login screen', 'login screen'],
+    [
+      'an officer, his record kept',
+      true,
+      officer,
+      officer,
+      ['Ravi'],
+      'officer home of Ravi',
+      'officer home of Ravi',
+    ],
+    [
+      'an officer, no record kept',
+      true,
+      null,
+      officer,
+      [null],
+      'login screen',
+      'officer home of Ravi',
+    ],
+    [
+      'another account signed in since',
+      true,
+      officer,
+      admin,
+      ['Ravi'],
+      'officer home of Ravi',
+      'admin dashboard of Asha',
+    ],
+  ])('%s', async (_case, signedIn, kept, current, prepared, drawnAhead, shown) => {
+    await fake.preferences.setBool('language_selected', true);
     await fake.preferences.setBool('isLoggedIn', signedIn);
     if (kept) await fake.preferences.setString('last_user_record', JSON.stringify(kept.toMap()));
+    fake.isLoggedIn = answer(signedIn);
+    fake.getCurrentUser = answer(current);
+    fake.checkAdminExists = answer(true);
     renderSplash();
     await advance(10);
-    expect(fake.prefetched).toEqual(prefetched);
+    expect(fake.prepared).toEqual(prepared);
     expect(fake.asked).toEqual([]);
+    const ahead = heading(drawnAhead);
+    expect(ahead).toBeTruthy();
+    expect(shownScreenTitle()).toBe('VARNELO');
+
+    await advance(2000);
+    expect(shownScreenTitle()).toBe(shown);
+    // The screen drawn ahead is the one shown, or it is gone.
+    expect(ahead!.isConnected).toBe(drawnAhead === shown);
+    expect(headings().map((h1) => h1.textContent)).toEqual([shown]);
   });
 });
 

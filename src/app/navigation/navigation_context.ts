@@ -13,6 +13,12 @@ export interface Navigator {
    * return to it); the replaced screen's opener receives `result`. Resolves when `screen` is popped.
    */
   replace<T = unknown>(screen: ReactElement, result?: unknown): Promise<T | undefined>;
+  /**
+   * Draws `screen` hidden, ahead of a `replace` that will likely show it (the splash's wait), so
+   * that showing it then costs little; a `replace` with the same component and key takes it
+   * over. Its effects wait until it is shown.
+   */
+  prepare(screen: ReactElement): void;
   /** Removes every screen and shows `screen` alone (signing out). */
   resetTo<T = unknown>(screen: ReactElement): Promise<T | undefined>;
   /** Pops the top screen or overlay with `result`; false (and nothing happens) on the last screen. */

@@ -15,7 +15,7 @@ export interface RouteEntry {
 }
 
 /** `remove` takes a route from below the top, which stays where it is. */
-export type StackChangeType = 'push' | 'pop' | 'remove' | 'replace' | 'reset' | 'home';
+export type StackChangeType = 'push' | 'pop' | 'remove' | 'replace' | 'reset' | 'home' | 'prepare';
 
 export interface StackChange {
   type: StackChangeType;
@@ -26,6 +26,13 @@ export interface StackChange {
 }
 
 export type StackListener = (change: StackChange) => void;
+
+function sameProps(a: ReactElement, b: ReactElement): boolean {
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((key) => Object.is(pa[key], pb[key]));
+}
 
 /**
  * The app's one stack of screens and overlays, apart from React and the browser so that its
@@ -40,6 +47,7 @@ export class NavigationStack {
   private nextId = 1;
   private listeners = new Set<StackListener>();
   private base: number;
+  private ahead: RouteEntry | null = null;
 
   constructor(home: ReactElement, baseIndex = 0) {
     this.base = baseIndex;
@@ -62,6 +70,21 @@ export class NavigationStack {
     return this.entries[this.entries.length - 1];
   }
 
+  /** The screen drawn ahead of time, hidden, for the next `replace` to take over. */
+  get prepared(): RouteEntry | null {
+    return this.ahead;
+  }
+
+  /**
+   * Draws `element` hidden ahead of time, so that a later `replace` with the same component and
+   * key shows the drawn screen at once, with the props it then gives: the key says whose screen
+   * it is (an officer's home carries his uid). Any other change forgets it.
+   */
+  prepare(element: ReactElement): void {
+    this.ahead = this.makeEntry('screen', element, false, () => {});
+    this.emit({ type: 'prepare', removed: [], added: null });
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }
@@ -79,7 +102,12 @@ export class NavigationStack {
    */
   replace<T>(element: ReactElement, result?: unknown): Promise<T | undefined> {
     const at = this.topScreenPosition();
-    const { entry, promise } = this.makeRoute<T>('screen', element);
+    const ahead = this.ahead;
+    const adopted =
+      ahead && ahead.element.type === element.type && ahead.element.key === element.key;
+    // The drawn element itself when nothing differs, so that React has nothing to draw again.
+    const shown = adopted && sameProps(ahead.element, element) ? ahead.element : element;
+    const { entry, promise } = this.makeRoute<T>('screen', shown, adopted ? ahead.id : undefined);
     const removed = this.entries.slice(at);
     this.entries = [...this.entries.slice(0, at), entry];
     this.settle(removed, removed[0], result);
@@ -172,12 +200,13 @@ export class NavigationStack {
   private makeRoute<T>(
     kind: RouteKind,
     element: ReactElement,
+    id?: number,
   ): { entry: RouteEntry; promise: Promise<T | undefined> } {
     let complete!: (result: unknown) => void;
     const promise = new Promise<T | undefined>((resolve) => {
       complete = (result) => resolve(result as T | undefined);
     });
-    return { entry: this.makeEntry(kind, element, false, complete), promise };
+    return { entry: this.makeEntry(kind, element, false, complete, id), promise };
   }
 
   private makeEntry(
@@ -185,6 +214,7 @@ export class NavigationStack {
     element: ReactElement,
     isHome: boolean,
     complete: (result: unknown) => void,
+    id: number = this.nextId++,
   ): RouteEntry {
     let settled = false;
     const once = (result: unknown) => {
@@ -192,10 +222,11 @@ export class NavigationStack {
       settled = true;
       complete(result);
     };
-    return { id: this.nextId++, kind, element, isHome, complete: once };
+    return { id, kind, element, isHome, complete: once };
   }
 
   private emit(change: StackChange): void {
+    if (change.type !== 'prepare') this.ahead = null;
     for (const listener of [...this.listeners]) listener(change);
   }
 }

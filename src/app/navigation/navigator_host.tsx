@@ -1,4 +1,5 @@
 import {
+  Activity,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -63,6 +64,8 @@ interface ViewState {
   routes: readonly RouteEntry[];
   /** Removed routes still drawn while they animate away. */
   leaving: readonly Leaving[];
+  /** Drawn hidden, ahead of the `replace` that will show it. */
+  prepared: RouteEntry | null;
   slide: Slide | null;
 }
 
@@ -97,6 +100,7 @@ function slideFor(change: StackChange, routes: readonly RouteEntry[], seq: numbe
         : null;
     case 'remove':
     case 'home':
+    case 'prepare':
       return null;
   }
 }
@@ -151,6 +155,7 @@ export function NavigatorHost({
   const [view, setView] = useState<ViewState>(() => ({
     routes: stack.routes,
     leaving: [],
+    prepared: null,
     slide: null,
   }));
   const seqRef = useRef(0);
@@ -160,6 +165,7 @@ export function NavigatorHost({
     () => ({
       push: <T,>(screen: ReactElement) => stack.push<T>(screen),
       replace: <T,>(screen: ReactElement, result?: unknown) => stack.replace<T>(screen, result),
+      prepare: (screen: ReactElement) => stack.prepare(screen),
       resetTo: <T,>(screen: ReactElement) => stack.resetTo<T>(screen),
       pop: (result?: unknown) => stack.pop(result),
       canPop: () => stack.canPop(),
@@ -182,9 +188,10 @@ export function NavigatorHost({
           top,
         );
       }
-      const animated = duration > 0 && change.type !== 'home';
+      const animated = duration > 0 && change.type !== 'home' && change.type !== 'prepare';
       setView((previous) => ({
         routes,
+        prepared: stack.prepared,
         leaving: animated
           ? [...previous.leaving, ...change.removed.map((entry) => ({ entry, seq }))]
           : [],
@@ -230,9 +237,11 @@ export function NavigatorHost({
     return layer ? focusScreen(layer) : undefined;
   }, [shownScreen]);
 
-  const drawn = [...view.routes, ...view.leaving.map((item) => item.entry)].sort(
-    (a, b) => a.id - b.id,
-  );
+  const drawn = [
+    ...view.routes,
+    ...view.leaving.map((item) => item.entry),
+    ...(view.prepared ? [view.prepared] : []),
+  ].sort((a, b) => a.id - b.id);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -245,7 +254,8 @@ export function NavigatorHost({
         }}
       >
         {drawn.map((entry) => {
-          const leaving = !view.routes.includes(entry);
+          const prepared = entry === view.prepared;
+          const leaving = !prepared && !view.routes.includes(entry);
           const screenId =
             entry.kind === 'screen'
               ? entry.id
@@ -288,7 +298,10 @@ export function NavigatorHost({
               }}
             >
               <RouteErrorBoundary>
-                <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+                {/* The same tree hidden or shown, so that a prepared screen is kept when shown. */}
+                <Activity mode={prepared ? 'hidden' : 'visible'}>
+                  <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+                </Activity>
               </RouteErrorBoundary>
             </div>,
           );
