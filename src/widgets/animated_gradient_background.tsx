@@ -118,16 +118,6 @@ export class BackgroundPainter {
   }
 }
 
-/**
- * Above 2 device pixels per CSS pixel a soft gradient gains nothing visible, while every frame
- * fills the whole canvas: a 3x phone would fill 2.25 times the pixels of 2x.
- */
-const MAX_PIXEL_RATIO = 2;
-
-function pixelRatio(): number {
-  return Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
-}
-
 export interface AnimatedGradientBackgroundProps {
   animation: FrameAnimation;
   children?: ReactNode;
@@ -153,20 +143,20 @@ export function AnimatedGradientBackground({
     if (!canvas || !ctx) return;
     const painter = new BackgroundPainter(animation);
     const size: Size = { width: 0, height: 0 };
-    let ratio = 1;
     let frame: number | null = null;
 
+    // One canvas pixel per CSS pixel, whatever the display: soft waves and faint particles gain
+    // nothing visible from more, while every frame fills the whole canvas and hands it to the
+    // compositor, so a slow phone keeps time for the screen being drawn behind the splash.
     const fit = () => {
-      ratio = pixelRatio();
       size.width = canvas.clientWidth;
       size.height = canvas.clientHeight;
-      canvas.width = Math.round(size.width * ratio);
-      canvas.height = Math.round(size.height * ratio);
+      canvas.width = size.width;
+      canvas.height = size.height;
     };
     const draw = (timeMs: number) => {
       frame = requestAnimationFrame(draw);
       if (size.width === 0 || size.height === 0) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       painter.paint(ctx, size, timeMs);
     };
     const start = () => {

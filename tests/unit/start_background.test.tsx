@@ -119,7 +119,7 @@ describe('BackgroundPainter', () => {
 });
 
 describe('AnimatedGradientBackground', () => {
-  it('paints once per display frame, sized for the pixel ratio, and not while the page is hidden', () => {
+  it('paints once per display frame, one canvas pixel per CSS pixel, and not while the page is hidden', () => {
     const frames = new Map<number, FrameRequestCallback>();
     let nextFrame = 1;
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
@@ -135,8 +135,6 @@ describe('AnimatedGradientBackground', () => {
       }
     };
     const { ctx, calls } = recordingContext();
-    const transforms: number[][] = [];
-    Object.assign(ctx, { setTransform: (...args: number[]) => transforms.push(args) });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
       ctx as unknown as CanvasRenderingContext2D,
     );
@@ -154,12 +152,10 @@ describe('AnimatedGradientBackground', () => {
     );
     const canvas = container.querySelector('canvas')!;
     expect(canvas.style.opacity).toBe('0.7');
-    // Capped at 2 device pixels per CSS pixel.
-    expect([canvas.width, canvas.height]).toEqual([824, 1830]);
+    expect([canvas.width, canvas.height]).toEqual([412, 915]);
 
     runFrames(3, 0);
     expect(paints()).toBe(3);
-    expect(transforms[0]).toEqual([2, 0, 0, 2, 0, 0]);
 
     visibility = 'hidden';
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
