@@ -75,6 +75,13 @@ export class UserModel {
     return this.fieldsWithCreatedAt(this.createdAt.getTime());
   }
 
+  /** The same record, field for field. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof UserModel && JSON.stringify(this.toMap()) === JSON.stringify(other.toMap())
+    );
+  }
+
   toJson(): DataMap {
     return this.fieldsWithCreatedAt(toLocalIsoString(this.createdAt));
   }

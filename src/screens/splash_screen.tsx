@@ -9,7 +9,6 @@ import { appColors } from '../app/theme.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 import { appPreferences } from '../platform/preferences.js';
 import type { AuthService } from '../services/auth_service.js';
-import { KnownUserRecord } from '../services/known_user_record.js';
 import { AppLocalizations, type Locale } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
 import {
@@ -51,11 +50,10 @@ function navigateToLogin(run: RoutingRun): void {
  * While the splash is up, the screen it will most likely open is fetched and drawn out of sight,
  * in pieces between the splash's frames, so that showing it after the wait costs little.
  */
-async function prepareLikelyStart(navigator: Navigator, active: () => boolean): Promise<void> {
+async function prepareLikelyStart(run: RoutingRun, navigator: Navigator): Promise<void> {
   try {
-    const signedIn = (await appPreferences().getBool(PREFERENCE_KEYS.isLoggedIn)) === true;
-    const user = signedIn ? await new KnownUserRecord().last() : null;
-    if (active()) navigator.prepare(routes.likelyStart(user));
+    const user = await run.auth.keptUser();
+    if (run.active()) navigator.prepare(routes.likelyStart(user));
   } catch {
     // Only a head start: the screen is drawn when it is opened.
   }
@@ -119,8 +117,7 @@ export function SplashScreen() {
     let disposed = false;
     let delayTimer: ReturnType<typeof setTimeout> | undefined;
     const wait = Math.max(0, SPLASH_DELAY_MS - takeBootSplashShownMs());
-    void prepareLikelyStart(navigator, () => !disposed);
-    void checkLoginStatus({
+    const run: RoutingRun = {
       auth,
       active: () => !disposed,
       delay: () =>
@@ -128,7 +125,9 @@ export function SplashScreen() {
           delayTimer = setTimeout(resolve, wait);
         }),
       go: (screen) => void navigator.replace(screen),
-    });
+    };
+    void prepareLikelyStart(run, navigator);
+    void checkLoginStatus(run);
     return () => {
       disposed = true;
       clearTimeout(delayTimer);

@@ -84,6 +84,15 @@ export class AuthService {
     }
   }
 
+  /**
+   * The record of the account whose session this device keeps, as last read here, asking nobody:
+   * a guess at where a start will lead, never an answer about who is signed in.
+   */
+  keptUser(): Promise<UserModel | null> {
+    const account = this.auth.keptAccount;
+    return account ? this.knownRecord.recall(account.uid) : Promise.resolve(null);
+  }
+
   async isLoggedIn(): Promise<boolean> {
     const loggedIn = (await this.currentAccount()) !== null;
     await this.preferences.setBool(PREFERENCE_KEYS.isLoggedIn, loggedIn);

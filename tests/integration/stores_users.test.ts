@@ -212,6 +212,27 @@ describe('with an administrator', () => {
       expect(await preferences.getString('last_user_record')).toBeNull();
       expect(await authServiceFor(away(), preferences).getCurrentUser()).toBeNull();
     });
+
+    it("keptUser names the kept session's own record without asking the server", async () => {
+      const added = await users.addUser(newOfficer('kept'));
+      const stores = { tokenStore: memoryTokenStore(), accountStore: memoryTokenStore() };
+      const preferences = createMemoryPreferences();
+      const online = createCloud({ baseUrl: server.url, ...stores });
+      const away = () =>
+        authServiceFor(createCloud({ baseUrl: 'http://127.0.0.1:9', ...stores }), preferences);
+      expect(await away().keptUser()).toBeNull();
+
+      await online.auth.signInWithEmailAndPassword(added!.email, PASSWORD);
+      await authServiceFor(online, preferences).getCurrentUser();
+      expect((await away().keptUser())?.uid).toBe(added!.uid);
+
+      stores.accountStore.set(JSON.stringify({ uid: 'someone-else', email: 'x@police.example' }));
+      expect(await away().keptUser()).toBeNull();
+      stores.accountStore.set(JSON.stringify({ uid: added!.uid, email: added!.email }));
+
+      await authServiceFor(online, preferences).signOut();
+      expect(await away().keptUser()).toBeNull();
+    });
   });
 
   describe('profile, password and sign-out of the signed-in officer', () => {

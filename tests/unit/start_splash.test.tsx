@@ -20,6 +20,7 @@ const fake = vi.hoisted(() => ({
   isLoggedIn: (): Promise<boolean> => Promise.resolve(false),
   getCurrentUser: (): Promise<unknown> => Promise.resolve(null),
   checkAdminExists: (): Promise<boolean | null> => Promise.resolve(false),
+  keptUser: (): Promise<UserModel | null> => Promise.resolve(null),
   asked: [] as string[],
   prepared: [] as (string | null)[],
   onLanguageSelected: null as ((locale: Locale) => void | Promise<void>) | null,
@@ -64,6 +65,8 @@ const auth = {
     fake.asked.push('checkAdminExists');
     return fake.checkAdminExists();
   },
+  // Asks nobody: only the device's own memory.
+  keptUser: () => fake.keptUser(),
 } as unknown as AuthService;
 
 const renderSplash = () => renderStart(<SplashScreen key="splash" />, { auth });
@@ -84,6 +87,7 @@ beforeEach(() => {
   fake.preferences = createMemoryPreferences();
   fake.asked = [];
   fake.prepared = [];
+  fake.keptUser = () => Promise.resolve(null);
   fake.onLanguageSelected = null;
 });
 afterEach(() => {
@@ -277,40 +281,18 @@ describe("taking over from the page's own splash", () => {
 describe('the screen it draws ahead while it waits', () => {
   const headings = () => [...document.querySelectorAll('h1')];
   const heading = (text: string) => headings().find((h1) => h1.textContent === text);
+  const login = 'login screen';
+  const ravisHome = 'officer home of Ravi';
 
   it.each([
-    ['nobody signed in', false, null, null, [null], 'login screen', 'login screen'],
-    [
-      'an officer, his record kept',
-      true,
-      officer,
-      officer,
-      ['Ravi'],
-      'officer home of Ravi',
-      'officer home of Ravi',
-    ],
-    [
-      'an officer, no record kept',
-      true,
-      null,
-      officer,
-      [null],
-      'login screen',
-      'officer home of Ravi',
-    ],
-    [
-      'another account signed in since',
-      true,
-      officer,
-      admin,
-      ['Ravi'],
-      'officer home of Ravi',
-      'admin dashboard of Asha',
-    ],
-  ])('%s', async (_case, signedIn, kept, current, prepared, drawnAhead, shown) => {
+    ['nobody signed in', null, false, null, [null], login, login],
+    ['an officer, his record kept', officer, true, officer, ['Ravi'], ravisHome, ravisHome],
+    ['an officer, no record kept', null, true, officer, [null], login, ravisHome],
+    ['his session ended elsewhere', officer, false, null, ['Ravi'], ravisHome, login],
+    ['another account', officer, true, admin, ['Ravi'], ravisHome, 'admin dashboard of Asha'],
+  ])('%s', async (_case, kept, signedIn, current, prepared, drawnAhead, shown) => {
     await fake.preferences.setBool('language_selected', true);
-    await fake.preferences.setBool('isLoggedIn', signedIn);
-    if (kept) await fake.preferences.setString('last_user_record', JSON.stringify(kept.toMap()));
+    fake.keptUser = answer(kept);
     fake.isLoggedIn = answer(signedIn);
     fake.getCurrentUser = answer(current);
     fake.checkAdminExists = answer(true);

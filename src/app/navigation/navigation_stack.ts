@@ -27,11 +27,18 @@ export interface StackChange {
 
 export type StackListener = (change: StackChange) => void;
 
+/** One value, or two models that say they hold the same record (`equals`). */
+function alike(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  const model = a as { equals?: (other: unknown) => boolean } | null;
+  return typeof model?.equals === 'function' && model.equals(b);
+}
+
 function sameProps(a: ReactElement, b: ReactElement): boolean {
   const pa = a.props as Record<string, unknown>;
   const pb = b.props as Record<string, unknown>;
   const keys = Object.keys(pa);
-  return keys.length === Object.keys(pb).length && keys.every((key) => Object.is(pa[key], pb[key]));
+  return keys.length === Object.keys(pb).length && keys.every((key) => alike(pa[key], pb[key]));
 }
 
 /**

@@ -58,6 +58,11 @@ export class CloudAuth {
     return this.user;
   }
 
+  /** The account whose session this device keeps, as the server last confirmed it; not checked now. */
+  get keptAccount(): Account | null {
+    return this.http.session.token ? this.http.session.account : null;
+  }
+
   /**
    * Resolves once the stored token has been checked. When the server could not be reached the
    * token is kept, the account it was last confirmed for stands in, and the next call checks
