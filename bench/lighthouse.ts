@@ -13,7 +13,7 @@ import { percentile, round } from './stats.js';
 /**
  * Lighthouse's performance score (mobile, simulated throttling) of a cold start that ends on the
  * login screen and of one that ends on the officer's home, and the time until the login screen
- * stands, cold and from the service worker, at 4x CPU slowdown on "Fast 4G" (splash included).
+ * is drawn, cold and from the service worker, at 4x CPU slowdown on "Fast 4G" (splash included).
  */
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -74,8 +74,42 @@ async function performanceScore(url: string, port: number): Promise<number> {
   return score * 100;
 }
 
-/** Milliseconds from the start of navigation until the login screen's heading is drawn. */
-async function loginShownMs(page: Page): Promise<number> {
+/**
+ * Runs in the page: notes the first animation frame in which `text` is laid out on screen (the
+ * frame that paints it), as milliseconds since the epoch.
+ */
+function noteFirstFrameShowing(text: string): void {
+  // No named inner functions: the bench's compiler would wrap them in a helper the page lacks.
+  const page = window as unknown as { firstFrameShowing?: number };
+  const watch = new MutationObserver(() => {
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+    let node = walker.nextNode();
+    while (node && !(node.textContent === text && node.parentElement?.checkVisibility())) {
+      node = walker.nextNode();
+    }
+    if (!node) return;
+    watch.disconnect();
+    requestAnimationFrame(
+      () => (page.firstFrameShowing = performance.timeOrigin + performance.now()),
+    );
+  });
+  watch.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+}
+
+interface LoginShown {
+  /** Until the frame that paints it. */
+  drawnMs: number;
+  /** Until the test driver, polling a throttled page, finds it. */
+  foundMs: number;
+}
+
+/** From the start of navigation until the login screen's greeting is on screen. */
+async function loginShown(page: Page): Promise<LoginShown> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await session.send('Network.enable');
@@ -83,10 +117,13 @@ async function loginShownMs(page: Page): Promise<number> {
   const started = Date.now();
   await page.reload();
   await page.getByText(LOGIN_TEXT, { exact: true }).waitFor({ timeout: 60_000 });
-  const elapsed = Date.now() - started;
+  const foundMs = Date.now() - started;
+  const drawnAt = await page.waitForFunction(
+    () => (window as unknown as { firstFrameShowing?: number }).firstFrameShowing,
+  );
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.detach();
-  return elapsed;
+  return { drawnMs: Math.round(((await drawnAt.jsonValue()) as number) - started), foundMs };
 }
 
 export async function measureLighthouse(
@@ -114,21 +151,23 @@ export async function measureLighthouse(
       }
     }, storedPreferences(PAST_FIRST_RUN));
     const page = context.pages()[0] ?? (await context.newPage());
+    // This tab only: Lighthouse's own tabs run without it.
+    await page.addInitScript(noteFirstFrameShowing, LOGIN_TEXT);
     await page.goto(origin);
     await page.getByText(LOGIN_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
 
     const login: number[] = [];
-    const cold: number[] = [];
-    const warm: number[] = [];
+    const cold: LoginShown[] = [];
+    const warm: LoginShown[] = [];
     for (let run = 0; run < RUNS; run++) {
       await forgetCaches(context, page);
       login.push(await performanceScore(origin, port));
       await forgetCaches(context, page);
-      cold.push(await loginShownMs(page));
+      cold.push(await loginShown(page));
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 30_000,
       });
-      warm.push(await loginShownMs(page));
+      warm.push(await loginShown(page));
     }
 
     await page.getByLabel('Email Address', { exact: true }).fill(OFFICER.email);
@@ -141,14 +180,22 @@ export async function measureLighthouse(
       home.push(await performanceScore(origin, port));
     }
     log(`login ${login.join(', ')}; home ${home.join(', ')}`);
-    log(`login shown cold ${cold.join(', ')} ms; warm ${warm.join(', ')} ms`);
+    const figures = (shown: LoginShown[], key: keyof LoginShown) =>
+      shown.map((one) => one[key]).join(', ');
+    log(`login drawn cold ${figures(cold, 'drawnMs')} ms; warm ${figures(warm, 'drawnMs')} ms`);
+    log(`login found cold ${figures(cold, 'foundMs')} ms; warm ${figures(warm, 'foundMs')} ms`);
+    const drawnCold = median(cold.map((one) => one.drawnMs));
+    const drawnWarm = median(warm.map((one) => one.drawnMs));
     const results = {
       lighthouse_perf_login: median(login),
       lighthouse_perf_home: median(home),
-      cold_login_ms: round(median(cold), 0),
-      warm_login_ms: round(median(warm), 0),
-      cold_login_over_limit: round(median(cold) / 3500, 3),
-      warm_login_over_limit: round(median(warm) / 2600, 3),
+      cold_login_ms: round(drawnCold, 0),
+      warm_login_ms: round(drawnWarm, 0),
+      cold_login_over_limit: round(drawnCold / 3500, 3),
+      warm_login_over_limit: round(drawnWarm / 2600, 3),
+      // The same starts as the test driver finds them: its polling lags behind a throttled page.
+      cold_login_found_ms: round(median(cold.map((one) => one.foundMs)), 0),
+      warm_login_found_ms: round(median(warm.map((one) => one.foundMs)), 0),
     };
     recordResults(resultsFile, results);
     return results;
