@@ -13,13 +13,15 @@ interface RawRow {
 
 /** The audit log's table; each filter's statement is prepared the first time it is asked. */
 export class SqliteAudit implements AuditRepository {
-  private readonly headStmt: Database.Statement<[], { seq: number; hash: Buffer }>;
+  private readonly headStmt: Database.Statement<[], [number, Buffer]>;
   private readonly insertStmt;
   private readonly rangeStmt: Database.Statement<[number, number], RawRow>;
   private readonly listStmts = new Map<string, Database.Statement<unknown[], AuditListRow>>();
 
   constructor(private readonly db: Database.Database) {
-    this.headStmt = db.prepare('SELECT seq, hash FROM audit_log ORDER BY seq DESC LIMIT 1');
+    this.headStmt = db
+      .prepare<[], [number, Buffer]>('SELECT seq, hash FROM audit_log ORDER BY seq DESC LIMIT 1')
+      .raw();
     this.insertStmt = db.prepare(
       'INSERT INTO audit_log (seq, at, kind, account, detail, prev_hash, hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -29,7 +31,8 @@ export class SqliteAudit implements AuditRepository {
   }
 
   async head(): Promise<{ seq: number; hash: Buffer } | null> {
-    return this.headStmt.get() ?? null;
+    const row = this.headStmt.get();
+    return row ? { seq: row[0], hash: row[1] } : null;
   }
 
   async insert(row: AuditRecord): Promise<void> {
