@@ -78,3 +78,28 @@ export class SqliteAudit implements AuditRepository {
     return stmt.all(...params, filter.limit);
   }
 }
+
+/**
+ * The writing connection's audit table. A transaction holds the write lock, so within one the
+ * newest row stays the one this connection last read or stored, and appends after the first
+ * need not look it up. The store says when that stops holding: a new transaction, a rollback.
+ */
+export class SqliteWriterAudit extends SqliteAudit {
+  /** Undefined when it must be read. */
+  private knownHead: { seq: number; hash: Buffer } | null | undefined;
+
+  override async head(): Promise<{ seq: number; hash: Buffer } | null> {
+    if (this.knownHead === undefined) this.knownHead = await super.head();
+    return this.knownHead;
+  }
+
+  override async insert(row: AuditRecord): Promise<void> {
+    await super.insert(row);
+    const follows = this.knownHead !== undefined && row.seq === (this.knownHead?.seq ?? 0) + 1;
+    this.knownHead = follows ? { seq: row.seq, hash: row.hash } : undefined;
+  }
+
+  forgetHead(): void {
+    this.knownHead = undefined;
+  }
+}
