@@ -31,12 +31,11 @@ export class SqliteAudit implements AuditRepository {
   }
 
   async head(): Promise<{ seq: number; hash: Buffer } | null> {
-    const row = this.headStmt.get();
-    return row ? { seq: row[0], hash: row[1] } : null;
+    return this.readHead();
   }
 
   async insert(row: AuditRecord): Promise<void> {
-    this.insertStmt.run(row.seq, row.at, row.kind, row.account, row.detail, row.prevHash, row.hash);
+    this.store(row);
   }
 
   async range(afterSeq: number, limit: number): Promise<AuditRecord[]> {
@@ -77,6 +76,15 @@ export class SqliteAudit implements AuditRepository {
     }
     return stmt.all(...params, filter.limit);
   }
+
+  protected readHead(): { seq: number; hash: Buffer } | null {
+    const row = this.headStmt.get();
+    return row ? { seq: row[0], hash: row[1] } : null;
+  }
+
+  protected store(row: AuditRecord): void {
+    this.insertStmt.run(row.seq, row.at, row.kind, row.account, row.detail, row.prevHash, row.hash);
+  }
 }
 
 /**
@@ -89,12 +97,12 @@ export class SqliteWriterAudit extends SqliteAudit {
   private knownHead: { seq: number; hash: Buffer } | null | undefined;
 
   override async head(): Promise<{ seq: number; hash: Buffer } | null> {
-    if (this.knownHead === undefined) this.knownHead = await super.head();
+    if (this.knownHead === undefined) this.knownHead = this.readHead();
     return this.knownHead;
   }
 
   override async insert(row: AuditRecord): Promise<void> {
-    await super.insert(row);
+    this.store(row);
     const follows = this.knownHead !== undefined && row.seq === (this.knownHead?.seq ?? 0) + 1;
     this.knownHead = follows ? { seq: row.seq, hash: row.hash } : undefined;
   }
