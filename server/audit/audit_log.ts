@@ -41,7 +41,9 @@ interface RowContent {
 /** The SHA-256 of the previous row's hash and everything this row says, in a fixed order. */
 export function rowHash(prevHash: Buffer, row: RowContent): Buffer {
   const content = JSON.stringify([row.seq, row.at, row.kind, row.account, row.detail]);
-  return crypto.createHash('sha256').update(prevHash).update(content).digest();
+  // The one-shot digest in hex is several times cheaper than a Hash object and a Buffer digest.
+  const input = Buffer.concat([prevHash, Buffer.from(content)]);
+  return Buffer.from(crypto.hash('sha256', input), 'hex');
 }
 
 /**
@@ -59,15 +61,18 @@ export class AuditLog {
   /** Appends within `tx`, a write transaction. */
   async append(tx: Tx, event: AuditEvent): Promise<void> {
     const head = await tx.audit.head();
-    const row = {
+    const prevHash = head?.hash ?? GENESIS_HASH;
+    const row: AuditRecord = {
       seq: (head?.seq ?? 0) + 1,
       at: this.now(),
       kind: event.kind,
       account: event.account,
       detail: JSON.stringify(event.detail),
+      prevHash,
+      hash: GENESIS_HASH, // until the rest of the row is known
     };
-    const prevHash = head?.hash ?? GENESIS_HASH;
-    await tx.audit.insert({ ...row, prevHash, hash: rowHash(prevHash, row) });
+    row.hash = rowHash(prevHash, row);
+    await tx.audit.insert(row);
   }
 
   /** Appends in a transaction of its own. */

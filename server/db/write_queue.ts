@@ -12,3 +12,41 @@ export class WriteQueue {
     return release;
   }
 }
+
+/**
+ * Hands what is queued to `run` in groups, one group per turn of `queue`: whatever is waiting
+ * when a turn comes joins it, up to `maxGroup`, and nothing waits for more to arrive. `run`
+ * settles each of its items itself and never throws.
+ */
+export class GroupQueue<T> {
+  private readonly waiting: T[] = [];
+  private draining = false;
+
+  constructor(
+    private readonly queue: WriteQueue,
+    private readonly maxGroup: number,
+    private readonly run: (group: T[]) => Promise<void>,
+  ) {}
+
+  add(item: T): void {
+    this.waiting.push(item);
+    if (this.draining) return;
+    this.draining = true;
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        const release = await this.queue.acquire();
+        try {
+          await this.run(this.waiting.splice(0, this.maxGroup));
+        } finally {
+          release();
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+}
