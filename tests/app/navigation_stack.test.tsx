@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationStack } from '../../src/app/navigation/navigation_stack.js';
+import { UserModel } from '../../src/models/user_model.js';
 
 const page = (name: string) => <div key={name}>{name}</div>;
 const names = (stack: NavigationStack) => stack.routes.map((route) => route.element.key);
@@ -41,6 +42,24 @@ describe('NavigationStack', () => {
     expect(stack.syncToHistoryIndex(4 + offset)).toBe(inside);
     expect(names(stack)).toEqual(left);
   });
+
+  it.each([
+    ['a record alike', { uid: 'u1', name: 'Ravi' }, true],
+    ['a changed record', { uid: 'u1', name: 'Ravi Verma' }, false],
+  ])(
+    'a replace with %s shows the prepared element itself, or the new one',
+    (_case, record, kept) => {
+      const stack = new NavigationStack(page('splash'));
+      const Home = (_props: { user: UserModel }) => null;
+      const prepared = <Home key="u1" user={UserModel.fromMap({ uid: 'u1', name: 'Ravi' })} />;
+      stack.prepare(prepared);
+      const shown = <Home key="u1" user={UserModel.fromMap(record)} />;
+      stack.replace(shown);
+      expect(stack.top.id).toBe(2);
+      expect(stack.top.element).toBe(kept ? prepared : shown);
+      expect(stack.prepared).toBeNull();
+    },
+  );
 
   it('resetTo starts a new bottom at the current history place, so back goes no further', () => {
     const stack = new NavigationStack(page('home'));

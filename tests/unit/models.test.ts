@@ -190,6 +190,20 @@ describe('UserModel', () => {
     expect(Object.keys(user.toJson())).toEqual(Object.keys(fullMap));
   });
 
+  it.each([
+    ['the same fields', {}, true],
+    ['another name', { name: 'Asha Rani' }, false],
+    ['a temporary password the kept copy lacks', { tempPassword: null }, false],
+    ['another creation time', { createdAt: 1_700_000_000_124 }, false],
+  ])('equals a record with %s: %s', (_case, changes, same) => {
+    const user = UserModel.fromMap(fullMap);
+    expect(user.equals(UserModel.fromMap({ ...fullMap, ...changes }))).toBe(same);
+  });
+
+  it('equals no other kind of value', () => {
+    expect(UserModel.fromMap(fullMap).equals({ ...fullMap })).toBe(false);
+  });
+
   it('reads createdAt 0 as the epoch', () => {
     const user = UserModel.fromMap({ createdAt: 0 });
     expect(user.createdAt.getTime()).toBe(0);
