@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import { bootSplashPending, takeBootSplashShownMs } from '../app/boot_splash.js';
-import { useNavigator, type Navigator } from '../app/navigation/index.js';
+import { useNavigator, useRoute, type Navigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
@@ -50,10 +50,14 @@ function navigateToLogin(run: RoutingRun): void {
  * While the splash is up, the screen it will most likely open is fetched and drawn out of sight,
  * in pieces between the splash's frames, so that showing it after the wait costs little.
  */
-async function prepareLikelyStart(run: RoutingRun, navigator: Navigator): Promise<void> {
+async function prepareLikelyStart(
+  run: RoutingRun,
+  navigator: Navigator,
+  splashRoute: number,
+): Promise<void> {
   try {
     const user = await run.auth.keptUser();
-    if (run.active()) navigator.prepare(routes.likelyStart(user));
+    if (run.active()) navigator.prepare(routes.likelyStart(user), splashRoute);
   } catch {
     // Only a head start: the screen is drawn when it is opened.
   }
@@ -107,6 +111,7 @@ const pulse = keyframes`from { transform: scale(1); } to { transform: scale(1.1)
 /** The first screen: an animated title card while the start routing waits and decides. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const routeId = useRoute().id;
   const { auth } = useStores();
   const [rotateAnimation] = useState(() => repeatingAnimation(6000, 0, 2 * Math.PI));
 
@@ -126,13 +131,13 @@ export function SplashScreen() {
         }),
       go: (screen) => void navigator.replace(screen),
     };
-    void prepareLikelyStart(run, navigator);
+    void prepareLikelyStart(run, navigator, routeId);
     void checkLoginStatus(run);
     return () => {
       disposed = true;
       clearTimeout(delayTimer);
     };
-  }, [auth, navigator]);
+  }, [auth, navigator, routeId]);
 
   return (
     <Box sx={{ height: '100%', bgcolor: appColors.background }}>

@@ -52,7 +52,7 @@ describe('NavigationStack', () => {
       const stack = new NavigationStack(page('splash'));
       const Home = (_props: { user: UserModel }) => null;
       const prepared = <Home key="u1" user={UserModel.fromMap({ uid: 'u1', name: 'Ravi' })} />;
-      stack.prepare(prepared);
+      stack.prepare(prepared, stack.top.id);
       const shown = <Home key="u1" user={UserModel.fromMap(record)} />;
       stack.replace(shown);
       expect(stack.top.id).toBe(2);
@@ -60,6 +60,14 @@ describe('NavigationStack', () => {
       expect(stack.prepared).toBeNull();
     },
   );
+
+  it('refuses a screen prepared for a screen no longer on top', () => {
+    const stack = new NavigationStack(page('splash'));
+    const splash = stack.top.id;
+    stack.setHome(page('permissions'));
+    stack.prepare(page('login'), splash);
+    expect(stack.prepared).toBeNull();
+  });
 
   it('resetTo starts a new bottom at the current history place, so back goes no further', () => {
     const stack = new NavigationStack(page('home'));

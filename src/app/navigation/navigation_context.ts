@@ -14,11 +14,11 @@ export interface Navigator {
    */
   replace<T = unknown>(screen: ReactElement, result?: unknown): Promise<T | undefined>;
   /**
-   * Draws `screen` hidden, ahead of a `replace` that will likely show it (the splash's wait), so
-   * that showing it then costs little; a `replace` with the same component and key takes it
-   * over. Its effects wait until it is shown.
+   * Draws `screen` hidden, ahead of a `replace` of the top screen `replacing` (the caller's own
+   * route) that will likely show it, so that showing it then costs little; a `replace` with the
+   * same component and key takes it over. Its effects wait until it is shown.
    */
-  prepare(screen: ReactElement): void;
+  prepare(screen: ReactElement, replacing: RouteInfo['id']): void;
   /** Removes every screen and shows `screen` alone (signing out). */
   resetTo<T = unknown>(screen: ReactElement): Promise<T | undefined>;
   /** Pops the top screen or overlay with `result`; false (and nothing happens) on the last screen. */

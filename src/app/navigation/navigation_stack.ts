@@ -83,11 +83,14 @@ export class NavigationStack {
   }
 
   /**
-   * Draws `element` hidden ahead of time, so that a later `replace` with the same component and
-   * key shows the drawn screen at once, with the props it then gives: the key says whose screen
-   * it is (an officer's home carries his uid). Any other change forgets it.
+   * Draws `element` hidden ahead of time, so that a later `replace` of the top screen `replacing`
+   * with the same component and key shows the drawn screen at once, with the props it then gives:
+   * the key says whose screen it is (an officer's home carries his uid). Any other change forgets
+   * it.
    */
-  prepare(element: ReactElement): void {
+  prepare(element: ReactElement, replacing: number): void {
+    // Asked late by a screen already gone: nothing will replace it now.
+    if (this.top.kind !== 'screen' || this.top.id !== replacing) return;
     this.ahead = this.makeEntry('screen', element, false, () => {});
     this.emit({ type: 'prepare', removed: [], added: null });
   }

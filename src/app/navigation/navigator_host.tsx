@@ -165,7 +165,7 @@ export function NavigatorHost({
     () => ({
       push: <T,>(screen: ReactElement) => stack.push<T>(screen),
       replace: <T,>(screen: ReactElement, result?: unknown) => stack.replace<T>(screen, result),
-      prepare: (screen: ReactElement) => stack.prepare(screen),
+      prepare: (screen: ReactElement, replacing: number) => stack.prepare(screen, replacing),
       resetTo: <T,>(screen: ReactElement) => stack.resetTo<T>(screen),
       pop: (result?: unknown) => stack.pop(result),
       canPop: () => stack.canPop(),
