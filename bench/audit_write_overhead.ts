@@ -68,10 +68,19 @@ interface Series {
   without: number[];
 }
 
-/** One turn without the log and one with it, into `series`. */
-async function measureRound(series: Series, callers: number, label: string): Promise<void> {
+/**
+ * One turn without the log and one with it, into `series`. The machine's rates drift from turn to
+ * turn, so the order alternates between rounds: neither side always runs second.
+ */
+async function measureRound(
+  series: Series,
+  callers: number,
+  label: string,
+  logFirst: boolean,
+): Promise<void> {
+  let logged = logFirst ? await writesPerSecond(true, callers) : undefined;
   const bare = await writesPerSecond(false, callers);
-  const logged = await writesPerSecond(true, callers);
+  logged ??= await writesPerSecond(true, callers);
   if (logged.rows !== WRITES) throw new Error(`${logged.rows} audit rows for ${WRITES} writes`);
   series.without.push(bare.perSecond);
   series.withLog.push(logged.perSecond);
@@ -95,8 +104,14 @@ export async function measureAuditWriteOverhead(
   const oneAtATime: Series = { ratios: [], withLog: [], without: [] };
   const burst: Series = { ratios: [], withLog: [], without: [] };
   for (let round_ = 1; round_ <= ROUNDS; round_++) {
-    await measureRound(oneAtATime, 1, `round ${round_}, one at a time`);
-    await measureRound(burst, BURST_CALLERS, `round ${round_}, ${BURST_CALLERS} callers at once`);
+    const logFirst = round_ % 2 === 0;
+    await measureRound(oneAtATime, 1, `round ${round_}, one at a time`, logFirst);
+    await measureRound(
+      burst,
+      BURST_CALLERS,
+      `round ${round_}, ${BURST_CALLERS} callers at once`,
+      logFirst,
+    );
   }
   const results = {
     audit_write_overhead: round(median(burst.ratios), 3),
