@@ -44,14 +44,16 @@ describe('NavigationStack', () => {
   });
 
   it.each([
-    ['a record alike', { uid: 'u1', name: 'Ravi' }, true],
-    ['a changed record', { uid: 'u1', name: 'Ravi Verma' }, false],
+    ['a record alike', { uid: 'u1', name: 'Ravi', createdAt: 0 }, true],
+    ['a changed record', { uid: 'u1', name: 'Ravi Verma', createdAt: 0 }, false],
   ])(
     'a replace with %s shows the prepared element itself, or the new one',
     (_case, record, kept) => {
       const stack = new NavigationStack(page('splash'));
       const Home = (_props: { user: UserModel }) => null;
-      const prepared = <Home key="u1" user={UserModel.fromMap({ uid: 'u1', name: 'Ravi' })} />;
+      const prepared = (
+        <Home key="u1" user={UserModel.fromMap({ uid: 'u1', name: 'Ravi', createdAt: 0 })} />
+      );
       stack.prepare(prepared, stack.top.id);
       const shown = <Home key="u1" user={UserModel.fromMap(record)} />;
       stack.replace(shown);
