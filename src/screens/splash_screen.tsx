@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import { bootSplashPending, takeBootSplashShownMs } from '../app/boot_splash.js';
-import { useNavigator, useRoute, type Navigator } from '../app/navigation/index.js';
+import { useNavigator, useRouteIdentity, type Navigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
@@ -111,7 +111,7 @@ const pulse = keyframes`from { transform: scale(1); } to { transform: scale(1.1)
 /** The first screen: an animated title card while the start routing waits and decides. */
 export function SplashScreen() {
   const navigator = useNavigator();
-  const routeId = useRoute().id;
+  const routeId = useRouteIdentity().id;
   const { auth } = useStores();
   const [rotateAnimation] = useState(() => repeatingAnimation(6000, 0, 2 * Math.PI));
 

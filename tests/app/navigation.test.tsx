@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useMessenger } from '../../src/app/messages/index.js';
 import { useNavigator } from '../../src/app/navigation/index.js';
 import {
   backGesture,
@@ -182,6 +183,25 @@ describe('a screen prepared ahead of the replace that shows it', () => {
     await settle();
     expect(shownScreenTitle()).toBe(shown);
     expect(drawn!.isConnected).toBe(false);
+  });
+});
+
+describe('a screen covered and shown again', () => {
+  it('is not drawn again for what only needs to know its route (its messages)', async () => {
+    let draws = 0;
+    function WithMessages() {
+      useMessenger();
+      draws++;
+      return <TestScreen name="A" opens={screenB} />;
+    }
+    renderApp(<WithMessages />);
+    const before = draws;
+    click('A open');
+    expect(shownScreenTitle()).toBe('screen B');
+    click('B pop');
+    await settle();
+    expect(shownScreenTitle()).toBe('screen A');
+    expect(draws).toBe(before);
   });
 });
 

@@ -2,7 +2,7 @@ import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MessengerHost } from '../../src/app/messages/index.js';
-import { NavigatorHost, useNavigator, useRoute } from '../../src/app/navigation/index.js';
+import { NavigatorHost, useNavigator, useRouteIdentity } from '../../src/app/navigation/index.js';
 import { AppRestarter } from '../../src/app/restarter.js';
 import { appTheme } from '../../src/app/theme.js';
 
@@ -54,7 +54,7 @@ export interface TestScreenProps {
 /** A screen with state of its own (a counter and a text field) and buttons for each move. */
 export function TestScreen({ name, opens, replacesWith, prepares }: TestScreenProps) {
   const navigator = useNavigator();
-  const route = useRoute();
+  const route = useRouteIdentity();
   const [count, setCount] = useState(0);
   const [result, setResult] = useState('none');
   // StrictMode runs effects twice for one instance; the set counts the instance once.

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, Button, Snackbar, SnackbarContent } from '@mui/material';
-import { RouteContext } from '../navigation/navigation_context.js';
+import { RouteIdentityContext } from '../navigation/navigation_context.js';
 import { appColors } from '../theme.js';
 import {
   MessageCenter,
@@ -57,7 +57,7 @@ function messengerFor(center: MessageCenter, owner: number | null): Messenger {
 /** The messenger of the calling screen: its messages go when the screen goes. */
 export function useMessenger(): Messenger {
   const center = useMessageCenter();
-  const owner = useContext(RouteContext)?.screenId ?? null;
+  const owner = useContext(RouteIdentityContext)?.screenId ?? null;
   return useMemo(() => messengerFor(center, owner), [center, owner]);
 }
 
@@ -67,7 +67,7 @@ export function useMessenger(): Messenger {
  */
 export function useMessageInset(px: number): void {
   const center = useMessageCenter();
-  const screenId = useContext(RouteContext)?.screenId ?? null;
+  const screenId = useContext(RouteIdentityContext)?.screenId ?? null;
   useEffect(() => {
     if (screenId === null) return;
     center.setBottomInset(screenId, px);

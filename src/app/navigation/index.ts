@@ -1,3 +1,9 @@
 export { NavigatorHost, type NavigatorHostProps } from './navigator_host.js';
-export { useNavigator, useRoute, type Navigator, type RouteInfo } from './navigation_context.js';
+export {
+  useNavigator,
+  useRoute,
+  useRouteIdentity,
+  type Navigator,
+  type RouteInfo,
+} from './navigation_context.js';
 export { SLIDE_DURATION_MS } from './slide_transition.js';

@@ -44,8 +44,19 @@ export interface RouteInfo {
   close(result?: unknown): void;
 }
 
+/** What stays the same for the whole life of a route. */
+export interface RouteIdentity {
+  id: number;
+  screenId: number;
+}
+
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<RouteInfo | null>(null);
+/**
+ * Apart from the route's changing state, so that what needs only to know which route it is in
+ * (a screen's messages, for one) is not drawn again each time its screen is covered or shown.
+ */
+export const RouteIdentityContext = createContext<RouteIdentity | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -57,4 +68,12 @@ export function useRoute(): RouteInfo {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute needs to be drawn inside a route of the NavigatorHost');
   return route;
+}
+
+/** Which route the caller is drawn in, without following the route's state. */
+export function useRouteIdentity(): RouteIdentity {
+  const identity = useContext(RouteIdentityContext);
+  if (!identity)
+    throw new Error('useRouteIdentity needs to be drawn inside a route of the NavigatorHost');
+  return identity;
 }

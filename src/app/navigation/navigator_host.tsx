@@ -17,6 +17,7 @@ import { connectBrowserHistory, startingHistoryIndex } from './browser_history.j
 import {
   NavigatorContext,
   RouteContext,
+  RouteIdentityContext,
   type Navigator,
   type RouteInfo,
 } from './navigation_context.js';
@@ -131,7 +132,12 @@ function RouteScope({
     }),
     [entry.id, entry.kind, screenId, isCurrent, leaving, navigator],
   );
-  return <RouteContext.Provider value={info}>{children}</RouteContext.Provider>;
+  const identity = useMemo(() => ({ id: entry.id, screenId }), [entry.id, screenId]);
+  return (
+    <RouteIdentityContext.Provider value={identity}>
+      <RouteContext.Provider value={info}>{children}</RouteContext.Provider>
+    </RouteIdentityContext.Provider>
+  );
 }
 
 /**
