@@ -13,6 +13,7 @@ import {
   button,
   officerAccounts,
   OFFICER_PASSWORD,
+  seedStations,
   text,
   waitForText,
   type Officer,
@@ -39,14 +40,8 @@ interface Case {
 /** A station with one open investigation, stored as if registered earlier. */
 async function registeredCase(): Promise<Case> {
   const officer = await newOfficer();
-  const stationId = randomUUID();
-  const stationName = `PS ${stationId.slice(0, 6)}`;
-  await seed(app.server, 'police_stations', [
-    {
-      id: stationId,
-      data: { name: stationName, createdAt: Date.now(), createdBy: officer.uid, isArchived: false },
-    },
-  ]);
+  const stationName = `PS ${randomUUID().slice(0, 6)}`;
+  const [stationId] = await seedStations(app, officer, [stationName]);
   const investigationId = randomUUID();
   const firDate = toLocalIsoString(new Date(2024, 2, 1, 9, 15));
   const title = 'Theft at the market';

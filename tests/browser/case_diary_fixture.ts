@@ -9,6 +9,7 @@ import { PAST_FIRST_RUN, type BrowserApp, type Phone } from './harness.js';
 import {
   button,
   OFFICER_PASSWORD,
+  seedStations,
   text,
   waitForText,
   type Language,
@@ -36,19 +37,8 @@ export interface DiaryPhoneOptions {
 export function caseDiaryFixture(app: BrowserApp) {
   /** A station with one open investigation of the officer's. */
   async function seedInvestigation(officer: Officer): Promise<SeededInvestigation> {
-    const stationId = randomUUID();
     const stationName = 'Kotwali';
-    await seed(app.server, 'police_stations', [
-      {
-        id: stationId,
-        data: {
-          name: stationName,
-          createdAt: Date.now(),
-          createdBy: officer.uid,
-          isArchived: false,
-        },
-      },
-    ]);
+    const [stationId] = await seedStations(app, officer, [stationName]);
     const id = randomUUID();
     const when = toLocalIsoString(new Date(2024, 5, 1, 9, 30));
     const title = 'Investigation 77/2024';

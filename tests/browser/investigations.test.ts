@@ -8,6 +8,7 @@ import {
   button,
   officerAccounts,
   pullToRefresh,
+  seedStations,
   signInOfficer,
   text,
   waitForText,
@@ -26,10 +27,7 @@ interface Station {
 }
 
 async function seedStation(officer: Officer, name: string): Promise<Station> {
-  const id = randomUUID();
-  await seed(app.server, 'police_stations', [
-    { id, data: { name, createdAt: Date.now(), createdBy: officer.uid, isArchived: false } },
-  ]);
+  const [id] = await seedStations(app, officer, [name]);
   return { id, name };
 }
 

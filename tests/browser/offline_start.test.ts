@@ -1,10 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { seed } from '../integration/stores_fixture.js';
 import { PAST_FIRST_RUN, useBrowserApp, type Phone } from './harness.js';
 import {
   officerAccounts,
   pullToRefresh,
+  seedStations,
   signInOfficer,
   text,
   waitForText,
@@ -57,17 +56,7 @@ describe('the network lost while the app is open', () => {
   it('keeps the listed stations through a pull to refresh, and the banner goes when it is back', async () => {
     const officer = await accounts.newOfficer();
     const stationName = 'Aminabad';
-    await seed(app.server, 'police_stations', [
-      {
-        id: randomUUID(),
-        data: {
-          name: stationName,
-          createdAt: Date.now(),
-          createdBy: officer.uid,
-          isArchived: false,
-        },
-      },
-    ]);
+    await seedStations(app, officer, [stationName]);
     const phone = await signInOfficer(app, officer, 'en');
     const { page } = phone;
     const station = page.getByText(stationName, { exact: true });
@@ -95,17 +84,7 @@ describe('a start without the network', () => {
     async (language) => {
       const officer = await accounts.newOfficer();
       const stationName = `Hazratganj ${language}`;
-      await seed(app.server, 'police_stations', [
-        {
-          id: randomUUID(),
-          data: {
-            name: stationName,
-            createdAt: Date.now(),
-            createdBy: officer.uid,
-            isArchived: false,
-          },
-        },
-      ]);
+      await seedStations(app, officer, [stationName]);
       const phone = await signInOfficer(app, officer, language);
       const { page } = phone;
       const homeTitle = page.getByRole('heading', {

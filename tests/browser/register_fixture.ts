@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { createCloud, type Cloud } from '../../src/platform/cloud/index.js';
 import { textTable } from '../../src/utils/app_localizations.js';
+import { seed } from '../integration/stores_fixture.js';
 import { PAST_FIRST_RUN, type BrowserApp, type Phone } from './harness.js';
 
 // What the walks of an officer's register share: texts, accounts and the sign-in.
@@ -57,6 +59,21 @@ export function officerAccounts(app: BrowserApp, emailPrefix: string) {
   }
 
   return { administrator, newOfficer };
+}
+
+/** Stations written straight into the store, as if the officer had added them earlier; their ids. */
+export async function seedStations(
+  app: BrowserApp,
+  officer: Officer,
+  names: readonly string[],
+  isArchived = false,
+): Promise<string[]> {
+  const stations = names.map((name) => ({
+    id: randomUUID(),
+    data: { name, createdAt: Date.now(), createdBy: officer.uid, isArchived },
+  }));
+  await seed(app.server, 'police_stations', stations);
+  return stations.map((station) => station.id);
 }
 
 /** A phone past the first run, signed in as the officer through the login screen. */

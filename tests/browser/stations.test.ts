@@ -1,13 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NotificationService } from '../../src/services/notification_service.js';
-import { seed } from '../integration/stores_fixture.js';
 import { useBrowserApp, type Phone } from './harness.js';
 import {
   button,
   officerAccounts,
   pullToRefresh,
+  seedStations,
   signInOfficer,
   text,
   waitForText,
@@ -17,22 +16,6 @@ import {
 
 const app = useBrowserApp();
 const { administrator, newOfficer } = officerAccounts(app, 'officer');
-
-/** Stations written straight into the store, as if added earlier. */
-async function seedStations(
-  officer: Officer,
-  names: readonly string[],
-  isArchived = false,
-): Promise<void> {
-  await seed(
-    app.server,
-    'police_stations',
-    names.map((name) => ({
-      id: randomUUID(),
-      data: { name, createdAt: Date.now(), createdBy: officer.uid, isArchived },
-    })),
-  );
-}
 
 /** The officer's stored station names in one state, in name order, read past the access rules. */
 async function storedStationNames(officer: Officer, isArchived = false): Promise<string[]> {
@@ -131,8 +114,8 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
 
   it('an archived station goes to the end of the archived list until a pull to refresh; UNDO brings it back to the end of the active list', async () => {
     const officer = await newOfficer();
-    await seedStations(officer, ['Alambagh', 'Bazaar Khala', 'Chowk', 'Daliganj']);
-    await seedStations(officer, ['Aminabad Old', 'Wazirganj Old'], true);
+    await seedStations(app, officer, ['Alambagh', 'Bazaar Khala', 'Chowk', 'Daliganj']);
+    await seedStations(app, officer, ['Aminabad Old', 'Wazirganj Old'], true);
     const { page } = await openHome(officer, language);
     await expect
       .poll(() => shownCardNames(page))
@@ -185,7 +168,7 @@ describe.each(['en', 'hi'] as const)('the officer keeps his police stations (%s)
 describe('deleting a station', () => {
   it('asks first; CANCEL keeps the station, DELETE removes it and reloads the list', async () => {
     const officer = await newOfficer();
-    await seedStations(officer, ['Hazratganj', 'Mahanagar']);
+    await seedStations(app, officer, ['Hazratganj', 'Mahanagar']);
     const { page } = await openHome(officer);
     await expect.poll(() => shownCardNames(page)).toEqual(['Hazratganj', 'Mahanagar']);
 
@@ -221,7 +204,7 @@ describe('paging and search', () => {
   it('pages through 25 stations ten at a time as the list is scrolled, and searches what is loaded', async () => {
     const officer = await newOfficer();
     const names = numberedStations(25);
-    await seedStations(officer, [...names].reverse());
+    await seedStations(app, officer, [...names].reverse());
     const { page } = await openHome(officer);
     await expect.poll(() => shownCardNames(page)).toEqual(names.slice(0, 10));
     expect(await shownPage(page).getByTestId('load-more-row').count()).toBe(1);
@@ -307,7 +290,7 @@ describe('the home screen on small phones', () => {
     const twoLines = 'Kotwali Dehat Rural Police Station';
     const tooLong =
       'Hazratganj Kotwali Police Station of the Lucknow Commissionerate Central Zone Division';
-    await seedStations(officer, [twoLines, tooLong]);
+    await seedStations(app, officer, [twoLines, tooLong]);
     const { page } = await openHome(officer);
     await page.setViewportSize(SMALL_PHONE);
     await expect.poll(() => shownCardNames(page)).toEqual([tooLong, twoLines]);
