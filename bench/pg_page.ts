@@ -20,7 +20,14 @@ import { LIMIT_ROUTE } from './limit_route.js';
 import type { Officer } from './load-child.js';
 import { pooledFigures, runLoad, type Sample } from './page_load.js';
 import { signUpOfficers } from './officers.js';
-import { firstStationPage, PAGE_SIZE } from './page_query.js';
+import {
+  firstStationPage,
+  LARGE,
+  PAGE_SIZE,
+  PER_OFFICER,
+  SMALL,
+  type StoreSize,
+} from './page_query.js';
 import { interleave, seedStations, syntheticUids } from './seed.js';
 import { round } from './stats.js';
 
@@ -34,16 +41,7 @@ const LOAD_PROCESSES = 8;
 const WARMUP_MS = 1500;
 const DURATION_MS = 5000;
 const ROUNDS = 3;
-const PER_OFFICER = 10;
 const ROWS_PER_INSERT = 5000;
-
-interface Size {
-  label: string;
-  officers: number;
-  withAccounts: number;
-}
-const LARGE: Size = { label: '1m', officers: 100_000, withAccounts: 1000 };
-const SMALL: Size = { label: '1k', officers: 100, withAccounts: 100 };
 
 const quiet = { debug: () => {}, info: () => {}, warn: () => {}, error: console.error };
 const log = (line: string) => console.log(`[pg bench] ${line}`);
@@ -250,14 +248,14 @@ async function checkSamePage(oursUrl: string, bareUrl: string, officer: Officer)
 }
 
 interface Prepared {
-  size: Size;
+  size: StoreSize;
   databaseUrl: string;
   ours: OurServer;
   bare: { child: ChildProcess; url: string };
   officers: Officer[];
 }
 
-async function prepare(admin: pg.Client, serverUrl: string, size: Size): Promise<Prepared> {
+async function prepare(admin: pg.Client, serverUrl: string, size: StoreSize): Promise<Prepared> {
   const name = `varnelo_bench_${size.label}`;
   await admin.query(`CREATE DATABASE ${name}`);
   const target = new URL(serverUrl);

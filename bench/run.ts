@@ -5,7 +5,14 @@ import type { Officer } from './load-child.js';
 import { pooledFigures, runLoad, type PageFigures, type Sample } from './page_load.js';
 import { LIMIT_ROUTE } from './limit_route.js';
 import { signUpOfficers } from './officers.js';
-import { firstStationPage, PAGE_SIZE } from './page_query.js';
+import {
+  firstStationPage,
+  LARGE,
+  PAGE_SIZE,
+  PER_OFFICER,
+  SMALL,
+  type StoreSize,
+} from './page_query.js';
 import { round } from './stats.js';
 import { measureUpload } from './upload.js';
 import { measureInvestigationsFirstPage } from './investigations_page.js';
@@ -35,16 +42,7 @@ const DURATION_MS = 6000;
 // Both stores are measured in turns, several times, so that a slow spell of the machine
 // does not fall on one of them only.
 const ROUNDS = 4;
-const PER_OFFICER = 10;
 const UPLOAD_MB = 300;
-
-interface Store {
-  label: string;
-  officers: number;
-  withAccounts: number;
-}
-const LARGE: Store = { label: '1m', officers: 100_000, withAccounts: 1000 };
-const SMALL: Store = { label: '1k', officers: 100, withAccounts: 100 };
 
 interface Server {
   child: ChildProcess;
@@ -56,7 +54,7 @@ function log(line: string): void {
   console.log(`[bench] ${line}`);
 }
 
-async function startServer(store: Store): Promise<Server> {
+async function startServer(store: StoreSize): Promise<Server> {
   // A larger thread pool only speeds up the password hashing of the sign-ups.
   const child = spawnHelper('./server-child.ts', { UV_THREADPOOL_SIZE: '16' });
   const { url } = await nextMessage<Message & { url: string }>(child, 'ready');
