@@ -219,11 +219,16 @@ describe('the password', () => {
     await waitForText(page, text(language, 'password_changed_success'));
     expect(await field('current_password').inputValue()).toBe('');
 
-    // This phone stays signed in; the other one, at its next request, is sent to sign in again.
+    // This phone stays signed in; the other one is sent to sign in again at its next contact with
+    // the server: its live connection may tell it before the profile it opens asks.
     await page.reload();
     await waitForText(page, text(language, 'add_police_station'));
-    await openSettingsEntry(other.page, language, 'my_profile');
-    await waitForText(other.page, text(language, 'session_ended'));
+    const ended = other.page.getByText(text(language, 'session_ended'));
+    await Promise.race([
+      ended.waitFor(),
+      openSettingsEntry(other.page, language, 'my_profile').catch(() => {}),
+    ]);
+    await ended.waitFor();
     await waitForText(other.page, text(language, 'welcome_back'));
     await signIn(other.page, officer.email, 'brand-new-pass', language);
     await waitForText(other.page, text(language, 'add_police_station'));
