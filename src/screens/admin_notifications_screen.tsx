@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Box, Tab, Tabs } from '@mui/material';
+import { Box } from '@mui/material';
 import dayjs from 'dayjs';
 import { useDialogs, useMessenger } from '../app/messages/index.js';
 import { useStores } from '../app/stores.js';
@@ -8,6 +8,7 @@ import type { NotificationModel } from '../models/notification_model.js';
 import type { UserModel } from '../models/user_model.js';
 import { errorText } from '../utils/error_handler.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { TabBar } from '../widgets/tab_bar.js';
 import { CreateNotificationTab } from './admin_notifications/create_notification_tab.js';
 import {
   buildActionData,
@@ -145,14 +146,11 @@ export function AdminNotificationsScreen() {
       title="Manage Notifications"
       scroll={false}
       barBottom={
-        <Tabs
+        <TabBar
           value={tabIndex}
-          onChange={(_event, index: number) => setTabIndex(index)}
-          variant="fullWidth"
-        >
-          <Tab label="All Notifications" sx={{ minHeight: 48, fontWeight: 700 }} />
-          <Tab label="Create Notification" sx={{ minHeight: 48, fontWeight: 700 }} />
-        </Tabs>
+          onChange={setTabIndex}
+          tabs={[{ label: 'All Notifications' }, { label: 'Create Notification' }]}
+        />
       }
     >
       <Box

@@ -1,15 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Box,
-  Chip,
-  Fab,
-  IconButton,
-  InputAdornment,
-  Tab,
-  Tabs,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Chip, Fab, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -26,6 +16,7 @@ import type { UserModel } from '../models/user_model.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { LanguageBadge } from '../widgets/language_badge.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { TabBar } from '../widgets/tab_bar.js';
 import {
   confirmInvestigationDelete,
   showInvestigationOptions,
@@ -149,14 +140,11 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
       actions={<LanguageBadge />}
       scroll={false}
       barBottom={
-        <Tabs
+        <TabBar
           value={tabIndex}
-          onChange={(_event, index: number) => changeTab(index)}
-          variant="fullWidth"
-        >
-          <Tab label={tr('active')} sx={{ minHeight: 48, fontWeight: 700 }} />
-          <Tab label={tr('archived')} sx={{ minHeight: 48, fontWeight: 700 }} />
-        </Tabs>
+          onChange={changeTab}
+          tabs={[{ label: tr('active') }, { label: tr('archived') }]}
+        />
       }
       header={
         <Box sx={{ px: 2, pt: 1.5, pb: 0.5, bgcolor: appColors.background }}>

@@ -6,8 +6,6 @@ import {
   Box,
   Fab,
   IconButton,
-  Tab,
-  Tabs,
   Tooltip,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -33,6 +31,7 @@ import { useLocalization } from '../utils/localization_helper.js';
 import { AddPoliceStationDialog } from '../widgets/add_police_station_dialog.js';
 import { PulsatingNotificationBadge } from '../widgets/pulsating_notification_badge.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { TabBar } from '../widgets/tab_bar.js';
 import {
   confirmStationDelete,
   showProfileOptions,
@@ -252,15 +251,11 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
       }
       barBottom={
         bottomTab === 0 && (
-          <Tabs
+          <TabBar
             value={stationTabIndex}
-            onChange={(_event, index: number) => selectStationTab(index)}
-            variant="fullWidth"
-            sx={{ '& .MuiTab-root': { fontWeight: 700, minHeight: 48 } }}
-          >
-            <Tab label={tr('active')} />
-            <Tab label={tr('archived')} />
-          </Tabs>
+            onChange={selectStationTab}
+            tabs={[{ label: tr('active') }, { label: tr('archived') }]}
+          />
         )
       }
       fab={

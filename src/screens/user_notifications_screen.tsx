@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Badge, Box, Button, CircularProgress, Fab, Tab, Tabs, Tooltip } from '@mui/material';
+import { Badge, Box, Button, CircularProgress, Fab, Tooltip } from '@mui/material';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -11,6 +11,7 @@ import { useMounted } from '../app/use_mounted.js';
 import { errorText } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { TabBar } from '../widgets/tab_bar.js';
 import { InboxPage, type InboxTab } from './user_notifications/inbox_page.js';
 
 const TABS: readonly InboxTab[] = ['unread', 'all'];
@@ -101,28 +102,21 @@ export function UserNotificationsScreen() {
         )
       }
       barBottom={
-        <Tabs
+        <TabBar
           value={tabIndex}
-          onChange={(_event, index: number) => setTabIndex(index)}
-          variant="fullWidth"
-        >
-          <Tab
-            icon={
-              <Badge badgeContent={unreadCount} color="error" max={999}>
-                <NotificationsActive />
-              </Badge>
-            }
-            iconPosition="start"
-            label={tr('unread')}
-            sx={{ minHeight: 48, fontWeight: 700 }}
-          />
-          <Tab
-            icon={<Notifications />}
-            iconPosition="start"
-            label={tr('all')}
-            sx={{ minHeight: 48, fontWeight: 700 }}
-          />
-        </Tabs>
+          onChange={setTabIndex}
+          tabs={[
+            {
+              icon: (
+                <Badge badgeContent={unreadCount} color="error" max={999}>
+                  <NotificationsActive />
+                </Badge>
+              ),
+              label: tr('unread'),
+            },
+            { icon: <Notifications />, label: tr('all') },
+          ]}
+        />
       }
       fab={
         <Tooltip title={tr('refresh')}>

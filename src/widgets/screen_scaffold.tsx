@@ -33,14 +33,17 @@ export interface ScreenScaffoldProps {
   children: ReactNode;
 }
 
-/** The height of `element`, followed as it changes. */
+/**
+ * The height of `element`, followed as it changes. It comes from the resize observer, which
+ * reports once the page has been laid out: reading it at once would make the browser lay out the
+ * whole screen in the middle of drawing it.
+ */
 function useHeight(): [(element: HTMLElement | null) => void, number] {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (!element) return setHeight(0);
-    setHeight(element.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return setHeight(element.offsetHeight);
     const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();
@@ -123,18 +126,26 @@ export function ScreenScaffold({
       >
         {children}
       </Box>
-      {fab && (
+      {fab && !bottomBar && (
         <Box
           sx={{
             position: 'absolute',
             right: 16,
-            bottom: `calc(${bottomBarHeight + 16}px + env(safe-area-inset-bottom, 0px))`,
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           }}
         >
           {fab}
         </Box>
       )}
-      {bottomBar && <Box ref={bottomBarRef}>{bottomBar}</Box>}
+      {bottomBar && (
+        <Box ref={bottomBarRef} sx={{ position: 'relative' }}>
+          {/* Above the bar by CSS alone: no measuring before the first frame. */}
+          {fab && (
+            <Box sx={{ position: 'absolute', right: 16, bottom: 'calc(100% + 16px)' }}>{fab}</Box>
+          )}
+          {bottomBar}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -11,8 +11,10 @@ function focusTarget(layer: HTMLElement): HTMLElement | null {
 /**
  * Moves the focus into a newly shown screen, to its heading or else its first field, as soon as
  * it has drawn one: a screen reader then starts reading there, not at the top of the page. Focus
- * the screen already holds (a field focused on its own) is left where it is. Returns a stop
- * function for a screen that goes before it has drawn.
+ * the screen already holds (a field focused on its own) is left where it is. The first try waits
+ * for the frame that shows the screen: focusing makes the browser lay out the screen there and
+ * then, which would add that work to the task that draws it. Returns a stop function for a screen
+ * that goes before it is focused.
  */
 export function focusScreen(layer: HTMLElement): () => void {
   const place = (): boolean => {
@@ -26,15 +28,34 @@ export function focusScreen(layer: HTMLElement): () => void {
     target.focus({ preventScroll: true });
     return true;
   };
-  if (place()) return () => {};
-  const observer = new MutationObserver(() => {
-    if (place()) stop();
+  let observer: MutationObserver | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const firstTry = afterNextFrame(() => {
+    if (place()) return;
+    observer = new MutationObserver(() => {
+      if (place()) stop();
+    });
+    observer.observe(layer, { childList: true, subtree: true });
+    timer = setTimeout(stop, DRAW_WAIT_MS);
   });
-  const timer = setTimeout(() => stop(), DRAW_WAIT_MS);
   function stop() {
-    observer.disconnect();
+    firstTry.cancel();
+    observer?.disconnect();
     clearTimeout(timer);
   }
-  observer.observe(layer, { childList: true, subtree: true });
   return stop;
+}
+
+/** Runs `action` in a task after the next frame has been drawn. */
+function afterNextFrame(action: () => void): { cancel(): void } {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(action, 0);
+  });
+  return {
+    cancel() {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    },
+  };
 }

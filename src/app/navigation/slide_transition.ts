@@ -15,6 +15,12 @@ export interface SlideParticipants {
   under: HTMLElement | null;
 }
 
+/**
+ * The slide running on each screen layer. Kept here rather than asked of the element, since
+ * asking (`getAnimations`) makes the browser work out the styles of the screen there and then.
+ */
+const running = new WeakMap<HTMLElement, Animation>();
+
 function run(
   element: HTMLElement | null,
   from: string,
@@ -24,7 +30,7 @@ function run(
 ): void {
   // Without the Web Animations API the screens just show their end state.
   if (!element || typeof element.animate !== 'function') return;
-  for (const animation of element.getAnimations?.() ?? []) animation.cancel();
+  running.get(element)?.cancel();
   const animation = element.animate(
     [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }],
     {
@@ -33,6 +39,7 @@ function run(
       fill: keepEnd ? 'forwards' : 'none',
     },
   );
+  running.set(element, animation);
   // A slide cut short by the next one is cancelled, which rejects this promise; that is expected.
   animation.finished?.catch(() => {});
 }
