@@ -13,7 +13,8 @@ import { percentile, round } from './stats.js';
 /**
  * Lighthouse's performance score (mobile, simulated throttling) of a cold start that ends on the
  * login screen and of one that ends on the officer's home, and the time until the login screen
- * is drawn, cold and from the service worker, at 4x CPU slowdown on "Fast 4G" (splash included).
+ * is drawn, cold and from the service worker, at 4x CPU slowdown on "Fast 4G" (splash included);
+ * and the accessibility, best-practice and SEO scores of both pages.
  */
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -48,30 +49,80 @@ async function forgetCaches(context: BrowserContext, page: Page): Promise<void> 
   await session.detach();
 }
 
-async function performanceScore(url: string, port: number): Promise<number> {
+/** The page's other Lighthouse categories: each should be 100. */
+const OTHER_CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const;
+/**
+ * How long those runs let the page stand after its load: the sign-in screens fade in after the
+ * splash, and contrast is to be judged on the screen as it settles, not half faded in.
+ */
+const SETTLE_AFTER_LOAD_MS = 4000;
+type Category = 'performance' | (typeof OTHER_CATEGORIES)[number];
+
+/** Lighthouse's scores (0 to 100) of a cold load of `url` in the given categories. */
+async function lighthouseScores(
+  url: string,
+  port: number,
+  categories: readonly Category[],
+  pauseAfterLoadMs?: number,
+): Promise<Record<Category, number>> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: [...categories],
     formFactor: 'mobile',
     throttlingMethod: 'simulate',
     // The session and the first-run choices live in the page's storage.
     disableStorageReset: true,
+    ...(pauseAfterLoadMs === undefined ? {} : { pauseAfterLoadMs }),
   });
-  const score = result?.lhr.categories.performance?.score;
-  const audits = result?.lhr.audits ?? {};
-  // What the score is made of, so that a low one says where its time went.
-  log(
-    url +
-      ': ' +
-      ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index']
-        .map((id) => `${id} ${round(audits[id]?.numericValue ?? NaN, 0)} ms`)
-        .join(', '),
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  const scores = {} as Record<Category, number>;
+  for (const category of categories) {
+    const score = lhr.categories[category]?.score;
+    if (typeof score !== 'number')
+      throw new Error(`Lighthouse gave no ${category} score: ${lhr.runtimeError?.message}`);
+    scores[category] = score * 100;
+    // What a score short of full is missing, so that it says what to mend.
+    if (category !== 'performance' && score < 1) {
+      const failing = lhr.categories[category].auditRefs
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id);
+      log(`${url}: ${category} ${score * 100}, failing ${failing.join(', ')}`);
+    }
+  }
+  if (categories.includes('performance')) {
+    const { audits } = lhr;
+    // What the score is made of, so that a low one says where its time went.
+    log(
+      url +
+        ': ' +
+        ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index']
+          .map((id) => `${id} ${round(audits[id]?.numericValue ?? NaN, 0)} ms`)
+          .join(', '),
+    );
+  }
+  return scores;
+}
+
+async function performanceScore(url: string, port: number): Promise<number> {
+  return (await lighthouseScores(url, port, ['performance'])).performance;
+}
+
+/** The other categories' scores, as result keys named for `page`. */
+async function otherScores(
+  url: string,
+  port: number,
+  page: 'login' | 'home',
+): Promise<Record<string, number>> {
+  const scores = await lighthouseScores(url, port, OTHER_CATEGORIES, SETTLE_AFTER_LOAD_MS);
+  return Object.fromEntries(
+    OTHER_CATEGORIES.map((category) => [
+      `lighthouse_${category.replace('-', '_')}_${page}`,
+      scores[category],
+    ]),
   );
-  if (typeof score !== 'number')
-    throw new Error(`Lighthouse gave no score: ${result?.lhr.runtimeError?.message}`);
-  return score * 100;
 }
 
 /**
@@ -169,6 +220,8 @@ export async function measureLighthouse(
       });
       warm.push(await loginShown(page));
     }
+    await forgetCaches(context, page);
+    const loginOthers = await otherScores(origin, port, 'login');
 
     await page.getByLabel('Email Address', { exact: true }).fill(OFFICER.email);
     await page.getByLabel('Password', { exact: true }).fill(OFFICER.password);
@@ -179,6 +232,8 @@ export async function measureLighthouse(
       await forgetCaches(context, page);
       home.push(await performanceScore(origin, port));
     }
+    await forgetCaches(context, page);
+    const homeOthers = await otherScores(origin, port, 'home');
     log(`login ${login.join(', ')}; home ${home.join(', ')}`);
     const figures = (shown: LoginShown[], key: keyof LoginShown) =>
       shown.map((one) => one[key]).join(', ');
@@ -196,6 +251,8 @@ export async function measureLighthouse(
       // The same starts as the test driver finds them: its polling lags behind a throttled page.
       cold_login_found_ms: round(median(cold.map((one) => one.foundMs)), 0),
       warm_login_found_ms: round(median(warm.map((one) => one.foundMs)), 0),
+      ...loginOthers,
+      ...homeOthers,
     };
     recordResults(resultsFile, results);
     return results;
