@@ -75,6 +75,18 @@ export function ScreenScaffold({
   const navigator = useNavigator();
   const [bottomBarRef, bottomBarHeight] = useHeight();
   useMessageInset(bottomBarHeight + (fab ? FAB_CLEARANCE_PX : 0));
+  // Above the bottom bar, when there is one, by CSS alone: no measuring before the first frame.
+  const fabBox = fab && (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: bottomBar ? 'calc(100% + 16px)' : 'calc(16px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      {fab}
+    </Box>
+  );
 
   return (
     <Box
@@ -126,23 +138,10 @@ export function ScreenScaffold({
       >
         {children}
       </Box>
-      {fab && !bottomBar && (
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          }}
-        >
-          {fab}
-        </Box>
-      )}
+      {!bottomBar && fabBox}
       {bottomBar && (
         <Box ref={bottomBarRef} sx={{ position: 'relative' }}>
-          {/* Above the bar by CSS alone: no measuring before the first frame. */}
-          {fab && (
-            <Box sx={{ position: 'absolute', right: 16, bottom: 'calc(100% + 16px)' }}>{fab}</Box>
-          )}
+          {fabBox}
           {bottomBar}
         </Box>
       )}

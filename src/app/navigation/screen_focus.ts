@@ -1,3 +1,5 @@
+import { afterNextFrame } from '../../utils/after_next_frame.js';
+
 /** How long a screen whose code is still loading may take to draw its heading. */
 const DRAW_WAIT_MS = 10_000;
 
@@ -44,18 +46,4 @@ export function focusScreen(layer: HTMLElement): () => void {
     clearTimeout(timer);
   }
   return stop;
-}
-
-/** Runs `action` in a task after the next frame has been drawn. */
-function afterNextFrame(action: () => void): { cancel(): void } {
-  let task: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    task = setTimeout(action, 0);
-  });
-  return {
-    cancel() {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    },
-  };
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterNextFrame } from '../../utils/after_next_frame.js';
 
 /** About as many collapsed cards as a phone shows between the title bar and the bottom panel. */
 export const FIRST_CARDS = 10;
@@ -13,15 +14,8 @@ export function useGrowingCount(total: number): number {
   const [count, setCount] = useState(FIRST_CARDS);
   useEffect(() => {
     if (count >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame has been painted, not before it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCount((drawn) => drawn + CARDS_PER_SLICE), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const next = afterNextFrame(() => setCount((drawn) => drawn + CARDS_PER_SLICE));
+    return () => next.cancel();
   }, [count, total]);
   return Math.min(count, total);
 }
