@@ -148,7 +148,7 @@ export function AnimatedGradientBackground({
     // One canvas pixel per CSS pixel, whatever the display: soft waves and faint particles gain
     // nothing visible from more, while every frame fills the whole canvas and hands it to the
     // compositor, so a slow phone keeps time for the screen being drawn behind the splash.
-    const fit = () => {
+    const fitCanvas = () => {
       size.width = canvas.clientWidth;
       size.height = canvas.clientHeight;
       canvas.width = size.width;
@@ -169,8 +169,8 @@ export function AnimatedGradientBackground({
     };
     const onVisibility = () => (document.visibilityState === 'hidden' ? stop() : start());
 
-    fit();
-    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    fitCanvas();
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fitCanvas);
     resizes?.observe(canvas);
     document.addEventListener('visibilitychange', onVisibility);
     start();
