@@ -1,19 +1,16 @@
 import type { Filter } from '../../protocol/api.js';
 import type { DocMap, DocValue } from '../../protocol/values.js';
 import type { ParsedQuery, ParsedWrite } from '../context.js';
+import { mayReadInvestigation, type CaseReader } from '../access/case_readers.js';
 import { cloudError } from '../errors.js';
 import { valuesEqual } from './keys.js';
 import { checkNotificationDocument } from './notification_format.js';
 
 /**
- * Who is asking. Whether he is an administrator is looked up only when a rule needs it;
- * `read` sees the store as the write being checked sees it (earlier writes of its batch included).
+ * Who is asking; `read` sees the store as the write being checked sees it (earlier writes of
+ * its batch included).
  */
-export interface Access {
-  uid: string;
-  isAdmin(): Promise<boolean>;
-  read(collection: string, id: string): Promise<DocMap | null>;
-}
+export type Access = CaseReader;
 
 /** The status of an investigation whose case is closed; it never changes again. */
 export const CLOSED = 'Closed';
@@ -57,6 +54,10 @@ export async function checkRead(
   id: string,
   data: DocMap | null,
 ): Promise<void> {
+  if (collection === 'investigations') {
+    if (!(await mayReadInvestigation(access, data))) deny('You may not read this case');
+    return;
+  }
   if (OWNED.has(collection)) {
     if (!ownedBy(data, access.uid)) deny('You can read only your own records');
     return;

@@ -6,6 +6,7 @@ import { cloudError } from '../errors.js';
 import { parseStoredDoc } from './doc_values.js';
 import type { ChangeListener, DocChange } from './engine.js';
 import { changeMatcher } from './live_match.js';
+import { caseReader } from '../access/case_readers.js';
 import { checkQuery, checkRead, checkWrite, type Access } from './rules.js';
 import type { LocalDocumentStore } from './store.js';
 import { assertCollection, assertDocId } from './validation.js';
@@ -92,13 +93,7 @@ export class DocumentService {
     return this.documents.engine.onChange(listener);
   }
 
-  /** The rules' view of a caller within `tx`; his administrator mark is read at most once. */
   private access(tx: Tx, caller: Caller): Access {
-    let admin: Promise<boolean> | undefined;
-    return {
-      uid: caller.uid,
-      isAdmin: () => (admin ??= this.documents.isAdmin(tx, caller.uid)),
-      read: async (collection, id) => (await this.documents.get(tx, collection, id))?.data ?? null,
-    };
+    return caseReader(tx, this.documents, caller);
   }
 }
