@@ -21,7 +21,7 @@ import {
   EvidenceToolsProvider,
   type EvidenceTools,
 } from '../../src/screens/add_case_diary/evidence_tools.js';
-import type { EvidenceUploadOptions } from '../../src/screens/add_case_diary/evidence_upload.js';
+import type { EvidenceUploadOptions } from '../../src/services/evidence_upload_service.js';
 import type { AuthService } from '../../src/services/auth_service.js';
 import type { CaseDiaryService, NewCaseDiary } from '../../src/services/case_diary_service.js';
 import { AppLocalizationsProvider, textTable } from '../../src/utils/app_localizations.js';

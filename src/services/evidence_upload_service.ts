@@ -1,4 +1,4 @@
-import { cloud, type FileStore } from '../../platform/cloud/index.js';
+import { cloud, type FileStore } from '../platform/cloud/index.js';
 
 /** What the form sends with an evidence file. */
 export interface EvidenceUploadOptions {
