@@ -1,3 +1,4 @@
+import type { Receipt, ReceiptKey } from './receipts.js';
 import type { Wire } from './values.js';
 
 /**
@@ -48,11 +49,25 @@ export const ROUTES = {
   downloadUrl: '/api/files/url', // GET ?path=<store path> -> { downloadUrl }
   download: '/files/:token/:name', // GET, byte ranges, no session needed
   resetPage: '/reset-password', // GET ?token= (HTML page), POST form { token, password }
+  receiptKeys: '/api/receipts/keys', // GET -> ReceiptKeysResponse, no session needed
+  receipt: '/api/receipts', // GET ?path=<file path or case_diaries/<entry id>> -> ReceiptResponse
+  caseExport: '/api/exports/:investigationId', // GET ?format=zip|pdf&lang=en|hi -> the bundle or the PDF
+  verifyExport: '/api/exports/verify', // POST raw bundle (ZIP) -> ExportVerification
 } as const;
 
 export interface PublicConfig {
   supportEmail: string;
   whatsappNumber: string;
+  /** Whether the app uploads the original of each photograph and video beside its prepared copy. */
+  keepOriginals?: boolean;
+}
+
+export interface ReceiptKeysResponse {
+  keys: ReceiptKey[];
+}
+
+export interface ReceiptResponse {
+  receipt: Receipt | null;
 }
 
 export interface Credentials {
@@ -148,6 +163,8 @@ export interface UploadResponse {
   sha256: string;
   contentType: string;
   downloadUrl: string;
+  /** The server's signed receipt for the stored file. */
+  receipt?: Receipt;
 }
 
 /** The header that carries the SHA-256 (hex) the device computed over the whole file. */

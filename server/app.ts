@@ -23,6 +23,7 @@ import { authPlugin } from './auth/plugin.js';
 import { createAuth } from './auth/index.js';
 import { DocumentService, documentsPlugin, LocalDocumentStore } from './documents/index.js';
 import { createFileService, filesPlugin } from './files/index.js';
+import { ReceiptService, receiptsPlugin, loadOrCreateSigningKey } from './receipts/index.js';
 import { ROUTES, type PublicConfig } from '../protocol/api.js';
 
 export interface BuiltServer {
@@ -52,7 +53,9 @@ export async function buildServer(
   const documents = await LocalDocumentStore.open(store, app.log);
   const audit = new AuditLog(store);
   const auth = createAuth({ config, store, log: app.log, documents, audit });
-  const files = createFileService(config, store, documents, app.log);
+  const receipts = new ReceiptService(store, loadOrCreateSigningKey(config.evidenceSigningKey));
+  await receipts.start();
+  const files = createFileService(config, store, documents, app.log, receipts);
   await files.sweep();
   const ctx: ServerContext = {
     config,
@@ -70,6 +73,7 @@ export async function buildServer(
   app.get(ROUTES.config, async (): Promise<PublicConfig> => ({
     supportEmail: config.supportEmail,
     whatsappNumber: config.whatsappNumber,
+    keepOriginals: config.keepOriginals,
   }));
   await app.register(authPlugin, {
     ...auth,
@@ -84,7 +88,7 @@ export async function buildServer(
   auditFileTransfers(app, audit);
   await app.register(auditPlugin, { audit, sessions: auth.sessions, store, documents });
   await app.register(documentsPlugin, {
-    documents: new DocumentService(store, documents, audit),
+    documents: new DocumentService(store, documents, audit, receipts),
     sessions: auth.sessions,
     log: app.log,
   });
@@ -93,6 +97,7 @@ export async function buildServer(
     sessions: auth.sessions,
     maxUploadBytes: config.maxUploadBytes,
   });
+  await app.register(receiptsPlugin, { receipts, store, documents, sessions: auth.sessions });
   await registerAppShell(app, config.appDir);
 
   app.addHook('onClose', async () => {

@@ -24,6 +24,10 @@ export interface Config {
   tls: { certFile: string; keyFile: string } | null;
   /** Server processes on this machine, sharing the port; above 1 only on PostgreSQL. */
   workers: number;
+  /** PEM file of the Ed25519 key that signs receipts; created at first start. */
+  evidenceSigningKey: string;
+  /** Whether the app uploads each photograph's or video's original beside its prepared copy. */
+  keepOriginals: boolean;
 }
 
 /** Reads KEY=VALUE lines of a .env file; the process environment wins over it. */
@@ -76,6 +80,10 @@ export function loadConfig(
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(distDir) ? distDir : null,
     tls,
     workers: workerCount(env.WORKERS, env.DATABASE_URL),
+    evidenceSigningKey: path.resolve(
+      env.EVIDENCE_SIGNING_KEY || path.join(dataDir, 'evidence-signing-key.pem'),
+    ),
+    keepOriginals: env.KEEP_ORIGINALS !== 'false' && env.KEEP_ORIGINALS !== '0',
   };
 }
 

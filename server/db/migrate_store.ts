@@ -89,6 +89,8 @@ const TABLES: TableCopy[] = [
     ],
     orderBy: 'upload_id',
   },
+  { name: 'receipts', columns: ['path', 'receipt'], orderBy: 'path' },
+  { name: 'receipt_keys', columns: ['key_id', 'public_key', 'since'], orderBy: 'key_id' },
   {
     name: 'audit_log',
     columns: ['seq', 'at', 'kind', 'account', 'detail', 'prev_hash', 'hash'],

@@ -41,6 +41,7 @@ export interface Tx {
   readonly resetRequests: ResetRequestRepository;
   readonly files: FileRepository;
   readonly uploads: UploadRepository;
+  readonly receipts: ReceiptRepository;
   readonly documents: DocumentRepository;
   readonly audit: AuditRepository;
   /**
@@ -213,6 +214,26 @@ export interface UploadRepository {
   /** Uploads not touched since `before`. */
   staleIds(before: number): Promise<string[]>;
   allIds(): Promise<string[]>;
+}
+
+// --- receipts ---
+
+/** A signing key's public half, as kept for checking the receipts it signed. */
+export interface ReceiptKeyRow {
+  keyId: string;
+  /** Raw 32-byte Ed25519 public key, base64. */
+  publicKey: string;
+  since: number;
+}
+
+/** Signed receipts (JSON text), one per file path or diary entry, and every key that signed. */
+export interface ReceiptRepository {
+  /** False, and nothing changes, when the path has a receipt already. */
+  insertNew(path: string, receipt: string): Promise<boolean>;
+  byPath(path: string): Promise<string | null>;
+  /** Keeps the key; a key already known is left as it is. */
+  addKey(key: ReceiptKeyRow): Promise<void>;
+  keys(): Promise<ReceiptKeyRow[]>;
 }
 
 // --- documents ---

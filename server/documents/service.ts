@@ -3,13 +3,14 @@ import { documentWriteEvent, type AuditLog } from '../audit/index.js';
 import type { Caller, ParsedQuery, ParsedWrite } from '../context.js';
 import type { RawDoc, RawPage, Store, Tx } from '../db/port.js';
 import { cloudError } from '../errors.js';
-import { parseStoredDoc } from './doc_values.js';
 import type { ChangeListener, DocChange } from './engine.js';
 import { changeMatcher } from './live_match.js';
 import { caseReader } from '../access/case_readers.js';
 import { checkQuery, checkRead, checkWrite, type Access } from './rules.js';
 import type { LocalDocumentStore } from './store.js';
 import { assertCollection, assertDocId } from './validation.js';
+import type { ReceiptService } from '../receipts/receipt_service.js';
+import { parseStoredDoc, serializeDoc } from './doc_values.js';
 
 /**
  * Most bytes of documents one answer carries: a page stops before the document that would pass
@@ -34,6 +35,8 @@ export class DocumentService {
     private readonly store: Store,
     private readonly documents: LocalDocumentStore,
     private readonly audit: AuditLog,
+    /** Signs a receipt for each diary entry written; none without it. */
+    private readonly receipts?: ReceiptService,
   ) {}
 
   /** The document's stored text, or null when it does not exist (and the caller may know that). */
@@ -64,6 +67,17 @@ export class DocumentService {
       return this.documents.engine.commit(tx, writes, async (w, before, after) => {
         await checkWrite(access, w, before, after);
         await this.audit.append(tx, documentWriteEvent(caller.uid, w));
+        // Entries are write-once (the rules refuse changes), so the receipt covers it for good.
+        if (this.receipts && w.collection === 'case_diaries' && before === null && after) {
+          const investigationId = String(after.investigationId);
+          await this.receipts.issueForEntry(
+            tx,
+            w.id,
+            serializeDoc(after),
+            caller.uid,
+            investigationId,
+          );
+        }
       });
     });
   }

@@ -6,6 +6,8 @@ import type { FileRecord, Store, Tx, UploadRecord } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import type { Log } from '../log.js';
 import type { NewUpload, UploadResponse, UploadStatus } from '../../protocol/api.js';
+import type { Receipt } from '../../protocol/receipts.js';
+import type { ReceiptService } from '../receipts/receipt_service.js';
 import { assertOwnsEvidence } from './access.js';
 import { evidenceContentType } from './content_type.js';
 import { checksumMismatch, newDiskName, uploadTooLarge, type DiskStore } from './disk_store.js';
@@ -17,6 +19,8 @@ export interface FileServiceDeps {
   documents: DocumentStore;
   disk: DiskStore;
   log: Log;
+  /** Signs a receipt for every file stored; without it files are stored unreceipted. */
+  receipts?: ReceiptService;
   now?: () => number;
 }
 
@@ -148,7 +152,7 @@ export class FileService {
     const maxBytes = this.deps.config.maxUploadBytes;
     if (size > maxBytes) throw uploadTooLarge(maxBytes);
     const stored = await this.fileAt(target.path);
-    if (stored) return { state: 'stored', file: this.sameOrRefused(stored, sha256, size) };
+    if (stored) return { state: 'stored', file: await this.sameOrRefused(stored, sha256, size) };
     const open = await this.uploadAt(target.path);
     if (open) return this.sameUpload(open, sha256, size);
 
@@ -310,14 +314,23 @@ export class FileService {
       uploaderUid: target.uploaderUid,
       uploadedAt: this.now(),
     };
-    let inserted: boolean;
+    let inserted: { receipt?: Receipt } | null;
     try {
-      inserted = await this.deps.store.write((tx) => tx.files.insertNew(record));
+      inserted = await this.deps.store.write(async (tx) => {
+        if (!(await tx.files.insertNew(record))) return null;
+        return {
+          receipt: await this.deps.receipts?.issue(
+            tx,
+            receiptSubject(target, record),
+            record.uploadedAt,
+          ),
+        };
+      });
     } catch (error) {
       await this.deps.disk.remove(file.diskName);
       throw error;
     }
-    if (inserted) return this.answer(record);
+    if (inserted) return this.answer(record, inserted.receipt);
     // Another upload to the path finished first.
     await this.deps.disk.remove(file.diskName);
     const stored = await this.fileAt(target.path);
@@ -326,9 +339,14 @@ export class FileService {
   }
 
   /** Sending a stored file again is no overwrite: the answer is the stored file. */
-  private sameOrRefused(stored: FileRecord, sha256: string, size: number): UploadResponse {
+  private async sameOrRefused(
+    stored: FileRecord,
+    sha256: string,
+    size: number,
+  ): Promise<UploadResponse> {
     if (stored.sha256 !== sha256 || stored.size !== size) throw alreadyStored();
-    return this.answer(stored);
+    const receipt = await this.read((tx) => tx.receipts.byPath(stored.path));
+    return this.answer(stored, receipt === null ? undefined : (JSON.parse(receipt) as Receipt));
   }
 
   private sameUpload(open: UploadRecord, sha256: string, size: number): UploadStatus {
@@ -365,13 +383,14 @@ export class FileService {
     await this.deps.disk.removePartial(uploadId);
   }
 
-  private answer(record: FileRecord): UploadResponse {
+  private answer(record: FileRecord, receipt: Receipt | undefined): UploadResponse {
     return {
       path: record.path,
       size: record.size,
       sha256: record.sha256,
       contentType: record.contentType,
       downloadUrl: this.downloadUrlOf(record.downloadToken, record.path),
+      ...(receipt && { receipt }),
     };
   }
 
@@ -398,6 +417,17 @@ export class FileService {
     // Read at request time: the public address may be changed while the server runs.
     return `${this.deps.config.publicUrl}/files/${token}/${encodeURIComponent(fileName)}`;
   }
+}
+
+function receiptSubject(target: EvidencePath, record: FileRecord) {
+  return {
+    kind: 'file' as const,
+    path: record.path,
+    sha256: record.sha256,
+    size: record.size,
+    uploaderUid: record.uploaderUid,
+    investigationId: target.investigationId,
+  };
 }
 
 function partialStatus(record: UploadRecord): UploadStatus {

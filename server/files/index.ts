@@ -2,6 +2,7 @@ import type { Config } from '../config.js';
 import type { DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
 import type { Log } from '../log.js';
+import type { ReceiptService } from '../receipts/receipt_service.js';
 import { DiskStore } from './disk_store.js';
 import { FileService } from './file_service.js';
 
@@ -13,6 +14,7 @@ export function createFileService(
   store: Store,
   documents: DocumentStore,
   log: Log,
+  receipts: ReceiptService,
 ): FileService {
   return new FileService({
     config,
@@ -20,5 +22,6 @@ export function createFileService(
     documents,
     disk: new DiskStore(config.filesDir),
     log,
+    receipts,
   });
 }

@@ -180,4 +180,20 @@ export const PG_MIGRATIONS: PgMigration[] = [
       CREATE INDEX reset_requests_by_client ON reset_requests(client, at);
     `,
   },
+  {
+    id: 'receipts-001',
+    sql: `
+      -- The server's signed receipts for stored files and diary entries, by path; write-once.
+      CREATE TABLE receipts (
+        path TEXT PRIMARY KEY,
+        receipt TEXT NOT NULL
+      );
+      -- Every signing key's public half, kept after a rotation so old receipts still verify.
+      CREATE TABLE receipt_keys (
+        key_id TEXT PRIMARY KEY,
+        public_key TEXT NOT NULL,
+        since BIGINT NOT NULL
+      );
+    `,
+  },
 ];

@@ -17,6 +17,7 @@ import { PgDocuments } from './documents.js';
 import { isRetryable, isUnavailable, unavailable } from './errors.js';
 import { EventFeed, recordEvents } from './events.js';
 import { PgFiles, PgUploads } from './files.js';
+import { PgReceipts } from './receipts.js';
 import { Sql } from './sql.js';
 
 // Writes take turns across every process on the database, as they do on the embedded one: the
@@ -35,6 +36,7 @@ class PgTx implements Tx {
   readonly resetRequests;
   readonly files;
   readonly uploads;
+  readonly receipts;
   readonly documents;
   readonly audit;
   readonly events: StoreEvent[] = [];
@@ -47,6 +49,7 @@ class PgTx implements Tx {
     this.resetRequests = new PgResetRequests(sql);
     this.files = new PgFiles(sql);
     this.uploads = new PgUploads(sql);
+    this.receipts = new PgReceipts(sql);
     this.documents = new PgDocuments(sql);
     this.audit = new PgAudit(sql);
   }

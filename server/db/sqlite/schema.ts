@@ -3,6 +3,7 @@ import { auditMigrations } from './audit_tables.js';
 import { authMigrations } from './auth_tables.js';
 import { documentMigrations } from './document_tables.js';
 import { fileMigrations } from './file_tables.js';
+import { receiptMigrations } from './receipt_tables.js';
 import { resetRequestMigrations } from './reset_request_tables.js';
 import { signInMigrations } from './sign_in_tables.js';
 
@@ -14,4 +15,5 @@ export const MIGRATIONS: Migration[] = [
   ...auditMigrations,
   ...signInMigrations,
   ...resetRequestMigrations,
+  ...receiptMigrations,
 ];

@@ -6,6 +6,7 @@ import { SqliteAccounts } from './accounts.js';
 import { SqliteAudit, SqliteWriterAudit } from './audit.js';
 import { SqliteDocuments } from './documents.js';
 import { SqliteFiles } from './files.js';
+import { SqliteReceipts } from './receipts.js';
 import { SqliteResetRequests } from './reset_requests.js';
 import { SqliteResetTokens } from './resets.js';
 import { SqliteSessions } from './sessions.js';
@@ -22,6 +23,7 @@ class Repositories {
   readonly resetRequests;
   readonly files;
   readonly uploads;
+  readonly receipts;
   readonly documents;
 
   constructor(
@@ -35,6 +37,7 @@ class Repositories {
     this.resetRequests = new SqliteResetRequests(db);
     this.files = new SqliteFiles(db);
     this.uploads = new SqliteUploads(db);
+    this.receipts = new SqliteReceipts(db);
     this.documents = new SqliteDocuments(db);
   }
 }
