@@ -21,6 +21,7 @@ export const AUDIT_KINDS = [
   'document-write',
   'file-upload',
   'file-download',
+  'file-fetch',
 ] as const;
 
 export type AuditKind = (typeof AUDIT_KINDS)[number];

@@ -18,7 +18,7 @@ import {
 } from './http/framework_errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { adminPlugin, AdminService } from './admin/index.js';
-import { auditFileTransfers, AuditLog, auditPlugin } from './audit/index.js';
+import { AuditLog, auditPlugin } from './audit/index.js';
 import { authPlugin } from './auth/plugin.js';
 import { createAuth } from './auth/index.js';
 import { DocumentService, documentsPlugin, LocalDocumentStore } from './documents/index.js';
@@ -55,7 +55,7 @@ export async function buildServer(
   const auth = createAuth({ config, store, log: app.log, documents, audit });
   const receipts = new ReceiptService(store, loadOrCreateSigningKey(config.evidenceSigningKey));
   await receipts.start();
-  const files = createFileService(config, store, documents, app.log, receipts);
+  const files = createFileService(config, store, documents, audit, app.log, receipts);
   await files.sweep();
   const ctx: ServerContext = {
     config,
@@ -85,7 +85,6 @@ export async function buildServer(
     admin: new AdminService(store, auth.accounts, documents),
     sessions: auth.sessions,
   });
-  auditFileTransfers(app, audit);
   await app.register(auditPlugin, { audit, sessions: auth.sessions, store, documents });
   await app.register(documentsPlugin, {
     documents: new DocumentService(store, documents, audit, receipts),

@@ -1,4 +1,3 @@
 export { AUDIT_KINDS, documentWriteEvent, type AuditEvent, type AuditKind } from './audit_event.js';
 export { AuditLog, type AuditFilter, type AuditRow, type ChainState } from './audit_log.js';
 export { auditPlugin } from './plugin.js';
-export { auditFileTransfers } from './transfers.js';

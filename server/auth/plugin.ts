@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
 import { ApiError, authError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
+import { clearFilesCookie, setFilesCookie } from '../http/files_cookie.js';
 import { bearerToken, requireSignIn } from '../http/signed_in.js';
 import {
   ROUTES,
@@ -26,6 +27,15 @@ export interface AuthPluginOptions {
   appUrl: () => string;
 }
 
+function withFilesCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  session: SessionResponse,
+): SessionResponse {
+  setFilesCookie(reply, request, session.token);
+  return session;
+}
+
 /** The authentication service's routes, and the reset page its e-mails link to. */
 export async function authPlugin(app: FastifyInstance, options: AuthPluginOptions): Promise<void> {
   const { accounts, sessions, resets, store, documents } = options;
@@ -34,10 +44,10 @@ export async function authPlugin(app: FastifyInstance, options: AuthPluginOption
   app.post<{ Body: Credentials }>(
     ROUTES.signIn,
     { schema: { body: credentialsBody } },
-    async (request): Promise<SessionResponse> => {
+    async (request, reply): Promise<SessionResponse> => {
       const { email, password } = request.body;
       try {
-        return await accounts.signIn(email, password, request.ip);
+        return withFilesCookie(request, reply, await accounts.signIn(email, password, request.ip));
       } catch (error) {
         if (error instanceof ApiError)
           await accounts.recordFailedSignIn(email, error.code, request.ip);
@@ -49,20 +59,27 @@ export async function authPlugin(app: FastifyInstance, options: AuthPluginOption
   app.post<{ Body: Credentials }>(
     ROUTES.signUp,
     { schema: { body: credentialsBody } },
-    async (request): Promise<SessionResponse> =>
-      accounts.signUp(request.body.email, request.body.password),
+    async (request, reply): Promise<SessionResponse> =>
+      withFilesCookie(
+        request,
+        reply,
+        await accounts.signUp(request.body.email, request.body.password),
+      ),
   );
 
   // Signing out of a session that has already ended is not an error.
-  app.post(ROUTES.signOut, async (request) => {
+  app.post(ROUTES.signOut, async (request, reply) => {
     const token = bearerToken(request);
     if (token) await accounts.signOut(token);
+    clearFilesCookie(reply, request);
     return {};
   });
 
-  app.get(ROUTES.currentAccount, async (request): Promise<{ account: Account | null }> => {
+  // The app asks this when it starts with a stored session: the files cookie comes with the answer.
+  app.get(ROUTES.currentAccount, async (request, reply): Promise<{ account: Account | null }> => {
     const token = bearerToken(request);
     const caller = token ? await sessions.resolve(token) : null;
+    if (token && caller) setFilesCookie(reply, request, token);
     return { account: caller ? { uid: caller.uid, email: caller.email } : null };
   });
 

@@ -40,10 +40,13 @@ export interface RawUpload {
   received: number;
   created_at: number;
   updated_at: number;
+  partial_name: string | null;
+  writer: string | null;
 }
 
 export const UPLOAD_COLUMNS =
-  'upload_id, path, uploader_uid, size, sha256, content_type, received, created_at, updated_at';
+  'upload_id, path, uploader_uid, size, sha256, content_type, received, created_at, updated_at, ' +
+  'partial_name, writer';
 
 export function toUpload(raw: RawUpload | null | undefined): UploadRecord | null {
   if (!raw) return null;
@@ -57,5 +60,7 @@ export function toUpload(raw: RawUpload | null | undefined): UploadRecord | null
     received: raw.received,
     createdAt: raw.created_at,
     updatedAt: raw.updated_at,
+    partialName: raw.partial_name,
+    writer: raw.writer,
   };
 }

@@ -86,6 +86,8 @@ const TABLES: TableCopy[] = [
       'received',
       'created_at',
       'updated_at',
+      'partial_name',
+      'writer',
     ],
     orderBy: 'upload_id',
   },

@@ -201,19 +201,43 @@ export interface UploadRecord {
   received: number;
   createdAt: number;
   updatedAt: number;
+  /**
+   * The file in `partial/` that holds the `received` bytes, never written again once named here;
+   * null for the upload id itself (the name uploads began with).
+   */
+  partialName: string | null;
+  /** The request that holds the right to write the upload's next bytes, if any. */
+  writer: string | null;
 }
 
-/** One upload per store path at a time. */
+/**
+ * One upload per store path at a time, written by one request at a time: a request claims the
+ * upload, and only the latest claim may record bytes or finish it, in whatever process it runs.
+ */
 export interface UploadRepository {
   byId(uploadId: string): Promise<UploadRecord | null>;
   byPath(path: string): Promise<UploadRecord | null>;
   /** False, and nothing stored, when the path has an upload already. */
   insertNew(record: UploadRecord): Promise<boolean>;
-  setReceived(uploadId: string, received: number, at: number): Promise<void>;
+  /**
+   * Makes `writer` the upload's only writer, taking over from any other, when it holds exactly
+   * `offset` bytes; the claimed upload, or null when it is gone or holds another count.
+   */
+  claim(uploadId: string, writer: string, offset: number, at: number): Promise<UploadRecord | null>;
+  /** Records the writer's bytes and ends its claim; false when another writer took over. */
+  release(
+    uploadId: string,
+    writer: string,
+    received: number,
+    partialName: string,
+    at: number,
+  ): Promise<boolean>;
+  /** Deletes the upload if `writer` still holds it; false when another writer took over. */
+  deleteClaimed(uploadId: string, writer: string): Promise<boolean>;
   delete(uploadId: string): Promise<void>;
   /** Uploads not touched since `before`. */
   staleIds(before: number): Promise<string[]>;
-  allIds(): Promise<string[]>;
+  all(): Promise<UploadRecord[]>;
 }
 
 // --- receipts ---

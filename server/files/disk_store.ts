@@ -2,9 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { cloudError } from '../errors.js';
+import { checksumMismatch, MeteringTransform } from './metering.js';
 
 export interface WrittenFile {
   diskName: string;
@@ -12,46 +13,15 @@ export interface WrittenFile {
   sha256: string;
 }
 
-export function uploadTooLarge(maxBytes: number) {
-  const limit =
-    maxBytes % (1024 * 1024) === 0 ? `${maxBytes / (1024 * 1024)} MB` : `${maxBytes} bytes`;
-  return cloudError('resource-exhausted', `The file is larger than the upload limit of ${limit}`);
-}
-
-export function checksumMismatch() {
-  return cloudError('invalid-argument', 'Checksum mismatch: the file was damaged on the way');
-}
-
 const TEMP_SUFFIX = '.part';
-/** No upload goes this long without writing to its file. */
-const SWEEP_GRACE_MS = 60 * 60 * 1000;
 const DISK_NAME = /^[0-9a-f]{32}$/;
+/** A partial file: its upload's id, and the request that wrote it when not the first. */
+const PARTIAL_NAME = /^[0-9a-f]{32}(\.[0-9a-f]{32})?$/;
 
 export const newDiskName = (): string => crypto.randomBytes(16).toString('hex');
 
-/** Counts and hashes the bytes on their way to disk, and stops the upload once it passes the cap. */
-class MeteringTransform extends Transform {
-  size = 0;
-  private readonly hash = crypto.createHash('sha256');
-
-  constructor(private readonly maxBytes: number) {
-    super();
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    this.size += chunk.length;
-    if (this.size > this.maxBytes) {
-      callback(uploadTooLarge(this.maxBytes));
-      return;
-    }
-    this.hash.update(chunk);
-    callback(null, chunk);
-  }
-
-  digest(): string {
-    return this.hash.digest('hex');
-  }
-}
+/** The partial file of one request's writing of an upload. */
+export const partialNameOf = (uploadId: string, writer: string): string => `${uploadId}.${writer}`;
 
 /** Where an append left the partial file: its length, synced, and why it stopped early if it did. */
 export interface Appended {
@@ -62,7 +32,9 @@ export interface Appended {
 /**
  * The folder of stored files. Files are named by random ids, never by anything a client sent;
  * a file appears under its name only once it is complete, checked and on disk. Resumable
- * uploads grow in `partial/` under their upload id, which becomes the stored file's name.
+ * uploads grow in `partial/`: each request that writes one writes a file of its own, which
+ * starts as a copy of the bytes held so far, so no request ever writes into a file that another
+ * one may make the stored file. The upload id becomes the stored file's name.
  */
 export class DiskStore {
   readonly partialDir: string;
@@ -101,29 +73,42 @@ export class DiskStore {
     return { diskName, size: meter.size, sha256 };
   }
 
-  async createPartial(uploadId: string): Promise<void> {
-    const handle = await fsp.open(this.partialPathOf(uploadId), 'wx', 0o600);
+  async createPartial(name: string): Promise<void> {
+    const handle = await fsp.open(this.partialPathOf(name), 'wx', 0o600);
     await handle.close();
   }
 
   /**
-   * Writes the source's bytes into the partial file from `offset` on (dropping anything a crash
-   * left beyond it). Bytes that arrived stay written and synced even when the source breaks off;
-   * `onWritten` hears of each chunk once it is written. A source that runs past `size` is
-   * refused and nothing of it is kept.
+   * Starts the partial file `name` as a copy of the partial file `from` (a clone where the file
+   * system can), or empty when `from` is null. The copy keeps the first `length` bytes.
+   */
+  async copyPartial(from: string | null, name: string, length: number): Promise<void> {
+    const target = this.partialPathOf(name);
+    if (from === null || length === 0) return this.createPartial(name);
+    await fsp.copyFile(
+      this.partialPathOf(from),
+      target,
+      fs.constants.COPYFILE_EXCL | fs.constants.COPYFILE_FICLONE,
+    );
+    await fsp.truncate(target, length);
+  }
+
+  /**
+   * Writes the source's bytes into the partial file from `offset` on. Bytes that arrived stay
+   * written and synced even when the source breaks off; `onWritten` hears of each chunk once it
+   * is written. A source that runs past `size` is refused and nothing of it is kept.
    */
   async appendPartial(
-    uploadId: string,
+    name: string,
     offset: number,
     size: number,
     source: Readable,
     onWritten: (chunk: Buffer) => void,
   ): Promise<Appended> {
-    const handle = await fsp.open(this.partialPathOf(uploadId), 'r+');
+    const handle = await fsp.open(this.partialPathOf(name), 'r+');
     let received = offset;
     let failure: unknown = null;
     try {
-      await handle.truncate(offset);
       for await (const chunk of source.iterator({ destroyOnReturn: false })) {
         const bytes = chunk as Buffer;
         if (received + bytes.length > size) {
@@ -148,20 +133,23 @@ export class DiskStore {
   }
 
   /** The SHA-256 of a partial file, read from disk. */
-  async hashPartial(uploadId: string): Promise<string> {
+  async hashPartial(name: string): Promise<string> {
     const hash = crypto.createHash('sha256');
-    await pipeline(fs.createReadStream(this.partialPathOf(uploadId)), hash);
+    await pipeline(fs.createReadStream(this.partialPathOf(name)), hash);
     return hash.digest('hex');
   }
 
-  /** Makes a complete partial file a stored file, named by its upload id. */
-  async promotePartial(uploadId: string): Promise<string> {
-    await fsp.rename(this.partialPathOf(uploadId), this.pathOf(uploadId));
-    return uploadId;
+  /** Makes a complete partial file, closed by its writer, the stored file `diskName`. */
+  async promotePartial(name: string, diskName: string): Promise<void> {
+    await fsp.rename(this.partialPathOf(name), this.pathOf(diskName));
   }
 
-  async removePartial(uploadId: string): Promise<void> {
-    await fsp.rm(this.partialPathOf(uploadId), { force: true });
+  async removePartial(name: string): Promise<void> {
+    await fsp.rm(this.partialPathOf(name), { force: true });
+  }
+
+  hasPartial(name: string): boolean {
+    return fs.existsSync(this.partialPathOf(name));
   }
 
   /** Opens a stored file for reading, or null when it is gone. */
@@ -180,43 +168,40 @@ export class DiskStore {
 
   /**
    * Removes what a crash can leave behind: unfinished single uploads, complete files that never
-   * got their metadata row, and partial files of no known upload. Files touched within the last
-   * `graceMs` are left alone: on a folder shared by several server processes they may belong to
-   * an upload that another process is writing right now.
+   * got their metadata row, and partial files that no upload holds or is writing. Files written
+   * within the last `graceMs` are left alone: on a folder shared by several server processes
+   * they may belong to a request that another process is serving right now.
    */
   async sweep(
     isKnown: (diskName: string) => Promise<boolean>,
-    isUpload: (uploadId: string) => boolean,
-    graceMs: number = SWEEP_GRACE_MS,
+    ownsPartial: (name: string) => boolean,
+    graceMs: number,
     now: number = Date.now(),
   ): Promise<number> {
     let removed = 0;
-    const settled = (file: string) => {
+    const settled = async (file: string) => {
       try {
-        return now - fs.statSync(file).mtimeMs > graceMs;
+        return now - (await fsp.stat(file)).mtimeMs > graceMs;
       } catch {
         return false;
       }
     };
-    const remove = (file: string) => {
-      fs.rmSync(file, { force: true });
+    const remove = async (file: string) => {
+      await fsp.rm(file, { force: true, recursive: true });
       removed++;
     };
-    for (const name of fs.readdirSync(this.dir)) {
+    for (const name of await fsp.readdir(this.dir)) {
       const file = path.join(this.dir, name);
-      if (!settled(file)) continue;
+      if (name === 'partial' || !(await settled(file))) continue;
       if (name.endsWith(TEMP_SUFFIX) || (DISK_NAME.test(name) && !(await isKnown(name))))
-        remove(file);
+        await remove(file);
     }
-    for (const name of fs.readdirSync(this.partialDir)) {
+    for (const name of await fsp.readdir(this.partialDir)) {
       const file = path.join(this.partialDir, name);
-      if (settled(file) && (!DISK_NAME.test(name) || !isUpload(name))) remove(file);
+      if ((!PARTIAL_NAME.test(name) || !ownsPartial(name)) && (await settled(file)))
+        await remove(file);
     }
     return removed;
-  }
-
-  hasPartial(uploadId: string): boolean {
-    return fs.existsSync(this.partialPathOf(uploadId));
   }
 
   private pathOf(diskName: string): string {
@@ -224,8 +209,8 @@ export class DiskStore {
     return path.join(this.dir, diskName);
   }
 
-  private partialPathOf(uploadId: string): string {
-    if (!DISK_NAME.test(uploadId)) throw new Error('not an upload id');
-    return path.join(this.partialDir, uploadId);
+  private partialPathOf(name: string): string {
+    if (!PARTIAL_NAME.test(name)) throw new Error('not a partial file name');
+    return path.join(this.partialDir, name);
   }
 }

@@ -1,3 +1,4 @@
+import type { AuditLog } from '../audit/index.js';
 import type { Config } from '../config.js';
 import type { DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
@@ -13,6 +14,7 @@ export function createFileService(
   config: Config,
   store: Store,
   documents: DocumentStore,
+  audit: AuditLog,
   log: Log,
   receipts: ReceiptService,
 ): FileService {
@@ -21,6 +23,7 @@ export function createFileService(
     store,
     documents,
     disk: new DiskStore(config.filesDir),
+    audit,
     log,
     receipts,
   });

@@ -9,8 +9,9 @@ import {
 import type { SessionResolver } from '../context.js';
 import { cloudError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
-import { requireSignIn } from '../http/signed_in.js';
-import { handleDownload } from './download.js';
+import { filesCookieToken } from '../http/files_cookie.js';
+import { bearerToken, requireSignIn } from '../http/signed_in.js';
+import { handleDownload } from './download_reply.js';
 import type { FileService } from './file_service.js';
 import { newUploadBody } from './schemas.js';
 
@@ -49,6 +50,17 @@ function byteCount(header: string | string[] | undefined, name: string): number 
 }
 
 const EXPIRY_SWEEP_MS = 60 * 60 * 1000;
+/** How often the folder is searched for what a crash left behind, here or in another process. */
+const LEFTOVER_SWEEP_MS = 10 * 60 * 1000;
+
+/** Runs `task` every `ms` while the server runs; a failure is logged and tried again next time. */
+function every(app: FastifyInstance, ms: number, what: string, task: () => Promise<unknown>) {
+  const timer = setInterval(() => {
+    task().catch((err: unknown) => app.log.error({ err }, `${what} failed`));
+  }, ms);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
 /** The file store: evidence uploads, their download URLs and the downloads themselves. */
 export async function filesPlugin(
@@ -58,19 +70,25 @@ export async function filesPlugin(
   const { files, sessions } = options;
   useErrorReplies(app, 'cloud');
 
-  await files.expireUploads();
-  const expiry = setInterval(() => {
-    files.expireUploads().catch((err: unknown) => app.log.error({ err }, 'upload expiry failed'));
-  }, EXPIRY_SWEEP_MS);
-  expiry.unref();
-  app.addHook('onClose', async () => clearInterval(expiry));
+  await files.resumable.expire();
+  every(app, EXPIRY_SWEEP_MS, 'upload expiry', () => files.resumable.expire());
+  every(app, LEFTOVER_SWEEP_MS, 'sweep of leftover files', () => files.sweep());
 
-  // Downloads need no session: the token in the URL is the right to read.
+  // The session comes as the bearer header from the app's own requests, and as the files cookie
+  // from an <img> or <video>, which cannot send a header.
   app.route<{ Params: { token: string } }>({
     method: ['GET', 'HEAD'],
     url: DOWNLOAD_ROUTE,
     exposeHeadRoute: false,
-    handler: (request, reply) => handleDownload(files, request, reply),
+    handler: async (request, reply) => {
+      const token = bearerToken(request) ?? filesCookieToken(request);
+      const caller = token ? await sessions.resolve(token) : null;
+      return handleDownload(
+        await files.downloads.open(caller, request.params.token),
+        request,
+        reply,
+      );
+    },
   });
 
   await app.register(async (signedIn) => {
@@ -81,21 +99,22 @@ export async function filesPlugin(
     );
 
     signedIn.get<PathQuery>(ROUTES.downloadUrl, async (request) => ({
-      downloadUrl: await files.downloadUrl(callerOf(request), request.query.path),
+      downloadUrl: await files.downloads.downloadUrl(callerOf(request), request.query.path),
     }));
 
     signedIn.post<{ Body: NewUpload }>(
       ROUTES.uploads,
       { schema: { body: newUploadBody } },
-      async (request): Promise<UploadStatus> => files.startUpload(callerOf(request), request.body),
+      async (request): Promise<UploadStatus> =>
+        files.resumable.start(callerOf(request), request.body),
     );
 
     signedIn.get<UploadParams>(ROUTES.uploadSession, async (request) =>
-      files.uploadStatus(callerOf(request), request.params.uploadId),
+      files.resumable.status(callerOf(request), request.params.uploadId),
     );
 
     signedIn.delete<UploadParams>(ROUTES.uploadSession, async (request) => {
-      await files.cancelUpload(callerOf(request), request.params.uploadId);
+      await files.resumable.cancel(callerOf(request), request.params.uploadId);
       return {};
     });
 
@@ -125,7 +144,7 @@ export async function filesPlugin(
         { bodyLimit: options.maxUploadBytes },
         async (request, reply) =>
           transfer(request, reply, () =>
-            files.upload(
+            files.whole.upload(
               callerOf(request),
               request.query.path,
               request.raw,
@@ -146,7 +165,7 @@ export async function filesPlugin(
             const offset = byteCount(request.headers[UPLOAD_OFFSET_HEADER], 'Upload-Offset');
             if (offset === undefined)
               throw cloudError('invalid-argument', 'Upload-Offset must name where the bytes start');
-            return files.appendUpload(
+            return files.resumable.append(
               callerOf(request),
               request.params.uploadId,
               offset,

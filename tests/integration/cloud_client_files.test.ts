@@ -29,9 +29,16 @@ function evidencePath(uid: string, fileName: string): string {
 
 const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
 
+/** A download with the officer's session, as the app's own requests make it. */
+function fetchAsOfficer(url: string, init: RequestInit = {}) {
+  const headers = new Headers(init.headers);
+  headers.set('authorization', `Bearer ${officer.tokens.get()}`);
+  return fetch(url, { ...init, headers });
+}
+
 /** What the server holds of unfinished uploads: rows and partial files. */
 async function partialUploads(): Promise<{ rows: number; files: string[] }> {
-  const uploads = await server.ctx.store.read((tx) => tx.uploads.allIds());
+  const uploads = await server.ctx.store.read((tx) => tx.uploads.all());
   return {
     rows: uploads.length,
     files: fs.readdirSync(path.join(server.dataDir, 'files', 'partial')),
@@ -62,7 +69,7 @@ describe('upload', () => {
 
     const url = await officer.cloud.storage.ref(storePath).getDownloadURL();
     expect(url).toBe(result.downloadUrl);
-    const partial = await fetch(url, { headers: { range: 'bytes=1000-1999' } });
+    const partial = await fetchAsOfficer(url, { headers: { range: 'bytes=1000-1999' } });
     expect(partial.status).toBe(206);
     expect(partial.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await partial.arrayBuffer())).toEqual(bytes.subarray(1000, 2000));
@@ -92,16 +99,19 @@ describe('upload', () => {
     await expect.poll(partialUploads).toEqual({ rows: 0, files: [] });
   });
 
+  // He reads every file of his own case, whoever's uid it is filed under: none is stored there.
   it.each([
     [
       'a file named after another officer',
       () => `case_diaries/${investigationId}/media/someoneElse_1_a.jpg`,
+      'not-found',
     ],
     [
       'an investigation the officer does not own',
       () => `case_diaries/notMine/media/${officer.uid}_1_a.jpg`,
+      'permission-denied',
     ],
-  ])('refuses %s with permission-denied', async (_what, storePath) => {
+  ])('refuses an upload of %s with permission-denied', async (_what, storePath, lookup) => {
     const upload = officer.cloud.storage.upload(storePath(), new Blob(['evidence']), {
       sha256: sha256(Buffer.from('evidence')),
     });
@@ -109,7 +119,7 @@ describe('upload', () => {
     await expectFailure(
       officer.cloud.storage.ref(storePath()).getDownloadURL(),
       CloudServiceError,
-      'permission-denied',
+      lookup,
     );
   });
 
@@ -159,7 +169,9 @@ describe('evidence integrity', () => {
       sha256: sha256(first),
     });
     expect(again).toEqual(stored);
-    expect(Buffer.from(await (await fetch(stored.downloadUrl)).arrayBuffer())).toEqual(first);
+    expect(Buffer.from(await (await fetchAsOfficer(stored.downloadUrl)).arrayBuffer())).toEqual(
+      first,
+    );
   });
 });
 
@@ -209,11 +221,13 @@ describe.each([
 
   it('stores the whole file, checked, and serves a range from its middle as just that part', async () => {
     expect(result).toMatchObject({ size: SIZE, sha256: sha256(bytes), contentType: 'video/mp4' });
-    const whole = await fetch(result.downloadUrl);
+    const whole = await fetchAsOfficer(result.downloadUrl);
     expect(sha256(Buffer.from(await whole.arrayBuffer()))).toBe(sha256(bytes));
     const start = SIZE / 2 + 12_345;
     const end = start + 65_535;
-    const part = await fetch(result.downloadUrl, { headers: { range: `bytes=${start}-${end}` } });
+    const part = await fetchAsOfficer(result.downloadUrl, {
+      headers: { range: `bytes=${start}-${end}` },
+    });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes ${start}-${end}/${SIZE}`);
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(start, end + 1));

@@ -14,7 +14,8 @@ afterAll(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function uploadOne(url: string): Promise<UploadResponse> {
+/** A file stored by a new officer, and his session to fetch it with. */
+async function uploadOne(url: string): Promise<UploadResponse & { auth: Record<string, string> }> {
   const signUp = await fetch(`${url}/api/auth/sign-up`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -47,7 +48,7 @@ async function uploadOne(url: string): Promise<UploadResponse> {
     body: 'kept evidence',
   });
   expect(res.status).toBe(200);
-  return (await res.json()) as UploadResponse;
+  return { ...((await res.json()) as UploadResponse), auth };
 }
 
 it('removes on start what a crash left behind, keeps every stored file and what another process is writing', async () => {
@@ -79,7 +80,7 @@ it('removes on start what a crash left behind, keeps every stored file and what 
     expect(crashed.filter((file) => fs.existsSync(file))).toEqual([]);
     expect(inFlight.filter((file) => fs.existsSync(file))).toEqual(inFlight);
     const url = kept.downloadUrl.replace(new URL(kept.downloadUrl).origin, second.url);
-    expect(await (await fetch(url)).text()).toBe('kept evidence');
+    expect(await (await fetch(url, { headers: kept.auth })).text()).toBe('kept evidence');
   } finally {
     await second.close();
     for (const file of inFlight) fs.rmSync(file, { force: true });
@@ -136,7 +137,7 @@ it('keeps a partial upload across a restart, to be resumed, and expires one unto
   const second = await startTestServer({ DATA_DIR: dataDir });
   try {
     const partials = fs.readdirSync(path.join(filesDir, 'partial'));
-    expect(partials).toEqual([resumed]);
+    expect(partials.map((name) => name.split('.')[0])).toEqual([resumed]);
     const status = await fetch(`${second.url}/api/files/uploads/${resumed}`, { headers });
     expect(await status.json()).toMatchObject({ state: 'partial', offset: 120_000 });
     const done = await patch(second.url, resumed, 120_000, bytes.subarray(120_000));
@@ -157,7 +158,9 @@ it('keeps the evidence in FILES_DIR when one is given, apart from the data folde
     expect(onDisk).toHaveLength(1);
     expect(fs.readFileSync(path.join(shared, onDisk[0]), 'utf8')).toBe('kept evidence');
     expect(fs.existsSync(path.join(ownData, 'files'))).toBe(false);
-    expect(await (await fetch(stored.downloadUrl)).text()).toBe('kept evidence');
+    expect(await (await fetch(stored.downloadUrl, { headers: stored.auth })).text()).toBe(
+      'kept evidence',
+    );
   } finally {
     await server.close();
     fs.rmSync(ownData, { recursive: true, force: true });

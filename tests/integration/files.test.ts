@@ -12,6 +12,8 @@ const CAP = 1024 * 1024;
 interface Officer {
   uid: string;
   token: string;
+  /** The files cookie the sign-up answered with, as a browser sends it back. */
+  cookie: string;
 }
 
 let server: TestServer;
@@ -44,7 +46,15 @@ async function signUp(email: string): Promise<Officer> {
   });
   expect(res.status).toBe(200);
   const body = (await res.json()) as SessionResponse;
-  return { uid: body.account.uid, token: body.token };
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  return { uid: body.account.uid, token: body.token, cookie };
+}
+
+/** A download as the app's <img> or <video> makes it: with the officer's files cookie. */
+function fetchFile(officer: Officer | null, url: string, init: RequestInit = {}) {
+  const headers = new Headers(init.headers);
+  if (officer) headers.set('cookie', officer.cookie);
+  return fetch(url, { ...init, headers });
 }
 
 async function upload(
@@ -187,7 +197,7 @@ describe('upload and download', () => {
   });
 
   it('serves the whole file with its content type, validators and caching rule', async () => {
-    const res = await fetch(uploaded.downloadUrl);
+    const res = await fetchFile(alice, uploaded.downloadUrl);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('accept-ranges')).toBe('bytes');
@@ -206,7 +216,7 @@ describe('upload and download', () => {
     ['suffix longer than the file', `bytes=-${size * 2}`, 0, size - 1],
     ['end past the file', `bytes=199990-${size * 10}`, 199990, size - 1],
   ])('serves %s (%s) as 206 with Content-Range', async (_label, range, start, end) => {
-    const res = await fetch(uploaded.downloadUrl, { headers: { range } });
+    const res = await fetchFile(alice, uploaded.downloadUrl, { headers: { range } });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
     expect(res.headers.get('content-length')).toBe(String(end - start + 1));
@@ -220,7 +230,7 @@ describe('upload and download', () => {
     ['starting past the end', `bytes=${size + 10}-${size + 20}`],
     ['an empty suffix', 'bytes=-0'],
   ])('refuses a range %s with 416', async (_label, range) => {
-    const res = await fetch(uploaded.downloadUrl, { headers: { range } });
+    const res = await fetchFile(alice, uploaded.downloadUrl, { headers: { range } });
     expect(res.status).toBe(416);
     expect(res.headers.get('content-range')).toBe(`bytes */${size}`);
   });
@@ -230,13 +240,13 @@ describe('upload and download', () => {
     ['another unit', 'items=0-1'],
     ['a reversed range', 'bytes=10-5'],
   ])('answers %s with the whole file', async (_label, range) => {
-    const res = await fetch(uploaded.downloadUrl, { headers: { range } });
+    const res = await fetchFile(alice, uploaded.downloadUrl, { headers: { range } });
     expect(res.status).toBe(200);
     expect((await res.arrayBuffer()).byteLength).toBe(size);
   });
 
   it('ignores the range when If-Range names another version', async () => {
-    const res = await fetch(uploaded.downloadUrl, {
+    const res = await fetchFile(alice, uploaded.downloadUrl, {
       headers: { range: 'bytes=0-9', 'if-range': '"other"' },
     });
     expect(res.status).toBe(200);
@@ -244,7 +254,7 @@ describe('upload and download', () => {
   });
 
   it('answers HEAD with the headers and no body', async () => {
-    const res = await fetch(uploaded.downloadUrl, { method: 'HEAD' });
+    const res = await fetchFile(alice, uploaded.downloadUrl, { method: 'HEAD' });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-length')).toBe(String(size));
     expect(res.headers.get('content-type')).toBe('image/jpeg');
@@ -252,7 +262,7 @@ describe('upload and download', () => {
   });
 
   it('answers a matching If-None-Match with 304', async () => {
-    const res = await fetch(uploaded.downloadUrl, {
+    const res = await fetchFile(alice, uploaded.downloadUrl, {
       headers: { 'if-none-match': `"${sha256(content)}"` },
     });
     expect(res.status).toBe(304);
@@ -260,11 +270,11 @@ describe('upload and download', () => {
 
   it('does not care what name follows the token, and refuses an unknown token', async () => {
     const token = new URL(uploaded.downloadUrl).pathname.split('/')[2];
-    const renamed = await fetch(`${server.url}/files/${token}/..%2F..%2Fvarnelo.sqlite`);
+    const renamed = await fetchFile(alice, `${server.url}/files/${token}/..%2F..%2Fvarnelo.sqlite`);
     expect(Buffer.from(await renamed.arrayBuffer()).equals(content)).toBe(true);
     const forged = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
     for (const url of [`${server.url}/files/${forged}/x.jpg`, `${server.url}/files/short/x.jpg`]) {
-      const res = await fetch(url);
+      const res = await fetchFile(alice, url);
       expect(res.status).toBe(404);
       expect(((await res.json()) as { error: { code: string } }).error.code).toBe('not-found');
     }
@@ -316,7 +326,7 @@ describe('content types', () => {
       'text/html',
     );
     expect(res.status).toBe(200);
-    const download = await fetch(res.body.downloadUrl);
+    const download = await fetchFile(alice, res.body.downloadUrl);
     expect(download.headers.get('content-type')).toBe(expected);
     expect(download.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await download.text()).toBe('data');
@@ -325,7 +335,7 @@ describe('content types', () => {
   it('stores an empty file', async () => {
     const res = await upload(alice, mediaPath(ALICE_CASE, alice.uid, 'empty.jpg'), Buffer.alloc(0));
     expect(res.body).toMatchObject({ size: 0, sha256: sha256(Buffer.alloc(0)) });
-    const download = await fetch(res.body.downloadUrl);
+    const download = await fetchFile(alice, res.body.downloadUrl);
     expect(download.status).toBe(200);
     expect((await download.arrayBuffer()).byteLength).toBe(0);
   });
@@ -340,7 +350,7 @@ describe('evidence is write-once', () => {
     expect(second.status).toBe(409);
     expect(second.body.error?.code).toBe('already-exists');
     expect(storedNames()).toEqual(before);
-    expect(await (await fetch(first.body.downloadUrl)).text()).toBe('first version');
+    expect(await (await fetchFile(alice, first.body.downloadUrl)).text()).toBe('first version');
     expect((await downloadUrlFor(alice, storePath)).body.downloadUrl).toBe(first.body.downloadUrl);
   });
 
@@ -435,11 +445,15 @@ describe('who may upload and look up files', () => {
     expect(await server.ctx.store.read((tx) => tx.files.byPath(storePath))).toBeNull();
   });
 
-  it.each(cases)('refuses the download URL to %s', async (_label, who, where) => {
-    const res = await downloadUrlFor(who(), where());
-    expect(res.status).toBe(403);
-    expect(res.body.error?.code).toBe('permission-denied');
-  });
+  // The owner may read every file of his case, whoever's uid it is filed under.
+  it.each(cases.filter(([label]) => label !== 'the owner naming another uid'))(
+    'refuses the download URL to %s',
+    async (_label, who, where) => {
+      const res = await downloadUrlFor(who(), where());
+      expect(res.status).toBe(403);
+      expect(res.body.error?.code).toBe('permission-denied');
+    },
+  );
 
   it('does not give the owner’s stored file to another officer', async () => {
     const storePath = mediaPath(ALICE_CASE, alice.uid, 'private.jpg');

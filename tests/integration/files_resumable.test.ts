@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionResponse, UploadStatus } from '../../protocol/api.js';
+import { partialBytes, partialUploadIds } from '../helpers/partial_files.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 
 // A 1 MiB cap, so that it is cheap to reach across several requests.
@@ -80,9 +79,7 @@ async function partlyUploaded(name: string, bytes: Buffer, sent: number) {
 const offsetOf = async (uploadId: string) =>
   ((await call(alice, 'GET', sessionRoute(uploadId))).body as { offset: number }).offset;
 
-function partialFiles(): string[] {
-  return fs.readdirSync(path.join(server.dataDir, 'files', 'partial'));
-}
+const partialFiles = () => partialUploadIds(server.dataDir);
 
 beforeAll(async () => {
   server = await startTestServer({ MAX_UPLOAD_MB: '1' });
@@ -193,8 +190,7 @@ describe('a resumable upload', () => {
       const deadClosed = new Promise<void>((resolve) => dead.on('close', () => resolve()));
       dead.on('error', () => {});
       dead.write(bytes.subarray(10_000, 30_000));
-      const partial = path.join(server.dataDir, 'files', 'partial', uploadId);
-      await expect.poll(() => fs.statSync(partial).size).toBe(30_000);
+      await expect.poll(() => partialBytes(server.dataDir, uploadId)).toBe(30_000);
 
       if (asksFirst) {
         expect(await offsetOf(uploadId)).toBe(30_000);

@@ -33,8 +33,9 @@ const stations = (uid: string): QueryRequest => ({
 });
 
 const EVIDENCE = crypto.randomBytes(5000);
+const MOVED_CASE = 'movedCase0000000001';
 const FILE = {
-  path: 'case_diaries/movedCase0000000001/media/photo.jpg',
+  pathIn: (uid: string) => `case_diaries/${MOVED_CASE}/media/${uid}_1_photo.jpg`,
   diskName: crypto.randomBytes(16).toString('hex'),
   size: EVIDENCE.length,
   sha256: crypto.createHash('sha256').update(EVIDENCE).digest('hex'),
@@ -58,7 +59,7 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
     emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-no-install-'));
     embedded = await startTestServer({ DATABASE_URL: '' });
     officer = await signUp(embedded, 'mover@station.in');
-    // Through the API (and so the audit log) and through the port, 1,200 stations in all, some
+    // Through the API (and so the audit log) and through the port, 1,200 stations and a case, some
     // named in Devanagari so that both sides hash the same UTF-8.
     const writes: Write[] = Array.from({ length: 200 }, (_, i) => ({
       op: 'create',
@@ -66,7 +67,15 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
       id: `movedStation${String(i).padStart(8, '0')}`,
       data: { name: `थाना ${i}`, createdBy: officer.uid, isArchived: i % 7 === 0 },
     }));
-    await docsApi(embedded, officer.token).mustCommit(writes);
+    await docsApi(embedded, officer.token).mustCommit([
+      ...writes,
+      {
+        op: 'create',
+        collection: 'investigations',
+        id: MOVED_CASE,
+        data: { createdBy: officer.uid },
+      },
+    ]);
     for (let batch = 0; batch < 2; batch++) {
       await embedded.docs.commit(
         Array.from({ length: 500 }, (_, i) => ({
@@ -78,7 +87,8 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
       );
     }
     await embedded.ctx.store.write(async (tx) => {
-      await tx.files.insertNew({ ...FILE, uploaderUid: officer.uid });
+      const { pathIn, ...file } = FILE;
+      await tx.files.insertNew({ ...file, path: pathIn(officer.uid), uploaderUid: officer.uid });
       await tx.resetRequests.add('mover@station.in', '192.0.2.1', Date.now());
     });
     fs.mkdirSync(path.join(embedded.dataDir, 'files'), { recursive: true });
@@ -106,7 +116,7 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
   it('copies the install, checks it and says where the evidence files stay', async () => {
     const result = await migrate(embedded.dataDir, database.url);
     expect(result.code, result.stderr).toBe(0);
-    expect(result.stdout).toContain('documents: 1200 of 1200');
+    expect(result.stdout).toContain('documents: 1201 of 1201');
     expect(result.stdout).toContain(`the audit chain whole (${auditRows} rows)`);
     expect(result.stdout).toContain(path.join(embedded.dataDir, 'files'));
     for (const table of [
@@ -140,7 +150,9 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('npm run migrate-store', (
     const { token } = await authClient(moved.url).signIn('mover@station.in', 'secret-pass-1');
     expect(await authClient(moved.url).me(token)).toMatchObject({ uid: officer.uid });
 
-    const download = await fetch(`${moved.url}/files/${FILE.downloadToken}/photo.jpg`);
+    const download = await fetch(`${moved.url}/files/${FILE.downloadToken}/photo.jpg`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(download.status).toBe(200);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(EVIDENCE);
 

@@ -74,7 +74,7 @@ export class PgUploads implements UploadRepository {
 
   async insertNew(r: UploadRecord): Promise<boolean> {
     const stored = await this.sql.run(
-      `INSERT INTO file_uploads (${UPLOAD_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+      `INSERT INTO file_uploads (${UPLOAD_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
        ON CONFLICT (path) DO NOTHING`,
       [
         r.uploadId,
@@ -86,16 +86,48 @@ export class PgUploads implements UploadRepository {
         r.received,
         r.createdAt,
         r.updatedAt,
+        r.partialName,
+        r.writer,
       ],
     );
     return stored === 1;
   }
 
-  async setReceived(uploadId: string, received: number, at: number): Promise<void> {
-    await this.sql.run(
-      'UPDATE file_uploads SET received = $1, updated_at = $2 WHERE upload_id = $3',
-      [received, at, uploadId],
+  async claim(
+    uploadId: string,
+    writer: string,
+    offset: number,
+    at: number,
+  ): Promise<UploadRecord | null> {
+    const [row] = await this.sql.returning<RawUpload>(
+      `UPDATE file_uploads SET writer = $1, updated_at = $2 WHERE upload_id = $3 AND received = $4
+       RETURNING ${UPLOAD_COLUMNS}`,
+      [writer, at, uploadId, offset],
     );
+    return toUpload(row);
+  }
+
+  async release(
+    uploadId: string,
+    writer: string,
+    received: number,
+    partialName: string,
+    at: number,
+  ): Promise<boolean> {
+    const changed = await this.sql.run(
+      `UPDATE file_uploads SET received = $1, partial_name = $2, updated_at = $3, writer = NULL
+       WHERE upload_id = $4 AND writer = $5`,
+      [received, partialName, at, uploadId, writer],
+    );
+    return changed === 1;
+  }
+
+  async deleteClaimed(uploadId: string, writer: string): Promise<boolean> {
+    const deleted = await this.sql.run(
+      'DELETE FROM file_uploads WHERE upload_id = $1 AND writer = $2',
+      [uploadId, writer],
+    );
+    return deleted === 1;
   }
 
   async delete(uploadId: string): Promise<void> {
@@ -110,8 +142,8 @@ export class PgUploads implements UploadRepository {
     return rows.map((r) => r.upload_id);
   }
 
-  async allIds(): Promise<string[]> {
-    const rows = await this.sql.rows<{ upload_id: string }>('SELECT upload_id FROM file_uploads');
-    return rows.map((r) => r.upload_id);
+  async all(): Promise<UploadRecord[]> {
+    const rows = await this.sql.rows<RawUpload>(`SELECT ${UPLOAD_COLUMNS} FROM file_uploads`);
+    return rows.map((r) => toUpload(r)!);
   }
 }

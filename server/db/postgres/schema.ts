@@ -196,4 +196,13 @@ export const PG_MIGRATIONS: PgMigration[] = [
       );
     `,
   },
+  {
+    id: 'files-003',
+    sql: `
+      -- The partial file holding the bytes received (null: files/partial/<upload_id>), and the
+      -- request that may write the next ones.
+      ALTER TABLE file_uploads ADD COLUMN partial_name TEXT;
+      ALTER TABLE file_uploads ADD COLUMN writer TEXT;
+    `,
+  },
 ];

@@ -32,4 +32,13 @@ export const fileMigrations: Migration[] = [
       CREATE INDEX file_uploads_by_update ON file_uploads(updated_at);
     `,
   },
+  {
+    id: 'files-003',
+    sql: `
+      -- The partial file holding the bytes received (null: files/partial/<upload_id>), and the
+      -- request that may write the next ones.
+      ALTER TABLE file_uploads ADD COLUMN partial_name TEXT;
+      ALTER TABLE file_uploads ADD COLUMN writer TEXT;
+    `,
+  },
 ];

@@ -7,25 +7,36 @@ export class SqliteUploads implements UploadRepository {
   private readonly byIdStmt: Database.Statement<[string], RawUpload>;
   private readonly byPathStmt: Database.Statement<[string], RawUpload>;
   private readonly insertStmt: Database.Statement<RawUpload>;
-  private readonly receivedStmt: Database.Statement<[number, number, string]>;
+  private readonly claimStmt: Database.Statement<[string, number, string, number], RawUpload>;
+  private readonly releaseStmt: Database.Statement<[number, string, number, string, string]>;
+  private readonly deleteClaimedStmt: Database.Statement<[string, string]>;
   private readonly deleteStmt: Database.Statement<[string]>;
   private readonly staleStmt: Database.Statement<[number], { upload_id: string }>;
-  private readonly allIdsStmt: Database.Statement<[], { upload_id: string }>;
+  private readonly allStmt: Database.Statement<[], RawUpload>;
 
   constructor(db: Database.Database) {
     this.byIdStmt = db.prepare(`SELECT ${UPLOAD_COLUMNS} FROM file_uploads WHERE upload_id = ?`);
     this.byPathStmt = db.prepare(`SELECT ${UPLOAD_COLUMNS} FROM file_uploads WHERE path = ?`);
     this.insertStmt = db.prepare(
       `INSERT INTO file_uploads (${UPLOAD_COLUMNS})
-       VALUES (@upload_id, @path, @uploader_uid, @size, @sha256, @content_type, @received, @created_at, @updated_at)
+       VALUES (@upload_id, @path, @uploader_uid, @size, @sha256, @content_type, @received, @created_at,
+         @updated_at, @partial_name, @writer)
        ON CONFLICT DO NOTHING`,
     );
-    this.receivedStmt = db.prepare(
-      'UPDATE file_uploads SET received = ?, updated_at = ? WHERE upload_id = ?',
+    this.claimStmt = db.prepare(
+      `UPDATE file_uploads SET writer = ?, updated_at = ? WHERE upload_id = ? AND received = ?
+       RETURNING ${UPLOAD_COLUMNS}`,
+    );
+    this.releaseStmt = db.prepare(
+      `UPDATE file_uploads SET received = ?, partial_name = ?, updated_at = ?, writer = NULL
+       WHERE upload_id = ? AND writer = ?`,
+    );
+    this.deleteClaimedStmt = db.prepare(
+      'DELETE FROM file_uploads WHERE upload_id = ? AND writer = ?',
     );
     this.deleteStmt = db.prepare('DELETE FROM file_uploads WHERE upload_id = ?');
     this.staleStmt = db.prepare('SELECT upload_id FROM file_uploads WHERE updated_at < ?');
-    this.allIdsStmt = db.prepare('SELECT upload_id FROM file_uploads');
+    this.allStmt = db.prepare(`SELECT ${UPLOAD_COLUMNS} FROM file_uploads`);
   }
 
   async byId(uploadId: string): Promise<UploadRecord | null> {
@@ -47,12 +58,33 @@ export class SqliteUploads implements UploadRepository {
       received: r.received,
       created_at: r.createdAt,
       updated_at: r.updatedAt,
+      partial_name: r.partialName,
+      writer: r.writer,
     });
     return result.changes === 1;
   }
 
-  async setReceived(uploadId: string, received: number, at: number): Promise<void> {
-    this.receivedStmt.run(received, at, uploadId);
+  async claim(
+    uploadId: string,
+    writer: string,
+    offset: number,
+    at: number,
+  ): Promise<UploadRecord | null> {
+    return toUpload(this.claimStmt.get(writer, at, uploadId, offset));
+  }
+
+  async release(
+    uploadId: string,
+    writer: string,
+    received: number,
+    partialName: string,
+    at: number,
+  ): Promise<boolean> {
+    return this.releaseStmt.run(received, partialName, at, uploadId, writer).changes === 1;
+  }
+
+  async deleteClaimed(uploadId: string, writer: string): Promise<boolean> {
+    return this.deleteClaimedStmt.run(uploadId, writer).changes === 1;
   }
 
   async delete(uploadId: string): Promise<void> {
@@ -63,7 +95,7 @@ export class SqliteUploads implements UploadRepository {
     return this.staleStmt.all(before).map((r) => r.upload_id);
   }
 
-  async allIds(): Promise<string[]> {
-    return this.allIdsStmt.all().map((r) => r.upload_id);
+  async all(): Promise<UploadRecord[]> {
+    return this.allStmt.all().map((r) => toUpload(r)!);
   }
 }

@@ -12,7 +12,8 @@ const KIND_LABELS: Readonly<Record<AuditKind, string>> = {
   'account-delete': 'Account deleted',
   'document-write': 'Document write',
   'file-upload': 'File upload',
-  'file-download': 'File download',
+  'file-download': 'File download link',
+  'file-fetch': 'File fetched',
 };
 
 /** A row kind as the administrator reads it; a kind this app does not know yet, as stored. */

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cloudError } from '../errors.js';
 import { chooseRange } from './byte_range.js';
-import type { FileService } from './file_service.js';
+import type { OpenedFile } from './downloads.js';
+import { parseEvidencePath } from './store_path.js';
 
 type DownloadRequest = FastifyRequest<{ Params: { token: string } }>;
 
@@ -13,16 +14,31 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** Shown in the app: photographs and videos. Anything else is saved, never opened in place. */
+const SHOWN_INLINE = /^(image|video)\//;
+
+/** RFC 6266: an ASCII stand-in for old clients, and the name itself in UTF-8. */
+function contentDisposition(contentType: string, fileName: string): string {
+  const kind = SHOWN_INLINE.test(contentType) ? 'inline' : 'attachment';
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  const utf8 = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${utf8}`;
+}
+
 /**
- * Serves a stored file to whoever holds its token, with single byte ranges so that a video
- * player can seek. The name after the token is for the client's benefit only.
+ * Serves a stored file opened for a caller who may read it, with single byte ranges so that a
+ * video player can seek; anyone else hears that there is no such file. The name after the
+ * token is for the client's benefit only. A sandbox keeps any stored file from running script
+ * in the app's origin, whatever a browser makes of it.
  */
 export async function handleDownload(
-  service: FileService,
+  opened: OpenedFile | null,
   request: DownloadRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const opened = await service.openDownload(request.params.token);
   if (!opened) throw cloudError('not-found', 'No such file');
   const { record, handle } = opened;
   const bodyWanted = request.method !== 'HEAD' && record.size > 0;
@@ -36,6 +52,11 @@ export async function handleDownload(
     'last-modified': lastModified,
     'cache-control': 'private',
     'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
+    'content-disposition': contentDisposition(
+      record.contentType,
+      parseEvidencePath(record.path).fileName,
+    ),
   });
 
   if (etagMatches(request.headers['if-none-match'], etag)) {
