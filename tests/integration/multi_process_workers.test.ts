@@ -1,76 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../protocol/api.js';
 import { startTestDatabase, type TestDatabase } from '../helpers/postgres.js';
-
-/** `npm start` as a child process, its JSON log lines collected. */
-class ServerProcess {
-  readonly lines: Record<string, unknown>[] = [];
-  readonly exited: Promise<number | null>;
-  private readonly child: ChildProcess;
-  private stderr = '';
-
-  constructor(env: Record<string, string>) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, LOG_LEVEL: 'info', HOST: '127.0.0.1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let pending = '';
-    this.child.stdout!.on('data', (chunk: Buffer) => {
-      pending += chunk.toString();
-      const parts = pending.split('\n');
-      pending = parts.pop()!;
-      for (const part of parts) if (part.startsWith('{')) this.lines.push(JSON.parse(part));
-    });
-    this.child.stderr!.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
-    this.exited = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
-  }
-
-  get pid(): number {
-    return this.child.pid!;
-  }
-
-  get output(): string {
-    return this.lines.map((l) => JSON.stringify(l)).join('\n') + this.stderr;
-  }
-
-  /** The first log line with this message (and more), once it has come. */
-  async line(msg: string, where: (line: Record<string, unknown>) => boolean = () => true) {
-    const deadline = Date.now() + 20_000;
-    for (;;) {
-      const found = this.lines.find((l) => l.msg === msg && where(l));
-      if (found) return found;
-      if (Date.now() > deadline || this.child.exitCode !== null)
-        throw new Error(`no "${msg}" in the server's output:\n${this.output}`);
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-
-  servingPids(): Set<number> {
-    return new Set(
-      this.lines.filter((l) => l.msg === 'Varnelo is serving').map((l) => l.pid as number),
-    );
-  }
-
-  kill(signal: NodeJS.Signals): void {
-    this.child.kill(signal);
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
+import { freePort } from '../helpers/postgres_cluster.js';
+import { ServerProcess } from '../helpers/server_process.js';
 
 /** One request on a connection of its own, so the primary can hand it to any worker. */
 function getStatus(port: number): Promise<number> {
