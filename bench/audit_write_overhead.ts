@@ -54,7 +54,8 @@ async function writesPerSecond(
     const started = process.hrtime.bigint();
     await Promise.all(Array.from({ length: callers }, (_, n) => officer(n)));
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const rows = (await store.read((tx) => tx.audit.head()))?.seq ?? 0;
+    const heads = await store.read((tx) => tx.audit.heads());
+    const rows = heads.reduce((n, head) => n + head.chainSeq, 0);
     return { perSecond: WRITES / seconds, rows };
   } finally {
     await store.close();

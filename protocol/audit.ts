@@ -57,4 +57,5 @@ export interface AuditPage {
 
 export type ChainStateWire =
   | { verified: true; rows: number }
-  | { verified: false; rows: number; brokenAt: number; reason: string };
+  /** `chain`: which of the log's chains, where it has several. */
+  | { verified: false; rows: number; brokenAt: number; reason: string; chain?: number };

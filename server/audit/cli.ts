@@ -1,12 +1,14 @@
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { AUDIT_PAGE_MAX } from '../../protocol/audit.js';
 import type { Store } from '../db/port.js';
 import { isAuditKind } from './audit_event.js';
-import { AuditLog, type AuditFilter, type ChainState } from './audit_log.js';
+import { AuditLog, type AuditAnchor, type AuditFilter, type ChainState } from './audit_log.js';
 
 export const USAGE = `Usage:
-  npm run audit -- verify
-      checks the whole chain; names the first broken row and exits with 1 when it is broken
+  npm run audit -- verify [--anchor FILE]
+      checks every chain; names the first broken row and exits with 1 when one is broken;
+      with --anchor, also that no chain lost rows since the heads in FILE (written by backups)
   npm run audit -- list [--account UID] [--kind KIND] [--from DATE] [--to DATE] [--limit N]
       prints recent rows, newest first (DATE: 2026-01-31 or 2026-01-31T14:00)`;
 
@@ -45,9 +47,26 @@ export function listFilter(args: string[]): AuditFilter {
 }
 
 export function describeChain(state: ChainState): string {
-  return state.verified
-    ? `verified: ${state.rows} rows, the chain is whole`
-    : `BROKEN at row ${state.brokenAt}: ${state.reason} (${state.rows} rows before it hold)`;
+  if (state.verified) return `verified: ${state.rows} rows, the chain is whole`;
+  const where = state.chain === undefined ? '' : `chain ${state.chain}; `;
+  return `BROKEN at row ${state.brokenAt}: ${state.reason} (${where}${state.rows} rows before it hold)`;
+}
+
+/** The heads a backup wrote; refused unless it is one. */
+export function readAnchor(file: string): AuditAnchor {
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<AuditAnchor>;
+  const valid =
+    typeof parsed.at === 'number' &&
+    Array.isArray(parsed.chains) &&
+    parsed.chains.every(
+      (c) =>
+        Number.isInteger(c?.chain) &&
+        Number.isInteger(c?.chainSeq) &&
+        typeof c?.hash === 'string' &&
+        /^[0-9a-f]{64}$/.test(c.hash),
+    );
+  if (!valid) throw new Error(`${file}: not a file of audit chain heads`);
+  return parsed as AuditAnchor;
 }
 
 /** Runs one command; returns the exit code. */
@@ -59,7 +78,10 @@ export async function runAuditCommand(
   const [command, ...rest] = argv;
   const audit = new AuditLog(store);
   if (command === 'verify') {
-    const state = await audit.verify();
+    const { values } = parseArgs({ args: rest, options: { anchor: { type: 'string' } } });
+    const state = await audit.verify(
+      values.anchor === undefined ? undefined : readAnchor(values.anchor),
+    );
     print(describeChain(state));
     return state.verified ? 0 : 1;
   }

@@ -95,7 +95,7 @@ export class AccountService {
     await this.deps.store.read((tx) => this.refuseOnceAdminExists(tx));
     const account = await this.prepare(email, password);
     const token = await this.deps.store.write(async (tx) => {
-      await this.refuseOnceAdminExists(tx);
+      await this.lockFirstAdmin(tx);
       await this.insert(tx, account);
       await this.deps.audit.append(tx, accountCreated(account.uid, account.uid, 'sign-up'));
       return this.deps.sessions.start(tx, account.uid);
@@ -109,7 +109,7 @@ export class AccountService {
     await this.deps.store.read((tx) => this.refuseOnceAdminExists(tx));
     const account = await this.prepare(email, password);
     await this.deps.store.write(async (tx) => {
-      await this.refuseOnceAdminExists(tx);
+      await this.lockFirstAdmin(tx);
       await this.insert(tx, account);
       await this.deps.audit.append(tx, accountCreated(account.uid, account.uid, 'first-admin'));
       await this.deps.documents.commit(tx, [
@@ -259,6 +259,12 @@ export class AccountService {
       await this.deps.audit.append(tx, event);
       return result;
     });
+  }
+
+  /** In a write: one of two first administrators at once waits, then finds the other. */
+  private async lockFirstAdmin(tx: Tx): Promise<void> {
+    await tx.lock('first-administrator');
+    await this.refuseOnceAdminExists(tx);
   }
 
   private async refuseOnceAdminExists(tx: Tx): Promise<void> {

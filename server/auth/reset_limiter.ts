@@ -30,7 +30,10 @@ export class ResetLimiter {
   /** Counts the request and returns true, or returns false (uncounted) when a limit refuses it. */
   async admit(emailKey: string, client: string): Promise<boolean> {
     const now = this.now();
-    return this.store.write(async ({ resetRequests }) => {
+    return this.store.write(async (tx) => {
+      const { resetRequests } = tx;
+      // Counted and added by one process at a time per address and per client.
+      await tx.lock(`reset-requests:address:${emailKey}`, `reset-requests:client:${client}`);
       await this.sweepWhenDue(resetRequests, now);
       const counts = await resetRequests.counts(emailKey, client, now - this.limits.windowMs);
       if (counts.address >= this.limits.perAddress || counts.client >= this.limits.perClient)

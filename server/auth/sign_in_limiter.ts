@@ -60,7 +60,13 @@ export class SignInLimiter {
    */
   async begin(emailKey: string | null, client: string): Promise<SignInAttempt | null> {
     const now = this.now();
-    const attemptId = await this.store.write(async ({ signInAttempts }) => {
+    const attemptId = await this.store.write(async (tx) => {
+      const { signInAttempts } = tx;
+      // Counted and added by one process at a time per account and per client.
+      await tx.lock(
+        `sign-in:client:${client}`,
+        ...(emailKey === null ? [] : [`sign-in:account:${emailKey}`]),
+      );
       await this.sweepWhenDue(signInAttempts, now);
       if (await this.refuses(signInAttempts, emailKey, client, now)) return null;
       return signInAttempts.add(emailKey, client, now);

@@ -6,6 +6,7 @@ import { AuditLog } from '../audit/audit_log.js';
 import { describeChain } from '../audit/cli.js';
 import type { Log } from '../log.js';
 import { openPostgresStore } from './postgres/index.js';
+import { RESET_AUDIT_HEADS } from './postgres/schema.js';
 import { databaseFile } from './sqlite/database.js';
 import { openSqliteStore } from './sqlite/index.js';
 
@@ -18,6 +19,10 @@ interface TableCopy {
   booleans?: string[];
   /** An identity column whose sequence must continue after the copied rows. */
   identity?: string;
+  /** What the embedded database gives for each column, where it differs from its name. */
+  from?: Partial<Record<string, string>>;
+  /** Run on the copy once its rows are in. */
+  after?: string;
 }
 
 // Parents before children: sessions and reset tokens refer to their accounts.
@@ -95,8 +100,11 @@ const TABLES: TableCopy[] = [
   { name: 'receipt_keys', columns: ['key_id', 'public_key', 'since'], orderBy: 'key_id' },
   {
     name: 'audit_log',
-    columns: ['seq', 'at', 'kind', 'account', 'detail', 'prev_hash', 'hash'],
+    columns: ['seq', 'at', 'kind', 'account', 'detail', 'prev_hash', 'hash', 'chain', 'chain_seq'],
     orderBy: 'seq',
+    // The embedded log is one chain numbered by seq.
+    from: { chain: '0', chain_seq: 'seq' },
+    after: RESET_AUDIT_HEADS,
   },
 ];
 
@@ -163,7 +171,10 @@ async function copyTable(
   const total = (source.prepare(`SELECT COUNT(*) AS n FROM ${table.name}`).get() as { n: number })
     .n;
   const read = source
-    .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name} ORDER BY ${table.orderBy}`)
+    .prepare(
+      `SELECT ${table.columns.map((c) => table.from?.[c] ?? c).join(', ')}
+       FROM ${table.name} ORDER BY ${table.orderBy}`,
+    )
     .raw()
     .safeIntegers();
   const booleans = table.columns.map((c) => table.booleans?.includes(c) ?? false);
@@ -200,6 +211,7 @@ async function copyTable(
          (SELECT COUNT(*) > 0 FROM ${table.name}))`,
     );
   }
+  if (table.after) await client.query(table.after);
   return copied;
 }
 

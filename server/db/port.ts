@@ -46,9 +46,17 @@ export interface Tx {
   readonly audit: AuditRepository;
   /**
    * The commit time of this write, in nanoseconds since the epoch: the wall clock, but always at
-   * least 1 µs past the last one taken by any process, so two commits never share a time.
+   * least 1 µs past the last commit of every document this write has read (and, on the embedded
+   * store, past every commit), so a document's commit times only increase. Read the documents
+   * a write changes before taking it.
    */
   nextCommitNs(): Promise<bigint>;
+  /**
+   * Holds the named keys until the transaction ends: writes that take one of the same keys run
+   * one after the other, and each sees what the one before it committed. For a read-decide-write
+   * step that no row or unique constraint guards (the first administrator, the sign-in counts).
+   */
+  lock(...keys: string[]): Promise<void>;
   /** Announces `event` to every subscriber once this transaction has committed; dropped on rollback. */
   afterCommit(event: StoreEvent): void;
 }
@@ -320,7 +328,11 @@ export interface DocumentRepository {
 
 /** A row of the tamper-evident log as stored. */
 export interface AuditRecord {
+  /** Orders all rows, newest last; unique, with gaps where a write was undone. */
   seq: number;
+  /** The chain the row belongs to, and its place there: from 1, without gaps. */
+  chain: number;
+  chainSeq: number;
   at: number;
   kind: string;
   account: string | null;
@@ -330,7 +342,14 @@ export interface AuditRecord {
   hash: Buffer;
 }
 
-export type AuditListRow = Omit<AuditRecord, 'prevHash' | 'hash'>;
+export type AuditListRow = Omit<AuditRecord, 'prevHash' | 'hash' | 'chain' | 'chainSeq'>;
+
+/** A chain's newest row (`chainSeq` 0 and 32 zero bytes before its first). */
+export interface AuditHead {
+  chain: number;
+  chainSeq: number;
+  hash: Buffer;
+}
 
 export interface AuditListFilter {
   account?: string;
@@ -345,15 +364,20 @@ export interface AuditListFilter {
 }
 
 /**
- * The log's rows, numbered by `seq` from 1 without gaps. Within a write, `head` is the newest
- * row and no other writer can append until the transaction ends (PostgreSQL takes a lock), so
- * `insert` of head + 1 never forks the chain.
+ * The log's rows, in one chain or several, each with a head of its own so that writers append
+ * side by side (PostgreSQL) or in turn (the embedded store, one chain).
  */
 export interface AuditRepository {
-  head(): Promise<{ seq: number; hash: Buffer } | null>;
+  /**
+   * A chain's head that no other writer can append to until this transaction ends, and the `seq`
+   * for the row this write appends there. Once per write: `insert` then moves the head.
+   */
+  claim(): Promise<{ head: AuditHead; seq: number }>;
   insert(row: AuditRecord): Promise<void>;
-  /** Rows after `afterSeq`, in order, at most `limit`. */
-  range(afterSeq: number, limit: number): Promise<AuditRecord[]>;
+  /** Every chain's head as stored. */
+  heads(): Promise<AuditHead[]>;
+  /** Rows of `chain` after `afterChainSeq`, in chain order, at most `limit`. */
+  range(chain: number, afterChainSeq: number, limit: number): Promise<AuditRecord[]>;
   /** Newest first. */
   list(filter: AuditListFilter): Promise<AuditListRow[]>;
 }

@@ -50,3 +50,32 @@ export class GroupQueue<T> {
     }
   }
 }
+
+/** Lets up to `limit` holders through at once, the others in the order they asked. */
+export class Turns {
+  private held = 0;
+  private readonly waiting: (() => void)[] = [];
+  private readonly idle: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async acquire(): Promise<() => void> {
+    if (this.held < this.limit) this.held++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      if (next) return next();
+      this.held--;
+      if (this.held === 0) for (const done of this.idle.splice(0)) done();
+    };
+  }
+
+  /** Resolves once nobody holds a turn and nobody waits. */
+  drain(): Promise<void> {
+    if (this.held === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+}

@@ -33,6 +33,9 @@ export interface DocChange {
 
 export type ChangeListener = (changes: readonly DocChange[]) => void;
 
+/** Collections and ids hold no slash (validation.ts). */
+const targetKey = (w: ParsedWrite) => `${w.collection}/${w.id}`;
+
 function timestampOf(ns: bigint): Timestamp {
   return new Timestamp(Number(ns / 1_000_000_000n), Number(ns % 1_000_000_000n));
 }
@@ -114,10 +117,12 @@ export class DocumentEngine {
       if (w.op !== 'delete' && !isDocMap(w.data))
         throw cloudError('invalid-argument', 'Document data must be a map');
     }
+    const current = await this.readTargets(tx, writes);
+    // Taken after the reads: past the last commit of every document the batch writes.
     const ns = await tx.nextCommitNs();
     const time = timestampOf(ns);
     const changes: StoredChange[] = [];
-    for (const w of writes) changes.push(await this.apply(tx, w, time, ns, authorize));
+    for (const w of writes) changes.push(await this.apply(tx, w, current, time, ns, authorize));
     if (changes.length > 0) tx.afterCommit({ type: 'documents', changes });
     return time;
   }
@@ -132,14 +137,32 @@ export class DocumentEngine {
     this.listeners.clear();
   }
 
+  /**
+   * The stored text of every document the batch writes, read in one order of keys (a write
+   * holds what it reads, on PostgreSQL, so two batches never wait for each other in a ring).
+   */
+  private async readTargets(
+    tx: Tx,
+    writes: readonly ParsedWrite[],
+  ): Promise<Map<string, string | null>> {
+    const current = new Map<string, string | null>();
+    const keys = [...new Set(writes.map((w) => targetKey(w)))].sort();
+    for (const key of keys) {
+      const [collection, id] = key.split('/');
+      current.set(key, await tx.documents.get(collection, id));
+    }
+    return current;
+  }
+
   private async apply(
     tx: Tx,
     w: ParsedWrite,
+    current: Map<string, string | null>,
     time: Timestamp,
     ns: bigint,
     authorize?: WriteAuthorizer,
   ): Promise<StoredChange> {
-    const storedText = await tx.documents.get(w.collection, w.id);
+    const storedText = current.get(targetKey(w)) ?? null;
     const before = storedText === null ? null : parseStoredDoc(storedText);
     let after: DocMap | null = null;
     if (w.op === 'create' || w.op === 'set') after = resolveWriteValues(w.data, time);
@@ -163,6 +186,7 @@ export class DocumentEngine {
     } else if (before) {
       await tx.documents.delete(w.collection, w.id);
     }
+    current.set(targetKey(w), text);
     await this.updateEntries(tx, w.collection, w.id, before, after);
     return { collection: w.collection, id: w.id, before: storedText, after: text };
   }

@@ -15,7 +15,10 @@ export function buildIndexes(
   declared: readonly IndexDefinition[],
   log: Log,
 ): Promise<BuiltIndex[]> {
-  return store.write(async ({ documents }) => {
+  return store.write(async (tx) => {
+    const { documents } = tx;
+    // Processes starting together build one after the other; the later find the work done.
+    await tx.lock('document-indexes');
     const stored = new Map(
       (await documents.declaredIndexes()).map((r) => [r.signature, r.indexId]),
     );

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIT_ROUTES, type AuditPage, type ChainStateWire } from '../../protocol/audit.js';
 import { ROUTES } from '../../protocol/api.js';
-import { rowHash } from '../../server/audit/audit_log.js';
+import { AuditLog, rowHash } from '../../server/audit/audit_log.js';
 import { runAuditCommand } from '../../server/audit/cli.js';
 import { AuditLogService } from '../../src/services/audit_log_service.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
@@ -213,6 +215,17 @@ describe('the chain', () => {
   const rowAt = async (seq: number) =>
     (await sql('SELECT * FROM audit_log WHERE seq = ?', seq))[0] as unknown as StoredRow;
 
+  const nextInChain = async (seq: number) => {
+    const [next] = await sql(
+      server.config.databaseUrl
+        ? `SELECT n.seq FROM audit_log r JOIN audit_log n
+             ON n.chain = r.chain AND n.chain_seq = r.chain_seq + 1 WHERE r.seq = ?`
+        : 'SELECT seq FROM audit_log WHERE seq = ? + 1',
+      seq,
+    );
+    return Number(next.seq);
+  };
+
   /** Runs a tampering, checks what the chain says, then puts the row back as it was. */
   async function tampered(
     change: (seq: number) => Promise<unknown>,
@@ -236,7 +249,7 @@ describe('the chain', () => {
     [
       'a removed row',
       (seq: number) => sql('DELETE FROM audit_log WHERE seq = ?', seq),
-      'row missing',
+      'a row before it is missing',
     ],
   ])('names the first broken row for %s', async (_case, change, reason) => {
     let original: StoredRow | undefined;
@@ -248,19 +261,17 @@ describe('the chain', () => {
       async (at) => {
         const o = original!;
         await sql('DELETE FROM audit_log WHERE seq = ?', at);
+        // Every column the store has (PostgreSQL's chains too), as it was.
+        const columns = Object.keys(o);
         await sql(
-          'INSERT INTO audit_log (seq, at, kind, account, detail, prev_hash, hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          o.seq,
-          o.at,
-          o.kind,
-          o.account,
-          o.detail,
-          o.prev_hash,
-          o.hash,
+          `INSERT INTO audit_log (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          ...columns.map((c) => o[c as keyof StoredRow]),
         );
       },
     );
-    expect(state).toMatchObject({ verified: false, brokenAt: seq, reason });
+    // A removed row is found at the row after it in its chain.
+    const at = reason === 'content changed' ? seq : await nextInChain(seq);
+    expect(state).toMatchObject({ verified: false, brokenAt: at, reason });
     expect((await chainState()).verified).toBe(true);
   });
 
@@ -301,7 +312,10 @@ describe('the chain', () => {
       await sql('UPDATE audit_log SET seq = ? WHERE seq = -1', b);
     };
     await swap();
-    expect(await chainState()).toMatchObject({ verified: false, brokenAt: a });
+    // Walked by seq (one chain) it breaks at a; by place in its chain, at the row now numbered b.
+    const state = await chainState();
+    expect(state.verified).toBe(false);
+    expect([a, b]).toContain(!state.verified && state.brokenAt);
     await swap();
     expect((await chainState()).verified).toBe(true);
   });
@@ -379,6 +393,57 @@ describe('npm run audit', () => {
     } finally {
       await sql('UPDATE audit_log SET kind = ? WHERE seq = ?', kind, seq);
     }
+  });
+});
+
+describe('the anchor', () => {
+  it('verify --anchor finds rows removed from the end, which the chain alone cannot', async () => {
+    const sql = (text: string, ...params: unknown[]) => rawSql(server.config, text, ...params);
+    const file = path.join(server.dataDir, 'anchor.json');
+    const heads = JSON.stringify(await new AuditLog(server.ctx.store).anchor());
+    fs.writeFileSync(file, heads);
+    const run = async (...argv: string[]) => {
+      const lines: string[] = [];
+      const code = await runAuditCommand(server.ctx.store, argv, (line) => lines.push(line));
+      return { code, line: lines.join('\n') };
+    };
+    expect(await run('verify', '--anchor', file)).toMatchObject({ code: 0 });
+    const [last] = await sql('SELECT * FROM audit_log ORDER BY seq DESC LIMIT 1');
+    await sql('DELETE FROM audit_log WHERE seq = ?', last.seq);
+    // Covering the tracks: the heads the database keeps are set back too.
+    if (server.config.databaseUrl) {
+      await sql(
+        `UPDATE audit_heads h SET chain_seq = p.chain_seq, hash = p.hash FROM audit_log p
+         WHERE h.chain = ? AND p.chain = h.chain AND p.chain_seq = h.chain_seq - 1`,
+        last.chain,
+      );
+    }
+    try {
+      expect((await run('verify')).code).toBe(0);
+      const anchored = await run('verify', '--anchor', file);
+      expect(anchored.code).toBe(1);
+      expect(anchored.line).toContain('rows removed after it');
+      fs.writeFileSync(file, '{"chains": "none"}');
+      await expect(run('verify', '--anchor', file)).rejects.toThrow(
+        'not a file of audit chain heads',
+      );
+    } finally {
+      const columns = Object.keys(last);
+      await sql(
+        `INSERT INTO audit_log (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        ...columns.map((c) => last[c]),
+      );
+      if (server.config.databaseUrl) {
+        await sql(
+          'UPDATE audit_heads SET chain_seq = ?, hash = ? WHERE chain = ?',
+          last.chain_seq,
+          last.hash,
+          last.chain,
+        );
+      }
+    }
+    fs.writeFileSync(file, heads);
+    expect((await run('verify', '--anchor', file)).code).toBe(0);
   });
 });
 

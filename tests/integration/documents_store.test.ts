@@ -130,19 +130,32 @@ describe('the store the other modules use', () => {
 });
 
 describe('the commit clock', () => {
-  it('takes each commit time past the last one stored, also when the wall clock is behind it', async () => {
+  it("takes a document's commit time past its last one stored, also when the wall clock is behind it", async () => {
     const server = await startTestServer();
     try {
       const officer = await signUp(server, 'clock@station.in');
-      // As if another process, or this one before a restart, had committed an hour ahead.
-      const ahead = (BigInt(Date.now()) + 3_600_000n) * 1_000_000n;
-      await rawSql(server.config, 'UPDATE commit_clock SET last_ns = ?', ahead);
-      const write = (id: string) =>
+      const write = () =>
         server.docs.commit([
-          { op: 'set', collection: 'police_stations', id, data: { createdBy: officer.uid } },
+          {
+            op: 'set',
+            collection: 'police_stations',
+            id: 'clock000000000000001',
+            data: { createdBy: officer.uid },
+          },
         ]);
+      await write();
+      // As if another process, or this one before a restart, had committed an hour ahead: the
+      // embedded store keeps one clock for all its commits, PostgreSQL the time of each document.
+      const ahead = (BigInt(Date.now()) + 3_600_000n) * 1_000_000n;
+      await rawSql(
+        server.config,
+        server.config.databaseUrl
+          ? 'UPDATE documents SET update_time_ns = ?'
+          : 'UPDATE commit_clock SET last_ns = ?',
+        ahead,
+      );
       const ns = (t: Timestamp) => BigInt(t.seconds) * 1_000_000_000n + BigInt(t.nanoseconds);
-      const times = [await write('clock000000000000001'), await write('clock000000000000002')];
+      const times = [await write(), await write()];
       expect(times.map(ns)).toEqual([ahead + 1000n, ahead + 2000n]);
     } finally {
       await server.close();

@@ -107,6 +107,61 @@ describe('two server processes on one PostgreSQL database', () => {
     }
   });
 
+  it('lets one of two creates of the same document racing on both win, the other hear it exists', async () => {
+    const apis = [docsApi(a, alice.token), docsApi(b, alice.token)];
+    for (let round = 0; round < 10; round++) {
+      const id = `raceCreate${String(round).padStart(10, '0')}`;
+      const replies = await Promise.all(
+        apis.map((api, i) =>
+          api.commit([
+            {
+              op: 'create',
+              collection: 'police_stations',
+              id,
+              data: { name: `By ${i}`, createdBy: alice.uid, isArchived: false },
+            },
+          ]),
+        ),
+      );
+      const won = replies.findIndex((r) => r.status === 200);
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+      expect(replies[1 - won].body.error).toMatchObject({ code: 'already-exists' });
+      const stored = await apis[1 - won].get('police_stations', id);
+      expect(stored.body.data.name).toBe(`By ${won}`);
+    }
+  });
+
+  it('applies a batch racing a write to one of its documents whole or not at all', async () => {
+    const apis = [docsApi(a, alice.token), docsApi(b, alice.token)];
+    const station = (id: string, name: string) => ({
+      op: 'create' as const,
+      collection: 'police_stations',
+      id,
+      data: { name, createdBy: alice.uid, isArchived: false },
+    });
+    for (let round = 0; round < 10; round++) {
+      const n = String(round).padStart(10, '0');
+      const [first, second] = [`batchFirst${n}`, `batchOther${n}`];
+      // The batch creates both; the single write on the other process takes the second.
+      const [batch, single] = await Promise.all([
+        apis[round % 2].commit([station(first, 'batch'), station(second, 'batch')]),
+        apis[(round + 1) % 2].commit([station(second, 'single')]),
+      ]);
+      expect([batch.status, single.status].sort()).toEqual([200, 409]);
+      const stored = (await apis[round % 2].docs(activeStations(alice.uid)))
+        .filter((d) => d.id === first || d.id === second)
+        .map((d) => [d.id, d.data.name]);
+      expect(stored.sort()).toEqual(
+        batch.status === 200
+          ? [
+              [first, 'batch'],
+              [second, 'batch'],
+            ]
+          : [[second, 'single']],
+      );
+    }
+  });
+
   it('registers exactly one first administrator from two attempts at once', async () => {
     const attempts = await Promise.all(
       [a, b].map((server, i) =>

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log } from '../../server/log.js';
 import type { Store, StoreEvent, Tx } from '../../server/db/port.js';
+import { AuditLog } from '../../server/audit/audit_log.js';
 import { openPostgresStore } from '../../server/db/postgres/index.js';
 import { PAGE_STATEMENTS } from '../../server/db/postgres/documents.js';
 import { PG_MIGRATIONS } from '../../server/db/postgres/schema.js';
@@ -188,21 +189,27 @@ describe('PostgreSQL store: transactions', () => {
     expect(counts).toEqual([{ n: 32 }, { n: 32 }, { n: 32 }]);
   });
 
-  it('gives commit times that only increase across two processes, past a clock that ran ahead', async () => {
+  it("gives a document's commit times that only increase across two processes, past a time that ran ahead", async () => {
     const [a, b] = await Promise.all([open(), open()]);
-    const taken: bigint[] = [];
-    await Promise.all(
-      Array.from({ length: 30 }, (_, i) =>
-        (i % 2 ? a : b).write(async (tx) => {
-          taken.push(await tx.nextCommitNs());
-        }),
-      ),
-    );
-    // Pushed in commit order, which the write lock makes one order for both processes.
-    for (let i = 1; i < taken.length; i++) expect(taken[i]).toBeGreaterThan(taken[i - 1]);
+    const put = (store: Store) =>
+      store.write(async (tx) => {
+        await tx.documents.get('clock', 'c1');
+        const ns = await tx.nextCommitNs();
+        await tx.documents.put('clock', 'c1', '{}', ns);
+        return ns;
+      });
+    let previous = 0n;
+    for (let i = 0; i < 30; i++) {
+      const ns = await put(i % 2 ? a : b);
+      expect(ns).toBeGreaterThan(previous);
+      previous = ns;
+    }
     const ahead = BigInt(Date.now() + 3_600_000) * 1_000_000n;
-    await query('UPDATE commit_clock SET last_ns = $1', [ahead.toString()]);
-    expect(await a.write((tx) => tx.nextCommitNs())).toBe(ahead + 1000n);
+    await query("UPDATE documents SET update_time_ns = $1 WHERE id = 'c1'", [ahead.toString()]);
+    expect(await put(a)).toBe(ahead + 1000n);
+    // Another document is not held back by that one.
+    const other = await b.write(async (tx) => tx.nextCommitNs());
+    expect(other).toBeLessThan(ahead);
   });
 });
 
@@ -313,22 +320,48 @@ describe('PostgreSQL store: events across processes', () => {
     c.subscribe((e) => {
       if (e.type === 'session-ended') heard.push(e.tokenHash);
     });
-    // More events than the feed reads in one go, from writes that interleave.
-    const writes = (store: Store, name: string) =>
-      Promise.all(
-        Array.from({ length: 30 }, (_, w) =>
-          store.write(async (tx) => {
-            for (let i = 0; i < 10; i++) {
-              tx.afterCommit({ type: 'session-ended', tokenHash: `${name}-${w * 10 + i}` });
-            }
-          }),
-        ),
-      );
+    // More events than the feed reads in one go, from two writers' commits that interleave.
+    const writes = async (store: Store, name: string) => {
+      for (let w = 0; w < 30; w++) {
+        await store.write(async (tx) => {
+          for (let i = 0; i < 10; i++) {
+            tx.afterCommit({ type: 'session-ended', tokenHash: `${name}-${w * 10 + i}` });
+          }
+        });
+      }
+    };
     await Promise.all([writes(a, 'a'), writes(b, 'b')]);
     await vi.waitFor(() => expect(heard).toHaveLength(600), { timeout: 5000 });
     for (const name of ['a', 'b']) {
       const own = heard.filter((h) => h.startsWith(`${name}-`));
       expect(own).toEqual(Array.from({ length: 300 }, (_, i) => `${name}-${i}`));
     }
+  });
+});
+
+describe('PostgreSQL store: the audit log', () => {
+  it('appends from concurrent writes of two processes to several chains, each whole', async () => {
+    const [a, b] = await Promise.all([open(), open()]);
+    const logs = [new AuditLog(a), new AuditLog(b)];
+    await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        logs[i % 2].record({ kind: 'sign-out', account: `uid-${i}`, detail: { n: i } }),
+      ),
+    );
+    const chains = await query<{ chain: number; n: number }>(
+      'SELECT chain, COUNT(*)::int AS n FROM audit_log GROUP BY chain',
+    );
+    expect(chains.length).toBeGreaterThan(1);
+    expect(await logs[0].verify()).toEqual({ verified: true, rows: 60 });
+    // The newest row of a chain removed: its stored head still names it.
+    const [last] = await query<{ seq: number; chain: number }>(
+      'SELECT seq::int, chain FROM audit_log ORDER BY seq DESC LIMIT 1',
+    );
+    await query('DELETE FROM audit_log WHERE seq = $1', [last.seq]);
+    expect(await logs[1].verify()).toMatchObject({
+      verified: false,
+      chain: last.chain,
+      reason: 'rows removed after it',
+    });
   });
 });

@@ -1,8 +1,16 @@
-import type { AuditListFilter, AuditListRow, AuditRecord, AuditRepository } from '../port.js';
+import type {
+  AuditHead,
+  AuditListFilter,
+  AuditListRow,
+  AuditRecord,
+  AuditRepository,
+} from '../port.js';
 import type { Sql, SqlValue } from './sql.js';
 
 interface RawRecord {
   seq: number;
+  chain: number;
+  chain_seq: number;
   at: number;
   kind: string;
   account: string | null;
@@ -11,33 +19,85 @@ interface RawRecord {
   hash: Buffer;
 }
 
+interface RawHead {
+  chain: number;
+  chain_seq: number;
+  hash: Buffer;
+}
+
+const toHead = (raw: RawHead): AuditHead => ({
+  chain: raw.chain,
+  chainSeq: raw.chain_seq,
+  hash: raw.hash,
+});
+
 /**
- * The audit log's table. Every write holds the store's write lock, so within a write the head
- * read here stays the newest row until the transaction ends, in every process.
+ * The audit log's table and its chains' heads. A write claims the first head no other write
+ * holds (SKIP LOCKED), so writers append side by side and wait only when every chain is taken.
  */
 export class PgAudit implements AuditRepository {
   constructor(private readonly sql: Sql) {}
 
-  head(): Promise<{ seq: number; hash: Buffer } | null> {
-    return this.sql.first('SELECT seq, hash FROM audit_log ORDER BY seq DESC LIMIT 1');
+  async claim(): Promise<{ head: AuditHead; seq: number }> {
+    // The row number is taken under the head's lock, so it increases along every chain.
+    const free = await this.sql.returning<RawHead & { seq: number }>(
+      `SELECT h.chain, h.chain_seq, h.hash, nextval('audit_log_seq') AS seq FROM (
+         SELECT chain, chain_seq, hash FROM audit_heads ORDER BY chain LIMIT 1
+         FOR UPDATE SKIP LOCKED
+       ) h`,
+      [],
+    );
+    const [row] =
+      free.length > 0
+        ? free
+        : await this.sql.returning<RawHead & { seq: number }>(
+            `SELECT h.chain, h.chain_seq, h.hash, nextval('audit_log_seq') AS seq FROM (
+               SELECT chain, chain_seq, hash FROM audit_heads
+               WHERE chain = floor(random() * (SELECT COUNT(*) FROM audit_heads))::int
+               FOR UPDATE
+             ) h`,
+            [],
+          );
+    return { head: toHead(row), seq: row.seq };
   }
 
   async insert(row: AuditRecord): Promise<void> {
     await this.sql.run(
-      `INSERT INTO audit_log (seq, at, kind, account, detail, prev_hash, hash)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [row.seq, row.at, row.kind, row.account, row.detail, row.prevHash, row.hash],
+      `WITH moved AS (
+         UPDATE audit_heads SET chain_seq = $9, hash = $7 WHERE chain = $8 AND chain_seq = $9 - 1
+       )
+       INSERT INTO audit_log (seq, at, kind, account, detail, prev_hash, hash, chain, chain_seq)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [
+        row.seq,
+        row.at,
+        row.kind,
+        row.account,
+        row.detail,
+        row.prevHash,
+        row.hash,
+        row.chain,
+        row.chainSeq,
+      ],
     );
   }
 
-  async range(afterSeq: number, limit: number): Promise<AuditRecord[]> {
+  async heads(): Promise<AuditHead[]> {
+    return (
+      await this.sql.rows<RawHead>('SELECT chain, chain_seq, hash FROM audit_heads ORDER BY chain')
+    ).map(toHead);
+  }
+
+  async range(chain: number, afterChainSeq: number, limit: number): Promise<AuditRecord[]> {
     const rows = await this.sql.rows<RawRecord>(
-      `SELECT seq, at, kind, account, detail, prev_hash, hash FROM audit_log
-       WHERE seq > $1 ORDER BY seq LIMIT $2`,
-      [afterSeq, limit],
+      `SELECT seq, chain, chain_seq, at, kind, account, detail, prev_hash, hash FROM audit_log
+       WHERE chain = $1 AND chain_seq > $2 ORDER BY chain_seq LIMIT $3`,
+      [chain, afterChainSeq, limit],
     );
     return rows.map((raw) => ({
       seq: raw.seq,
+      chain: raw.chain,
+      chainSeq: raw.chain_seq,
       at: raw.at,
       kind: raw.kind,
       account: raw.account,

@@ -57,24 +57,79 @@ function toPage(rows: BudgetRow[]): RawPage {
 const budget = (maxBytes: number) =>
   Number.isFinite(maxBytes) ? maxBytes : Number.MAX_SAFE_INTEGER;
 
-export class PgDocuments implements DocumentRepository {
-  constructor(private readonly sql: Sql) {}
+/**
+ * What a write has learnt of the documents it read: the newest commit time among them, and
+ * which were absent, so that storing one of those is a plain insert that clashes with another
+ * writer's insert of the same document instead of overwriting it.
+ */
+export class WriteReads {
+  newestNs = 0n;
+  readonly absent = new Set<string>();
+}
 
+const docKey = (collection: string, id: string) => `${collection}\u0000${id}`;
+
+const UNIQUE_VIOLATION = '23505';
+
+/** Another write stored the document first: run again, and the write then finds it there. */
+function concurrentInsert(collection: string, id: string): Error {
+  return Object.assign(new Error(`${collection}/${id} was created by a concurrent write`), {
+    code: '40001',
+  });
+}
+
+export class PgDocuments implements DocumentRepository {
+  constructor(
+    private readonly sql: Sql,
+    private readonly reads = new WriteReads(),
+  ) {}
+
+  /** In a write, the row stays locked until the transaction ends. */
   async get(collection: string, id: string): Promise<string | null> {
-    const row = await this.sql.first<{ data: string }>(
-      'SELECT data FROM documents WHERE collection = $1 AND id = $2',
+    if (!this.sql.writable) {
+      const row = await this.sql.first<{ data: string }>(
+        'SELECT data FROM documents WHERE collection = $1 AND id = $2',
+        [collection, id],
+      );
+      return row?.data ?? null;
+    }
+    const row = await this.sql.first<{ data: string; ns: string }>(
+      `SELECT data, update_time_ns::text AS ns FROM documents
+       WHERE collection = $1 AND id = $2 FOR UPDATE`,
       [collection, id],
     );
-    return row?.data ?? null;
+    if (row === null) {
+      this.reads.absent.add(docKey(collection, id));
+      return null;
+    }
+    const ns = BigInt(row.ns);
+    if (ns > this.reads.newestNs) this.reads.newestNs = ns;
+    return row.data;
   }
 
   async put(collection: string, id: string, data: string, updateTimeNs: bigint): Promise<void> {
-    await this.sql.run(
-      `INSERT INTO documents (collection, id, data, update_time_ns) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (collection, id)
-       DO UPDATE SET data = excluded.data, update_time_ns = excluded.update_time_ns`,
-      [collection, id, data, updateTimeNs],
-    );
+    const key = docKey(collection, id);
+    if (!this.reads.absent.has(key)) {
+      await this.sql.run(
+        `INSERT INTO documents (collection, id, data, update_time_ns) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (collection, id)
+         DO UPDATE SET data = excluded.data, update_time_ns = excluded.update_time_ns`,
+        [collection, id, data, updateTimeNs],
+      );
+      return;
+    }
+    try {
+      await this.sql.run(
+        'INSERT INTO documents (collection, id, data, update_time_ns) VALUES ($1, $2, $3, $4)',
+        [collection, id, data, updateTimeNs],
+      );
+    } catch (err) {
+      if ((err as { code?: string }).code === UNIQUE_VIOLATION)
+        throw concurrentInsert(collection, id);
+      throw err;
+    }
+    // Ours now: no other write can store it before this one ends.
+    this.reads.absent.delete(key);
   }
 
   async delete(collection: string, id: string): Promise<void> {

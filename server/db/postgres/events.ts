@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import type { Log } from '../../log.js';
 import type { StoreEvent } from '../port.js';
@@ -12,9 +13,20 @@ const READ_BATCH = 200;
 const RECONNECT_FIRST_MS = 250;
 const RECONNECT_MAX_MS = 5_000;
 
+// Writers hold a lock on each event number they took until they commit or roll back; the
+// two-number form keeps these apart from every other advisory lock.
+const NUMBER_LOCKS = 1_702_000_001;
+const lockedNumber = (seq: string) => `(${seq} % 2147483647)::int`;
+// A number not committed and not held: taken an instant ago, before its lock, or undone. It is
+// looked at once more after this long before it is given up for undone.
+const GAP_RECHECK_MS = 50;
+// More numbers missing than writes can hold at once: events pruned while this process was away.
+const MAX_GAP = 10_000;
+
 /**
- * Stores a commit's events under the next numbers and wakes every listening process. Runs inside
- * the write, under its lock, so numbers follow commit order; a rollback takes back both.
+ * Stores a commit's events under numbers of the shared sequence, each held until the write ends,
+ * and wakes every listening process. Called last before COMMIT, so that a number is held only
+ * for that instant; a rollback leaves a gap the readers step over.
  */
 export async function recordEvents(
   sql: Sql,
@@ -22,24 +34,29 @@ export async function recordEvents(
   events: readonly StoreEvent[],
 ): Promise<void> {
   if (events.length === 0) return;
-  // One round trip: take the numbers, store the events under them, notify with the last.
+  // One round trip: take the numbers, hold them, store the events under them, notify.
   await sql.run(
-    `WITH taken AS (
-       UPDATE commit_clock SET event_seq = event_seq + $1 WHERE id = 1 RETURNING event_seq AS last
+    `WITH taken AS MATERIALIZED (
+       SELECT nextval('store_event_seq') AS seq, event
+       FROM unnest($3::text[]) WITH ORDINALITY AS e(event, ord) ORDER BY ord
      ), stored AS (
        INSERT INTO store_events (seq, origin, at, event)
-       SELECT taken.last - $1 + ord, $2, $3, event
-       FROM taken, unnest($4::text[]) WITH ORDINALITY AS e(event, ord)
+       SELECT t.seq, $1, $2, t.event FROM taken t,
+         LATERAL (SELECT pg_advisory_xact_lock(${NUMBER_LOCKS}, ${lockedNumber('t.seq')})) held
+       RETURNING seq
      )
-     SELECT pg_notify('${CHANNEL}', last::text) FROM taken`,
-    [events.length, origin, Date.now(), events.map((e) => JSON.stringify(e))],
+     SELECT pg_notify('${CHANNEL}', MAX(seq)::text) FROM stored`,
+    [origin, Date.now(), events.map((e) => JSON.stringify(e))],
   );
 }
 
 /**
- * The other processes' events, in commit order. One connection of its own LISTENs; each
- * notification, and each reconnection, reads every event after the last one seen, so a
- * connection lost for a while misses nothing that is still kept.
+ * The other processes' events, in the order of their numbers. One connection of its own
+ * LISTENs; each notification, and each reconnection, reads every event after the last one seen,
+ * so a connection lost for a while misses nothing that is still kept. A number missing below
+ * committed ones belongs to a write still committing: the reader waits for it, then reads it,
+ * or steps over it when that write was undone. A writer's events, and those of writes to one
+ * document (which wait for each other's row locks), are numbered in their commit order.
  */
 export class EventFeed {
   private client: pg.Client | null = null;
@@ -59,10 +76,10 @@ export class EventFeed {
 
   /** Starts after the events already stored. */
   async start(): Promise<void> {
-    const { rows } = await this.pool.query<{ event_seq: number }>(
-      'SELECT event_seq FROM commit_clock WHERE id = 1',
+    const { rows } = await this.pool.query<{ last: number }>(
+      'SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS last FROM store_event_seq',
     );
-    this.lastSeq = rows[0].event_seq;
+    this.lastSeq = rows[0].last;
     await this.listen();
     const prune = setInterval(() => void this.prune(), PRUNE_EVERY_MS);
     prune.unref();
@@ -163,19 +180,46 @@ export class EventFeed {
          FROM store_events WHERE seq > $1 ORDER BY seq LIMIT $3`,
         [this.lastSeq, this.origin, READ_BATCH],
       );
-      if (rows.length > 0 && rows[0].seq > this.lastSeq + 1) {
-        this.log.error(
-          { missed: rows[0].seq - this.lastSeq - 1 },
-          'store events were removed before this process could read them',
-        );
-      }
+      let readAgain = rows.length === READ_BATCH;
       for (const row of rows) {
         if (this.closed) return;
+        if (row.seq > this.lastSeq + 1 && (await this.settleGap(this.lastSeq + 1, row.seq))) {
+          readAgain = true;
+          break;
+        }
         this.lastSeq = row.seq;
         if (row.event !== null) this.deliver(JSON.parse(row.event) as StoreEvent);
       }
-      if (rows.length < READ_BATCH) return;
+      if (!readAgain) return;
     }
+  }
+
+  /**
+   * Waits for the writes holding the numbers from `from` up to `to` to end. True when one of
+   * their events is there now; false, and the numbers stepped over, when none will be.
+   */
+  private async settleGap(from: number, to: number): Promise<boolean> {
+    if (to - from > MAX_GAP) {
+      this.log.error(
+        { missed: to - from },
+        'store events were removed before this process could read them',
+      );
+      return false;
+    }
+    for (let look = 0; look < 2; look++) {
+      if (look > 0) await sleep(GAP_RECHECK_MS);
+      await this.pool.query(
+        `SELECT COUNT(pg_advisory_xact_lock_shared(${NUMBER_LOCKS}, ${lockedNumber('n')}))
+         FROM generate_series($1::bigint, $2::bigint - 1) n`,
+        [from, to],
+      );
+      const { rows } = await this.pool.query(
+        'SELECT 1 FROM store_events WHERE seq >= $1 AND seq < $2 LIMIT 1',
+        [from, to],
+      );
+      if (rows.length > 0) return true;
+    }
+    return false;
   }
 
   private async prune(): Promise<void> {

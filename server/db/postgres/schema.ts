@@ -5,6 +5,21 @@ export interface PgMigration {
   sql: string;
 }
 
+/** Chains of the audit log: more than the writers that usually append at once. */
+export const AUDIT_CHAINS = 32;
+
+/** Sets every chain's head and the row numbers from the rows stored; run after rows are copied in. */
+export const RESET_AUDIT_HEADS = `
+  DELETE FROM audit_heads;
+  INSERT INTO audit_heads (chain, chain_seq, hash)
+    SELECT c, 0, decode(repeat('00', 32), 'hex') FROM generate_series(0, ${AUDIT_CHAINS - 1}) c;
+  UPDATE audit_heads h SET chain_seq = last.chain_seq, hash = last.hash
+    FROM (SELECT DISTINCT ON (chain) chain, chain_seq, hash FROM audit_log
+          ORDER BY chain, chain_seq DESC) last
+    WHERE h.chain = last.chain;
+  SELECT setval('audit_log_seq', (SELECT COALESCE(MAX(seq), 0) + 1 FROM audit_log), false);
+`;
+
 // Times in milliseconds and nanoseconds are BIGINT. Text that is paged through in order
 // (collections, document ids) compares byte by byte (COLLATE "C"), as it does in SQLite, whatever
 // the database's locale; index keys are BYTEA, which always does.
@@ -203,6 +218,34 @@ export const PG_MIGRATIONS: PgMigration[] = [
       -- request that may write the next ones.
       ALTER TABLE file_uploads ADD COLUMN partial_name TEXT;
       ALTER TABLE file_uploads ADD COLUMN writer TEXT;
+    `,
+  },
+  {
+    id: 'store-events-002-sequence',
+    sql: `
+      -- Writers take their event numbers from a sequence, side by side; a reader that meets a
+      -- number not committed yet waits for the writer holding it (see events.ts).
+      CREATE SEQUENCE store_event_seq;
+      SELECT setval('store_event_seq', (SELECT event_seq FROM commit_clock WHERE id = 1) + 1, false);
+    `,
+  },
+  {
+    id: 'audit-002-chains',
+    sql: `
+      -- Several chains, each with a head of its own, so that writers append side by side. The
+      -- rows so far are chain 0, in their order; seq now comes from a sequence and orders all.
+      ALTER TABLE audit_log ADD COLUMN chain INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE audit_log ADD COLUMN chain_seq BIGINT;
+      UPDATE audit_log SET chain_seq = seq;
+      ALTER TABLE audit_log ALTER COLUMN chain_seq SET NOT NULL;
+      CREATE UNIQUE INDEX audit_log_by_chain ON audit_log(chain, chain_seq);
+      CREATE SEQUENCE audit_log_seq;
+      CREATE TABLE audit_heads (
+        chain INTEGER PRIMARY KEY,
+        chain_seq BIGINT NOT NULL,
+        hash BYTEA NOT NULL
+      );
+      ${RESET_AUDIT_HEADS}
     `,
   },
 ];

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type pg from 'pg';
 import type { Log } from '../../log.js';
 import type { Store, StoreEvent, StoreListener, Tx } from '../port.js';
-import { WriteQueue } from '../write_queue.js';
+import { Turns } from '../write_queue.js';
 import { PgAudit } from './audit.js';
 import {
   PgAccounts,
@@ -13,20 +13,19 @@ import {
   PgSessions,
   PgSignInAttempts,
 } from './auth.js';
-import { PgDocuments } from './documents.js';
+import { PgDocuments, WriteReads } from './documents.js';
 import { isRetryable, isUnavailable, unavailable } from './errors.js';
 import { EventFeed, recordEvents } from './events.js';
 import { PgFiles, PgUploads } from './files.js';
 import { PgReceipts } from './receipts.js';
 import { Sql } from './sql.js';
 
-// Writes take turns across every process on the database, as they do on the embedded one: the
-// services read, decide and write within one transaction (the first administrator, the sign-in
-// counts, a batch over the documents it read, the audit chain's next row), and with one writer
-// at a time under READ COMMITTED each statement sees everything committed before it. Reads
-// take no lock and run side by side. The lock's key is this constant.
-const BEGIN_WRITE = 'BEGIN; SELECT pg_advisory_xact_lock(7308604730946405122)';
-const WRITE_ATTEMPTS = 5;
+// Writes run side by side, under READ COMMITTED, each guarding what it reads and decides on:
+// the documents it reads are locked (and one it found absent is inserted, not overwritten),
+// steps that no row guards take a named lock (`lock`), the audit log has a head per writer,
+// and event numbers come from a sequence. A write that loses a race (a deadlock, a document
+// created meanwhile) runs again from the start.
+const WRITE_ATTEMPTS = 8;
 
 class PgTx implements Tx {
   readonly accounts;
@@ -40,8 +39,12 @@ class PgTx implements Tx {
   readonly documents;
   readonly audit;
   readonly events: StoreEvent[] = [];
+  private readonly reads = new WriteReads();
 
-  constructor(private readonly sql: Sql) {
+  constructor(
+    private readonly sql: Sql,
+    private readonly clock: CommitClock = new CommitClock(),
+  ) {
     this.accounts = new PgAccounts(sql);
     this.sessions = new PgSessions(sql);
     this.resets = new PgResetTokens(sql);
@@ -50,18 +53,23 @@ class PgTx implements Tx {
     this.files = new PgFiles(sql);
     this.uploads = new PgUploads(sql);
     this.receipts = new PgReceipts(sql);
-    this.documents = new PgDocuments(sql);
+    this.documents = new PgDocuments(sql, this.reads);
     this.audit = new PgAudit(sql);
   }
 
   async nextCommitNs(): Promise<bigint> {
     if (!this.sql.writable) throw new Error('A read takes no commit time: use write');
-    const [row] = await this.sql.returning<{ last_ns: string }>(
-      `UPDATE commit_clock SET last_ns = GREATEST(last_ns + 1000, $1) WHERE id = 1
-       RETURNING last_ns::text AS last_ns`,
-      [BigInt(Date.now()) * 1_000_000n],
+    return this.clock.next(this.reads.newestNs + 1000n);
+  }
+
+  async lock(...keys: string[]): Promise<void> {
+    if (!this.sql.writable) throw new Error('A read takes no lock: use write');
+    // In one order, so that two writes taking the same keys never wait for each other in a ring.
+    await this.sql.returning(
+      `SELECT pg_advisory_xact_lock(hashtextextended(key, 0))
+       FROM unnest($1::text[]) AS k(key) ORDER BY key COLLATE "C"`,
+      [[...new Set(keys)]],
     );
-    return BigInt(row.last_ns);
   }
 
   afterCommit(event: StoreEvent): void {
@@ -70,12 +78,31 @@ class PgTx implements Tx {
   }
 }
 
+/**
+ * This process's commit times: the wall clock, past every time it gave before and past the
+ * floor a write passes (its documents' last commits), so a document's times only increase
+ * whichever process writes it next.
+ */
+class CommitClock {
+  private lastNs = 0n;
+
+  next(floorNs: bigint): bigint {
+    const now = BigInt(Date.now()) * 1_000_000n;
+    let ns = this.lastNs + 1000n;
+    if (now > ns) ns = now;
+    if (floorNs > ns) ns = floorNs;
+    this.lastNs = ns;
+    return ns;
+  }
+}
+
 /** PostgreSQL behind the port: a pool of connections and a feed of every process's events. */
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
   /** Tells this store's events from other processes' in the shared feed. */
   private readonly origin = crypto.randomBytes(9).toString('base64url');
-  private readonly queue = new WriteQueue();
+  private readonly clock = new CommitClock();
+  private readonly writeTurns: Turns;
   private readonly insideWrite = new AsyncLocalStorage<true>();
   private readonly listeners = new Set<StoreListener>();
   private readonly feed: EventFeed;
@@ -86,6 +113,8 @@ export class PostgresStore implements Store {
     private readonly log: Log,
   ) {
     this.feed = new EventFeed(url, pool, this.origin, (event) => this.publish([event]), log);
+    // Writes may hold all connections but two, which stay for reads and the event feed's reads.
+    this.writeTurns = new Turns(Math.max(1, (pool.options.max ?? 10) - 2));
   }
 
   startFeed(): Promise<void> {
@@ -93,13 +122,13 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * One write per process at a time holds a connection; the others wait here, not in the pool,
-   * so that waiting writes never starve the reads of connections.
+   * Writes beyond what the pool can spare wait here, not in the pool, so that waiting writes
+   * never starve the reads of connections.
    */
   async write<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     if (this.insideWrite.getStore())
       throw new Error('A write inside a write: pass the open transaction down instead');
-    const release = await this.queue.acquire();
+    const release = await this.writeTurns.acquire();
     try {
       for (let attempt = 1; ; attempt++) {
         try {
@@ -126,20 +155,16 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
-    const release = await this.queue.acquire();
-    try {
-      await this.feed.close();
-      await this.pool.end();
-    } finally {
-      release();
-    }
+    await this.writeTurns.drain();
+    await this.feed.close();
+    await this.pool.end();
   }
 
   private attempt<T>(fn: (tx: Tx) => Promise<T>): Promise<{ result: T; events: StoreEvent[] }> {
     return this.withClient(async (client) => {
       const sql = new Sql(client, true);
-      const tx = new PgTx(sql);
-      await client.query(BEGIN_WRITE);
+      const tx = new PgTx(sql, this.clock);
+      await client.query('BEGIN');
       try {
         const result = await this.insideWrite.run(true, () => fn(tx));
         await recordEvents(sql, this.origin, tx.events);

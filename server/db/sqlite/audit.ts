@@ -1,5 +1,15 @@
 import type Database from 'better-sqlite3';
-import type { AuditListFilter, AuditListRow, AuditRecord, AuditRepository } from '../port.js';
+import type {
+  AuditHead,
+  AuditListFilter,
+  AuditListRow,
+  AuditRecord,
+  AuditRepository,
+} from '../port.js';
+
+// One writer at a time: one chain, numbered by `seq` itself.
+const CHAIN = 0;
+const GENESIS_HASH = Buffer.alloc(32);
 
 interface RawRow {
   seq: number;
@@ -30,17 +40,25 @@ export class SqliteAudit implements AuditRepository {
     );
   }
 
-  async head(): Promise<{ seq: number; hash: Buffer } | null> {
-    return this.readHead();
+  async claim(): Promise<{ head: AuditHead; seq: number }> {
+    return claimOf(this.readHead());
   }
 
   async insert(row: AuditRecord): Promise<void> {
     this.store(row);
   }
 
-  async range(afterSeq: number, limit: number): Promise<AuditRecord[]> {
-    return this.rangeStmt.all(afterSeq, limit).map((raw) => ({
+  async heads(): Promise<AuditHead[]> {
+    const head = this.readHead();
+    return head ? [claimOf(head).head] : [];
+  }
+
+  async range(chain: number, afterChainSeq: number, limit: number): Promise<AuditRecord[]> {
+    if (chain !== CHAIN) return [];
+    return this.rangeStmt.all(afterChainSeq, limit).map((raw) => ({
       seq: raw.seq,
+      chain: CHAIN,
+      chainSeq: raw.seq,
       at: raw.at,
       kind: raw.kind,
       account: raw.account,
@@ -83,8 +101,15 @@ export class SqliteAudit implements AuditRepository {
   }
 
   protected store(row: AuditRecord): void {
+    if (row.chain !== CHAIN || row.chainSeq !== row.seq)
+      throw new Error('The embedded audit log has one chain, numbered by seq');
     this.insertStmt.run(row.seq, row.at, row.kind, row.account, row.detail, row.prevHash, row.hash);
   }
+}
+
+function claimOf(head: { seq: number; hash: Buffer } | null): { head: AuditHead; seq: number } {
+  const chainSeq = head?.seq ?? 0;
+  return { head: { chain: CHAIN, chainSeq, hash: head?.hash ?? GENESIS_HASH }, seq: chainSeq + 1 };
 }
 
 /**
@@ -96,9 +121,9 @@ export class SqliteWriterAudit extends SqliteAudit {
   /** Undefined when it must be read. */
   private knownHead: { seq: number; hash: Buffer } | null | undefined;
 
-  override async head(): Promise<{ seq: number; hash: Buffer } | null> {
+  override async claim(): Promise<{ head: AuditHead; seq: number }> {
     if (this.knownHead === undefined) this.knownHead = this.readHead();
-    return this.knownHead;
+    return claimOf(this.knownHead);
   }
 
   override async insert(row: AuditRecord): Promise<void> {

@@ -51,6 +51,8 @@ function writeTx(
   return {
     ...repos,
     nextCommitNs: async () => clock.get(BigInt(Date.now()) * 1_000_000n)!,
+    // One writer at a time already.
+    lock: async () => {},
     afterCommit: (event) => void events.push(event),
   };
 }
@@ -62,6 +64,10 @@ class ReadTx extends Repositories implements Tx {
 
   afterCommit(): void {
     throw new Error('A read commits nothing: use write');
+  }
+
+  lock(): Promise<void> {
+    throw new Error('A read takes no lock: use write');
   }
 }
 
