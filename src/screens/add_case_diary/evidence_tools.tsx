@@ -13,7 +13,10 @@ import {
   type LocationPermissionState,
   type VideoCompressionOptions,
 } from '../../platform/media/index.js';
-import { cloudEvidenceUploader, type EvidenceUploader } from '../../services/evidence_upload_service.js';
+import {
+  cloudEvidenceUploader,
+  type EvidenceUploader,
+} from '../../services/evidence_upload_service.js';
 
 /** The phone's media services that the entry form works with. */
 export interface EvidenceTools {
