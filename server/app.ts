@@ -22,13 +22,14 @@ import { AuditLog, auditPlugin } from './audit/index.js';
 import { authPlugin } from './auth/plugin.js';
 import { createAuth } from './auth/index.js';
 import { DocumentService, documentsPlugin, LocalDocumentStore } from './documents/index.js';
-import { createFileService, filesPlugin } from './files/index.js';
+import { createFileService, filesPlugin, type FileService } from './files/index.js';
 import { ReceiptService, receiptsPlugin, loadOrCreateSigningKey } from './receipts/index.js';
 import { ROUTES, type PublicConfig } from '../protocol/api.js';
 
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  files: FileService;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -104,7 +105,7 @@ export async function buildServer(
     documents.close();
     await store.close();
   });
-  return { app, ctx };
+  return { app, ctx, files };
 }
 
 /** HTTPS when a certificate is configured; the routes do not depend on the transport. */

@@ -5,8 +5,12 @@ import { SessionCache } from './session_cache.js';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_SESSION_IDLE_MS = 720 * 60 * 1000;
-/** How stale the stored time of last use may get, so that busy sessions are not written on every request. */
-const TOUCH_INTERVAL_MS = 60 * 1000;
+/**
+ * How stale the stored time of last use may get, so that busy sessions are not written on every
+ * request: a minute, or a tenth of the idle time when that is shorter, so that a session in use
+ * is always seen used well within its idle time.
+ */
+const MAX_TOUCH_INTERVAL_MS = 60 * 1000;
 /** A password change needs a re-authentication this recent on the same session. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
@@ -24,6 +28,7 @@ export interface LiveSession extends Caller {
 export class SessionService implements SessionResolver {
   private readonly cache = new SessionCache();
   private readonly unsubscribe: () => void;
+  private readonly touchIntervalMs: number;
 
   constructor(
     private readonly store: Store,
@@ -32,6 +37,7 @@ export class SessionService implements SessionResolver {
     private readonly idleMs = DEFAULT_SESSION_IDLE_MS,
   ) {
     this.unsubscribe = store.subscribe((event) => this.forget(event));
+    this.touchIntervalMs = Math.min(MAX_TOUCH_INTERVAL_MS, idleMs / 10);
   }
 
   /** Runs on every request: a cache hit, or one primary-key lookup joined to its account. */
@@ -61,7 +67,7 @@ export class SessionService implements SessionResolver {
       await this.store.write((tx) => this.endByHash(tx, hash));
       return null;
     }
-    if (now - row.lastUsedAt >= TOUCH_INTERVAL_MS)
+    if (now - row.lastUsedAt >= this.touchIntervalMs)
       await this.store.write((tx) => tx.sessions.touch(hash, now));
     return {
       uid: row.uid,

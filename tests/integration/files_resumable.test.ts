@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionResponse, UploadStatus } from '../../protocol/api.js';
 import { partialBytes, partialUploadIds } from '../helpers/partial_files.js';
@@ -285,5 +287,49 @@ describe('the size cap', () => {
     });
     expect(res.status).toBe(400);
     expect(res.body.error?.code).toBe('invalid-argument');
+  });
+});
+
+describe('the sweep while the server runs', () => {
+  it('removes what a crash left, once old enough, and keeps what an upload holds or writes', async () => {
+    const bytes = crypto.randomBytes(20_000);
+    const { storePath, uploadId } = await partlyUploaded('IMG_swept.jpg', bytes, 8_000);
+    const filesDir = path.join(server.dataDir, 'files');
+    const partial = (name: string) => path.join(filesDir, 'partial', name);
+    const [held] = fs
+      .readdirSync(path.join(filesDir, 'partial'))
+      .filter((n) => n.startsWith(uploadId));
+    const hex = () => crypto.randomBytes(16).toString('hex');
+    const written = (file: string, minutesAgo: number) => {
+      if (!fs.existsSync(file)) fs.writeFileSync(file, 'left over');
+      const at = new Date(Date.now() - minutesAgo * 60_000);
+      fs.utimesSync(file, at, at);
+      return file;
+    };
+    const leftovers = [
+      written(partial(`${uploadId}.${hex()}`), 30), // a request that died with its process
+      written(partial(hex()), 30), // of no upload
+      written(path.join(filesDir, `${hex()}.part`), 30), // a single upload cut off by a crash
+      written(path.join(filesDir, hex()), 30), // complete, but its record never written
+    ];
+    const kept = [
+      written(partial(held), 30), // the bytes the upload holds, however old
+      written(partial(`${uploadId}.${hex()}`), 1), // perhaps being written by another process
+      written(path.join(filesDir, hex()), 1),
+    ];
+
+    expect(await server.files.sweep()).toBe(leftovers.length);
+    expect(leftovers.filter((file) => fs.existsSync(file))).toEqual([]);
+    expect(kept.filter((file) => fs.existsSync(file))).toEqual(kept);
+    for (const file of kept.slice(1)) fs.rmSync(file);
+
+    const done = await call(alice, 'PATCH', sessionRoute(uploadId), {
+      bytes: bytes.subarray(8_000),
+      offset: 8_000,
+    });
+    expect(done.body).toMatchObject({
+      state: 'stored',
+      file: { path: storePath, sha256: sha256(bytes) },
+    });
   });
 });
