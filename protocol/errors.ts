@@ -61,3 +61,6 @@ export const HTTP_STATUS: Record<string, number> = {
   aborted: 409,
   internal: 500,
 };
+
+/** The file store's refusal of evidence for a closed case, which the app names in its own words. */
+export const CASE_CLOSED_TO_EVIDENCE = 'The investigation is closed: it takes no more evidence';

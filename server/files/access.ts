@@ -3,6 +3,7 @@ import type { Caller, DocumentStore } from '../context.js';
 import type { Tx } from '../db/port.js';
 import { CLOSED } from '../documents/rules.js';
 import { cloudError } from '../errors.js';
+import { CASE_CLOSED_TO_EVIDENCE } from '../../protocol/errors.js';
 import type { EvidencePath } from './store_path.js';
 
 /**
@@ -21,7 +22,7 @@ export async function assertMayAddEvidence(
   const investigation = await documents.get(tx, 'investigations', target.investigationId);
   if (!investigation || investigation.data.createdBy !== caller.uid) throw denied;
   if (investigation.data.status === CLOSED)
-    throw cloudError('permission-denied', 'The investigation is closed: it takes no more evidence');
+    throw cloudError('permission-denied', CASE_CLOSED_TO_EVIDENCE);
 }
 
 /** Evidence is read by whoever may read its case, whoever uploaded it. */

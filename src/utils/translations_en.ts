@@ -591,4 +591,8 @@ const SCREEN_TEXTS: readonly TextPair[] = [
     '{title} was not deleted. A closed case cannot be deleted; otherwise check your connection and try again.',
   ],
   ['current_password_wrong', 'The current password is wrong'],
+  [
+    'case_closed_no_evidence',
+    'The entry was not saved: this case has been closed, and a closed case takes no more evidence.',
+  ],
 ];

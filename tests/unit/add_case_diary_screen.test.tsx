@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { CASE_CLOSED_TO_EVIDENCE } from '../../protocol/errors.js';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import {
   bareTextKeys,
@@ -141,6 +142,19 @@ describe('evidence', () => {
     await settle();
     expect(errorBox()?.textContent).toContain('This file is not an image.');
     expect(screen.queryAllByTestId('media-tile')).toEqual([]);
+  });
+
+  it('an upload refused because the case closed meanwhile says so, in the officer’s words', async () => {
+    const fakes = formFakes();
+    await writeEntry(fakes);
+    pick('image', photo('IMG_1.jpg'));
+    await settle();
+    fakes.uploader.refuse.add('IMG_1.jpg');
+    fakes.uploader.refusal = CASE_CLOSED_TO_EVIDENCE;
+
+    await save();
+    expect(fakes.diaries.added).toEqual([]);
+    expect(errorBox()?.textContent).toBe(english('case_closed_no_evidence'));
   });
 
   it('a failed upload keeps the form and its items, names the file, and a retry sends only it', async () => {

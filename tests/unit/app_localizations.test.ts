@@ -141,6 +141,7 @@ const SCREEN_KEYS = [
   'error_opening_email_app',
   'investigation_not_deleted',
   'current_password_wrong',
+  'case_closed_no_evidence',
 ];
 
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);
