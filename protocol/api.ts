@@ -39,6 +39,7 @@ export const ROUTES = {
   adminAccountPassword: '/api/admin/accounts/:uid/password', // POST { password } -> {}
   adminAccountDisabled: '/api/admin/accounts/:uid/disabled', // POST { disabled } -> {}
   adminStats: '/api/admin/stats', // GET -> AdminStats
+  adminServerConfig: '/api/admin/server-config', // GET -> ServerConfigView
   getDocument: '/api/db/:collection/:id', // GET -> DocumentResponse
   query: '/api/db/query', // POST QueryRequest -> QueryResponse
   commit: '/api/db/commit', // POST CommitRequest -> CommitResponse
@@ -60,6 +61,8 @@ export interface PublicConfig {
   whatsappNumber: string;
   /** Whether the app uploads the original of each photograph and video beside its prepared copy. */
   keepOriginals?: boolean;
+  /** The largest evidence file the server takes, in MiB; absent from older servers. */
+  maxUploadMb?: number;
 }
 
 export interface ReceiptKeysResponse {
@@ -68,6 +71,18 @@ export interface ReceiptKeysResponse {
 
 export interface ReceiptResponse {
   receipt: Receipt | null;
+}
+
+/** The server's configuration as it stands, for administrators to read; no secret in it. */
+export interface ServerConfigView {
+  publicUrl: string;
+  https: boolean;
+  /** Mail goes to an SMTP server, or is written to `outboxDir` for the operator to deliver. */
+  mail: { smtp: true } | { smtp: false; outboxDir: string };
+  maxUploadMb: number;
+  sessionIdleMinutes: number;
+  store: 'sqlite' | 'postgresql';
+  version: string;
 }
 
 export interface Credentials {

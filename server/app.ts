@@ -17,7 +17,7 @@ import {
   handshakeErrorReply,
 } from './http/framework_errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
-import { adminPlugin, AdminService } from './admin/index.js';
+import { adminPlugin, AdminService, serverConfigView } from './admin/index.js';
 import { AuditLog, auditPlugin } from './audit/index.js';
 import { authPlugin } from './auth/plugin.js';
 import { createAuth } from './auth/index.js';
@@ -75,6 +75,7 @@ export async function buildServer(
     supportEmail: config.supportEmail,
     whatsappNumber: config.whatsappNumber,
     keepOriginals: config.keepOriginals,
+    maxUploadMb: config.maxUploadBytes / (1024 * 1024),
   }));
   await app.register(authPlugin, {
     ...auth,
@@ -85,6 +86,7 @@ export async function buildServer(
   await app.register(adminPlugin, {
     admin: new AdminService(store, auth.accounts, documents),
     sessions: auth.sessions,
+    serverConfig: serverConfigView(config),
   });
   await app.register(auditPlugin, { audit, sessions: auth.sessions, store, documents });
   await app.register(documentsPlugin, {

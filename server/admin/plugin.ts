@@ -3,13 +3,19 @@ import { authError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
 import { requireSignIn } from '../http/signed_in.js';
 import type { SessionService } from '../auth/sessions.js';
-import { ROUTES, type AdminCreateAccount, type AdminStats } from '../../protocol/api.js';
+import {
+  ROUTES,
+  type AdminCreateAccount,
+  type AdminStats,
+  type ServerConfigView,
+} from '../../protocol/api.js';
 import type { AdminService } from './admin_service.js';
 import { createAccountBody, disabledBody, passwordBody } from './schemas.js';
 
 export interface AdminPluginOptions {
   admin: AdminService;
   sessions: SessionService;
+  serverConfig: ServerConfigView;
 }
 
 type UidParams = { Params: { uid: string } };
@@ -66,4 +72,6 @@ export async function adminPlugin(
   );
 
   app.get(ROUTES.adminStats, async (): Promise<AdminStats> => admin.stats());
+
+  app.get(ROUTES.adminServerConfig, async (): Promise<ServerConfigView> => options.serverConfig);
 }

@@ -4,6 +4,8 @@ import { PermissionService } from '../services/permission_service.js';
 import {
   AppLocalizations,
   AppLocalizationsProvider,
+  loadTextTable,
+  SetAppLocaleProvider,
   type Locale,
 } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
@@ -177,7 +179,14 @@ function AppNavigator({ home }: { home: ReactElement }) {
 export function MyApp() {
   const [settings, setPermissionsGranted] = useAppSettings();
   useRebuildOnResume();
-  const locale = settings.locale ?? platformLocale();
+  // A language chosen while the app runs (on the first start) takes effect at once.
+  const [chosenLocale, setChosenLocale] = useState<Locale | null>(null);
+  const locale = chosenLocale ?? settings.locale ?? platformLocale();
+  const setAppLocale = useCallback(async (next: Locale) => {
+    // Fetched first, so the app does not go blank while the new table comes.
+    await loadTextTable(next.languageCode).catch(() => undefined);
+    setChosenLocale(next);
+  }, []);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -187,16 +196,18 @@ export function MyApp() {
   }, [locale.languageCode]);
 
   return (
-    <AppLocalizationsProvider locale={locale}>
-      <MessengerHost>
-        <AppNavigator
-          home={chooseHomeScreen({
-            isLoading: settings.isLoading,
-            permissionsGranted: settings.permissionsGranted,
-            onPermissionsGranted: setPermissionsGranted,
-          })}
-        />
-      </MessengerHost>
-    </AppLocalizationsProvider>
+    <SetAppLocaleProvider value={setAppLocale}>
+      <AppLocalizationsProvider locale={locale}>
+        <MessengerHost>
+          <AppNavigator
+            home={chooseHomeScreen({
+              isLoading: settings.isLoading,
+              permissionsGranted: settings.permissionsGranted,
+              onPermissionsGranted: setPermissionsGranted,
+            })}
+          />
+        </MessengerHost>
+      </AppLocalizationsProvider>
+    </SetAppLocaleProvider>
   );
 }

@@ -113,6 +113,14 @@ const Screens = {
   Profile: lazyScreen(() => import('../screens/profile_screen.js'), 'ProfileScreen'),
   HelpSupport: lazyScreen(() => import('../screens/help_support_screen.js'), 'HelpSupportScreen'),
   AuditLog: lazyScreen(() => import('../screens/audit_log_screen.js'), 'AuditLogScreen'),
+  AdminSettings: lazyScreen(
+    () => import('../screens/admin_settings_screen.js'),
+    'AdminSettingsScreen',
+  ),
+  ServerConfig: lazyScreen(
+    () => import('../screens/server_config_screen.js'),
+    'ServerConfigScreen',
+  ),
 };
 
 export const routes = {
@@ -184,4 +192,7 @@ export const routes = {
   profile: (): ReactElement => <Screens.Profile />,
   helpSupport: (): ReactElement => <Screens.HelpSupport />,
   auditLog: (): ReactElement => <Screens.AuditLog />,
+  /** The administrator's own settings. */
+  adminSettings: (): ReactElement => <Screens.AdminSettings />,
+  serverConfig: (): ReactElement => <Screens.ServerConfig />,
 };

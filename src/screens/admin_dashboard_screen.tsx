@@ -35,6 +35,7 @@ import type { NotificationModel } from '../models/notification_model.js';
 import type { UserModel } from '../models/user_model.js';
 import { cloud, type AdminStats } from '../platform/cloud/index.js';
 import { ErrorHandler } from '../utils/error_handler.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import { NotificationTypeIcon } from '../widgets/notification_kinds.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 
@@ -194,6 +195,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
   const { isCurrent } = useRoute();
   const mounted = useMounted();
   const { auth, notifications: notificationService } = useStores();
+  const { tr, trParams } = useLocalization();
   const [unreadCount, setUnreadCount] = useState(0);
   const [statsState, setStatsState] = useState<StatsState>({ kind: 'loading' });
   const [recent, setRecent] = useState<RecentState>({ kind: 'waiting' });
@@ -245,7 +247,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
 
   const figure = (color: string, pick: (stats: AdminStats) => number): ReactNode => {
     if (statsState.kind === 'loading')
-      return <CircularProgress size={20} sx={{ color }} aria-label="Loading" />;
+      return <CircularProgress size={20} sx={{ color }} aria-label={tr('loading')} />;
     if (statsState.kind === 'failed') return '—';
     return String(pick(statsState.stats));
   };
@@ -259,14 +261,16 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
     if (recent.kind === 'waiting') {
       return (
         <CenteredBlock>
-          <CircularProgress aria-label="Loading notifications" />
+          <CircularProgress aria-label={tr('loading_notifications')} />
         </CenteredBlock>
       );
     }
     if (recent.kind === 'failed') {
       return (
         <CenteredBlock>
-          <Typography sx={{ textAlign: 'center' }}>Error: {recent.error.message}</Typography>
+          <Typography sx={{ textAlign: 'center' }}>
+            {trParams('error_with_message', { error: recent.error.message })}
+          </Typography>
         </CenteredBlock>
       );
     }
@@ -274,7 +278,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
       return (
         <Card elevation={1} sx={cardStyle}>
           <CenteredBlock>
-            <Typography sx={{ color: GREY }}>No notifications found</Typography>
+            <Typography sx={{ color: GREY }}>{tr('no_notifications_found')}</Typography>
           </CenteredBlock>
         </Card>
       );
@@ -304,7 +308,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
               />
               {!notification.isRead && (
                 <Box
-                  aria-label="Unread"
+                  aria-label={tr('unread')}
                   sx={{
                     width: 10,
                     height: 10,
@@ -324,15 +328,18 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
 
   return (
     <ScreenScaffold
-      lang="en"
-      title="Admin Dashboard"
+      title={tr('admin_dashboard')}
       back={false}
       actions={
         // The bar's two buttons stand closer together than the bar's parts.
         <Box sx={{ display: 'flex', gap: 0.5 }}>
-          <Tooltip title="Notifications">
+          <Tooltip title={tr('notifications')}>
             <IconButton
-              aria-label="Notifications"
+              aria-label={
+                unreadBadge === undefined
+                  ? tr('notifications')
+                  : trParams('notifications_unread_count', { count: unreadBadge })
+              }
               onClick={openConsole}
               sx={{ position: 'relative' }}
             >
@@ -340,8 +347,8 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
               {unreadBadge !== undefined && <CountBadge text={unreadBadge} />}
             </IconButton>
           </Tooltip>
-          <Tooltip title="Logout">
-            <IconButton aria-label="Logout" edge="end" onClick={() => void _logOut()}>
+          <Tooltip title={tr('logout')}>
+            <IconButton aria-label={tr('logout')} edge="end" onClick={() => void _logOut()}>
               <Logout />
             </IconButton>
           </Tooltip>
@@ -373,13 +380,13 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
           }}
         >
           <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
-            Welcome, {user.name}
+            {trParams('welcome_name', { name: user.name })}
           </Typography>
           <Typography sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>
             {user.email}
           </Typography>
           <Chip
-            label="Admin"
+            label={tr('admin_chip')}
             size="small"
             sx={{
               mt: 0.5,
@@ -392,56 +399,60 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
         </Box>
       </Card>
 
-      <Heading>Admin Functions</Heading>
+      <Heading>{tr('admin_functions')}</Heading>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        {_buildFeatureCard({ icon: People, title: 'Manage Users', onTap: openUsers })}
+        {_buildFeatureCard({ icon: People, title: tr('manage_users'), onTap: openUsers })}
         {_buildFeatureCard({
           icon: Notifications,
-          title: 'Notifications',
+          title: tr('notifications'),
           badge: unreadBadge,
           onTap: openConsole,
         })}
-        {_buildFeatureCard({ icon: Assessment, title: 'View Reports' })}
-        {_buildFeatureCard({ icon: Settings, title: 'Settings' })}
+        {_buildFeatureCard({ icon: Assessment, title: tr('view_reports') })}
+        {_buildFeatureCard({
+          icon: Settings,
+          title: tr('settings'),
+          onTap: () => void navigator.push(routes.adminSettings()),
+        })}
         {_buildFeatureCard({
           icon: ListIcon,
-          title: 'System Logs',
+          title: tr('system_logs'),
           onTap: () => void navigator.push(routes.auditLog()),
         })}
       </Box>
 
       <Card elevation={2} sx={{ ...cardStyle, p: 2 }}>
-        <Heading>System Status</Heading>
+        <Heading>{tr('system_status')}</Heading>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
           {_buildStatusItem({
             color: appColors.success,
             icon: People,
-            label: 'Active Users',
+            label: tr('active_users'),
             value: figure(appColors.success, (stats) => stats.activeUsers),
           })}
           {_buildStatusItem({
             color: appColors.info,
             icon: Description,
-            label: 'Reports',
+            label: tr('reports'),
             value: figure(appColors.info, (stats) => stats.reports),
           })}
           {_buildStatusItem({
             color: appColors.warning,
             icon: Warning,
-            label: 'Alerts',
+            label: tr('alerts'),
             value: figure(appColors.warning, (stats) => stats.alerts),
           })}
         </Box>
       </Card>
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Heading>Recent Notifications</Heading>
+        <Heading>{tr('recent_notifications')}</Heading>
         <Button
           endIcon={<ArrowForward />}
           onClick={openConsole}
           sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}
         >
-          View All
+          {tr('view_all')}
         </Button>
       </Box>
       {_buildRecentNotifications()}

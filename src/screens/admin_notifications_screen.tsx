@@ -7,6 +7,7 @@ import { useMounted } from '../app/use_mounted.js';
 import type { NotificationModel } from '../models/notification_model.js';
 import type { UserModel } from '../models/user_model.js';
 import { errorText } from '../utils/error_handler.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { TabBar } from '../widgets/tab_bar.js';
 import { CreateNotificationTab } from './admin_notifications/create_notification_tab.js';
@@ -34,6 +35,7 @@ export function AdminNotificationsScreen() {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { notifications: service } = useStores();
+  const { tr, trParams } = useLocalization();
   const [tabIndex, setTabIndex] = useState(LIST_TAB);
   const [form, setForm] = useState<NotificationForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<FormErrors>({});
@@ -48,12 +50,13 @@ export function AdminNotificationsScreen() {
         const loaded = await service.getAllUsers();
         if (mounted()) setUsers(loaded);
       } catch (error) {
-        if (mounted()) messenger.showError('Error loading users: ' + errorText(error));
+        if (mounted())
+          messenger.showError(trParams('error_loading_users', { error: errorText(error) }));
       }
       if (mounted()) setBusy(false);
     };
     void _loadUsers();
-  }, [service, mounted, messenger]);
+  }, [service, mounted, messenger, trParams]);
 
   const change = (fields: Partial<NotificationForm>) =>
     setForm((current) => ({ ...current, ...fields }));
@@ -92,34 +95,35 @@ export function AdminNotificationsScreen() {
         title: form.title,
         type: form.type,
       });
-      if (!created) throw new Error('Failed to create notification');
+      if (!created) throw new Error(tr('failed_to_create_notification'));
       if (!mounted()) return;
       setForm(EMPTY_FORM);
       setBusy(false);
-      messenger.showSuccess('Notification created successfully');
+      messenger.showSuccess(tr('notification_created'));
       setTabIndex(LIST_TAB);
     } catch (error) {
       if (!mounted()) return;
       setBusy(false);
-      messenger.showError('Error creating notification: ' + errorText(error));
+      messenger.showError(trParams('error_creating_notification', { error: errorText(error) }));
     }
   };
 
   const _deleteNotification = async (id: string) => {
     try {
       if (await service.deleteNotification(id)) {
-        if (mounted()) messenger.showSuccess('Notification deleted');
+        if (mounted()) messenger.showSuccess(tr('notification_deleted'));
       } else if (mounted()) {
-        messenger.showError('Failed to delete notification');
+        messenger.showError(tr('failed_to_delete_notification'));
       }
     } catch (error) {
-      if (mounted()) messenger.showError('Error deleting notification: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_deleting_notification', { error: errorText(error) }));
     }
   };
 
   const _showTargetedUsers = async (notification: NotificationModel) => {
     if (notification.targetUserIds.length === 0) {
-      messenger.showSnackBar({ message: 'This notification is sent to all users' });
+      messenger.showSnackBar({ message: tr('notification_sent_to_all') });
       return;
     }
     setBusy(true);
@@ -130,32 +134,32 @@ export function AdminNotificationsScreen() {
     } catch (error) {
       if (mounted()) {
         setBusy(false);
-        messenger.showError('Error loading users: ' + errorText(error));
+        messenger.showError(trParams('error_loading_users', { error: errorText(error) }));
       }
       return;
     }
     if (!mounted()) return;
     setBusy(false);
-    if (targeted.length === 0) messenger.showSnackBar({ message: 'No matching users found' });
+    if (targeted.length === 0) messenger.showSnackBar({ message: tr('no_matching_users') });
     else await showTargetedUsers(dialogs, targeted);
   };
 
   return (
     <ScreenScaffold
-      lang="en"
-      title="Manage Notifications"
+      title={tr('manage_notifications')}
       scroll={false}
       barBottom={
         <TabBar
           value={tabIndex}
           onChange={setTabIndex}
-          tabs={[{ label: 'All Notifications' }, { label: 'Create Notification' }]}
+          tabs={[{ label: tr('all_notifications_tab') }, { label: tr('create_notification') }]}
         />
       }
     >
       <Box
         role="tabpanel"
-        aria-label={tabIndex === LIST_TAB ? 'All Notifications' : 'Create Notification'}
+        aria-label={tabIndex === LIST_TAB ? tr('all_notifications_tab') : tr('create_notification')}
+
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {tabIndex === LIST_TAB ? (

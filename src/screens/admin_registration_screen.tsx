@@ -11,6 +11,7 @@ import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 import { appPreferences } from '../platform/preferences.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler, errorText } from '../utils/error_handler.js';
+import { useLocalization, type Localization } from '../utils/localization_helper.js';
 import { adminRegistrationErrors, type RegistrationValues } from '../utils/validators.js';
 import {
   LinkButton,
@@ -21,32 +22,33 @@ import {
 } from '../widgets/sign_in_layout.js';
 import { SignUpFields, useSignUpForm } from '../widgets/sign_up_form.js';
 
-const SUCCESS_MESSAGE = 'Admin account created successfully! Please login with your credentials.';
 const SUCCESS_MESSAGE_MS = 4000;
 /** Long enough to read that it worked before the login screen takes over. */
 const LEAVE_DELAY_MS = 1000;
 
 const AUTH_FAILURES: Readonly<Record<string, string>> = {
-  'email-already-in-use': 'This email is already registered. Please use a different email.',
-  'weak-password': 'The password is too weak. Please use a stronger password.',
-  'invalid-email': 'The email address is invalid. Please use a valid email.',
+  'email-already-in-use': 'email_already_registered',
+  'weak-password': 'password_too_weak',
+  'invalid-email': 'email_address_invalid',
 };
 
 /** What the error box says when the registration fails. */
-function registrationFailureMessage(error: unknown): string {
+function registrationFailureMessage(error: unknown, localization: Localization): string {
+  const { tr, trParams } = localization;
   if (error instanceof AuthServiceError) {
     debugPrint('Firebase Auth error: ' + error.code + ' - ' + error.message);
-    return AUTH_FAILURES[error.code] ?? 'Registration failed: ' + error.message;
+    const known = AUTH_FAILURES[error.code];
+    return known ? tr(known) : trParams('registration_failed', { error: error.message });
   }
   debugPrint('Error in registration: ' + errorText(error));
-  return 'Registration failed: ' + errorText(error);
+  return trParams('registration_failed', { error: errorText(error) });
 }
 
 const LABELS = {
-  name: 'Full Name',
-  email: 'Email Address',
-  password: 'Password',
-  confirmPassword: 'Confirm Password',
+  name: 'full_name',
+  email: 'email_address',
+  password: 'password',
+  confirmPassword: 'confirm_password',
 } as const;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -58,6 +60,8 @@ export function AdminRegistrationScreen() {
   const navigator = useNavigator();
   const messages = useMessageCenter();
   const mounted = useMounted();
+  const localization = useLocalization();
+  const { tr } = localization;
 
   const _registerAdmin = async (values: RegistrationValues): Promise<string | null> => {
     try {
@@ -78,7 +82,7 @@ export function AdminRegistrationScreen() {
       if (!mounted()) return null;
       // The app's message rather than this screen's: it speaks to the login screen that follows.
       messages.show({
-        message: SUCCESS_MESSAGE,
+        message: tr('admin_account_created'),
         color: appColors.success,
         durationMs: SUCCESS_MESSAGE_MS,
       });
@@ -86,32 +90,32 @@ export function AdminRegistrationScreen() {
       if (mounted()) void navigator.replace(routes.login());
       return null;
     } catch (error) {
-      return registrationFailureMessage(error);
+      return registrationFailureMessage(error, localization);
     }
   };
   const form = useSignUpForm({ fieldErrors: adminRegistrationErrors, send: _registerAdmin });
 
   return (
-    <SignInPage lang="en">
+    <SignInPage>
       <SignInHeader
         icon={<AdminPanelSettings />}
         title="TALVIK"
-        heading="Admin Registration"
-        subtitle="Create the first admin account"
+        heading={tr('admin_registration')}
+        subtitle={tr('create_first_admin')}
       />
       <SignUpFields form={form} labels={LABELS} assisted />
       <Box sx={{ mt: 2 }}>
         <SubmitButton loading={form.busy} onClick={() => void form.submit()}>
-          REGISTER ADMIN
+          {tr('register_admin')}
         </SubmitButton>
       </Box>
       <SignInErrorBox message={form.error} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 2 }}>
         <Typography sx={{ fontSize: 14, color: alpha(appColors.onSurface, 0.7) }}>
-          Already have an account?{' '}
+          {tr('already_have_account')}{' '}
         </Typography>
         <LinkButton bold onClick={() => void navigator.replace(routes.login())}>
-          Login
+          {tr('login')}
         </LinkButton>
       </Box>
     </SignInPage>

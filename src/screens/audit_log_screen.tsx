@@ -4,6 +4,7 @@ import { useMessenger } from '../app/messages/index.js';
 import { useStores } from '../app/stores.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { ChainStateWire } from '../services/audit_log_service.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import { ErrorPanel } from '../widgets/error_panel.js';
 import { LoadMoreRow } from '../widgets/load_more_row.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
@@ -18,6 +19,7 @@ import { useAuditPages } from './audit_log/use_audit_pages.js';
 export function AuditLogScreen() {
   const { auditLog, users } = useStores();
   const messenger = useMessenger();
+  const { tr } = useLocalization();
   const mounted = useMounted();
   const [filter, setFilter] = useState<AuditFilterFields>(NO_FILTER);
   const query = useMemo(() => auditQueryOf(filter), [filter]);
@@ -41,26 +43,26 @@ export function AuditLogScreen() {
   }, [directory, pages.rows, mounted]);
 
   const loadMore = async () => {
-    if (!(await pages.loadMore()) && mounted()) messenger.showError('Could not load more rows.');
+    if (!(await pages.loadMore()) && mounted()) messenger.showError(tr('could_not_load_more_rows'));
   };
 
   return (
-    <ScreenScaffold lang="en" title="System Logs">
+    <ScreenScaffold title={tr('system_logs')}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ChainStateBox state={chain} />
         <AuditFilters onApply={setFilter} resolveAccount={(typed) => directory.uidOf(typed)} />
         {pages.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-            <CircularProgress aria-label="Loading the log" />
+            <CircularProgress aria-label={tr('loading_the_log')} />
           </Box>
         ) : pages.failed ? (
-          <ErrorPanel message="The audit log could not be loaded." onRetry={pages.reload} />
+          <ErrorPanel message={tr('audit_log_not_loaded')} onRetry={pages.reload} />
         ) : pages.rows.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', p: 3 }}>No rows match.</Typography>
+          <Typography sx={{ textAlign: 'center', p: 3 }}>{tr('no_rows_match')}</Typography>
         ) : (
           <Box
             component="ol"
-            aria-label="Audit log"
+            aria-label={tr('audit_log')}
             sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
           >
             {pages.rows.map((row) => (

@@ -27,12 +27,14 @@ import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { UserModel } from '../models/user_model.js';
 import { errorText } from '../utils/error_handler.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import { FormErrorBox } from '../widgets/form_error_box.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import {
   digitsOnly,
   hasFormErrors,
   rankChoices,
+  rankKey,
   validateUserForm,
   type UserFormErrors,
   type UserFormValues,
@@ -68,6 +70,12 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const { users: userService } = useStores();
+  const { tr, trParams } = useLocalization();
+  const messageOf = (key: string | null) => (key === null ? null : tr(key));
+  const rankName = (rank: string) => {
+    const key = rankKey(rank);
+    return key === null ? rank : tr(key);
+  };
   const editing = user !== undefined;
   const [values, setValues] = useState<UserFormValues>({
     name: user?.name ?? '',
@@ -83,8 +91,15 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState('');
 
-  const set = (field: keyof UserFormValues, value: string) =>
-    setValues((current) => ({ ...current, [field]: value }));
+  // A field's message goes as soon as what is typed passes.
+  const set = (field: keyof UserFormValues, value: string) => {
+    const next = { ...values, [field]: value };
+    setValues(next);
+    if (errors[field] !== null) {
+      const now = validateUserForm(next, editing ? 'edit' : 'add')[field];
+      setErrors((current) => ({ ...current, [field]: now }));
+    }
+  };
 
   const failed = (message: string) => {
     if (!mounted()) return;
@@ -107,12 +122,12 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
           phoneNumber: values.phoneNumber.trim(),
           isAdmin,
         });
-        if (!(await userService.updateUser(edited))) return failed('Failed to update user');
+        if (!(await userService.updateUser(edited))) return failed(tr('failed_to_update_user'));
         if (
           values.password !== '' &&
           !(await userService.updatePassword(user.uid, values.password))
         )
-          return failed('Failed to update password');
+          return failed(tr('failed_to_update_password'));
       } else {
         const added = await userService.addUser({
           email: values.email.trim(),
@@ -123,11 +138,11 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
           pnoNumber: values.pnoNumber.trim(),
           rank: values.rank.trim(),
         });
-        if (!added) return failed('Failed to create user');
+        if (!added) return failed(tr('failed_to_create_user'));
       }
       if (mounted()) navigator.pop(true);
     } catch (error) {
-      failed('Error: ' + errorText(error));
+      failed(trParams('error_with_message', { error: errorText(error) }));
     }
   };
 
@@ -139,11 +154,11 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
   ) => (
     <TextField
       fullWidth
-      label={label}
+      label={tr(label)}
       value={values[name]}
       onChange={(event) => set(name, event.target.value)}
       error={errors[name] !== null}
-      helperText={errors[name]}
+      helperText={messageOf(errors[name])}
       {...extra}
       slotProps={{
         htmlInput: { ...NO_SUGGESTIONS, ...(extra.slotProps?.htmlInput as object) },
@@ -153,7 +168,7 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
   );
 
   return (
-    <ScreenScaffold lang="en" title={editing ? 'Edit User' : 'Add User'}>
+    <ScreenScaffold title={editing ? tr('edit_user') : tr('add_user')}>
       <Box
         component="form"
         noValidate
@@ -164,43 +179,38 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
         <FormErrorBox message={errorMessage} />
-        {field('name', 'Full Name', <Person />)}
-        {field('email', 'Email Address', <Email />, {
+        {field('name', 'full_name', <Person />)}
+        {field('email', 'email_address', <Email />, {
           disabled: editing,
           slotProps: { htmlInput: { inputMode: 'email' } },
         })}
-        {field(
-          'password',
-          editing ? 'New Password (leave blank to keep current)' : 'Password',
-          <Lock />,
-          {
-            type: passwordHidden ? 'password' : 'text',
-            slotProps: {
-              htmlInput: { autoComplete: 'new-password' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                    >
-                      {passwordHidden ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
+        {field('password', editing ? 'new_password_keep_current' : 'password', <Lock />, {
+          type: passwordHidden ? 'password' : 'text',
+          slotProps: {
+            htmlInput: { autoComplete: 'new-password' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={passwordHidden ? tr('show_password') : tr('hide_password')}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  >
+                    {passwordHidden ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              ),
             },
           },
-        )}
+        })}
         <TextField
           select
           fullWidth
-          label="Rank"
+          label={tr('rank')}
           value={values.rank}
           onChange={(event) => set('rank', event.target.value)}
           error={errors.rank !== null}
-          helperText={errors.rank}
+          helperText={messageOf(errors.rank)}
           slotProps={{
             input: { startAdornment: startIcon(<MilitaryTech />) },
             select: {
@@ -208,10 +218,10 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
               renderValue: (value) =>
                 value === '' ? (
                   <Typography component="span" sx={{ opacity: 0.6 }}>
-                    Select Rank
+                    {tr('select_rank')}
                   </Typography>
                 ) : (
-                  String(value)
+                  rankName(String(value))
                 ),
             },
             inputLabel: { shrink: true },
@@ -219,12 +229,12 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
         >
           {rankChoices(user?.rank ?? '').map((rank) => (
             <MenuItem key={rank} value={rank}>
-              {rank}
+              {rankName(rank)}
             </MenuItem>
           ))}
         </TextField>
-        {field('pnoNumber', 'PNO Number', <Badge />)}
-        {field('phoneNumber', 'Phone Number', <Phone />, {
+        {field('pnoNumber', 'pno_number', <Badge />)}
+        {field('phoneNumber', 'phone_number', <Phone />, {
           type: 'tel',
           onChange: (event) => set('phoneNumber', digitsOnly(event.target.value)),
           slotProps: { htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } },
@@ -235,8 +245,8 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
             control={<Switch checked={isAdmin} onChange={(_event, on) => setIsAdmin(on)} />}
             label={
               <Box>
-                <Typography sx={{ fontWeight: 700 }}>Admin Privileges</Typography>
-                <Typography variant="body2">Can manage users and settings</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{tr('admin_privileges')}</Typography>
+                <Typography variant="body2">{tr('admin_privileges_desc')}</Typography>
               </Box>
             }
             sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
@@ -244,11 +254,15 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
         </Card>
         <Button type="submit" variant="contained" fullWidth disabled={saving} sx={{ mt: 2 }}>
           {saving ? (
-            <CircularProgress size={22} sx={{ color: appColors.onSurface }} aria-label="Saving" />
+            <CircularProgress
+              size={22}
+              sx={{ color: appColors.onSurface }}
+              aria-label={tr('saving')}
+            />
           ) : editing ? (
-            'Update User'
+            tr('update_user')
           ) : (
-            'Add User'
+            tr('add_user')
           )}
         </Button>
       </Box>

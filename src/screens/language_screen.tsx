@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
@@ -15,9 +15,15 @@ import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 import { appPreferences } from '../platform/preferences.js';
-import { AppLocalizations, type Locale } from '../utils/app_localizations.js';
+import {
+  loadTextTable,
+  textTable,
+  useSetAppLocale,
+  type Locale,
+} from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { errorText } from '../utils/error_handler.js';
+import { useLocalization } from '../utils/localization_helper.js';
 
 export interface LanguageScreenProps {
   /** Told of the choice once it is stored; not awaited. */
@@ -48,13 +54,6 @@ const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
     accent: appColors.hindiAccent,
   },
 ];
-
-// This screen speaks English whatever is picked; only its button speaks the picked language.
-const english = new AppLocalizations({ languageCode: 'en' });
-const continueLabels: Readonly<Record<string, string>> = {
-  en: english.translate('continue'),
-  hi: new AppLocalizations({ languageCode: 'hi' }).translate('continue'),
-};
 
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -196,7 +195,19 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
   const messenger = useMessenger();
   const mounted = useMounted();
   const { auth } = useStores();
-  const [selectedLanguage, setSelectedLanguage] = useState('en');
+  const { tr, trParams, locale } = useLocalization();
+  const setAppLocale = useSetAppLocale();
+  // The screen speaks the language the app starts in (the browser's); the choice switches the app.
+  const [selectedLanguage, setSelectedLanguage] = useState(locale?.languageCode ?? 'en');
+  // The button speaks the selected language, so both tables are fetched.
+  const [, setTablesLoaded] = useState(false);
+  useEffect(() => {
+    void Promise.all(LANGUAGE_OPTIONS.map((option) => loadTextTable(option.code))).then(
+      () => mounted() && setTablesLoaded(true),
+      () => undefined,
+    );
+  }, [mounted]);
+  const continueLabel = textTable(selectedLanguage)?.get('continue') ?? tr('continue');
   // One save at a time: a second tap while the first is under way would leave the screen twice.
   const saving = useRef(false);
 
@@ -211,6 +222,7 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
       debugPrint('Language saved successfully. Notifying parent...');
       void onLanguageSelected({ languageCode: code });
       debugPrint('Parent notification complete');
+      await setAppLocale({ languageCode: code });
 
       const adminExists = await auth.checkAdminExists();
       debugPrint('Admin exists check result: ' + adminExists);
@@ -227,7 +239,10 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
       }
     } catch (error) {
       debugPrint('Error in _saveLanguageAndContinue: ' + String(error));
-      if (mounted()) messenger.showSnackBar({ message: 'Error: ' + errorText(error) });
+      if (mounted())
+        messenger.showSnackBar({
+          message: trParams('error_with_message', { error: errorText(error) }),
+        });
       saving.current = false;
     }
   };
@@ -239,7 +254,6 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
 
   return (
     <Box
-      lang="en"
       sx={{
         position: 'relative',
         minHeight: '100%',
@@ -317,10 +331,10 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
                 lineHeight: 1.25,
               }}
             >
-              {english.translate('welcome_message')}
+              {tr('welcome_message')}
             </Typography>
             <Typography sx={{ mt: 1.5, fontSize: 18, color: alpha(appColors.onSurface, 0.7) }}>
-              {english.translate('choose_language')}
+              {tr('choose_language')}
             </Typography>
 
             <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -344,9 +358,7 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
               }}
             >
               <InfoOutlined sx={{ fontSize: 18, mt: '2px' }} />
-              <Typography sx={{ fontSize: 14, color: 'inherit' }}>
-                {english.translate('language_note')}
-              </Typography>
+              <Typography sx={{ fontSize: 14, color: 'inherit' }}>{tr('language_note')}</Typography>
             </Box>
 
             <Box sx={{ flexGrow: 1, minHeight: 32 }} />
@@ -356,7 +368,7 @@ export function LanguageScreen({ onLanguageSelected }: LanguageScreenProps) {
               onClick={() => void saveLanguageAndContinue(selectedLanguage)}
               sx={{ fontSize: 16, fontWeight: 700, textTransform: 'none' }}
             >
-              {continueLabels[selectedLanguage]}
+              {continueLabel}
             </Button>
           </Box>
         </Box>

@@ -12,20 +12,21 @@ import { AppLocalizations } from '../utils/app_localizations.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
+import { FlagImage } from '../widgets/flag_image.js';
 import { InfoNote } from '../widgets/settings_parts.js';
 
 const RESTART_MESSAGE_MS = 3000;
 
 interface LanguageCard {
   code: string;
-  flag: string;
+  flag: 'in' | 'us';
   name: string;
   subtitle: (tr: (key: string) => string) => string;
 }
 
 const LANGUAGE_CARDS: readonly LanguageCard[] = [
-  { code: 'en', flag: '🇺🇸', name: 'English', subtitle: () => 'English' },
-  { code: 'hi', flag: '🇮🇳', name: 'हिंदी', subtitle: (tr) => tr('hindi') },
+  { code: 'en', flag: 'us', name: 'English', subtitle: (tr) => tr('english') },
+  { code: 'hi', flag: 'in', name: 'हिंदी', subtitle: (tr) => tr('hindi') },
 ];
 
 /**
@@ -111,9 +112,7 @@ export function LanguageSettingsScreen() {
                     border: `1px solid ${selected ? appColors.primary : alpha(appColors.primary, 0.15)}`,
                   }}
                 >
-                  <Typography component="span" aria-hidden sx={{ fontSize: 32, lineHeight: 1 }}>
-                    {card.flag}
-                  </Typography>
+                  <FlagImage country={card.flag} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{card.name}</Typography>
                     <Typography sx={{ fontSize: 14, color: alpha(appColors.onSurface, 0.6) }}>

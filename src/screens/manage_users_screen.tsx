@@ -12,6 +12,7 @@ import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { UserModel } from '../models/user_model.js';
 import { errorText } from '../utils/error_handler.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import { confirm } from '../widgets/confirm_dialog.js';
 import { PagedListPage } from '../widgets/paged_list_page.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
@@ -28,6 +29,7 @@ export function ManageUsersScreen() {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { users: userService, auth } = useStores();
+  const { tr, trParams } = useLocalization();
   // The administrator's own uid; undefined while it is looked up, null when it is not known.
   const [ownUid, setOwnUid] = useState<string | null | undefined>(undefined);
   const [register] = useState(
@@ -65,10 +67,11 @@ export function ManageUsersScreen() {
     try {
       const sent = await userService.resetPassword(user.email);
       if (!mounted()) return;
-      if (sent) messenger.showSuccess('Password reset email sent to ' + user.email);
-      else messenger.showError('Failed to send password reset email');
+      if (sent) messenger.showSuccess(trParams('password_reset_sent', { email: user.email }));
+      else messenger.showError(tr('password_reset_failed'));
     } catch (error) {
-      if (mounted()) messenger.showError('Error: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_with_message', { error: errorText(error) }));
     }
   };
 
@@ -77,36 +80,35 @@ export function ManageUsersScreen() {
       const deleted = await userService.deleteUser(user.uid);
       if (!mounted()) return;
       if (!deleted) {
-        messenger.showError('Failed to delete user');
+        messenger.showError(tr('failed_to_delete_user'));
         return;
       }
-      messenger.showSuccess('User ' + user.name + ' deleted successfully');
+      messenger.showSuccess(trParams('user_deleted', { name: user.name }));
       void register.refresh();
     } catch (error) {
-      if (mounted()) messenger.showError('Error: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_with_message', { error: errorText(error) }));
     }
   };
 
   const _showDeleteConfirmation = async (user: UserModel) => {
     const confirmed = await confirm(dialogs, {
-      title: 'Confirm Delete',
-      message: 'Are you sure you want to delete ' + user.name + '? This action cannot be undone.',
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Delete',
+      title: tr('confirm_delete'),
+      message: trParams('confirm_delete_user', { name: user.name }),
+      cancelLabel: tr('cancel_label'),
+      confirmLabel: tr('delete_label'),
       destructive: true,
-      lang: 'en',
     });
     if (confirmed && mounted()) await _deleteUser(user);
   };
 
   return (
     <ScreenScaffold
-      lang="en"
-      title="Manage Users"
+      title={tr('manage_users')}
       scroll={false}
       actions={
-        <Tooltip title="Add User">
-          <IconButton edge="end" aria-label="Add User" onClick={() => void openForm()}>
+        <Tooltip title={tr('add_user')}>
+          <IconButton edge="end" aria-label={tr('add_user')} onClick={() => void openForm()}>
             <AddIcon />
           </IconButton>
         </Tooltip>
@@ -116,7 +118,7 @@ export function ManageUsersScreen() {
           <TextField
             fullWidth
             margin="none"
-            label="Search Users"
+            label={tr('search_users')}
             value={searchText}
             onChange={(event) => register.setFilter(event.target.value)}
             slotProps={{
@@ -136,13 +138,15 @@ export function ManageUsersScreen() {
       <PagedListPage
         register={register}
         tab={USERS}
-        loadingLabel="Loading users"
-        errorMessage={(loadError) => 'Failed to load users: ' + loadError}
-        listLabel="Users"
+        loadingLabel={tr('loading_users')}
+        errorMessage={(loadError) => trParams('failed_to_load_users', { error: loadError })}
+        listLabel={tr('users')}
         listSx={{ px: 2, pt: 1, pb: 2 }}
         empty={
           <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-            <Typography sx={{ color: alpha(appColors.onSurface, 0.6) }}>No users found</Typography>
+            <Typography sx={{ color: alpha(appColors.onSurface, 0.6) }}>
+              {tr('no_users_found')}
+            </Typography>
           </Box>
         }
         renderRecord={(user) => (

@@ -10,9 +10,10 @@ import Mic from '@mui/icons-material/Mic';
 import Shield from '@mui/icons-material/Shield';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
-import { INSECURE_PAGE_MESSAGE, pageIsSecure } from '../platform/media/secure_context.js';
+import { pageIsSecure } from '../platform/media/secure_context.js';
 import { PermissionService } from '../services/permission_service.js';
 import { debugPrint } from '../utils/debug_log.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import {
   AnimatedGradientBackground,
   repeatingAnimation,
@@ -25,6 +26,7 @@ export interface PermissionsScreenProps {
 
 type PermissionCard = 'camera' | 'mic';
 
+/** Title and description are text keys. */
 interface CardSpec {
   title: string;
   description: string;
@@ -37,8 +39,8 @@ interface CardSpec {
 
 const CARDS: Readonly<Record<PermissionCard, CardSpec>> = {
   camera: {
-    title: 'Camera Access',
-    description: 'To scan documents and take photos for your case files',
+    title: 'camera_access',
+    description: 'camera_access_desc',
     icon: <CameraAlt />,
     accent: appColors.cameraAccent,
     color: appColors.cameraCard,
@@ -46,8 +48,8 @@ const CARDS: Readonly<Record<PermissionCard, CardSpec>> = {
     failure: 'Error requesting camera permission: ',
   },
   mic: {
-    title: 'Microphone Access',
-    description: 'To record voice notes and audio evidence',
+    title: 'microphone_access',
+    description: 'microphone_access_desc',
     icon: <Mic />,
     accent: appColors.micAccent,
     color: appColors.micCard,
@@ -79,10 +81,11 @@ function PermissionCardView({
   enterAt: number;
   onAllow: () => void;
 }) {
+  const { tr } = useLocalization();
   return (
     <Box
       role="group"
-      aria-label={spec.title}
+      aria-label={tr(spec.title)}
       sx={{
         p: 2,
         borderRadius: '16px',
@@ -112,10 +115,10 @@ function PermissionCardView({
             component="h2"
             sx={{ fontSize: 18, fontWeight: 700, color: appColors.onSurface }}
           >
-            {spec.title}
+            {tr(spec.title)}
           </Typography>
           <Typography sx={{ mt: 0.5, fontSize: 14, color: alpha(appColors.onSurface, 0.7) }}>
-            {spec.description}
+            {tr(spec.description)}
           </Typography>
         </Box>
       </Box>
@@ -133,7 +136,7 @@ function PermissionCardView({
             sx={{ display: 'flex', alignItems: 'center', gap: 1, color: appColors.granted, pr: 1 }}
           >
             <CheckCircle />
-            <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Granted</Typography>
+            <Typography sx={{ fontWeight: 700, color: 'inherit' }}>{tr('granted')}</Typography>
           </Box>
         ) : (
           <Button
@@ -152,7 +155,7 @@ function PermissionCardView({
               '&:hover': { bgcolor: spec.accent },
             }}
           >
-            Allow
+            {tr('allow')}
           </Button>
         )}
       </Box>
@@ -163,6 +166,7 @@ function PermissionCardView({
 /** Asks for the camera and the microphone before the app lets the person in. */
 export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenProps) {
   const mounted = useMounted();
+  const { tr } = useLocalization();
   const [rotateAnimation] = useState(() => repeatingAnimation(6000, 0, 2 * Math.PI));
   const [granted, setGranted] = useState<Record<PermissionCard, boolean>>({
     camera: false,
@@ -221,7 +225,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
   const noticeColor = secure ? appColors.notice : appColors.messageError;
 
   return (
-    <Box lang="en" sx={{ height: '100%', bgcolor: appColors.background }}>
+    <Box sx={{ height: '100%', bgcolor: appColors.background }}>
       <AnimatedGradientBackground animation={rotateAnimation} opacity={0.7}>
         <Box
           component="main"
@@ -275,10 +279,10 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
               component="h1"
               sx={{ fontSize: 26, fontWeight: 700, color: appColors.onSurface }}
             >
-              App Permissions
+              {tr('app_permissions')}
             </Typography>
             <Typography sx={{ mt: 1, fontSize: 15, color: alpha(appColors.onSurface, 0.7) }}>
-              Please grant the following permissions to use all features of the app
+              {tr('grant_permissions_note')}
             </Typography>
           </Box>
 
@@ -319,7 +323,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
             >
               {secure ? <InfoOutlined /> : <LockOpen />}
               <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'inherit' }}>
-                {secure ? 'Please allow both permissions to continue' : INSECURE_PAGE_MESSAGE}
+                {secure ? tr('allow_both_permissions') : tr('insecure_page')}
               </Typography>
             </Box>
             <Button
@@ -340,7 +344,7 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
                 transition: 'opacity 300ms, visibility 300ms',
               }}
             >
-              Continue to App
+              {tr('continue_to_app')}
             </Button>
           </Box>
         </Box>

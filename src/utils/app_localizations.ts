@@ -132,6 +132,17 @@ export function AppLocalizationsProvider(props: { locale: Locale; children?: Rea
   return createElement(LocaleScopeContext.Provider, { value: scope }, props.children);
 }
 
+/** Switches the running app to another language at once; outside the app it does nothing. */
+export type SetAppLocale = (locale: Locale) => Promise<void>;
+
+const SetAppLocaleContext = createContext<SetAppLocale>(async () => {});
+
+export const SetAppLocaleProvider = SetAppLocaleContext.Provider;
+
+export function useSetAppLocale(): SetAppLocale {
+  return useContext(SetAppLocaleContext);
+}
+
 export function useLocaleScope(): LocaleScope | null {
   return useContext(LocaleScopeContext);
 }

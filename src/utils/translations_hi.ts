@@ -1,4 +1,5 @@
 import type { ContactDetails, TextPair } from './text_tables.js';
+import { ADMIN_TEXTS } from './translations_hi_admin.js';
 
 /**
  * The Hindi texts, in the same order as the English ones. Day numbers stay in Latin digits, the
@@ -6,7 +7,7 @@ import type { ContactDetails, TextPair } from './text_tables.js';
  * English unread count has no place in Hindi, which is worded to fit any count.
  */
 export function hindiTexts(contact: ContactDetails): readonly TextPair[] {
-  return [...tableTexts(contact), ...SCREEN_TEXTS];
+  return [...tableTexts(contact), ...SCREEN_TEXTS, ...ADMIN_TEXTS];
 }
 
 function tableTexts(contact: ContactDetails): readonly TextPair[] {

@@ -1,11 +1,15 @@
 /**
  * Field checks of the sign-in and registration forms. Each check looks at the text exactly as
  * typed (a trailing blank makes an e-mail address invalid; a name of blanks is not empty) and
- * gives the message of the first rule that fails, or null when the field passes.
+ * gives the text key of the first rule that fails, or null when the field passes.
  */
 
-/** The shape an e-mail address must have on the password reset and admin registration forms. */
-export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+/**
+ * The shape an e-mail address must have on the password reset and admin registration forms: a
+ * local part a mail server takes (with "+" and "'"), and a top-level domain of any length
+ * (".police", ".example").
+ */
+export const EMAIL_PATTERN = /^[\w.+'-]+@([\w-]+\.)+[\w-]{2,63}$/;
 
 /** The shortest password the registration forms accept. */
 export const MIN_PASSWORD_LENGTH = 6;
@@ -31,7 +35,7 @@ export function hasBothCredentials(email: string, password: string): boolean {
   return !isEmpty(email) && !isEmpty(password);
 }
 
-/** The password reset form's e-mail field; the messages are text keys, for the screen to look up. */
+/** The password reset form's e-mail field. */
 export function resetEmailError(email: string): FieldError {
   return firstFailure(email, [
     { fails: isEmpty, message: 'enter_email_address' },
@@ -48,15 +52,12 @@ export interface RegistrationValues {
 
 export type RegistrationErrors = Record<keyof RegistrationValues, FieldError>;
 
-const nameRules: readonly FieldRule[] = [{ fails: isEmpty, message: 'Please enter your name' }];
-const emailRequired: FieldRule = { fails: isEmpty, message: 'Please enter your email' };
-const passwordLength: FieldRule = {
-  fails: isShortPassword,
-  message: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
-};
-const confirmRequired: FieldRule = { fails: isEmpty, message: 'Please confirm your password' };
+const nameRules: readonly FieldRule[] = [{ fails: isEmpty, message: 'please_enter_your_name' }];
+const emailRequired: FieldRule = { fails: isEmpty, message: 'please_enter_your_email' };
+const passwordLength: FieldRule = { fails: isShortPassword, message: 'password_min_six' };
+const confirmRequired: FieldRule = { fails: isEmpty, message: 'confirm_password_required' };
 
-export const PASSWORDS_DIFFER_MESSAGE = 'Passwords do not match';
+export const PASSWORDS_DIFFER_MESSAGE = 'passwords_not_match';
 
 /** The first administrator's form: the address must have the full e-mail shape, the passwords must match. */
 export function adminRegistrationErrors(values: RegistrationValues): RegistrationErrors {
@@ -64,10 +65,10 @@ export function adminRegistrationErrors(values: RegistrationValues): Registratio
     name: firstFailure(values.name, nameRules),
     email: firstFailure(values.email, [
       emailRequired,
-      { fails: lacksEmailShape, message: 'Please enter a valid email' },
+      { fails: lacksEmailShape, message: 'please_enter_valid_email_short' },
     ]),
     password: firstFailure(values.password, [
-      { fails: isEmpty, message: 'Please enter a password' },
+      { fails: isEmpty, message: 'please_enter_password' },
       passwordLength,
     ]),
     confirmPassword: firstFailure(values.confirmPassword, [
@@ -86,10 +87,10 @@ export function userRegistrationErrors(values: RegistrationValues): Registration
     name: firstFailure(values.name, nameRules),
     email: firstFailure(values.email, [
       emailRequired,
-      { fails: (email) => !email.includes('@'), message: 'Please enter a valid email' },
+      { fails: (email) => !email.includes('@'), message: 'please_enter_valid_email_short' },
     ]),
     password: firstFailure(values.password, [
-      { fails: isEmpty, message: 'Please enter your password' },
+      { fails: isEmpty, message: 'please_enter_your_password' },
       passwordLength,
     ]),
     confirmPassword: firstFailure(values.confirmPassword, [confirmRequired]),

@@ -9,6 +9,7 @@ import {
   type RegistrationErrors,
   type RegistrationValues,
 } from '../utils/validators.js';
+import { useLocalization } from '../utils/localization_helper.js';
 import { PasswordField, SignInTextField, type SignInFieldProps } from './sign_in_layout.js';
 
 type SignUpField = keyof RegistrationValues;
@@ -23,7 +24,7 @@ const NO_ERRORS: RegistrationErrors = {
 
 /** What makes one sign-up form differ from another: its checks and where it sends the account. */
 export interface SignUpRules {
-  /** The failed rule of each field, shown under it; nothing is sent while one fails. */
+  /** The failed rule of each field (a text key), shown under it; nothing is sent while one fails. */
   fieldErrors(values: RegistrationValues): RegistrationErrors;
   /** A check of the whole form once every field passes; its message is the form's error. */
   formError?(values: RegistrationValues): string | null;
@@ -74,13 +75,21 @@ export function useSignUpForm(rules: SignUpRules): SignUpForm {
     fieldErrors,
     error,
     busy,
-    setField: (field) => (text) => setValues((current) => ({ ...current, [field]: text })),
+    // A field's message goes as soon as what is typed passes.
+    setField: (field) => (text) => {
+      const next = { ...values, [field]: text };
+      setValues(next);
+      if (fieldErrors[field] !== null) {
+        const now = rules.fieldErrors(next)[field];
+        setFieldErrors((current) => ({ ...current, [field]: now }));
+      }
+    },
     submit,
   };
 }
 
 /**
- * The four fields of a sign-up form, as each screen words them. An `assisted` form lets the
+ * The four fields of a sign-up form, as each screen words them (`labels` are text keys). An `assisted` form lets the
  * browser fill it in, moves on with the keyboard's action key and sends itself from the last
  * field, and lets the passwords be shown; otherwise the fields are plain and the passwords hidden.
  */
@@ -93,6 +102,7 @@ export function SignUpFields({
   labels: Readonly<Record<SignUpField, string>>;
   assisted: boolean;
 }) {
+  const { tr } = useLocalization();
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const confirmRef = useRef<HTMLInputElement>(null);
@@ -101,21 +111,24 @@ export function SignUpFields({
   const fieldProps = (
     field: SignUpField,
     next?: RefObject<HTMLInputElement | null>,
-  ): Omit<SignInFieldProps, 'icon'> => ({
-    label: labels[field],
-    value: form.values[field],
-    onChange: form.setField(field),
-    error: form.fieldErrors[field],
-    reserveErrorLine: true,
-    ...(assisted && {
-      enterKeyHint: next ? 'next' : 'done',
-      onEnter: next
-        ? () => next.current?.focus()
-        : () => {
-            if (!form.busy) void form.submit();
-          },
-    }),
-  });
+  ): Omit<SignInFieldProps, 'icon'> => {
+    const fieldError = form.fieldErrors[field];
+    return {
+      label: tr(labels[field]),
+      value: form.values[field],
+      onChange: form.setField(field),
+      error: fieldError === null ? null : tr(fieldError),
+      reserveErrorLine: true,
+      ...(assisted && {
+        enterKeyHint: next ? 'next' : 'done',
+        onEnter: next
+          ? () => next.current?.focus()
+          : () => {
+              if (!form.busy) void form.submit();
+            },
+      }),
+    };
+  };
 
   const passwordField = (
     field: SignUpField,

@@ -6,6 +6,7 @@ import {
   setContactDetails,
   textTable,
 } from '../../src/utils/app_localizations.js';
+import { ADMIN_TEXTS } from '../../src/utils/translations_en_admin.js';
 import { localizationFor, trParams, tr, isHindi } from '../../src/utils/localization_helper.js';
 import {
   createLocalStoragePreferences,
@@ -144,6 +145,9 @@ const SCREEN_KEYS = [
   'case_closed_no_evidence',
 ];
 
+/** The texts of the administrator's and start screens, after the screens' own keys. */
+const ADMIN_KEYS = ADMIN_TEXTS.map(([key]) => key);
+
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);
 
 describe('translate', () => {
@@ -166,6 +170,11 @@ describe('translate', () => {
     },
   );
 
+  it.each(ADMIN_KEYS)('gives %s, a text of the added screens, its own Hindi', (key) => {
+    expect(hi.translate(key)).not.toBe(key);
+    expect(hi.translate(key)).not.toBe(en.translate(key));
+  });
+
   it('gives each language its own text', () => {
     expect(en.translate('login_button')).toBe('LOGIN');
     expect(hi.translate('login_button')).toBe('लॉगिन करें');
@@ -182,8 +191,9 @@ describe('translate', () => {
 
 describe('English table', () => {
   it('holds 367 distinct keys, then the keys screens look up beyond them', () => {
-    expect(englishKeys).toHaveLength(367 + SCREEN_KEYS.length);
-    expect(englishKeys.slice(367)).toEqual(SCREEN_KEYS);
+    expect(englishKeys).toHaveLength(367 + SCREEN_KEYS.length + ADMIN_KEYS.length);
+    expect(englishKeys.slice(367, 367 + SCREEN_KEYS.length)).toEqual(SCREEN_KEYS);
+    expect(englishKeys.slice(367 + SCREEN_KEYS.length)).toEqual(ADMIN_KEYS);
   });
 
   it.each([

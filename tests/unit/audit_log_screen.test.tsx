@@ -24,7 +24,7 @@ import type {
   ChainStateWire,
 } from '../../src/services/audit_log_service.js';
 import type { UserPage, UserService } from '../../src/services/user_service.js';
-import { AppLocalizationsProvider } from '../../src/utils/app_localizations.js';
+import { AppLocalizations, AppLocalizationsProvider } from '../../src/utils/app_localizations.js';
 
 afterEach(() => {
   cleanup();
@@ -269,19 +269,26 @@ describe('the filter', () => {
 
   it('refuses an end before the start', () => {
     const fields = { ...NO_FILTER, fromDate: '31/01/2026', toDate: '30/01/2026' };
-    expect(filterDateErrors(fields)).toEqual({ toDate: 'The end date is before the start date' });
+    expect(filterDateErrors(fields)).toEqual({ toDate: 'end_before_start' });
     expect(filterDateErrors({ ...fields, toDate: '31/01/2026' })).toEqual({});
   });
 
   it('gives every kind a label of its own and any other kind as it is', () => {
-    const labels = AUDIT_KINDS.map(auditKindLabel);
+    const english = new AppLocalizations({ languageCode: 'en' });
+    const hindi = new AppLocalizations({ languageCode: 'hi' });
+    const tr = (key: string) => english.translate(key);
+    const labels = AUDIT_KINDS.map((kind) => auditKindLabel(kind, tr));
     expect(new Set(labels).size).toBe(AUDIT_KINDS.length);
     expect(labels.filter((label, i) => label === AUDIT_KINDS[i])).toEqual([]);
-    expect([auditKindLabel('sign-in'), auditKindLabel('document-write')]).toEqual([
+    const hindiLabels = AUDIT_KINDS.map((kind) =>
+      auditKindLabel(kind, (key) => hindi.translate(key)),
+    );
+    expect(hindiLabels.filter((label, i) => label === labels[i])).toEqual([]);
+    expect([auditKindLabel('sign-in', tr), auditKindLabel('document-write', tr)]).toEqual([
       'Sign-in',
       'Document write',
     ]);
-    expect(auditKindLabel('toString')).toBe('toString');
+    expect(auditKindLabel('toString', tr)).toBe('toString');
   });
 
   it('leaves out what is empty', () => {

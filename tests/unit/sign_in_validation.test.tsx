@@ -13,7 +13,7 @@ import { AdminRegistrationScreen } from '../../src/screens/admin_registration_sc
 import { ForgotPasswordScreen } from '../../src/screens/forgot_password_screen.js';
 import { LoginScreen } from '../../src/screens/login_screen.js';
 import { RegisterUserScreen } from '../../src/screens/register_user_screen.js';
-import { AppLocalizationsProvider } from '../../src/utils/app_localizations.js';
+import { AppLocalizations, AppLocalizationsProvider } from '../../src/utils/app_localizations.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
 import {
   adminRegistrationErrors,
@@ -135,6 +135,16 @@ async function signInOutcome(email: string, password: string): Promise<string> {
   }
 }
 
+const english = new AppLocalizations({ languageCode: 'en' });
+/** The checks give text keys; the tables say what the officer reads. */
+const inEnglish = (errors: Record<string, string | null>) =>
+  Object.fromEntries(
+    Object.entries(errors).map(([name, key]) => [
+      name,
+      key === null ? null : english.translate(key),
+    ]),
+  );
+
 const values = (overrides: Partial<RegistrationValues>): RegistrationValues => ({
   name: 'Asha Rao',
   email: 'asha@police.in',
@@ -150,9 +160,12 @@ describe('field checks', () => {
     ['first.last-x_9@sub.police.gov.in', null],
     ['asha@police.in ', 'enter_valid_email'],
     [' asha@police.in', 'enter_valid_email'],
-    ['asha@police.travel', 'enter_valid_email'],
+    // A mail server takes any top-level domain and a "+" in the local part.
+    ['asha@police.travel', null],
+    ['chief@walk.example', null],
+    ['sho@station.police', null],
+    ['asha+tag@police.in', null],
     ['asha@police', 'enter_valid_email'],
-    ['asha+tag@police.in', 'enter_valid_email'],
     ['asha.police.in', 'enter_valid_email'],
   ])('reset e-mail %j -> %s', (email, message) => {
     expect(resetEmailError(email)).toBe(message);
@@ -183,11 +196,8 @@ describe('field checks', () => {
         { email: 'asha@police.in ' },
         { email: 'Please enter a valid email' },
       ],
-      [
-        'a last label of 5 letters',
-        { email: 'asha@police.india' },
-        { email: 'Please enter a valid email' },
-      ],
+      ['a long last label', { email: 'asha@police.india' }, {}],
+      ['no dot after the "@"', { email: 'asha@police' }, { email: 'Please enter a valid email' }],
       [
         'different passwords',
         { confirmPassword: 'secret2' },
@@ -195,7 +205,7 @@ describe('field checks', () => {
       ],
     ],
   )('admin registration: %s', (_name, overrides, expected) => {
-    expect(adminRegistrationErrors(values(overrides))).toEqual({
+    expect(inEnglish(adminRegistrationErrors(values(overrides)))).toEqual({
       name: null,
       email: null,
       password: null,
@@ -232,7 +242,7 @@ describe('field checks', () => {
       ['different passwords', { confirmPassword: 'other99' }, {}],
     ],
   )('self-registration: %s', (_name, overrides, expected) => {
-    expect(userRegistrationErrors(values(overrides))).toEqual({
+    expect(inEnglish(userRegistrationErrors(values(overrides)))).toEqual({
       name: null,
       email: null,
       password: null,
@@ -326,7 +336,7 @@ describe('before an administrator exists', () => {
 
   it('the admin registration shows every failed rule under its field and asks nothing', async () => {
     show(<AdminRegistrationScreen />);
-    type('Email Address', 'chief@police.india');
+    type('Email Address', 'chief@police');
     type('Password', 'abcde');
     type('Confirm Password', 'abcdef');
     press('REGISTER ADMIN');

@@ -4,6 +4,7 @@ import {
   type AdminCreateAccount,
   type AdminStats,
   type Credentials,
+  type ServerConfigView,
   type SessionResponse,
 } from '../../../protocol/api.js';
 import {
@@ -16,7 +17,7 @@ import { AuthServiceError } from './errors.js';
 import type { HttpClient } from './http.js';
 import { encodeDocument, type DocumentData } from './values.js';
 
-export type { Account, AdminStats };
+export type { Account, AdminStats, ServerConfigView };
 
 export interface UserCredential {
   user: Account;
@@ -185,6 +186,11 @@ export class CloudAuth {
 
   async adminStats(): Promise<AdminStats> {
     return this.http.request('GET', ROUTES.adminStats, { domain: 'auth' });
+  }
+
+  /** The server's configuration as it stands; administrators only. */
+  async adminServerConfig(): Promise<ServerConfigView> {
+    return this.http.request('GET', ROUTES.adminServerConfig, { domain: 'auth' });
   }
 
   /** A page of the audit log, newest first, filtered as given. */

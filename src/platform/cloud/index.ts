@@ -8,6 +8,7 @@ export {
   type Account,
   type AdminStats,
   type AuthStateListener,
+  type ServerConfigView,
   type EmailCredential,
   type UserCredential,
 } from './auth.js';

@@ -18,7 +18,8 @@ import { alpha } from '@mui/material/styles';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Clear from '@mui/icons-material/Clear';
-import dayjs from 'dayjs';
+import { formatDate } from '../../utils/date_formats.js';
+import { useLocalization } from '../../utils/localization_helper.js';
 import {
   MAX_NOTIFICATION_MESSAGE_LENGTH,
   MAX_NOTIFICATION_TITLE_LENGTH,
@@ -48,22 +49,22 @@ function Dot({ color }: { color: string }) {
 }
 
 const PRIORITIES: readonly { value: string; label: string }[] = [
-  { value: 'high', label: 'High' },
-  { value: 'medium', label: 'Medium' },
-  { value: 'low', label: 'Low' },
+  { value: 'high', label: 'priority_high' },
+  { value: 'medium', label: 'priority_medium' },
+  { value: 'low', label: 'priority_low' },
 ];
 
 const TYPES: readonly { value: string; label: string }[] = [
-  { value: 'info', label: 'Info' },
-  { value: 'warning', label: 'Warning' },
-  { value: 'alert', label: 'Alert' },
-  { value: 'success', label: 'Success' },
+  { value: 'info', label: 'type_info' },
+  { value: 'warning', label: 'type_warning' },
+  { value: 'alert', label: 'type_alert' },
+  { value: 'success', label: 'type_success' },
 ];
 
 const BUTTON_ACTIONS: readonly { value: ButtonAction; label: string }[] = [
-  { value: 'link', label: 'Open Link' },
-  { value: 'route', label: 'Navigate to Screen' },
-  { value: 'function', label: 'Execute Function' },
+  { value: 'link', label: 'action_open_link' },
+  { value: 'route', label: 'action_navigate' },
+  { value: 'function', label: 'action_function' },
 ];
 
 const NO_SUGGESTIONS = { autoComplete: 'off', autoCorrect: 'off', spellCheck: false } as const;
@@ -107,16 +108,21 @@ export function CreateNotificationTab({
   onToggleUser,
   onCreate,
 }: CreateNotificationTabProps) {
+  const { tr, trParams, isHindi } = useLocalization();
   const formRef = useRef<HTMLFormElement>(null);
   useFirstErrorInSight(errors, formRef);
+  const errorOf = (name: FormField) => {
+    const key = errors[name];
+    return key === undefined ? undefined : tr(key);
+  };
   const field = (name: FormField & keyof NotificationForm, label: string, extra = {}) => (
     <TextField
       fullWidth
-      label={label}
+      label={tr(label)}
       value={form[name]}
       onChange={(event) => onChange({ [name]: event.target.value })}
       error={errors[name] !== undefined}
-      helperText={errors[name]}
+      helperText={errorOf(name)}
       slotProps={{ htmlInput: { ...NO_SUGGESTIONS } }}
       {...extra}
     />
@@ -133,25 +139,25 @@ export function CreateNotificationTab({
       }}
       sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <Heading>Create New Notification</Heading>
+      <Heading>{tr('create_new_notification')}</Heading>
       <TextField
         fullWidth
-        label="Title"
+        label={tr('title')}
         value={form.title}
         onChange={(event) => onChange({ title: event.target.value })}
         error={errors.title !== undefined}
-        helperText={errors.title}
+        helperText={errorOf('title')}
         slotProps={{ htmlInput: { ...NO_SUGGESTIONS, maxLength: MAX_NOTIFICATION_TITLE_LENGTH } }}
       />
       <TextField
         fullWidth
         multiline
         minRows={3}
-        label="Message"
+        label={tr('message')}
         value={form.message}
         onChange={(event) => onChange({ message: event.target.value })}
         error={errors.message !== undefined}
-        helperText={errors.message}
+        helperText={errorOf('message')}
         slotProps={{
           htmlInput: { ...NO_SUGGESTIONS, maxLength: MAX_NOTIFICATION_MESSAGE_LENGTH },
         }}
@@ -160,7 +166,7 @@ export function CreateNotificationTab({
         <TextField
           select
           fullWidth
-          label="Priority"
+          label={tr('priority')}
           value={form.priority}
           onChange={(event) => onChange({ priority: event.target.value })}
         >
@@ -168,7 +174,7 @@ export function CreateNotificationTab({
             <MenuItem key={priority.value} value={priority.value}>
               <Choice
                 icon={<Dot color={consolePriorityColor(priority.value)} />}
-                label={priority.label}
+                label={tr(priority.label)}
               />
             </MenuItem>
           ))}
@@ -176,7 +182,7 @@ export function CreateNotificationTab({
         <TextField
           select
           fullWidth
-          label="Type"
+          label={tr('type')}
           value={form.type}
           onChange={(event) => onChange({ type: event.target.value })}
         >
@@ -184,7 +190,7 @@ export function CreateNotificationTab({
             <MenuItem key={type.value} value={type.value}>
               <Choice
                 icon={<NotificationTypeIcon type={type.value} sx={{ fontSize: 20 }} />}
-                label={type.label}
+                label={tr(type.label)}
               />
             </MenuItem>
           ))}
@@ -198,13 +204,13 @@ export function CreateNotificationTab({
           sx={{ textTransform: 'none', minHeight: 48, flex: 1 }}
         >
           {form.expiresAt === null
-            ? 'Set Expiry Date (Optional)'
-            : 'Expires: ' + dayjs(form.expiresAt).locale('en').format('MMM D, YYYY')}
+            ? tr('set_expiry_date')
+            : trParams('expires_on', { date: formatDate(form.expiresAt, isHindi) })}
         </Button>
         {form.expiresAt !== null && (
-          <Tooltip title="Clear expiry date">
+          <Tooltip title={tr('clear_expiry_date')}>
             <IconButton
-              aria-label="Clear expiry date"
+              aria-label={tr('clear_expiry_date')}
               onClick={() => onChange({ expiresAt: null })}
             >
               <Clear />
@@ -213,7 +219,7 @@ export function CreateNotificationTab({
         )}
       </Box>
 
-      <Heading>Advanced Options</Heading>
+      <Heading>{tr('advanced_options')}</Heading>
       <FormControlLabel
         control={
           <Checkbox
@@ -221,21 +227,21 @@ export function CreateNotificationTab({
             onChange={(_event, addButton) => onChange({ addButton })}
           />
         }
-        label="Add Button"
+        label={tr('add_button')}
       />
       {form.addButton && (
         <Box sx={{ pl: 2 }}>
-          {field('buttonText', 'Button Text')}
+          {field('buttonText', 'button_text')}
           <TextField
             select
             fullWidth
-            label="Button Action"
+            label={tr('button_action')}
             value={form.buttonAction ?? 'link'}
             onChange={(event) => onChange({ buttonAction: event.target.value as ButtonAction })}
           >
             {BUTTON_ACTIONS.map((action) => (
               <MenuItem key={action.value} value={action.value}>
-                {action.label}
+                {tr(action.label)}
               </MenuItem>
             ))}
           </TextField>
@@ -246,9 +252,9 @@ export function CreateNotificationTab({
         control={
           <Checkbox checked={form.addLink} onChange={(_event, addLink) => onChange({ addLink })} />
         }
-        label="Add Link"
+        label={tr('add_link')}
       />
-      {form.addLink && <Box sx={{ pl: 2 }}>{field('linkUrl', 'Link URL', { type: 'url' })}</Box>}
+      {form.addLink && <Box sx={{ pl: 2 }}>{field('linkUrl', 'link_url', { type: 'url' })}</Box>}
       <FormControlLabel
         control={
           <Checkbox
@@ -256,7 +262,7 @@ export function CreateNotificationTab({
             onChange={(_event, addEmail) => onChange({ addEmail })}
           />
         }
-        label="Add Email Button"
+        label={tr('add_email_button')}
       />
       {form.addEmail && (
         <Box sx={{ pl: 2 }}>
@@ -265,22 +271,22 @@ export function CreateNotificationTab({
             value={form.emailType}
             onChange={(_event, value) => onChange({ emailType: value as EmailActionType })}
           >
-            <FormControlLabel value="compose" control={<Radio />} label="Compose Email" />
-            <FormControlLabel value="inbox" control={<Radio />} label="Open Inbox" />
+            <FormControlLabel value="compose" control={<Radio />} label={tr('compose_email')} />
+            <FormControlLabel value="inbox" control={<Radio />} label={tr('open_inbox')} />
           </RadioGroup>
           {form.emailType === 'compose' ? (
             <>
-              {field('emailAddress', 'Email Address', {
+              {field('emailAddress', 'email_address', {
                 type: 'email',
-                placeholder: "Enter the recipient's email address",
+                placeholder: tr('enter_recipient_email'),
               })}
-              {field('emailSubject', 'Email Subject')}
+              {field('emailSubject', 'email_subject')}
               <TextField
                 fullWidth
                 multiline
                 minRows={3}
-                label="Email Body"
-                placeholder="Optional pre-filled message"
+                label={tr('email_body')}
+                placeholder={tr('optional_prefilled_message')}
                 value={form.emailBody}
                 onChange={(event) => onChange({ emailBody: event.target.value })}
                 slotProps={{ htmlInput: { ...NO_SUGGESTIONS } }}
@@ -288,22 +294,19 @@ export function CreateNotificationTab({
             </>
           ) : (
             <Typography sx={{ color: GREY, fontStyle: 'italic', fontSize: 14, py: 1 }}>
-              This option will open the default email app inbox without composing a new email.
+              {tr('inbox_option_note')}
             </Typography>
           )}
         </Box>
       )}
 
-      <Heading>Target Users (Optional)</Heading>
-      <Typography sx={{ color: GREY, fontSize: 14 }}>
-        If none selected, notification will be sent to all users. Users are displayed with name and
-        email.
-      </Typography>
+      <Heading>{tr('target_users_optional')}</Heading>
+      <Typography sx={{ color: GREY, fontSize: 14 }}>{tr('target_users_note')}</Typography>
       <Box sx={{ py: 1 }}>
         {busy ? (
-          <CircularProgress size={28} aria-label="Loading users" />
+          <CircularProgress size={28} aria-label={tr('loading_users')} />
         ) : users.length === 0 ? (
-          <Typography sx={{ color: GREY }}>No users found</Typography>
+          <Typography sx={{ color: GREY }}>{tr('no_users_found')}</Typography>
         ) : (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {users.map((user) => {
@@ -351,7 +354,7 @@ export function CreateNotificationTab({
         {busy ? (
           <CircularProgress size={22} sx={{ color: appColors.onSurface }} />
         ) : (
-          'CREATE NOTIFICATION'
+          tr('create_notification_button')
         )}
       </Button>
     </Box>

@@ -49,19 +49,20 @@ export const EMPTY_FORM: NotificationForm = {
 export type FormField =
   'title' | 'message' | 'buttonText' | 'buttonData' | 'linkUrl' | 'emailAddress' | 'emailSubject';
 
+/** Each failing field's message, as a text key. */
 export type FormErrors = Partial<Record<FormField, string>>;
 
-export const LINK_SCHEME_MESSAGE = 'Links must start with http://, https:// or mailto:';
+const LINK_SCHEME_MESSAGE = 'link_scheme_message';
 
-/** The label of the button's data field for each action. */
+/** The text key of the button's data field's label for each action. */
 export function buttonDataLabel(action: ButtonAction | null): string {
   switch (action ?? 'link') {
     case 'link':
-      return 'Link URL';
+      return 'link_url';
     case 'route':
-      return 'Route Name';
+      return 'route_name';
     default:
-      return 'Function Data';
+      return 'function_data';
   }
 }
 
@@ -81,12 +82,12 @@ function firstFailure(value: string, rules: readonly Rule[]): string | undefined
  */
 export function validateNotificationForm(form: NotificationForm): FormErrors {
   const checks: [FormField, string, readonly Rule[]][] = [
-    ['title', form.title, [[empty, 'Please enter a title']]],
-    ['message', form.message, [[empty, 'Please enter a message']]],
+    ['title', form.title, [[empty, 'please_enter_title']]],
+    ['message', form.message, [[empty, 'please_enter_message']]],
   ];
   if (form.addButton) {
-    checks.push(['buttonText', form.buttonText, [[empty, 'Please enter button text']]]);
-    const dataRules: Rule[] = [[empty, 'Please enter button data']];
+    checks.push(['buttonText', form.buttonText, [[empty, 'please_enter_button_text']]]);
+    const dataRules: Rule[] = [[empty, 'please_enter_button_data']];
     if ((form.buttonAction ?? 'link') === 'link')
       dataRules.push([notAllowedLink, LINK_SCHEME_MESSAGE]);
     checks.push(['buttonData', form.buttonData, dataRules]);
@@ -96,7 +97,7 @@ export function validateNotificationForm(form: NotificationForm): FormErrors {
       'linkUrl',
       form.linkUrl,
       [
-        [empty, 'Please enter a link URL'],
+        [empty, 'please_enter_link_url'],
         [notAllowedLink, LINK_SCHEME_MESSAGE],
       ],
     ]);
@@ -106,11 +107,11 @@ export function validateNotificationForm(form: NotificationForm): FormErrors {
       'emailAddress',
       form.emailAddress,
       [
-        [empty, 'Please enter an email address'],
-        [(value) => !value.includes('@'), 'Please enter a valid email address'],
+        [empty, 'enter_email_address'],
+        [(value) => !value.includes('@'), 'enter_valid_email'],
       ],
     ]);
-    checks.push(['emailSubject', form.emailSubject, [[empty, 'Please enter an email subject']]]);
+    checks.push(['emailSubject', form.emailSubject, [[empty, 'please_enter_email_subject']]]);
   }
   const errors: FormErrors = {};
   for (const [field, value, rules] of checks) {

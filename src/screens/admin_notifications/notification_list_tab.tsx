@@ -18,6 +18,8 @@ import LinkIcon from '@mui/icons-material/Link';
 import Person from '@mui/icons-material/Person';
 import TouchApp from '@mui/icons-material/TouchApp';
 import dayjs from 'dayjs';
+import { formatDateTime } from '../../utils/date_formats.js';
+import { useLocalization } from '../../utils/localization_helper.js';
 import { appColors } from '../../app/theme.js';
 import type { NotificationModel } from '../../models/notification_model.js';
 import type { NotificationService } from '../../services/notification_service.js';
@@ -30,10 +32,18 @@ type Feed =
   | { kind: 'failed'; error: Error }
   | { kind: 'loaded'; notifications: NotificationModel[] };
 
-/** The console's date of a notification, as "Mar 5, 2024 - 2:07 PM". */
-export function consoleDate(date: Date): string {
+/** The console's date of a notification, as "Mar 5, 2024 - 2:07 PM" or in Hindi's own way. */
+function consoleDate(date: Date, isHindi: boolean): string {
+  if (isHindi) return formatDateTime(date, true);
   return dayjs(date).locale('en').format('MMM D, YYYY - h:mm A');
 }
+
+/** The console's name of a priority: the stored value in capitals, or its Hindi word. */
+const PRIORITY_KEYS: Readonly<Record<string, string>> = {
+  high: 'priority_high_chip',
+  medium: 'priority_medium_chip',
+  low: 'priority_low_chip',
+};
 
 function SmallChip({
   label,
@@ -75,7 +85,9 @@ function NotificationEntry({
   onDelete: (id: string) => void;
   onShowTargeted: (notification: NotificationModel) => void;
 }) {
+  const { tr, trParams, isHindi } = useLocalization();
   const targets = notification.targetUserIds.length;
+  const priorityKey = PRIORITY_KEYS[notification.priority];
   const hasActions = notification.actionData !== null;
   return (
     <Box data-testid="console-notification" sx={{ px: 2, py: 1.5 }}>
@@ -93,9 +105,9 @@ function NotificationEntry({
             {notification.message}
           </Typography>
         </Box>
-        <Tooltip title="Delete Notification">
+        <Tooltip title={tr('delete_notification')}>
           <IconButton
-            aria-label="Delete Notification"
+            aria-label={tr('delete_notification')}
             onClick={() => onDelete(notification.id)}
             sx={{ color: appColors.messageError, mt: -0.5 }}
           >
@@ -105,17 +117,17 @@ function NotificationEntry({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         <Typography sx={{ fontSize: 12, color: GREY }}>
-          {consoleDate(notification.createdAt)}
+          {consoleDate(notification.createdAt, isHindi)}
         </Typography>
         {targets > 0 && (
-          <Tooltip title="Click to see targeted users with name and email">
+          <Tooltip title={tr('targeted_users_tooltip')}>
             <Box component="span">
               <SmallChip
                 icon={Person}
                 color={appColors.targeted}
                 label={
                   <Box component="span" sx={{ textDecoration: 'underline' }}>
-                    {`Targeted (${targets})`}
+                    {trParams('targeted_count', { count: String(targets) })}
                   </Box>
                 }
                 onClick={() => onShowTargeted(notification)}
@@ -124,14 +136,16 @@ function NotificationEntry({
           </Tooltip>
         )}
         <SmallChip
-          label={notification.priority.toUpperCase()}
+          label={priorityKey ? tr(priorityKey) : notification.priority.toUpperCase()}
           color={consolePriorityColor(notification.priority)}
         />
-        {notification.isExpired(now) && <SmallChip icon={EventBusy} label="Expired" color={GREY} />}
+        {notification.isExpired(now) && (
+          <SmallChip icon={EventBusy} label={tr('expired')} color={GREY} />
+        )}
         {notification.recipientsWhoRead() > 0 && (
           <SmallChip
             icon={DoneAll}
-            label={`Read by ${notification.recipientsWhoRead()}`}
+            label={trParams('read_by_count', { count: String(notification.recipientsWhoRead()) })}
             color={appColors.secondary}
           />
         )}
@@ -139,13 +153,13 @@ function NotificationEntry({
       {hasActions && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {notification.getActionLink() !== null && (
-            <SmallChip icon={LinkIcon} label="Link" color={appColors.info} />
+            <SmallChip icon={LinkIcon} label={tr('chip_link')} color={appColors.info} />
           )}
           {notification.getActionButtons() !== null && (
-            <SmallChip icon={TouchApp} label="Button" color={appColors.buttonAction} />
+            <SmallChip icon={TouchApp} label={tr('chip_button')} color={appColors.buttonAction} />
           )}
           {notification.getEmailAction() !== null && (
-            <SmallChip icon={EmailIcon} label="Email" color={appColors.targeted} />
+            <SmallChip icon={EmailIcon} label={tr('email')} color={appColors.targeted} />
           )}
         </Box>
       )}
@@ -171,6 +185,7 @@ export function NotificationListTab({
   onDelete: (id: string) => void;
   onShowTargeted: (notification: NotificationModel) => void;
 }) {
+  const { tr, trParams } = useLocalization();
   const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
   useEffect(
     () =>
@@ -184,21 +199,23 @@ export function NotificationListTab({
   if (feed.kind === 'waiting') {
     return (
       <Centered>
-        <CircularProgress aria-label="Loading notifications" />
+        <CircularProgress aria-label={tr('loading_notifications')} />
       </Centered>
     );
   }
   if (feed.kind === 'failed') {
     return (
       <Centered>
-        <Typography role="alert">{'Error: ' + feed.error.message}</Typography>
+        <Typography role="alert">
+          {trParams('error_with_message', { error: feed.error.message })}
+        </Typography>
       </Centered>
     );
   }
   if (feed.notifications.length === 0) {
     return (
       <Centered>
-        <Typography sx={{ color: GREY }}>No notifications found</Typography>
+        <Typography sx={{ color: GREY }}>{tr('no_notifications_found')}</Typography>
       </Centered>
     );
   }

@@ -34,11 +34,11 @@ export function filterDateErrors(fields: AuditFilterFields): AuditFilterErrors {
   const errors: AuditFilterErrors = {};
   for (const name of ['fromDate', 'toDate'] as const) {
     if (fields[name].trim() !== '' && parseFilterDate(fields[name]) === null)
-      errors[name] = 'Enter the date as dd/mm/yyyy';
+      errors[name] = 'enter_date_format';
   }
   const from = parseFilterDate(fields.fromDate);
   const to = parseFilterDate(fields.toDate);
-  if (from && to && to < from) errors.toDate = 'The end date is before the start date';
+  if (from && to && to < from) errors.toDate = 'end_before_start';
   return errors;
 }
 

@@ -4,6 +4,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { AUDIT_KINDS } from '../../../protocol/audit.js';
 import { useDialogs } from '../../app/messages/index.js';
 import { useMounted } from '../../app/use_mounted.js';
+import { useLocalization } from '../../utils/localization_helper.js';
 import { pickDate } from '../investigations/fir_pickers.js';
 import {
   filterDateErrors,
@@ -25,9 +26,11 @@ export interface AuditFiltersProps {
 export function AuditFilters({ onApply, resolveAccount }: AuditFiltersProps) {
   const dialogs = useDialogs();
   const mounted = useMounted();
+  const { tr } = useLocalization();
   const [fields, setFields] = useState<AuditFilterFields>(NO_FILTER);
   const [errors, setErrors] = useState<AuditFilterErrors>({});
   const [resolving, setResolving] = useState(false);
+  const messageOf = (key: string | undefined) => (key === undefined ? undefined : tr(key));
   const edit = (name: keyof AuditFilterFields) => (value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
 
@@ -40,7 +43,7 @@ export function AuditFilters({ onApply, resolveAccount }: AuditFiltersProps) {
     const account = await resolveAccount(fields.account);
     if (!mounted()) return;
     setResolving(false);
-    if (account === null) setErrors({ account: 'No user has this e-mail address' });
+    if (account === null) setErrors({ account: 'no_user_with_email' });
     else onApply({ ...fields, account });
   };
 
@@ -51,13 +54,13 @@ export function AuditFilters({ onApply, resolveAccount }: AuditFiltersProps) {
     };
     return (
       <TextField
-        label={label}
+        label={tr(label)}
         size="small"
-        placeholder="dd/mm/yyyy"
+        placeholder={tr('date_placeholder')}
         value={fields[name]}
         onChange={(event) => edit(name)(event.target.value)}
         error={errors[name] !== undefined}
-        helperText={errors[name]}
+        helperText={messageOf(errors[name])}
         slotProps={{
           inputLabel: { shrink: true },
           htmlInput: { autoComplete: 'off' },
@@ -67,7 +70,7 @@ export function AuditFilters({ onApply, resolveAccount }: AuditFiltersProps) {
                 <IconButton
                   edge="end"
                   size="small"
-                  aria-label={label + ': pick a date'}
+                  aria-label={tr(label + '_pick')}
                   onClick={() => void pick()}
                 >
                   <CalendarMonth fontSize="small" />
@@ -84,40 +87,42 @@ export function AuditFilters({ onApply, resolveAccount }: AuditFiltersProps) {
     <Box
       component="form"
       role="search"
-      aria-label="Filter the log"
+      aria-label={tr('filter_the_log')}
       noValidate
       onSubmit={(event) => void submit(event)}
       sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}
     >
       <TextField
-        label="Account (e-mail or uid)"
+        label={tr('audit_account_filter')}
         size="small"
         value={fields.account}
         onChange={(event) => edit('account')(event.target.value)}
         error={errors.account !== undefined}
-        helperText={errors.account}
+        helperText={messageOf(errors.account)}
+        sx={{ gridColumn: '1 / -1' }}
         slotProps={{
           htmlInput: { autoComplete: 'off', autoCapitalize: 'none', spellCheck: false },
         }}
       />
       <TextField
         select
-        label="Kind"
+        label={tr('audit_kind')}
         size="small"
         value={fields.kind}
         onChange={(event) => edit('kind')(event.target.value)}
+        sx={{ gridColumn: '1 / -1' }}
       >
-        <MenuItem value="">All kinds</MenuItem>
+        <MenuItem value="">{tr('all_kinds')}</MenuItem>
         {AUDIT_KINDS.map((kind) => (
           <MenuItem key={kind} value={kind}>
-            {auditKindLabel(kind)}
+            {auditKindLabel(kind, tr)}
           </MenuItem>
         ))}
       </TextField>
-      {dateField('fromDate', 'From')}
-      {dateField('toDate', 'To')}
+      {dateField('fromDate', 'date_from')}
+      {dateField('toDate', 'date_to')}
       <Button type="submit" variant="contained" disabled={resolving} sx={{ gridColumn: '1 / -1' }}>
-        Apply
+        {tr('apply')}
       </Button>
     </Box>
   );

@@ -4,14 +4,16 @@ import GppBadIcon from '@mui/icons-material/GppBad';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import type { ChainStateWire } from '../../../protocol/audit.js';
 import { appColors } from '../../app/theme.js';
+import { useLocalization } from '../../utils/localization_helper.js';
 
 /** Whether the chain holds, or the first row where it breaks. */
 export function ChainStateBox({ state }: { state: ChainStateWire | null | 'checking' }) {
+  const { tr, trParams } = useLocalization();
   if (state === 'checking') {
     return (
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
         <CircularProgress size={20} />
-        <Typography>Checking the chain…</Typography>
+        <Typography>{tr('checking_chain')}</Typography>
       </Box>
     );
   }
@@ -20,10 +22,10 @@ export function ChainStateBox({ state }: { state: ChainStateWire | null | 'check
   const Icon = verified ? VerifiedUserIcon : GppBadIcon;
   const text =
     state === null
-      ? 'The chain could not be checked.'
+      ? tr('chain_not_checked')
       : state.verified
-        ? `Chain verified: all ${state.rows} rows hold.`
-        : `Chain broken at row ${state.brokenAt}: ${state.reason}.`;
+        ? trParams('chain_verified', { rows: String(state.rows) })
+        : trParams('chain_broken', { row: String(state.brokenAt), reason: state.reason });
   return (
     <Box
       role="status"

@@ -1,6 +1,6 @@
 import { EMAIL_PATTERN, MIN_PASSWORD_LENGTH } from '../../utils/validators.js';
 
-/** The ranks the form offers, in order. */
+/** The ranks the form offers, in order; stored in English, shown in the app's language. */
 export const RANKS: readonly string[] = [
   'Constable',
   'Head Constable',
@@ -11,6 +11,23 @@ export const RANKS: readonly string[] = [
   'Superintendent of Police',
   'Senior Superintendent of Police',
 ];
+
+const RANK_KEYS: readonly string[] = [
+  'rank_constable',
+  'rank_head_constable',
+  'rank_asi',
+  'rank_si',
+  'rank_inspector',
+  'rank_dsp',
+  'rank_sp',
+  'rank_ssp',
+];
+
+/** The text key of one of the eight ranks, or null for a rank typed elsewhere (shown as stored). */
+export function rankKey(rank: string): string | null {
+  const at = RANKS.indexOf(rank);
+  return at < 0 ? null : RANK_KEYS[at];
+}
 
 export type UserFormMode = 'add' | 'edit';
 
@@ -23,6 +40,7 @@ export interface UserFormValues {
   phoneNumber: string;
 }
 
+/** Each field's message as a text key, or null. */
 export type UserFormErrors = Record<keyof UserFormValues, string | null>;
 
 type Rule = [fails: (value: string) => boolean, message: string];
@@ -39,25 +57,22 @@ function firstFailure(value: string, rules: readonly Rule[]): string | null {
  */
 export function validateUserForm(values: UserFormValues, mode: UserFormMode): UserFormErrors {
   const passwordRules: Rule[] = [
-    [
-      (value) => value.length > 0 && value.length < MIN_PASSWORD_LENGTH,
-      'Password must be at least 6 characters',
-    ],
+    [(value) => value.length > 0 && value.length < MIN_PASSWORD_LENGTH, 'password_min_six'],
   ];
-  if (mode === 'add') passwordRules.unshift([empty, 'Please enter a password']);
+  if (mode === 'add') passwordRules.unshift([empty, 'please_enter_password']);
   return {
-    name: firstFailure(values.name, [[empty, 'Please enter a name']]),
+    name: firstFailure(values.name, [[empty, 'please_enter_name']]),
     email:
       mode === 'edit'
         ? null
         : firstFailure(values.email, [
-            [empty, 'Please enter an email'],
-            [(value) => !EMAIL_PATTERN.test(value), 'Please enter a valid email'],
+            [empty, 'please_enter_an_email'],
+            [(value) => !EMAIL_PATTERN.test(value), 'please_enter_valid_email_short'],
           ]),
     password: firstFailure(values.password, passwordRules),
-    rank: firstFailure(values.rank, [[empty, 'Please select a rank']]),
-    pnoNumber: firstFailure(values.pnoNumber, [[empty, 'Please enter a PNO number']]),
-    phoneNumber: firstFailure(values.phoneNumber, [[empty, 'Please enter a phone number']]),
+    rank: firstFailure(values.rank, [[empty, 'please_select_rank']]),
+    pnoNumber: firstFailure(values.pnoNumber, [[empty, 'please_enter_pno']]),
+    phoneNumber: firstFailure(values.phoneNumber, [[empty, 'please_enter_phone']]),
   };
 }
 

@@ -8,6 +8,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/hi';
 import type { Dialogs } from '../../app/messages/index.js';
 import type { TimeOfDay } from '../../utils/fir_parsing.js';
+import { formatTime } from '../../utils/date_formats.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 
 /** No incident or FIR date before this one can be picked. */
@@ -28,13 +29,10 @@ export function formatBoxDate(date: Date, isHindi: boolean): string {
   return dayjs(date).locale(dayjsLocale(isHindi)).format('DD MMM YYYY');
 }
 
-/** A time box's text, on the device's clock. */
+/** A time box's text, on the device's clock (the 24-hour clock in Hindi). */
 export function formatBoxTime(time: TimeOfDay, isHindi: boolean): string {
-  return new Intl.DateTimeFormat(isHindi ? 'hi-IN' : 'en-IN', {
-    hour: 'numeric',
-    minute: '2-digit',
-    hour12: deviceUsesTwelveHours(),
-  }).format(new Date(2000, 0, 1, time.hour, time.minute));
+  const date = new Date(2000, 0, 1, time.hour, time.minute);
+  return formatTime(date, isHindi, deviceUsesTwelveHours());
 }
 
 function PickerLocalization({ children }: { children: ReactNode }) {
@@ -108,6 +106,7 @@ function TimePickerDialog({
   initial: TimeOfDay;
   close: (time?: TimeOfDay) => void;
 }) {
+  const { isHindi } = useLocalization();
   const [value, setValue] = useState<Dayjs>(() =>
     dayjs().hour(initial.hour).minute(initial.minute).second(0),
   );
@@ -115,7 +114,7 @@ function TimePickerDialog({
     <PickerLocalization>
       <StaticTimePicker
         displayStaticWrapperAs="mobile"
-        ampm={deviceUsesTwelveHours()}
+        ampm={!isHindi && deviceUsesTwelveHours()}
         value={value}
         onChange={(next) => next && setValue(next)}
         slotProps={{ actionBar: { actions: [] }, layout: { sx: { bgcolor: 'transparent' } } }}

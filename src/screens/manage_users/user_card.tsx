@@ -7,6 +7,8 @@ import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Phone from '@mui/icons-material/Phone';
 import { appColors } from '../../app/theme.js';
 import type { UserModel } from '../../models/user_model.js';
+import { useLocalization } from '../../utils/localization_helper.js';
+import { rankKey } from '../edit_user/user_form.js';
 
 const GREY = alpha(appColors.onSurface, 0.6);
 
@@ -19,6 +21,7 @@ function InfoItem({
   label: string;
   value: string;
 }) {
+  const { tr } = useLocalization();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREY }}>
@@ -26,7 +29,7 @@ function InfoItem({
         <Typography sx={{ fontSize: 12, color: 'inherit' }}>{label}</Typography>
       </Box>
       <Typography noWrap sx={{ fontSize: 14, mt: 0.25 }} title={value}>
-        {value === '' ? 'Not set' : value}
+        {value === '' ? tr('not_set') : value}
       </Typography>
     </Box>
   );
@@ -42,7 +45,9 @@ export interface UserCardProps {
 
 /** One user of the administrator's list: who he is, his role and what can be done to him. */
 export function UserCard({ user, onResetPassword, onEdit, onDelete }: UserCardProps) {
+  const { tr } = useLocalization();
   const roleColor = user.isAdmin ? orange[500] : blue[400];
+  const rank = rankKey(user.rank);
   return (
     <Card
       role="listitem"
@@ -61,7 +66,7 @@ export function UserCard({ user, onResetPassword, onEdit, onDelete }: UserCardPr
         </Box>
         <Chip
           size="small"
-          label={user.isAdmin ? 'Admin' : 'User'}
+          label={user.isAdmin ? tr('admin_chip') : tr('user_chip')}
           sx={{
             color: roleColor,
             bgcolor: alpha(roleColor, 0.15),
@@ -72,23 +77,23 @@ export function UserCard({ user, onResetPassword, onEdit, onDelete }: UserCardPr
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <InfoItem icon={MilitaryTech} label="Rank" value={user.rank} />
-        <InfoItem icon={Badge} label="PNO" value={user.pnoNumber} />
-        <InfoItem icon={Phone} label="Phone" value={user.phoneNumber} />
+        <InfoItem icon={MilitaryTech} label={tr('rank')} value={rank ? tr(rank) : user.rank} />
+        <InfoItem icon={Badge} label={tr('pno')} value={user.pnoNumber} />
+        <InfoItem icon={Phone} label={tr('phone')} value={user.phoneNumber} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', mt: 1 }}>
         <Button sx={{ textTransform: 'none' }} onClick={() => onResetPassword(user)}>
-          Reset Password
+          {tr('reset_password')}
         </Button>
         <Button sx={{ textTransform: 'none' }} onClick={() => onEdit(user)}>
-          Edit
+          {tr('edit')}
         </Button>
         {onDelete && (
           <Button
             sx={{ textTransform: 'none', color: appColors.error }}
             onClick={() => onDelete(user)}
           >
-            Delete
+            {tr('delete_label')}
           </Button>
         )}
       </Box>

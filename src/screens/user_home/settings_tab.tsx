@@ -1,8 +1,5 @@
 import type { ReactElement } from 'react';
-import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
-import { alpha } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { Paper } from '@mui/material';
 import GavelIcon from '@mui/icons-material/Gavel';
 import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
@@ -14,14 +11,10 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { useNavigator } from '../../app/navigation/index.js';
 import { routes } from '../../app/routes.js';
-import { appColors } from '../../app/theme.js';
-import { useLocalization } from '../../utils/localization_helper.js';
+import { SettingsList, type SettingsListEntry } from '../../widgets/settings_list.js';
 import { INFO_PAGES, useInfoPageOpener, type InfoPage } from './info_tab.js';
 
-interface SettingsEntry {
-  title: string;
-  subtitle: string;
-  icon: SvgIconComponent;
+interface SettingsEntry extends SettingsListEntry {
   /** The information page it opens. */
   page?: InfoPage;
   /** The screen it opens. */
@@ -57,19 +50,19 @@ const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
   },
   {
     title: 'data_security',
-    subtitle: 'security_subtitle',
+    subtitle: 'data_security_subtitle',
     icon: ShieldIcon,
     page: { ...INFO_PAGES.dataSecurity, icon: ShieldIcon },
   },
   {
     title: 'privacy_policy',
-    subtitle: 'security_subtitle',
+    subtitle: 'privacy_policy_subtitle',
     icon: PrivacyTipIcon,
     page: INFO_PAGES.privacy,
   },
   {
     title: 'terms_of_service',
-    subtitle: 'security_subtitle',
+    subtitle: 'terms_subtitle',
     icon: GavelIcon,
     page: INFO_PAGES.terms,
   },
@@ -77,7 +70,6 @@ const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
 
 /** Nine entries: the officer's settings and the information pages. */
 export function SettingsTab() {
-  const { tr } = useLocalization();
   const openInfoPage = useInfoPageOpener();
   const navigator = useNavigator();
   const open = (entry: SettingsEntry) => {
@@ -86,26 +78,7 @@ export function SettingsTab() {
   };
   return (
     <Paper elevation={0} sx={{ flex: 1, overflowY: 'auto', bgcolor: 'transparent', py: 1 }}>
-      <List>
-        {SETTINGS_ENTRIES.map((entry) => (
-          <ListItem key={entry.title} disablePadding>
-            <ListItemButton
-              onClick={() => open(entry)}
-              sx={{ minHeight: 64, mx: 1, borderRadius: 2 }}
-            >
-              <ListItemIcon sx={{ color: appColors.primary, minWidth: 48 }}>
-                <entry.icon />
-              </ListItemIcon>
-              <ListItemText
-                primary={tr(entry.title)}
-                secondary={tr(entry.subtitle)}
-                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-              />
-              <ChevronRightIcon sx={{ color: alpha(appColors.onSurface, 0.5) }} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
+      <SettingsList entries={SETTINGS_ENTRIES} onOpen={open} />
     </Paper>
   );
 }
