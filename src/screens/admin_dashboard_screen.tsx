@@ -308,6 +308,7 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
               />
               {!notification.isRead && (
                 <Box
+                  role="img"
                   aria-label={tr('unread')}
                   sx={{
                     width: 10,

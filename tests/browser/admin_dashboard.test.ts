@@ -109,7 +109,8 @@ async function signInAsAdmin(options: PhoneOptions = {}): Promise<Phone> {
 const statusItem = (page: Page, label: string) =>
   page.getByRole('group', { name: label, exact: true });
 const bell = (page: Page) =>
-  page.getByRole('button', { name: 'Notifications', exact: true }).first();
+  // Its name carries the unread count ("Notifications, 2 unread") where there is one.
+  page.getByRole('button', { name: /^Notifications(, \d+ unread)?$/ }).first();
 
 /** The titles of the recent notifications, top to bottom. */
 const recentTitles = (page: Page) =>
@@ -131,7 +132,7 @@ describe('the administrator dashboard', () => {
     // The "Notifications" card carries the same count.
     const card = page.locator('.MuiCard-root', { hasText: /^Notifications/ });
     expect(await card.innerText()).toMatch(/Notifications\s*2/);
-    expect(await page.getByLabel('Unread').count()).toBe(2);
+    expect(await page.getByLabel('Unread', { exact: true }).count()).toBe(2);
     await page.screenshot({ path: 'test-results/admin-dashboard.png', fullPage: true });
 
     // Tapping one reads it and opens the console; back on the dashboard the count is lower and
@@ -141,7 +142,7 @@ describe('the administrator dashboard', () => {
     await button(page, 'Back').click();
     await page.getByText('Manage Notifications').waitFor({ state: 'detached' });
     await expect.poll(() => bell(page).innerText()).toBe('1');
-    await expect.poll(() => page.getByLabel('Unread').count()).toBe(1);
+    await expect.poll(() => page.getByLabel('Unread', { exact: true }).count()).toBe(1);
 
     // A notification stored meanwhile comes to the top of the live list.
     await seed(notification('n6', { type: 'warning', to: [officerUid] }));

@@ -126,13 +126,10 @@ describe('the administrator manages an officer', () => {
     expect(await dialog.innerText()).toContain(
       `Are you sure you want to delete ${NEW_OFFICER.name}? This action cannot be undone.`,
     );
-    // Its fixed English carries its own language, whatever the page's is.
+    // It speaks the app's language, so it carries no language of its own.
     expect(
-      await dialog.evaluate((element) => {
-        const owner = element.closest('[lang]');
-        return owner !== document.documentElement && owner?.getAttribute('lang');
-      }),
-    ).toBe('en');
+      await dialog.evaluate((element) => element.closest('[lang]') === document.documentElement),
+    ).toBe(true);
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await waitForText(page, `User ${NEW_OFFICER.name} deleted successfully`);
     await expect.poll(() => cardOf(page, NEW_OFFICER.name).count()).toBe(0);

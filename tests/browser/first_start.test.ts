@@ -3,8 +3,10 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserApp, type Phone } from './harness.js';
+import { text } from './register_fixture.js';
 
 const app = useBrowserApp();
+const hi = (key: string) => text('hi', key);
 
 const ADMIN = { name: 'Asha Verma', email: 'asha.verma@police.in', password: 'first-admin-1' };
 const SHOTS = path.resolve('test-results', 'first_start');
@@ -47,12 +49,6 @@ async function allow(page: Page, title: string): Promise<void> {
   await card(page, title).getByRole('button', { name: 'Allow' }).click();
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email Address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await button(page, 'LOGIN').click();
-}
-
 /** Milliseconds from now until `text` shows. */
 async function msUntil(page: Page, text: string): Promise<number> {
   const started = Date.now();
@@ -61,7 +57,7 @@ async function msUntil(page: Page, text: string): Promise<number> {
 }
 
 describe('the first start of the app', () => {
-  it('nothing stored: permissions, splash, language, first administrator, login in English, dashboard', async () => {
+  it('nothing stored: permissions, splash, language, then the first administrator, login and dashboard in Hindi', async () => {
     const phone = await app.openPhone({ permissions: [] });
     const { page, context } = phone;
 
@@ -88,38 +84,36 @@ describe('the first start of the app', () => {
     });
 
     await button(page, /हिंदी/).click();
-    await waitForText(page, 'Admin Registration');
+    // The chosen language takes effect at once.
+    await waitForText(page, hi('admin_registration'));
     expect(await storedPreferences(page)).toMatchObject({
       language: 'hi',
       language_selected: true,
       languageCode: 'hi',
     });
-    await page.getByLabel('Full Name', { exact: true }).fill(ADMIN.name);
-    await page.getByLabel('Email Address', { exact: true }).fill(ADMIN.email);
-    await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
-    await page.getByLabel('Confirm Password', { exact: true }).fill(ADMIN.password);
+    await page.getByLabel(hi('full_name'), { exact: true }).fill(ADMIN.name);
+    await page.getByLabel(hi('email_address'), { exact: true }).fill(ADMIN.email);
+    await page.getByLabel(hi('password'), { exact: true }).fill(ADMIN.password);
+    await page.getByLabel(hi('confirm_password'), { exact: true }).fill(ADMIN.password);
     await snap(page, '4-admin-registration');
-    await button(page, 'REGISTER ADMIN').click();
+    await button(page, hi('register_admin')).click();
 
-    // The chosen language takes effect at the next start: this run stays in English.
-    await waitForText(page, 'Welcome Back');
-    await waitForText(page, 'Login to continue');
+    await waitForText(page, hi('welcome_back'));
+    await waitForText(page, hi('login_to_continue'));
     // The registration's message speaks to the login screen, and stays over it.
-    await waitForText(
-      page,
-      'Admin account created successfully! Please login with your credentials.',
-      1000,
-    );
+    await waitForText(page, hi('admin_account_created'), 1000);
     await snap(page, '5-login');
-    await signIn(page, ADMIN.email, ADMIN.password);
-    await waitForText(page, 'Admin Dashboard');
+    await page.getByLabel(hi('email_address'), { exact: true }).fill(ADMIN.email);
+    await page.getByLabel(hi('password'), { exact: true }).fill(ADMIN.password);
+    await button(page, hi('login_button')).click();
+    await waitForText(page, hi('admin_dashboard'));
     await snap(page, '6-dashboard');
 
     // Next start: language chosen, administrator signed in: the dashboard after the splash, no login.
     await page.reload();
     await waitForText(page, 'VARNELO');
-    expect(await msUntil(page, 'Admin Dashboard')).toBeGreaterThan(1500);
-    expect(await page.getByLabel('Password', { exact: true }).count()).toBe(0);
+    expect(await msUntil(page, hi('admin_dashboard'))).toBeGreaterThan(1500);
+    expect(await page.getByLabel(hi('password'), { exact: true }).count()).toBe(0);
   });
 });
 

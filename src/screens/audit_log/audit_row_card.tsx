@@ -75,7 +75,7 @@ export function AuditRowCard({ row, user }: { row: AuditRowWire; user?: UserMode
       >
         {trParams('audit_account', { account: accountText(row.account, user) })}
       </Typography>
-      {row.kind === 'document-write' ? (
+      {row.kind === 'document-write' && typeof row.detail.collection === 'string' ? (
         <WriteDetail detail={row.detail} />
       ) : (
         <Typography
