@@ -20,6 +20,7 @@ export const COLLECTIONS = [
   'investigations',
   'case_diaries',
   'notifications',
+  'remarks',
 ] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 

@@ -9,6 +9,8 @@ import { cleanEmail, emailKey, isValidEmail } from './email_address.js';
 import type { HashingPlace, PasswordHasher } from './passwords.js';
 import type { SignInAttempt, SignInLimiter } from './sign_in_limiter.js';
 import { newUid } from './secrets.js';
+import { assertOwnsNoCases } from '../access/case_keeping.js';
+import { checkSupervisionKeys } from '../access/supervision.js';
 import type { LiveSession, SessionService } from './sessions.js';
 
 export function requireValidEmail(email: string): void {
@@ -142,6 +144,11 @@ export class AccountService {
     await this.deps.store.write(async (tx) => {
       await this.insert(tx, account);
       await this.deps.audit.append(tx, accountCreated(by, account.uid, 'administrator'));
+      await checkSupervisionKeys(
+        async (uid) => (await this.deps.documents.get(tx, 'users', uid))?.data ?? null,
+        account.uid,
+        user,
+      );
       await this.deps.documents.commit(tx, [
         { op: 'set', collection: 'users', id: account.uid, data: { ...user, uid: account.uid } },
       ]);
@@ -216,6 +223,7 @@ export class AccountService {
   /** The account, its sessions, reset links and user record go together, so no record outlives its account. */
   async delete(uid: string, by: string): Promise<void> {
     await this.recorded({ kind: 'account-delete', account: by, detail: { uid } }, async (tx) => {
+      await assertOwnsNoCases((q) => this.deps.documents.count(tx, q), uid);
       await this.deps.sessions.endAll(tx, uid);
       if (!(await tx.accounts.delete(uid))) throw notFound();
       if (await this.deps.documents.get(tx, 'users', uid)) {

@@ -42,6 +42,19 @@ export const INDEXES: readonly IndexDefinition[] = [
   // Counted for the administrator's dashboard: CS/FR entries, alerts not yet expired.
   { collection: 'case_diaries', equals: ['diaryNumber'] },
   { collection: 'notifications', equals: ['type'], orderBy: 'expiresAt' },
+  // Supervision: a supervisor's officers; the supervisors an administrator chooses from.
+  { collection: 'users', equals: ['supervisorId'] },
+  { collection: 'users', equals: ['isSupervisor'] },
+  // An officer's cases in every station (counted before deleting him; his open cases, newest
+  // first, for his supervisor; the report's case load per officer and state).
+  { collection: 'investigations', equals: ['createdBy'], orderBy: 'createdAt' },
+  { collection: 'investigations', equals: ['createdBy', 'status'], orderBy: 'createdAt' },
+  // A station's cases whoever owns them (counted before deleting it).
+  { collection: 'investigations', equals: ['policeStationId'], orderBy: 'createdAt' },
+  // A case's whole diary, whoever wrote its entries (a transferred case has several authors).
+  { collection: 'case_diaries', equals: ['investigationId'], orderBy: 'entryDate' },
+  // A case's remarks, oldest first.
+  { collection: 'remarks', equals: ['investigationId'], orderBy: 'createdAt' },
 ];
 
 /** What a query asks of an index. */

@@ -1,21 +1,37 @@
 import type { Filter } from '../../protocol/api.js';
 import type { DocMap, DocValue } from '../../protocol/values.js';
 import type { ParsedQuery, ParsedWrite } from '../context.js';
-import { mayReadInvestigation, type CaseReader } from '../access/case_readers.js';
+import {
+  mayReadCase,
+  mayReadInvestigation,
+  mayReadRecordsOf,
+  type CaseReader,
+} from '../access/case_readers.js';
+import {
+  assertInvestigationDeletable,
+  assertOwnsNoCases,
+  assertStationHoldsNoCases,
+  CLOSED,
+  type EntryCounter,
+} from '../access/case_keeping.js';
+import { checkSupervisionKeys } from '../access/supervision.js';
 import { cloudError } from '../errors.js';
 import { valuesEqual } from './keys.js';
 import { checkNotificationDocument } from './notification_format.js';
 
 /**
- * Who is asking; `read` sees the store as the write being checked sees it (earlier writes of
- * its batch included).
+ * Who is asking; `read` and `count` see the store as the write being checked sees it (earlier
+ * writes of its batch included).
  */
-export type Access = CaseReader;
+export interface Access extends CaseReader {
+  count: EntryCounter;
+}
 
-/** The status of an investigation whose case is closed; it never changes again. */
-export const CLOSED = 'Closed';
+export { CLOSED };
 
 const OWNED = new Set(['police_stations', 'investigations', 'case_diaries']);
+/** Supervision keys of a user record, which only administrators set. */
+const SUPERVISION_FIELDS = ['isSupervisor', 'supervisorId'] as const;
 const OWN_PROFILE_FIELDS = new Set(['name', 'rank']);
 /** Each recipient's own marks: the uids of those who read and who dismissed a notification. */
 const RECIPIENT_MARKS = new Set(['readBy', 'dismissedBy']);
@@ -35,6 +51,11 @@ function addressedTo(data: DocMap | null, uid: string): boolean {
 
 function adminFlag(data: DocMap | null): boolean {
   return data?.isAdmin === true;
+}
+
+function sameValue(a: DocValue | undefined, b: DocValue | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
 }
 
 /** Top-level fields whose value differs between the two versions (added and removed ones too). */
@@ -58,12 +79,19 @@ export async function checkRead(
     if (!(await mayReadInvestigation(access, data))) deny('You may not read this case');
     return;
   }
+  if (collection === 'case_diaries' || collection === 'remarks') {
+    // An entry's author keeps it after his case moved on; everyone who reads the case reads it.
+    if (collection === 'case_diaries' && ownedBy(data, access.uid)) return;
+    if (!(await mayReadCaseOf(access, data))) deny('You may not read this case');
+    return;
+  }
   if (OWNED.has(collection)) {
-    if (!ownedBy(data, access.uid)) deny('You can read only your own records');
+    if (!(await mayReadRecordsOf(access, data?.createdBy)))
+      deny('You can read only your own records and those of your officers');
     return;
   }
   if (collection === 'users') {
-    if (id !== access.uid && !(await access.isAdmin()))
+    if (id !== access.uid && !(await access.isAdmin()) && !(await access.supervises(id)))
       deny('You can read only your own user record');
     return;
   }
@@ -71,20 +99,37 @@ export async function checkRead(
     deny('This notification is not addressed to you');
 }
 
+async function mayReadCaseOf(access: Access, data: DocMap | null): Promise<boolean> {
+  const id = data?.investigationId;
+  return typeof id === 'string' && id !== '' && mayReadCase(access, id);
+}
+
 function hasFilter(where: readonly Filter[], test: (f: Filter) => boolean): boolean {
   return where.some(test);
 }
 
+function equalityOn(where: readonly Filter[], field: string): DocValue | undefined {
+  return where.find((f) => f.field === field && f.op === '==')?.value;
+}
+
 export async function checkQuery(access: Access, q: ParsedQuery): Promise<void> {
   const uid = access.uid;
+  if (q.collection === 'case_diaries' || q.collection === 'remarks') {
+    const investigationId = equalityOn(q.where, 'investigationId');
+    if (typeof investigationId === 'string' && (await mayReadCase(access, investigationId))) return;
+    if (q.collection === 'remarks') deny('A query of remarks must name a case you may read');
+  }
   if (OWNED.has(q.collection)) {
-    if (!hasFilter(q.where, (f) => f.field === 'createdBy' && f.op === '==' && f.value === uid)) {
-      deny('A query must filter createdBy on your own uid');
-    }
+    if (!(await mayReadRecordsOf(access, equalityOn(q.where, 'createdBy'))))
+      deny('A query must filter createdBy on your own uid or one of your officers');
     return;
   }
   if (await access.isAdmin()) return;
-  if (q.collection === 'users') deny('Only administrators list users');
+  if (q.collection === 'users') {
+    // A supervisor lists the officers directly under him.
+    if (equalityOn(q.where, 'supervisorId') === uid && q.where.length === 1) return;
+    deny('Only administrators list users');
+  }
   const forMe = hasFilter(
     q.where,
     (f) =>
@@ -141,18 +186,30 @@ async function checkDiaryWrite(
 
 /**
  * Once closed, an investigation stays closed and stays: its case diary is evidence reached
- * through it. Its other fields (archiving) may still change.
+ * through it. Its other fields (archiving) may still change. An open one whose diary has grown
+ * stays too. Its officer changes only by a transfer, which the server makes.
  */
-function checkInvestigationWrite(
+async function checkInvestigationWrite(
   access: Access,
   w: ParsedWrite,
   before: DocMap | null,
   after: DocMap | null,
-): void {
+): Promise<void> {
   checkOwnedWrite(access, w, before, after);
+  if (before && !after) await assertInvestigationDeletable(access.count, w.id, before);
   if (before?.status !== CLOSED) return;
   if (!after) deny('The investigation is closed and cannot be deleted');
   if (after.status !== CLOSED) deny('The investigation is closed and cannot be reopened');
+}
+
+async function checkStationWrite(
+  access: Access,
+  w: ParsedWrite,
+  before: DocMap | null,
+  after: DocMap | null,
+): Promise<void> {
+  checkOwnedWrite(access, w, before, after);
+  if (before && !after) await assertStationHoldsNoCases(access.count, w.id);
 }
 
 async function checkUserWrite(
@@ -163,6 +220,9 @@ async function checkUserWrite(
 ): Promise<void> {
   const own = w.id === access.uid;
   if (await access.isAdmin()) {
+    if (after && SUPERVISION_FIELDS.some((f) => !sameValue(before?.[f], after[f])))
+      await checkSupervisionKeys((uid) => access.read('users', uid), w.id, after);
+    if (before && !after) await assertOwnsNoCases(access.count, w.id);
     if (!own) return;
     // An administrator keeps his own mark: dropping it (or his record) could leave nobody in charge.
     if (w.op === 'delete') deny('You cannot delete your own user record');
@@ -175,6 +235,8 @@ async function checkUserWrite(
   if (before === null) {
     if (after.uid !== access.uid) deny('uid must be your own uid');
     if (after.isAdmin !== undefined && after.isAdmin !== false) deny('isAdmin must be false');
+    if (SUPERVISION_FIELDS.some((f) => after[f] !== undefined))
+      deny('Only administrators set supervisors');
     return;
   }
   const changed = changedFields(before, after);
@@ -238,6 +300,8 @@ export async function checkWrite(
 ): Promise<void> {
   if (w.collection === 'case_diaries') return checkDiaryWrite(access, w, before, after);
   if (w.collection === 'investigations') return checkInvestigationWrite(access, w, before, after);
+  if (w.collection === 'police_stations') return checkStationWrite(access, w, before, after);
+  if (w.collection === 'remarks') deny('Remarks are added through the supervision service');
   if (OWNED.has(w.collection)) return checkOwnedWrite(access, w, before, after);
   if (w.collection === 'users') return checkUserWrite(access, w, before, after);
   return checkNotificationWrite(access, w, before, after);

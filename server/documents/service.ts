@@ -108,6 +108,9 @@ export class DocumentService {
   }
 
   private access(tx: Tx, caller: Caller): Access {
-    return caseReader(tx, this.documents, caller);
+    return {
+      ...caseReader(tx, this.documents, caller),
+      count: (q) => this.documents.count(tx, q),
+    };
   }
 }
