@@ -50,6 +50,11 @@ export const ROUTES = {
   uploadSession: '/api/files/uploads/:uploadId', // GET -> UploadStatus; PATCH Upload-Offset, raw body -> UploadStatus; DELETE -> {}
   downloadUrl: '/api/files/url', // GET ?path=<store path> -> { downloadUrl }
   download: '/files/:token/:name', // GET, byte ranges, no session needed
+  caseRemarks: '/api/cases/:investigationId/remarks', // POST NewRemark -> { id } (a supervisor's remark)
+  caseTransfer: '/api/cases/:investigationId/transfer', // POST CaseTransfer -> {}
+  reports: '/api/reports', // GET ?from=&to= (ms) -> CaseReport
+  reportCases: '/api/reports/cases', // GET ?figure=&key=&from=&to=&after= -> ReportCasesPage
+  search: '/api/search', // GET ?q=&after= -> SearchPage
   resetPage: '/reset-password', // GET ?token= (HTML page), POST form { token, password }
   receiptKeys: '/api/receipts/keys', // GET -> ReceiptKeysResponse, no session needed
   receipt: '/api/receipts', // GET ?path=<file path or case_diaries/<entry id>> -> ReceiptResponse

@@ -22,6 +22,7 @@ export const AUDIT_KINDS = [
   'file-upload',
   'file-download',
   'file-fetch',
+  'case-transfer',
 ] as const;
 
 export type AuditKind = (typeof AUDIT_KINDS)[number];

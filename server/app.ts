@@ -23,6 +23,7 @@ import { authPlugin } from './auth/plugin.js';
 import { createAuth } from './auth/index.js';
 import { DocumentService, documentsPlugin, LocalDocumentStore } from './documents/index.js';
 import { createFileService, filesPlugin, type FileService } from './files/index.js';
+import { SupervisionService, supervisionPlugin } from './supervision/index.js';
 import { ReceiptService, receiptsPlugin, loadOrCreateSigningKey } from './receipts/index.js';
 import { ROUTES, type PublicConfig } from '../protocol/api.js';
 
@@ -100,6 +101,10 @@ export async function buildServer(
     maxUploadBytes: config.maxUploadBytes,
   });
   await app.register(receiptsPlugin, { receipts, store, documents, sessions: auth.sessions });
+  await app.register(supervisionPlugin, {
+    supervision: new SupervisionService(store, documents, audit),
+    sessions: auth.sessions,
+  });
   await registerAppShell(app, config.appDir);
 
   app.addHook('onClose', async () => {

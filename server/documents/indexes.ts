@@ -51,7 +51,9 @@ export const INDEXES: readonly IndexDefinition[] = [
   { collection: 'investigations', equals: ['createdBy', 'status'], orderBy: 'createdAt' },
   // A station's cases whoever owns them (counted before deleting it).
   { collection: 'investigations', equals: ['policeStationId'], orderBy: 'createdAt' },
-  // A case's whole diary, whoever wrote its entries (a transferred case has several authors).
+  // A case's whole diary and its initial entry, whoever wrote them (a transferred case has
+  // several authors).
+  { collection: 'case_diaries', equals: ['investigationId', 'isInitial'] },
   { collection: 'case_diaries', equals: ['investigationId'], orderBy: 'entryDate' },
   // A case's remarks, oldest first.
   { collection: 'remarks', equals: ['investigationId'], orderBy: 'createdAt' },

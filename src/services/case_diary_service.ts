@@ -98,14 +98,14 @@ export class CaseDiaryService {
     return this.db.collection(this.collectionName);
   }
 
-  /** The officer's entries of the investigation: initial diary first, then newest first. */
-  async getCaseDiaries(investigationId: string, userId: string): Promise<CaseDiaryModel[]> {
+  /**
+   * Every entry of the investigation, whoever wrote it (a transferred case has several
+   * authors): initial diary first, then newest first.
+   */
+  async getCaseDiaries(investigationId: string): Promise<CaseDiaryModel[]> {
     try {
       const docs = await readAll(
-        this.diaries
-          .where('investigationId', '==', investigationId)
-          .where('createdBy', '==', userId)
-          .orderBy('entryDate', 'desc'),
+        this.diaries.where('investigationId', '==', investigationId).orderBy('entryDate', 'desc'),
       );
       return docs.map(readEntry).sort(diaryOrder);
     } catch (error) {
@@ -114,14 +114,10 @@ export class CaseDiaryService {
     }
   }
 
-  async getInitialCaseDiary(
-    investigationId: string,
-    userId: string,
-  ): Promise<CaseDiaryModel | null> {
+  async getInitialCaseDiary(investigationId: string): Promise<CaseDiaryModel | null> {
     try {
       const { docs } = await this.diaries
         .where('investigationId', '==', investigationId)
-        .where('createdBy', '==', userId)
         .where('isInitial', '==', true)
         .limit(1)
         .get();

@@ -189,6 +189,7 @@ describe('live queries of a client that does not read', () => {
 describe('stores over large documents', () => {
   it('reads every diary entry of an investigation through pages cut short by the budget', async () => {
     const diarist = await signUpOfficer(server, 'diarist');
+    await seed(server, 'investigations', [{ id: 'inv-big', data: { createdBy: diarist.uid } }]);
     await seed(
       server,
       'case_diaries',
@@ -204,10 +205,7 @@ describe('stores over large documents', () => {
         },
       })),
     );
-    const entries = await new CaseDiaryService({ db: diarist.cloud.db }).getCaseDiaries(
-      'inv-big',
-      diarist.uid,
-    );
+    const entries = await new CaseDiaryService({ db: diarist.cloud.db }).getCaseDiaries('inv-big');
     expect(entries.map((e) => e.diaryNumber)).toEqual(
       Array.from({ length: 30 }, (_, n) => String(30 - n)),
     );

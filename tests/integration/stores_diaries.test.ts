@@ -147,14 +147,14 @@ describe('the initial diary', () => {
 
   it('is found by getInitialCaseDiary only for its officer and investigation', async () => {
     const source = await investigation();
-    expect(await diaries.getInitialCaseDiary(source.id, officer.uid)).toBeNull();
+    expect(await diaries.getInitialCaseDiary(source.id)).toBeNull();
     const created = await diaries.createInitialCaseDiary(officer.uid, source.toMap(), source.id);
     await entry(source.id, '1', new Date(2024, 2, 2));
-    expect(await diaries.getInitialCaseDiary(source.id, officer.uid)).toEqual(created);
+    expect(await diaries.getInitialCaseDiary(source.id)).toEqual(created);
 
     const theirs = new CaseDiaryService({ db: other.cloud.db });
-    expect(await theirs.getInitialCaseDiary(source.id, other.uid)).toBeNull();
-    expect(await theirs.getCaseDiaries(source.id, other.uid)).toEqual([]);
+    expect(await theirs.getInitialCaseDiary(source.id)).toBeNull();
+    expect(await theirs.getCaseDiaries(source.id)).toEqual([]);
   });
 
   it('is stored once when two screens of the officer create it at the same time', async () => {
@@ -178,14 +178,14 @@ describe('the initial diary', () => {
     expect(await diaries.createInitialCaseDiary(officer.uid, source.toMap(), source.id)).toEqual(
       created[0],
     );
-    expect(await diaries.getCaseDiaries(source.id, officer.uid)).toEqual([created[0]]);
+    expect(await diaries.getCaseDiaries(source.id)).toEqual([created[0]]);
   });
 
   it('of an older version, stored under a generated id, is found by getInitialCaseDiary', async () => {
     const source = await investigation();
     const legacy = await entry(source.id, 'Initial', new Date(2024, 1, 1), true);
     expect(legacy!.id).not.toBe(initialDiaryId(source.id, officer.uid));
-    expect(await diaries.getInitialCaseDiary(source.id, officer.uid)).toEqual(legacy);
+    expect(await diaries.getInitialCaseDiary(source.id)).toEqual(legacy);
   });
 });
 
@@ -207,12 +207,12 @@ describe('getCaseDiaries', () => {
       caseDetails: {},
     });
 
-    const list = await diaries.getCaseDiaries(id, officer.uid);
+    const list = await diaries.getCaseDiaries(id);
     expect(list.map((diary) => diary.diaryNumber)).toEqual(['Initial', '3', '2', '1']);
   });
 
   it('is empty for an investigation without entries', async () => {
-    expect(await diaries.getCaseDiaries((await investigation()).id, officer.uid)).toEqual([]);
+    expect(await diaries.getCaseDiaries((await investigation()).id)).toEqual([]);
   });
 
   it('one malformed entry empties the whole list', async () => {
@@ -224,7 +224,7 @@ describe('getCaseDiaries', () => {
       entryDate: '2024-03-02T00:00:00.000',
       entry: 5,
     });
-    expect(await diaries.getCaseDiaries(id, officer.uid)).toEqual([]);
+    expect(await diaries.getCaseDiaries(id)).toEqual([]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error getting case diaries: TypeError: /);
   });
@@ -246,7 +246,7 @@ describe('getCaseDiaries', () => {
       diaryNumber: 'stamp',
     });
     const before = Date.now();
-    const list = await diaries.getCaseDiaries(id, officer.uid);
+    const list = await diaries.getCaseDiaries(id);
     const byNumber = Object.fromEntries(list.map((diary) => [diary.diaryNumber, diary]));
     expect(byNumber.empty.entryDate.getTime()).toBeGreaterThanOrEqual(before);
     expect(byNumber.stamp.entryDate.getTime()).toBe(when.getTime());
@@ -318,7 +318,7 @@ describe('addCaseDiary', () => {
     const again = await diaries.addCaseDiary(draft, entryId);
     expect(again?.id).toBe(entryId);
     expect(first?.id).toBe(entryId);
-    const stored = await diaries.getCaseDiaries(investigationId, officer.uid);
+    const stored = await diaries.getCaseDiaries(investigationId);
     expect(stored.filter((e) => e.diaryNumber === '1')).toHaveLength(1);
   });
 });

@@ -43,6 +43,7 @@ beforeAll(async () => {
       },
     })),
   );
+  await seed(server, 'investigations', [{ id: 'inv1', data: { createdBy: officer.uid } }]);
   await seed(
     server,
     'case_diaries',
@@ -76,10 +77,7 @@ describe('reads of every matching document', () => {
   });
 
   it('lists every diary entry of an investigation, newest first', async () => {
-    const entries = await new CaseDiaryService({ db: officer.cloud.db }).getCaseDiaries(
-      'inv1',
-      officer.uid,
-    );
+    const entries = await new CaseDiaryService({ db: officer.cloud.db }).getCaseDiaries('inv1');
     expect(entries).toHaveLength(COUNT);
     expect(entries[0].diaryNumber).toBe(String(COUNT));
     expect(entries.at(-1)?.diaryNumber).toBe('1');

@@ -71,18 +71,14 @@ export class FakeDiaries {
   added: NewCaseDiary[] = [];
   addResult: 'store' | 'none' = 'store';
 
-  async getInitialCaseDiary(investigationId: string, userId: string) {
-    return (
-      this.entries.find(
-        (e) => e.isInitial && e.investigationId === investigationId && e.createdBy === userId,
-      ) ?? null
-    );
+  async getInitialCaseDiary(investigationId: string) {
+    return this.entries.find((e) => e.isInitial && e.investigationId === investigationId) ?? null;
   }
 
-  async getCaseDiaries(investigationId: string, userId: string) {
+  async getCaseDiaries(investigationId: string) {
     // Newest first, as the store gives them.
     return this.entries
-      .filter((e) => e.investigationId === investigationId && e.createdBy === userId)
+      .filter((e) => e.investigationId === investigationId)
       .sort((a, b) => b.entryDate.getTime() - a.entryDate.getTime());
   }
 

@@ -14,6 +14,7 @@ const KIND_KEYS: Readonly<Record<AuditKind, string>> = {
   'file-upload': 'audit_file_upload',
   'file-download': 'audit_file_download',
   'file-fetch': 'audit_file_fetch',
+  'case-transfer': 'audit_case_transfer',
 };
 
 /** A row kind as the administrator reads it; a kind this app does not know yet, as stored. */
@@ -27,6 +28,7 @@ const COLLECTION_KEYS: Readonly<Record<string, string>> = {
   police_stations: 'record_police_station',
   users: 'record_user',
   notifications: 'record_notification',
+  remarks: 'record_remark',
 };
 
 const OP_KEYS: Readonly<Record<string, string>> = {

@@ -12,9 +12,9 @@ export class NotSignedInError extends Error {
 }
 
 /**
- * The signed-in officer's diary of the investigation in display order, its initial diary created
- * first when he has none. The initial diary is looked for while the entries are read, so a diary
- * that has one opens after a single round of requests.
+ * The investigation's diary in display order. Its officer gets its initial diary created first
+ * when it has none; a supervisor reading it only reads. The initial diary is looked for while
+ * the entries are read, so a diary that has one opens after a single round of requests.
  */
 export async function loadCaseDiary(
   stores: Pick<Stores, 'auth' | 'caseDiaries'>,
@@ -24,10 +24,11 @@ export async function loadCaseDiary(
   if (!user) throw new NotSignedInError();
   const diaries = stores.caseDiaries;
   const [initial, entries] = await Promise.all([
-    diaries.getInitialCaseDiary(investigation.id, user.uid),
-    diaries.getCaseDiaries(investigation.id, user.uid),
+    diaries.getInitialCaseDiary(investigation.id),
+    diaries.getCaseDiaries(investigation.id),
   ]);
-  if (initial) return displayOrder(entries);
+  const officer = investigation.createdBy;
+  if (initial || (officer !== '' && officer !== user.uid)) return displayOrder(entries);
   await diaries.createInitialCaseDiary(user.uid, investigation.toMap(), investigation.id);
-  return displayOrder(await diaries.getCaseDiaries(investigation.id, user.uid));
+  return displayOrder(await diaries.getCaseDiaries(investigation.id));
 }

@@ -1,0 +1,2 @@
+export { supervisionPlugin } from './plugin.js';
+export { SupervisionService } from './supervision_service.js';
