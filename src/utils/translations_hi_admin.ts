@@ -149,7 +149,7 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['record_police_station', 'पुलिस थाना'],
   ['record_user', 'उपयोगकर्ता रिकॉर्ड'],
   ['record_notification', 'सूचना'],
-  ['record_remark', "पर्यवेक्षक की टिप्पणी"],
+  ['record_remark', 'पर्यवेक्षक की टिप्पणी'],
   ['write_created', 'बनाया गया'],
   ['write_saved', 'सहेजा गया'],
   ['write_updated', 'अपडेट किया गया'],
