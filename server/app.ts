@@ -24,6 +24,7 @@ import { createAuth } from './auth/index.js';
 import { DocumentService, documentsPlugin, LocalDocumentStore } from './documents/index.js';
 import { createFileService, filesPlugin, type FileService } from './files/index.js';
 import { SupervisionService, supervisionPlugin } from './supervision/index.js';
+import { ExportService, exportPlugin } from './export/index.js';
 import { ReceiptService, receiptsPlugin, loadOrCreateSigningKey } from './receipts/index.js';
 import { ROUTES, type PublicConfig } from '../protocol/api.js';
 
@@ -104,6 +105,12 @@ export async function buildServer(
   await app.register(supervisionPlugin, {
     supervision: new SupervisionService(store, documents, audit),
     sessions: auth.sessions,
+  });
+  await app.register(exportPlugin, {
+    exports: new ExportService({ store, documents, receipts, files }),
+    receipts,
+    sessions: auth.sessions,
+    maxBundleBytes: config.maxUploadBytes * 8,
   });
   await registerAppShell(app, config.appDir);
 

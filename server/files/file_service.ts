@@ -1,3 +1,4 @@
+import type { FileRecord } from '../db/port.js';
 import { Downloads } from './downloads.js';
 import { EvidenceFiles, type FileServiceDeps } from './evidence_files.js';
 import { ResumableUploads } from './resumable_uploads.js';
@@ -21,6 +22,11 @@ export class FileService {
     this.whole = new WholeUploads(files);
     this.resumable = new ResumableUploads(files);
     this.downloads = new Downloads(files);
+  }
+
+  /** A stored file's bytes opened for a server-side reader that checked access itself; null when gone. */
+  openStored(record: FileRecord): ReturnType<FileServiceDeps['disk']['open']> {
+    return this.deps.disk.open(record.diskName);
   }
 
   /**
