@@ -5,6 +5,7 @@ import type { NewAccount, Store, Tx } from '../db/port.js';
 import { authError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, type Account, type SessionResponse } from '../../protocol/api.js';
 import { ServerTimestamp, type WriteMap } from '../../protocol/values.js';
+import type { DeviceTokens } from './device_tokens.js';
 import { cleanEmail, emailKey, isValidEmail } from './email_address.js';
 import type { HashingPlace, PasswordHasher } from './passwords.js';
 import type { SignInAttempt, SignInLimiter } from './sign_in_limiter.js';
@@ -32,6 +33,7 @@ export interface AccountServiceDeps {
   sessions: SessionService;
   documents: DocumentStore;
   signInLimiter: SignInLimiter;
+  devices: DeviceTokens;
   passwords: PasswordHasher;
   audit: AuditLog;
   log: Log;
@@ -49,11 +51,28 @@ export class AccountService {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  async signIn(email: string, password: string, client: string): Promise<SessionResponse> {
+  /**
+   * A device that shows a token of the account's (`deviceToken`) is counted as itself, not as
+   * its address, and is not slowed by guesses at the account from elsewhere. A device that
+   * signs in without one is given one with its session.
+   */
+  async signIn(
+    email: string,
+    password: string,
+    client: string,
+    deviceToken: string | null = null,
+  ): Promise<{ session: SessionResponse; deviceToken: string }> {
     requireValidEmail(email);
     const key = emailKey(email);
     const account = await this.deps.store.read((tx) => tx.accounts.findByEmailKey(key));
-    const { attempt, place } = await this.countAttempt(account ? key : null, client);
+    const { devices } = this.deps;
+    const known =
+      account !== null && deviceToken !== null && (await devices.knows(deviceToken, account.uid));
+    const { attempt, place } = await this.countAttempt(
+      account ? key : null,
+      known ? devices.clientKey(deviceToken) : client,
+      known,
+    );
     try {
       if (!account)
         throw authError('user-not-found', 'There is no account with this email address');
@@ -65,11 +84,17 @@ export class AccountService {
     }
     await attempt.succeeded();
     if (account.disabled) throw authError('user-disabled', 'This account has been disabled');
-    const token = await this.recorded(
-      { kind: 'sign-in', account: account.uid, detail: { client } },
-      (tx) => this.deps.sessions.start(tx, account.uid),
+    const signedIn = await this.recorded(
+      { kind: 'sign-in', account: account.uid, detail: { client, knownDevice: known } },
+      async (tx) => ({
+        token: await this.deps.sessions.start(tx, account.uid),
+        device: known ? deviceToken : await devices.issue(tx, account.uid),
+      }),
     );
-    return { token, account: { uid: account.uid, email: account.email } };
+    return {
+      session: { token: signedIn.token, account: { uid: account.uid, email: account.email } },
+      deviceToken: signedIn.device,
+    };
   }
 
   /** A refused sign-in changes nothing but its row, with the account it tried when there is one. */
@@ -245,10 +270,11 @@ export class AccountService {
   private async countAttempt(
     key: string | null,
     client: string,
+    knownDevice = false,
   ): Promise<{ attempt: SignInAttempt; place: HashingPlace | null }> {
     const place = key === null ? null : this.deps.passwords.reserve();
     try {
-      const attempt = await this.deps.signInLimiter.begin(key, client);
+      const attempt = await this.deps.signInLimiter.begin(key, client, knownDevice);
       if (!attempt) {
         this.deps.log.warn({ client }, 'sign-in attempts rate limited');
         throw authError('too-many-requests', 'Too many attempts. Please try again later.');

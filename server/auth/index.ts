@@ -10,6 +10,7 @@ import { PasswordResetService } from './password_reset.js';
 import { PasswordHasher } from './passwords.js';
 import { ResetLimiter } from './reset_limiter.js';
 import { SessionService } from './sessions.js';
+import { DeviceTokens } from './device_tokens.js';
 import { SignInLimiter } from './sign_in_limiter.js';
 
 export interface AuthDeps {
@@ -35,12 +36,14 @@ export function createAuth({ config, store, log, documents, audit, hashing }: Au
   const passwords = new PasswordHasher(new HashPool(hashing));
   const sessions = new SessionService(store, undefined, config.sessionIdleMinutes * 60 * 1000);
   const signInLimiter = new SignInLimiter(store);
+  const devices = new DeviceTokens(store);
   const resetLimiter = new ResetLimiter(store);
   const accounts = new AccountService({
     store,
     sessions,
     documents,
     signInLimiter,
+    devices,
     passwords,
     audit,
     log,

@@ -3,7 +3,12 @@ import type { DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
 import { ApiError, authError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
-import { clearFilesCookie, setFilesCookie } from '../http/files_cookie.js';
+import {
+  clearFilesCookie,
+  deviceCookieToken,
+  setDeviceCookie,
+  setFilesCookie,
+} from '../http/cookies.js';
 import { bearerToken, requireSignIn } from '../http/signed_in.js';
 import {
   ROUTES,
@@ -47,7 +52,14 @@ export async function authPlugin(app: FastifyInstance, options: AuthPluginOption
     async (request, reply): Promise<SessionResponse> => {
       const { email, password } = request.body;
       try {
-        return withFilesCookie(request, reply, await accounts.signIn(email, password, request.ip));
+        const signedIn = await accounts.signIn(
+          email,
+          password,
+          request.ip,
+          deviceCookieToken(request),
+        );
+        setDeviceCookie(reply, request, signedIn.deviceToken);
+        return withFilesCookie(request, reply, signedIn.session);
       } catch (error) {
         if (error instanceof ApiError)
           await accounts.recordFailedSignIn(email, error.code, request.ip);

@@ -92,13 +92,16 @@ export class SessionService implements SessionResolver {
     if (isWellFormedToken(token)) await this.endByHash(tx, tokenHash(token));
   }
 
+  /** Also forgets the account's devices: whatever ended the sessions may have been a theft. */
   async endAll(tx: Tx, uid: string): Promise<void> {
     await tx.sessions.deleteForUid(uid);
+    await tx.deviceTokens.deleteForUid(uid);
     tx.afterCommit({ type: 'sessions-ended', uid });
   }
 
   async endOthers(tx: Tx, session: LiveSession): Promise<void> {
     await tx.sessions.deleteOthers(session.uid, session.tokenHash);
+    await tx.deviceTokens.deleteForUid(session.uid);
     tx.afterCommit({
       type: 'sessions-ended',
       uid: session.uid,

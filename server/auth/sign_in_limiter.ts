@@ -1,35 +1,35 @@
 import type { SignInAttemptRepository, Store } from '../db/port.js';
 
 export interface SignInLimits {
+  /** How long the failures of one client are counted. */
   windowMs: number;
   /** Failed attempts of one client on one account: beyond them that pair is refused. */
   perPair: number;
+  /** How long the failures on one account are counted, from wherever they came. */
+  accountWindowMs: number;
   /** Failed attempts on one account, from anywhere, before its attempts are spaced out. */
   accountFree: number;
   /** The first gap between attempts on an account past `accountFree`; it doubles with each failure. */
   accountDelayMs: number;
   accountMaxDelayMs: number;
-  /**
-   * Failed attempts on one account that make it a broad attack: from then on the gap holds for
-   * every client, also for those that have not failed on it.
-   */
-  broadAttack: number;
   /** Failed attempts of one client address over all accounts (an office shares one). */
   perClient: number;
 }
 
 /**
- * A client guessing one account is stopped after a handful of tries; an account guessed from
- * many clients is slowed, not locked, so its owner on a client of his own still gets in; an
- * address is stopped only after far more failures than a shared office makes.
+ * A client guessing one account is stopped after a handful of tries. An account guessed from
+ * many clients is slowed for all of them alike, however many addresses the guesser has: a
+ * dozen or so guesses an hour once it is under attack. Its owner on a device that signed in
+ * there before is let through (see DeviceTokens). An address is stopped only after far more
+ * failures than a shared office makes.
  */
 export const SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 15 * 60 * 1000,
   perPair: 5,
+  accountWindowMs: 60 * 60 * 1000,
   accountFree: 10,
   accountDelayMs: 1000,
-  accountMaxDelayMs: 60 * 1000,
-  broadAttack: 100,
+  accountMaxDelayMs: 5 * 60 * 1000,
   perClient: 100,
 };
 
@@ -56,9 +56,14 @@ export class SignInLimiter {
   /**
    * The attempt, counted; null when the limits refuse it (then it is not counted). There is no
    * password to guess on an address without an account (`emailKey` null), so such an attempt
-   * counts for its client only.
+   * counts for its client only. A device known to the account (`client` then names the device)
+   * is held to its own failures only, not to the account's.
    */
-  async begin(emailKey: string | null, client: string): Promise<SignInAttempt | null> {
+  async begin(
+    emailKey: string | null,
+    client: string,
+    knownDevice = false,
+  ): Promise<SignInAttempt | null> {
     const now = this.now();
     const attemptId = await this.store.write(async (tx) => {
       const { signInAttempts } = tx;
@@ -68,7 +73,7 @@ export class SignInLimiter {
         ...(emailKey === null ? [] : [`sign-in:account:${emailKey}`]),
       );
       await this.sweepWhenDue(signInAttempts, now);
-      if (await this.refuses(signInAttempts, emailKey, client, now)) return null;
+      if (await this.refuses(signInAttempts, emailKey, client, knownDevice, now)) return null;
       return signInAttempts.add(emailKey, client, now);
     });
     if (attemptId === null) return null;
@@ -85,21 +90,24 @@ export class SignInLimiter {
     attempts: SignInAttemptRepository,
     emailKey: string | null,
     client: string,
+    knownDevice: boolean,
     now: number,
   ): Promise<boolean> {
     const { limits } = this;
-    const counts = await attempts.counts(emailKey, client, now - limits.windowMs);
-    if (counts.pair >= limits.perPair || counts.client >= limits.perClient) return true;
-    const past = counts.account - limits.accountFree;
-    if (past < 0 || counts.accountLatestAt === null) return false;
-    if (counts.pair === 0 && counts.account < limits.broadAttack) return false;
+    const recent = await attempts.counts(emailKey, client, now - limits.windowMs);
+    if (recent.pair >= limits.perPair || recent.client >= limits.perClient) return true;
+    if (knownDevice || emailKey === null) return false;
+    const onAccount = await attempts.counts(emailKey, client, now - limits.accountWindowMs);
+    const past = onAccount.account - limits.accountFree;
+    if (past < 0 || onAccount.accountLatestAt === null) return false;
     const gap = Math.min(limits.accountDelayMs * 2 ** past, limits.accountMaxDelayMs);
-    return now - counts.accountLatestAt < gap;
+    return now - onAccount.accountLatestAt < gap;
   }
 
   private async sweepWhenDue(attempts: SignInAttemptRepository, now: number): Promise<void> {
     if (now < this.nextSweep) return;
-    this.nextSweep = now + this.limits.windowMs / 15;
-    await attempts.removeBefore(now - this.limits.windowMs);
+    const kept = Math.max(this.limits.windowMs, this.limits.accountWindowMs);
+    this.nextSweep = now + kept / 60;
+    await attempts.removeBefore(now - kept);
   }
 }

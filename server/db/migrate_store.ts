@@ -46,6 +46,7 @@ const TABLES: TableCopy[] = [
     orderBy: 'token_hash',
   },
   { name: 'password_resets', columns: ['token_hash', 'uid', 'expires_at'], orderBy: 'token_hash' },
+  { name: 'device_tokens', columns: ['token_hash', 'uid', 'created_at'], orderBy: 'token_hash' },
   {
     name: 'sign_in_attempts',
     columns: ['attempt_id', 'email_key', 'client', 'at'],

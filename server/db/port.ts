@@ -37,6 +37,7 @@ export interface Tx {
   readonly accounts: AccountRepository;
   readonly sessions: SessionRepository;
   readonly resets: ResetTokenRepository;
+  readonly deviceTokens: DeviceTokenRepository;
   readonly signInAttempts: SignInAttemptRepository;
   readonly resetRequests: ResetRequestRepository;
   readonly files: FileRepository;
@@ -142,6 +143,18 @@ export interface ResetTokenRepository {
   delete(tokenHash: Buffer): Promise<void>;
   deleteForUid(uid: string): Promise<void>;
   deleteExpired(uid: string, now: number): Promise<void>;
+}
+
+/**
+ * Devices that signed in to an account, by the SHA-256 of the token each was given: such a
+ * device is let through while the account's sign-ins are slowed down by guessing.
+ */
+export interface DeviceTokenRepository {
+  insert(tokenHash: Buffer, uid: string, createdAt: number): Promise<void>;
+  /** The account a token issued at `since` or later belongs to, or null. */
+  findUid(tokenHash: Buffer, since: number): Promise<string | null>;
+  deleteForUid(uid: string): Promise<void>;
+  deleteBefore(at: number): Promise<void>;
 }
 
 /** What the sign-in limits read about one account and one client since a moment. */

@@ -9,7 +9,7 @@ import {
 import type { SessionResolver } from '../context.js';
 import { cloudError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
-import { filesCookieToken } from '../http/files_cookie.js';
+import { filesCookieToken } from '../http/cookies.js';
 import { bearerToken, requireSignIn } from '../http/signed_in.js';
 import { handleDownload } from './download_reply.js';
 import type { FileService } from './file_service.js';

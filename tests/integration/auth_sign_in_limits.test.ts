@@ -11,8 +11,7 @@ import type { Log } from '../../server/log.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import { authClient, expectAuthError, type Reply } from './auth_client.js';
 
-const { perPair, accountFree, accountDelayMs, accountMaxDelayMs, broadAttack, perClient } =
-  SIGN_IN_LIMITS;
+const { perPair, accountFree, accountDelayMs, accountMaxDelayMs, perClient } = SIGN_IN_LIMITS;
 
 const quiet: Log = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 
@@ -53,11 +52,12 @@ describe('sign-in limits over the database', () => {
     expect(await fail('a', 'c1')).toBe(true);
   });
 
-  it('spaces out a guessed account by growing gaps for failing clients, never for a clean one', async () => {
+  it('spaces out a guessed account by growing gaps for every address alike, new ones too', async () => {
     const clock = { now: 1_000_000 };
     const { fail } = await limiterAt(clock);
     for (let i = 0; i < accountFree; i++) expect(await fail('a', `bot${i}`)).toBe(true);
-    // Each gap runs from the account's latest counted attempt.
+    // Each gap runs from the account's latest counted attempt, whichever address it came from.
+    let fresh = 0;
     for (const [wait, allowed] of [
       [0, false],
       [accountDelayMs - 1, false],
@@ -66,22 +66,31 @@ describe('sign-in limits over the database', () => {
       [1, true],
     ] as const) {
       clock.now += wait;
-      expect(await fail('a', 'bot0')).toBe(allowed);
+      expect(await fail('a', `fresh${fresh++}`)).toBe(allowed);
     }
-    expect(await fail('a', 'owner-phone')).toBe(true);
-    expect(await fail('a', 'bot1')).toBe(false);
+    expect(await fail('a', 'owner-new-phone')).toBe(false);
+    expect(await fail('other', 'bot0')).toBe(true);
   });
 
-  it('under a broad attack spaces out every client, by at most the longest gap', async () => {
+  it('lets a known device through the gap, held to its own few failures', async () => {
     const clock = { now: 1_000_000 };
-    const { fail, limiter } = await limiterAt(clock);
-    for (let i = 0; i < broadAttack; i++) expect(await fail('a', `bot${i}`)).toBe(true);
-    expect(await limiter.begin('a', 'owner-phone')).toBeNull();
-    clock.now += accountMaxDelayMs;
-    const owner = await limiter.begin('a', 'owner-phone');
-    expect(owner).not.toBeNull();
-    await owner?.succeeded();
-    expect(await fail('other', 'bot0')).toBe(true);
+    const { limiter, fail } = await limiterAt(clock);
+    for (let i = 0; i < accountFree + 5; i++) await fail('a', `bot${i}`);
+    expect(await fail('a', 'bot99')).toBe(false);
+    const device = 'device:owner';
+    await (await limiter.begin('a', device, true))?.succeeded();
+    for (let i = 0; i < perPair; i++) expect(await limiter.begin('a', device, true)).not.toBeNull();
+    expect(await limiter.begin('a', device, true)).toBeNull();
+  });
+
+  it('never makes the gap longer than the longest, however long the attack', async () => {
+    const clock = { now: 1_000_000 };
+    const { fail } = await limiterAt(clock);
+    for (let i = 0; i < accountFree + 30; i++) {
+      clock.now += accountMaxDelayMs;
+      expect(await fail('a', `bot${i}`)).toBe(true);
+    }
+    expect(await fail('a', 'at-once')).toBe(false);
   });
 
   it('stops an address only after many failures over many accounts', async () => {
@@ -99,7 +108,7 @@ function postFrom(
   url: string,
   body: unknown,
   headers: Record<string, string> = {},
-): Promise<Reply> {
+): Promise<Reply & { headers: http.IncomingHttpHeaders }> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(url, {
@@ -118,6 +127,7 @@ function postFrom(
       response.on('end', () =>
         resolve({
           status: response.statusCode ?? 0,
+          headers: response.headers,
           body: JSON.parse(Buffer.concat(chunks).toString()),
         }),
       );
@@ -180,17 +190,34 @@ describe('sign-in limits over HTTP', () => {
     expectAuthError(forged, 'too-many-requests', 429);
   });
 
-  it('lets the owner in from his own client after many wrong guesses from others', async () => {
+  it('lets the owner in at once on a device that signed in before, while guesses from many addresses wait', async () => {
+    const first = await postFrom('127.0.0.6', server.url + ROUTES.signIn, {
+      email: 'owner@x.example',
+      password: 'right-pass',
+    });
+    expect(first.status).toBe(200);
+    const device = (first.headers['set-cookie'] ?? []).find((c) => c.startsWith('varnelo_device='));
+    expect(device?.split('; ')).toEqual(
+      expect.arrayContaining(['Path=/api/auth/sign-in', 'HttpOnly', 'SameSite=Strict']),
+    );
     const guessers = Array.from({ length: accountFree + 2 }, (_, i) => `127.0.1.${i + 1}`);
-    for (const from of guessers)
-      expectAuthError(await signIn(from, 'owner@x.example', 'guess'), 'wrong-password');
-    // A client that has failed on the account waits out its gap, even with the right password.
+    const replies = await Promise.all(
+      guessers.map((from) => signIn(from, 'owner@x.example', 'guess')),
+    );
+    expect(replies.filter((r) => r.status === 429).length).toBeGreaterThan(0);
+    // A new address waits out the gap, even with the right password.
     expectAuthError(
-      await signIn(guessers[0], 'owner@x.example', 'right-pass'),
+      await signIn('127.0.1.200', 'owner@x.example', 'right-pass'),
       'too-many-requests',
       429,
     );
-    expect((await signIn('127.0.0.6', 'owner@x.example', 'right-pass')).status).toBe(200);
+    const known = await postFrom(
+      '127.0.1.201',
+      server.url + ROUTES.signIn,
+      { email: 'owner@x.example', password: 'right-pass' },
+      { cookie: device!.split(';')[0] },
+    );
+    expect(known.status).toBe(200);
   });
 
   it('lets an officer in from an office address where others failed dozens of times', async () => {

@@ -34,7 +34,7 @@ async function signIn(email: string): Promise<Officer & { setCookie: string }> {
   });
   expect(res.status).toBe(200);
   const body = (await res.json()) as { token: string; account: { uid: string } };
-  const setCookie = res.headers.get('set-cookie') ?? '';
+  const setCookie = res.headers.getSetCookie().find((c) => c.startsWith('varnelo_files=')) ?? '';
   return { uid: body.account.uid, token: body.token, cookie: setCookie.split(';')[0], setCookie };
 }
 

@@ -181,7 +181,7 @@ describe('sign-ins while the hashing threads are full', () => {
       expect(r).toMatchObject({ status: 'rejected', reason: { code: 'too-many-requests' } });
     await expect(busy).rejects.toMatchObject({ code: 'wrong-password' });
     const session = await auth.accounts.signIn('owner@x.example', 'right-pass', 'phone');
-    expect(session.account.email).toBe('owner@x.example');
+    expect(session.session.account.email).toBe('owner@x.example');
   });
 });
 
@@ -190,6 +190,7 @@ describe('file downloads during a sign-in flood', () => {
   const FLOOD = 100;
   let server: TestServer;
   let downloadUrl: string;
+  let ownerToken: string;
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -201,7 +202,8 @@ describe('file downloads during a sign-in flood', () => {
       expect(r.status).toBe(200);
       officers.push(r.body as { token: string; account: { uid: string } });
     }
-    downloadUrl = await storeEvidence(server.url, officers[0].token, officers[0].account.uid);
+    ownerToken = officers[0].token;
+    downloadUrl = await storeEvidence(server.url, ownerToken, officers[0].account.uid);
   });
   afterAll(() => server?.close());
 
@@ -216,7 +218,7 @@ describe('file downloads during a sign-in flood', () => {
     );
     // The first answer means the flood has arrived and the hashing is under way.
     await Promise.race(flood);
-    const res = await fetch(downloadUrl);
+    const res = await fetch(downloadUrl, { headers: { authorization: `Bearer ${ownerToken}` } });
     expect(res.status).toBe(200);
     expect((await res.arrayBuffer()).byteLength).toBe(FILE_BYTES);
     const answeredBeforeDownload = answered;

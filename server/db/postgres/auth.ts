@@ -1,4 +1,5 @@
 import type {
+  DeviceTokenRepository,
   AccountRepository,
   AccountRow,
   AttemptCounts,
@@ -279,5 +280,32 @@ export class PgResetRequests implements ResetRequestRepository {
 
   async removeBefore(at: number): Promise<void> {
     await this.sql.run('DELETE FROM reset_requests WHERE at < $1', [at]);
+  }
+}
+
+export class PgDeviceTokens implements DeviceTokenRepository {
+  constructor(private readonly sql: Sql) {}
+
+  async insert(tokenHash: Buffer, uid: string, createdAt: number): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO device_tokens (token_hash, uid, created_at) VALUES ($1, $2, $3)',
+      [tokenHash, uid, createdAt],
+    );
+  }
+
+  async findUid(tokenHash: Buffer, since: number): Promise<string | null> {
+    const row = await this.sql.first<{ uid: string }>(
+      'SELECT uid FROM device_tokens WHERE token_hash = $1 AND created_at >= $2',
+      [tokenHash, since],
+    );
+    return row?.uid ?? null;
+  }
+
+  async deleteForUid(uid: string): Promise<void> {
+    await this.sql.run('DELETE FROM device_tokens WHERE uid = $1', [uid]);
+  }
+
+  async deleteBefore(at: number): Promise<void> {
+    await this.sql.run('DELETE FROM device_tokens WHERE created_at < $1', [at]);
   }
 }

@@ -248,4 +248,17 @@ export const PG_MIGRATIONS: PgMigration[] = [
       ${RESET_AUDIT_HEADS}
     `,
   },
+  {
+    id: 'auth-device-tokens',
+    sql: `
+      -- Devices that signed in, by the SHA-256 of the token each holds.
+      CREATE TABLE device_tokens (
+        token_hash BYTEA PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX device_tokens_by_uid ON device_tokens(uid);
+      CREATE INDEX device_tokens_by_age ON device_tokens(created_at);
+    `,
+  },
 ];

@@ -8,6 +8,7 @@ import { Turns } from '../write_queue.js';
 import { PgAudit } from './audit.js';
 import {
   PgAccounts,
+  PgDeviceTokens,
   PgResetRequests,
   PgResetTokens,
   PgSessions,
@@ -31,6 +32,7 @@ class PgTx implements Tx {
   readonly accounts;
   readonly sessions;
   readonly resets;
+  readonly deviceTokens;
   readonly signInAttempts;
   readonly resetRequests;
   readonly files;
@@ -48,6 +50,7 @@ class PgTx implements Tx {
     this.accounts = new PgAccounts(sql);
     this.sessions = new PgSessions(sql);
     this.resets = new PgResetTokens(sql);
+    this.deviceTokens = new PgDeviceTokens(sql);
     this.signInAttempts = new PgSignInAttempts(sql);
     this.resetRequests = new PgResetRequests(sql);
     this.files = new PgFiles(sql);

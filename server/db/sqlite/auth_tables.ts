@@ -38,4 +38,17 @@ export const authMigrations: Migration[] = [
       UPDATE sessions SET last_used_at = created_at;
     `,
   },
+  {
+    id: 'auth-device-tokens',
+    sql: `
+      -- Devices that signed in, by the SHA-256 of the token each holds.
+      CREATE TABLE device_tokens (
+        token_hash BLOB PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX device_tokens_by_uid ON device_tokens(uid);
+      CREATE INDEX device_tokens_by_age ON device_tokens(created_at);
+    `,
+  },
 ];

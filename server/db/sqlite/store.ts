@@ -4,6 +4,7 @@ import type { Log } from '../../log.js';
 import type { Store, StoreEvent, StoreListener, Tx } from '../port.js';
 import { SqliteAccounts } from './accounts.js';
 import { SqliteAudit, SqliteWriterAudit } from './audit.js';
+import { SqliteDeviceTokens } from './device_tokens.js';
 import { SqliteDocuments } from './documents.js';
 import { SqliteFiles } from './files.js';
 import { SqliteReceipts } from './receipts.js';
@@ -19,6 +20,7 @@ class Repositories {
   readonly accounts;
   readonly sessions;
   readonly resets;
+  readonly deviceTokens;
   readonly signInAttempts;
   readonly resetRequests;
   readonly files;
@@ -33,6 +35,7 @@ class Repositories {
     this.accounts = new SqliteAccounts(db);
     this.sessions = new SqliteSessions(db);
     this.resets = new SqliteResetTokens(db);
+    this.deviceTokens = new SqliteDeviceTokens(db);
     this.signInAttempts = new SqliteSignInAttempts(db);
     this.resetRequests = new SqliteResetRequests(db);
     this.files = new SqliteFiles(db);
