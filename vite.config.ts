@@ -1,14 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ROUTES } from './protocol/api';
-import { precachePlugin } from './src/platform/service_worker/precache_plugin';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress_plugin';
-
-/** The leading fixed part of a route such as "/files/:token/:name". */
-function routePrefix(route: string): string {
-  return route.split(':')[0];
-}
+import { chunkFileName, CONTENT_NAMED } from './scripts/chunk_names';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -21,10 +16,24 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [
     react(),
-    precachePlugin({
-      workerSource: 'src/platform/service_worker/sw.ts',
-      // The server's API, evidence downloads and its own reset page are never served from the cache.
-      networkOnly: ['/api/', routePrefix(ROUTES.download), ROUTES.resetPage],
+    // The service worker and its precache list: every file of the build by content, so that a
+    // new build makes a phone fetch only what changed. The app asks before it takes a new one.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service_worker',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      // public/manifest.webmanifest is the app's own.
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest,txt}'],
+        // Compressed copies answer for their files; older-format fonts are never asked for.
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.woff', 'sw.js'],
+        // Hashed names change with their content: no revision needed.
+        dontCacheBustURLsMatching: CONTENT_NAMED,
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
     }),
     // Brotli and gzip copies of every text file, sent by the server by Accept-Encoding.
     precompressPlugin(),
@@ -35,6 +44,7 @@ export default defineConfig({
     // Fonts stay separate files (cached once by the worker) instead of being inlined into the CSS.
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: { output: { chunkFileNames: chunkFileName } },
   },
   server: {
     // Development: the app from Vite, the API from a server started beside it (npm run server).

@@ -57,7 +57,10 @@ export async function precompressFolder(dir: string): Promise<string[]> {
   return compressed.flat();
 }
 
-/** Precompresses the build's output once everything, the public folder included, is written. */
+/**
+ * Precompresses the build's output once everything, the public folder and the service worker
+ * (written when the bundle closes) included, is written.
+ */
 export function precompressPlugin(): Plugin {
   let outDir = '';
   return {
@@ -66,7 +69,7 @@ export function precompressPlugin(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    writeBundle: {
+    closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {

@@ -10,10 +10,13 @@ import { cloud } from './platform/cloud/index.js';
 import { browserOffline, connectivity } from './platform/connectivity.js';
 import { preloadSavedTextTable } from './utils/app_localizations.js';
 import { registerServiceWorker } from './platform/service_worker/register.js';
+import { provideScreenModules } from './app/routes.js';
 
 /** Start-up, in order; whatever fails, the person gets a screen. */
 async function main(container: HTMLElement): Promise<void> {
   noteBootSplash();
+  // Fetched beside the start, not bundled into it: see src/app/screen_modules.ts.
+  provideScreenModules(import('./app/screen_modules.js').then((table) => table.screenModules));
   installErrorHook(window);
   lockPortrait(window);
   initializeApp();

@@ -1,10 +1,28 @@
 import { lazy, useState, type ComponentType } from 'react';
 
-/** A screen component whose code comes on first use, or earlier when `preload` asks for it. */
+/** A screen component whose code comes on first use. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
 
+/** A screen's code could not be fetched (offline, or the server no longer has that file). */
+export class ScreenLoadError extends Error {
+  override readonly name = 'ScreenLoadError';
+}
+
+/** Screens whose last fetch failed while drawn: they wait for `retryFailedScreenLoads()`. */
+const failedScreens = new Set<() => void>();
+
 /**
- * A screen component from a module loaded on first use. The service worker caches every chunk
+ * Lets every screen whose code could not be fetched try once more at its next drawing. Only a
+ * person's "Try Again" calls it: drawing a failed screen again by itself never fetches, so a
+ * missing file cannot turn into a loop of requests.
+ */
+export function retryFailedScreenLoads(): void {
+  for (const retry of failedScreens) retry();
+  failedScreens.clear();
+}
+
+/**
+ * A screen component from a module loaded on first use. The service worker keeps every chunk
  * after the first visit, so later openings do not wait for the network.
  */
 export function lazyScreen<P extends object>(
@@ -17,13 +35,24 @@ export function lazyScreen<P extends object>(
     (loading ??= load().then(
       (module) => (loaded = module[name] as ComponentType<P>),
       (error: unknown) => {
-        // Forgotten, and React keeps a lazy component's failure: the next opening tries again.
+        // Forgotten, so that the next attempt fetches again.
         loading = undefined;
-        Deferred = deferred();
-        throw error;
+        throw new ScreenLoadError(`This screen could not be loaded (${String(error)})`, {
+          cause: error,
+        });
       },
     ));
-  const deferred = () => lazy(async () => ({ default: await loadOnce() }));
+  // React keeps a lazy component's failure, and draws it again on its own after one: a failed
+  // drawing keeps that component until a retry is asked for.
+  const deferred = () =>
+    lazy(async () => {
+      try {
+        return { default: await loadOnce() };
+      } catch (error) {
+        failedScreens.add(() => (Deferred = deferred()));
+        throw error;
+      }
+    });
   let Deferred = deferred();
   // Code already at hand is drawn at once, without a round through Suspense (which holds back
   // what it reveals). Each opening keeps the component it began with, so its state survives.

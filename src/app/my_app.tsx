@@ -16,6 +16,7 @@ import { MessengerHost, useMessageCenter } from './messages/index.js';
 import { NavigatorHost } from './navigation/index.js';
 import { routes } from './routes.js';
 import { SessionEndedWatch } from './session_ended_watch.js';
+import { UpdateNotice } from './update_notice.js';
 import { useMounted } from './use_mounted.js';
 import { PREFERENCE_KEYS } from '../platform/preference_keys.js';
 
@@ -206,6 +207,7 @@ export function MyApp() {
               onPermissionsGranted: setPermissionsGranted,
             })}
           />
+          <UpdateNotice />
         </MessengerHost>
       </AppLocalizationsProvider>
     </SetAppLocaleProvider>

@@ -5,11 +5,10 @@ import type { DiaryMediaItem } from '../models/case_diary_model.js';
 import type { InvestigationModel } from '../models/investigation_model.js';
 import type { AddCaseDiaryScreenProps } from '../screens/add_case_diary_screen.js';
 import type { AddInvestigationScreenProps } from '../screens/add_investigation_screen.js';
-import type { CaseDiaryScreenProps } from '../screens/case_diary_screen.js';
-import type { CameraScreenProps } from '../screens/camera_screen.js';
 import type { InfoDetailScreenProps } from '../screens/info_detail_screen.js';
 import type { Locale } from '../utils/app_localizations.js';
-import { lazyScreen } from './lazy_screen.js';
+import { lazyScreen, type LazyScreen } from './lazy_screen.js';
+import type { ScreenModules } from './screen_modules.js';
 
 /**
  * Every screen of the app, each loaded with its own code the first time it is opened. Screens
@@ -17,110 +16,67 @@ import { lazyScreen } from './lazy_screen.js';
  * officer's and the administrator's screens load apart.
  */
 
-// Every start shows the splash: its code is fetched at once, alongside the language's texts.
-const splashModule = import('../screens/splash_screen.js');
+type ScreenModule<K extends keyof ScreenModules> = Awaited<ReturnType<ScreenModules[K]>>;
+/** The names a screen module exports a function component under. */
+type ComponentExport<K extends keyof ScreenModules> = {
+  [E in keyof ScreenModule<K>]: ScreenModule<K>[E] extends (props: never) => unknown ? E : never;
+}[keyof ScreenModule<K>] &
+  string;
+type PropsOf<C> = C extends (props: infer P) => unknown ? P & object : never;
+
+let loaders: Promise<ScreenModules> | undefined;
+
+/** The entry hands in where the screens' code comes from, before anything is drawn. */
+export function provideScreenModules(modules: Promise<ScreenModules>): void {
+  loaders = modules;
+}
+
+/**
+ * The screen exported as `name` by the module `key` names, its props checked against the
+ * component's own.
+ */
+function screen<K extends keyof ScreenModules, E extends ComponentExport<K>>(
+  key: K,
+  name: E,
+): LazyScreen<PropsOf<ScreenModule<K>[E]>> {
+  return lazyScreen(async () => {
+    if (!loaders) throw new Error('The screen modules were not provided at start-up');
+    return (await loaders)[key]() as Promise<Record<string, unknown>>;
+  }, name);
+}
 
 const Screens = {
-  Splash: lazyScreen(() => splashModule, 'SplashScreen'),
-  Permissions: lazyScreen<{ onPermissionsGranted: () => void }>(
-    () => import('../screens/permissions_screen.js'),
-    'PermissionsScreen',
-  ),
-  Language: lazyScreen<{ onLanguageSelected: (locale: Locale) => void | Promise<void> }>(
-    () => import('../screens/language_screen.js'),
-    'LanguageScreen',
-  ),
-  Login: lazyScreen(() => import('../screens/login_screen.js'), 'LoginScreen'),
-  ForgotPassword: lazyScreen(
-    () => import('../screens/forgot_password_screen.js'),
-    'ForgotPasswordScreen',
-  ),
-  AdminRegistration: lazyScreen(
-    () => import('../screens/admin_registration_screen.js'),
-    'AdminRegistrationScreen',
-  ),
-  RegisterUser: lazyScreen(
-    () => import('../screens/register_user_screen.js'),
-    'RegisterUserScreen',
-  ),
-  Pricing: lazyScreen(() => import('../screens/pricing_screen.js'), 'PricingScreen'),
-  InfoDetail: lazyScreen<InfoDetailScreenProps>(
-    () => import('../screens/info_detail_screen.js'),
-    'InfoDetailScreen',
-  ),
-  UserHome: lazyScreen<{ user: UserModel }>(
-    () => import('../screens/user_home_screen.js'),
-    'UserHomeScreen',
-  ),
-  Investigations: lazyScreen<{ station: PoliceStationModel; user: UserModel }>(
-    () => import('../screens/investigations_screen.js'),
-    'InvestigationsScreen',
-  ),
-  AddInvestigation: lazyScreen<AddInvestigationScreenProps>(
-    () => import('../screens/add_investigation_screen.js'),
-    'AddInvestigationScreen',
-  ),
-  CaseDiary: lazyScreen<CaseDiaryScreenProps>(
-    () => import('../screens/case_diary_screen.js'),
-    'CaseDiaryScreen',
-  ),
-  AddCaseDiary: lazyScreen<AddCaseDiaryScreenProps>(
-    () => import('../screens/add_case_diary_screen.js'),
-    'AddCaseDiaryScreen',
-  ),
-  AddCsFr: lazyScreen<{ investigation: InvestigationModel }>(
-    () => import('../screens/add_cs_fr_screen.js'),
-    'AddCsFrScreen',
-  ),
-  MediaViewer: lazyScreen<{ item: DiaryMediaItem }>(
-    () => import('../screens/media_viewer_screen.js'),
-    'MediaViewerScreen',
-  ),
-  VideoPlayer: lazyScreen<{ url: string; title: string }>(
-    () => import('../screens/video_player_screen.js'),
-    'VideoPlayerScreen',
-  ),
-  Camera: lazyScreen<CameraScreenProps>(
-    () => import('../screens/camera_screen.js'),
-    'CameraScreen',
-  ),
-  AdminDashboard: lazyScreen<{ user: UserModel }>(
-    () => import('../screens/admin_dashboard_screen.js'),
-    'AdminDashboardScreen',
-  ),
-  ManageUsers: lazyScreen(() => import('../screens/manage_users_screen.js'), 'ManageUsersScreen'),
-  EditUser: lazyScreen<{ user?: UserModel }>(
-    () => import('../screens/edit_user_screen.js'),
-    'EditUserScreen',
-  ),
-  AdminNotifications: lazyScreen(
-    () => import('../screens/admin_notifications_screen.js'),
-    'AdminNotificationsScreen',
-  ),
-  UserNotifications: lazyScreen(
-    () => import('../screens/user_notifications_screen.js'),
-    'UserNotificationsScreen',
-  ),
-  NotificationPreferences: lazyScreen(
-    () => import('../screens/notification_preferences_screen.js'),
-    'NotificationsScreen',
-  ),
-  Security: lazyScreen(() => import('../screens/security_screen.js'), 'SecurityScreen'),
-  LanguageSettings: lazyScreen(
-    () => import('../screens/language_settings_screen.js'),
-    'LanguageSettingsScreen',
-  ),
-  Profile: lazyScreen(() => import('../screens/profile_screen.js'), 'ProfileScreen'),
-  HelpSupport: lazyScreen(() => import('../screens/help_support_screen.js'), 'HelpSupportScreen'),
-  AuditLog: lazyScreen(() => import('../screens/audit_log_screen.js'), 'AuditLogScreen'),
-  AdminSettings: lazyScreen(
-    () => import('../screens/admin_settings_screen.js'),
-    'AdminSettingsScreen',
-  ),
-  ServerConfig: lazyScreen(
-    () => import('../screens/server_config_screen.js'),
-    'ServerConfigScreen',
-  ),
+  Splash: screen('Splash', 'SplashScreen'),
+  Permissions: screen('Permissions', 'PermissionsScreen'),
+  Language: screen('Language', 'LanguageScreen'),
+  Login: screen('Login', 'LoginScreen'),
+  ForgotPassword: screen('ForgotPassword', 'ForgotPasswordScreen'),
+  AdminRegistration: screen('AdminRegistration', 'AdminRegistrationScreen'),
+  RegisterUser: screen('RegisterUser', 'RegisterUserScreen'),
+  Pricing: screen('Pricing', 'PricingScreen'),
+  InfoDetail: screen('InfoDetail', 'InfoDetailScreen'),
+  UserHome: screen('UserHome', 'UserHomeScreen'),
+  Investigations: screen('Investigations', 'InvestigationsScreen'),
+  AddInvestigation: screen('AddInvestigation', 'AddInvestigationScreen'),
+  CaseDiary: screen('CaseDiary', 'CaseDiaryScreen'),
+  AddCaseDiary: screen('AddCaseDiary', 'AddCaseDiaryScreen'),
+  AddCsFr: screen('AddCsFr', 'AddCsFrScreen'),
+  MediaViewer: screen('MediaViewer', 'MediaViewerScreen'),
+  VideoPlayer: screen('VideoPlayer', 'VideoPlayerScreen'),
+  Camera: screen('Camera', 'CameraScreen'),
+  AdminDashboard: screen('AdminDashboard', 'AdminDashboardScreen'),
+  ManageUsers: screen('ManageUsers', 'ManageUsersScreen'),
+  EditUser: screen('EditUser', 'EditUserScreen'),
+  AdminNotifications: screen('AdminNotifications', 'AdminNotificationsScreen'),
+  UserNotifications: screen('UserNotifications', 'UserNotificationsScreen'),
+  NotificationPreferences: screen('NotificationPreferences', 'NotificationsScreen'),
+  Security: screen('Security', 'SecurityScreen'),
+  LanguageSettings: screen('LanguageSettings', 'LanguageSettingsScreen'),
+  Profile: screen('Profile', 'ProfileScreen'),
+  HelpSupport: screen('HelpSupport', 'HelpSupportScreen'),
+  AuditLog: screen('AuditLog', 'AuditLogScreen'),
+  AdminSettings: screen('AdminSettings', 'AdminSettingsScreen'),
+  ServerConfig: screen('ServerConfig', 'ServerConfigScreen'),
 };
 
 export const routes = {

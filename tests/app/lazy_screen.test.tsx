@@ -2,7 +2,9 @@
 import { Suspense, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { RouteErrorBoundary } from '../../src/app/errors/route_error_boundary.js';
 import { lazyScreen } from '../../src/app/lazy_screen.js';
+import { AppRestarter } from '../../src/app/restarter.js';
 
 afterEach(cleanup);
 
@@ -62,5 +64,31 @@ describe('a screen whose code comes on first use', () => {
     expect(fetches).toHaveLength(2);
     await act(async () => fetches[1].resolve());
     expect(await screen.findByRole('button', { name: 'retry 0' })).toBeTruthy();
+  });
+
+  it('shows the error screen once when its fetch fails while drawn, and fetches again only at "Try Again"', async () => {
+    const { fetches, Screen } = controlledModule();
+    render(
+      <AppRestarter>
+        <RouteErrorBoundary>
+          <Suspense fallback={<p>waiting</p>}>
+            <Screen label="help" />
+          </Suspense>
+        </RouteErrorBoundary>
+      </AppRestarter>,
+    );
+    await act(async () => fetches[0].reject(new TypeError('Failed to fetch module')));
+    const retry = await screen.findByRole('button', { name: 'try_again' });
+    // React draws a failed component again on its own; that must not fetch again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fetches).toHaveLength(1);
+
+    fireEvent.click(retry);
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1].reject(new TypeError('Failed to fetch module')));
+    fireEvent.click(await screen.findByRole('button', { name: 'try_again' }));
+    expect(fetches).toHaveLength(3);
+    await act(async () => fetches[2].resolve());
+    expect(await screen.findByRole('button', { name: 'help 0' })).toBeTruthy();
   });
 });

@@ -19,6 +19,7 @@ const files: Record<string, string | Buffer> = {
   'assets/roboto-latin-700-Dk3aB1.woff2': Buffer.from(
     Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251),
   ),
+  'assets/screen_modules.js': 'export const screenModules = {};',
   'sw.js': `self.addEventListener("fetch", () => {});\n${'// precache list\n'.repeat(100)}`,
   'icons/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]),
   'robots.txt': fs.readFileSync(path.resolve('public/robots.txt')),
@@ -135,6 +136,7 @@ describe('caching', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/assets/screen_modules.js', 'no-cache'],
     ['/robots.txt', 'no-cache'],
     ['/icons/icon-192.png', 'no-cache'],
     ['/investigations', 'no-cache'],
@@ -187,6 +189,7 @@ describe('what is not a file of the app', () => {
     ['an unknown API route', '/api/nothing'],
     ['a path under the assets without an extension', '/assets/nothing'],
     ['an unknown download', '/files/nothing'],
+    ['a compressed copy asked for by its own name', `${SCRIPT}.br`],
   ])('%s (%s) is a 404 without a page', async (_what, urlPath) => {
     const res = await get(urlPath, { accept: 'text/html,*/*' });
     expect(res.status).toBe(404);
@@ -203,6 +206,14 @@ describe('what is not a file of the app', () => {
       expect(zlib.gunzipSync(res.body).toString()).toBe(text('index.html'));
     },
   );
+
+  it('serves a file put in place after the start, as a new build is', async () => {
+    const added = 'assets/help_support_screen-Qw8Er2Ty.js';
+    fs.writeFileSync(path.join(appDir, added), 'export const deployed = 2;');
+    const res = await get(`/${added}`);
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe('export const deployed = 2;');
+  });
 
   it('answers HEAD on an app route like GET, without a body', async () => {
     const res = await get('/investigations', {}, 'HEAD');

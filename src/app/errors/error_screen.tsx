@@ -8,10 +8,12 @@ export interface ErrorScreenProps {
   /** Shown as "Go back" when the failed screen has one below it. */
   onBack?: () => void;
   onRestart: () => void;
+  /** A first button that tries the failed step once more. */
+  retry?: { label: string; onPress: () => void };
 }
 
 /** The app's own face for a screen that could not be drawn: a message and a way on, never a blank page. */
-export function ErrorScreen({ error, onBack, onRestart }: ErrorScreenProps) {
+export function ErrorScreen({ error, onBack, onRestart, retry }: ErrorScreenProps) {
   return (
     <Box
       role="alert"
@@ -30,13 +32,18 @@ export function ErrorScreen({ error, onBack, onRestart }: ErrorScreenProps) {
         <Typography variant="body2" sx={{ wordBreak: 'break-word' }}>
           {describeError(error)}
         </Typography>
+        {retry && (
+          <Button variant="contained" onClick={retry.onPress}>
+            {retry.label}
+          </Button>
+        )}
         <Stack direction="row" spacing={2} sx={{ pt: 1 }}>
           {onBack && (
             <Button variant="outlined" onClick={onBack}>
               Go back
             </Button>
           )}
-          <Button variant="contained" onClick={onRestart}>
+          <Button variant={retry ? 'outlined' : 'contained'} onClick={onRestart}>
             Restart
           </Button>
         </Stack>

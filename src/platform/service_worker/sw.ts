@@ -1,48 +1,47 @@
-// The app's service worker, compiled on its own (no imports) by the precache build plugin, which
-// also fills in PRECACHE below. It keeps the built shell so that the app starts without a
-// network; the server's own traffic always goes to the network, so the screens meet its failures.
-
-interface PrecacheManifest {
-  /** Changes whenever any shell file changes; names the cache. */
-  version: string;
-  /** Absolute paths of the shell's files. */
-  urls: string[];
-  /** Paths under these prefixes never come from the cache. */
-  networkOnly: string[];
-}
-
-declare const PRECACHE: PrecacheManifest;
+// The app's service worker, built by vite-plugin-pwa, which fills in the precache list. It keeps
+// the built shell by content so that the app starts without a network and a new build fetches
+// only the files that changed; the server's own traffic always goes to the network, so the
+// screens meet its failures.
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NETWORK_ONLY_PREFIXES, SHELL_PAGE, SKIP_WAITING_MESSAGE } from './shell_paths.js';
 
 // The parts of the service-worker scope used here (the DOM library does not describe them).
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Response | Promise<Response>): void;
+interface MessageEvent extends Event {
+  readonly data: unknown;
 }
 interface WorkerScope {
-  readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
-const CACHE_PREFIX = 'varnelo-shell-';
-const CACHE_NAME = CACHE_PREFIX + PRECACHE.version;
-const SHELL_PAGE = '/index.html';
+/** The caches of the hand-written worker that came before this one. */
+const OLD_SHELL_CACHE_PREFIX = 'varnelo-shell-';
 
-worker.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE_NAME)
-      .then((cache) => cache.addAll(PRECACHE.urls))
-      .then(() => worker.skipWaiting()),
-  );
+// A new worker waits until the app asks it to take over: the open app keeps the files it was
+// built with (they stay in the precache until then), whichever screens it opens meanwhile.
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === SKIP_WAITING_MESSAGE) void worker.skipWaiting();
 });
+// A first install controls the open page at once, so that its next start works offline.
+clientsClaim();
 
+// The build writes the list in place of `self.__WB_MANIFEST`.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+cleanupOutdatedCaches();
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
@@ -50,29 +49,18 @@ worker.addEventListener('activate', (event) => {
       .then((names) =>
         Promise.all(
           names
-            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME)
+            .filter((name) => name.startsWith(OLD_SHELL_CACHE_PREFIX))
             .map((name) => caches.delete(name)),
         ),
-      )
-      .then(() => worker.clients.claim()),
+      ),
   );
 });
 
-async function fromShell(request: Request, key: RequestInfo): Promise<Response> {
-  const cache = await caches.open(CACHE_NAME);
-  const hit = await cache.match(key);
-  return hit ?? fetch(request);
-}
-
-worker.addEventListener('fetch', (event) => {
-  const { request } = event;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  if (url.origin !== worker.location.origin) return;
-  if (PRECACHE.networkOnly.some((prefix) => url.pathname.startsWith(prefix))) return;
-  // Every page of the app is the one shell page; its router shows the right screen.
-  event.respondWith(fromShell(request, request.mode === 'navigate' ? SHELL_PAGE : request));
-});
-
-// A module for the type checker, so the names above stay out of the app's global scope.
-export {};
+// Every page of the app is the one shell page; its router shows the right screen.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL(SHELL_PAGE), {
+    denylist: NETWORK_ONLY_PREFIXES.map(
+      (prefix) => new RegExp('^' + prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+    ),
+  }),
+);
