@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress_plugin';
-import { chunkFileName, CONTENT_NAMED } from './scripts/chunk_names';
+import { chunkFileName, PRECACHE_FILES } from './scripts/build_files';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -26,14 +26,7 @@ export default defineConfig({
       injectRegister: false,
       // public/manifest.webmanifest is the app's own.
       manifest: false,
-      injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest,txt}'],
-        // Compressed copies answer for their files; older-format fonts are never asked for.
-        globIgnores: ['**/*.br', '**/*.gz', '**/*.woff', 'sw.js'],
-        // Hashed names change with their content: no revision needed.
-        dontCacheBustURLsMatching: CONTENT_NAMED,
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
+      injectManifest: PRECACHE_FILES,
     }),
     // Brotli and gzip copies of every text file, sent by the server by Accept-Encoding.
     precompressPlugin(),

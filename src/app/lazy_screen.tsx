@@ -22,6 +22,21 @@ export function retryFailedScreenLoads(): void {
 }
 
 /**
+ * The browser keeps a module whose fetch failed and fails every later import of it at once
+ * (Chromium does): a retry asks for the file its error names under a new query instead.
+ */
+function importAgain(
+  failure: unknown,
+  attempt: number,
+): Promise<Record<string, unknown>> | undefined {
+  const named =
+    failure instanceof Error ? /https?:\/\/\S+?\.js\b/.exec(failure.message)?.[0] : undefined;
+  // Only the app's own files.
+  if (!named || new URL(named).origin !== location.origin) return undefined;
+  return import(/* @vite-ignore */ `${named}?retry=${attempt}`);
+}
+
+/**
  * A screen component from a module loaded on first use. The service worker keeps every chunk
  * after the first visit, so later openings do not wait for the network.
  */
@@ -31,12 +46,16 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  let failures = 0;
+  let lastFailure: unknown;
   const loadOnce = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
+    (loading ??= ((failures > 0 && importAgain(lastFailure, failures)) || load()).then(
       (module) => (loaded = module[name] as ComponentType<P>),
       (error: unknown) => {
         // Forgotten, so that the next attempt fetches again.
         loading = undefined;
+        failures++;
+        lastFailure = error;
         throw new ScreenLoadError(`This screen could not be loaded (${String(error)})`, {
           cause: error,
         });

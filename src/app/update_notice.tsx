@@ -5,6 +5,9 @@ import { appUpdate, type AppUpdate } from '../platform/service_worker/app_update
 import { useLocalization } from '../utils/localization_helper.js';
 import { appColors } from './theme.js';
 
+/** The height of a screen's top bar (ScreenScaffold's toolbar on a phone). */
+const TOP_BAR_PX = 56;
+
 /**
  * "A new version is available" with "Reload", over whatever screen is open, once a new build
  * waits. Until the person reloads, the open app keeps running on the build it started with; "Not
@@ -20,7 +23,8 @@ export function UpdateNotice({ update = appUpdate }: { update?: AppUpdate }) {
     <Box
       sx={{
         position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        // Under the screen's top bar, which keeps its back arrow and actions in reach.
+        top: `calc(env(safe-area-inset-top, 0px) + ${TOP_BAR_PX + 8}px)`,
         left: 8,
         right: 8,
         zIndex: (theme) => theme.zIndex.snackbar,

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createCloud, type Cloud } from '../../src/platform/cloud/index.js';
 import { textTable } from '../../src/utils/app_localizations.js';
 import { seed } from '../integration/stores_fixture.js';
-import { PAST_FIRST_RUN, type BrowserApp, type Phone } from './harness.js';
+import { PAST_FIRST_RUN, type BrowserApp, type Phone, type PhoneOptions } from './harness.js';
 
 // What the walks of an officer's register share: texts, accounts and the sign-in.
 
@@ -81,10 +81,11 @@ export async function signInOfficer(
   app: BrowserApp,
   officer: Officer,
   language: Language,
+  context?: PhoneOptions['context'],
 ): Promise<Phone> {
   const preferences =
     language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
-  const phone = await app.openPhone({ preferences });
+  const phone = await app.openPhone({ preferences, context });
   const { page } = phone;
   await waitForText(page, text(language, 'welcome_back'));
   await page.getByLabel(text(language, 'email_address'), { exact: true }).fill(officer.email);

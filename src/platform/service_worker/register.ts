@@ -26,7 +26,19 @@ export function registerServiceWorker(win: Window = window): void {
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
   const takeUpdate = registerSW({
     immediate: true,
-    onNeedRefresh: () => appUpdate.offer(() => takeUpdate()),
+    onNeedRefresh: () =>
+      appUpdate.offer(async () => {
+        // workbox-window reloads only for a worker it found itself, not for one found by a
+        // check of ours: the page reloads once the new worker controls it, whoever found it.
+        win.navigator.serviceWorker.addEventListener(
+          'controllerchange',
+          () => win.location.reload(),
+          {
+            once: true,
+          },
+        );
+        await takeUpdate();
+      }),
     onRegisteredSW: (_url, registration) => {
       if (registration) watchForUpdates(win, registration);
     },

@@ -15,3 +15,13 @@ export const CONTENT_NAMED = new RegExp(
     .map((file) => escaped(file.slice('assets/'.length)))
     .join('|')})$)`,
 );
+
+/** Which build files the service worker keeps, and how it tells that one changed. */
+export const PRECACHE_FILES = {
+  globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest,txt}'],
+  // Compressed copies answer for their files; older-format fonts are never asked for.
+  globIgnores: ['**/*.br', '**/*.gz', '**/*.woff', 'sw.js'],
+  // Content-named files need no revision of their own.
+  dontCacheBustURLsMatching: CONTENT_NAMED,
+  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+};
