@@ -13,3 +13,61 @@ export interface CaseTransfer {
   toUid: string;
   reason: string;
 }
+
+/** Case load of one officer or one station (stations are grouped by name). */
+export interface CaseLoad {
+  /** The officer's uid, or the station's name. */
+  key: string;
+  label: string;
+  ongoing: number;
+  /** Not closed: ongoing, completed or suspended. */
+  open: number;
+  closed: number;
+  /** Charge sheets / final reports filed. */
+  finalReports: number;
+  /** Open cases without a diary entry for more than `staleDays` days. */
+  stale: number;
+  /** Open cases registered more than 60 and 90 days ago. */
+  open60: number;
+  open90: number;
+}
+
+export type StationLoad = Pick<CaseLoad, 'key' | 'label' | 'ongoing' | 'open' | 'closed'>;
+
+export interface WeekCount {
+  /** The week's first day, YYYY-MM-DD. */
+  start: string;
+  entries: number;
+}
+
+/** GET reports: counted on the server from the indexes. Dates are YYYY-MM-DD, both inclusive. */
+export interface CaseReport {
+  from: string;
+  to: string;
+  staleDays: number;
+  totals: CaseLoad;
+  officers: CaseLoad[];
+  stations: StationLoad[];
+  weeks: WeekCount[];
+}
+
+export const REPORT_FIGURES = ['ongoing', 'open', 'closed', 'stale', 'open60', 'open90'] as const;
+export type ReportFigure = (typeof REPORT_FIGURES)[number];
+
+export interface ReportCase {
+  id: string;
+  caseNumber: string;
+  officerUid: string;
+  officerName: string;
+  status: string;
+  createdAt: string;
+}
+
+/** GET reportCases: the cases behind one figure, at most `REPORT_LIST_LIMIT`. */
+export interface ReportCasesPage {
+  cases: ReportCase[];
+  /** More cases have this figure than the page holds. */
+  more: boolean;
+}
+
+export const REPORT_LIST_LIMIT = 100;

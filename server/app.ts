@@ -25,6 +25,7 @@ import { DocumentService, documentsPlugin, LocalDocumentStore } from './document
 import { createFileService, filesPlugin, type FileService } from './files/index.js';
 import { SupervisionService, supervisionPlugin } from './supervision/index.js';
 import { ExportService, exportPlugin } from './export/index.js';
+import { ReportService, reportsPlugin } from './reports/index.js';
 import { ReceiptService, receiptsPlugin, loadOrCreateSigningKey } from './receipts/index.js';
 import { ROUTES, type PublicConfig } from '../protocol/api.js';
 
@@ -111,6 +112,10 @@ export async function buildServer(
     receipts,
     sessions: auth.sessions,
     maxBundleBytes: config.maxUploadBytes * 8,
+  });
+  await app.register(reportsPlugin, {
+    reports: new ReportService(store, documents, config.staleCaseDays),
+    sessions: auth.sessions,
   });
   await registerAppShell(app, config.appDir);
 

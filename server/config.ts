@@ -16,6 +16,8 @@ export interface Config {
   whatsappNumber: string;
   /** A session not used for this many minutes has ended. */
   sessionIdleMinutes: number;
+  /** An open case without a diary entry for longer than this many days counts as stalled. */
+  staleCaseDays: number;
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean;
   /** Directory holding the built app; null serves a placeholder page. */
@@ -76,6 +78,7 @@ export function loadConfig(
     supportEmail: env.SUPPORT_EMAIL || 'support@varnelo.example',
     whatsappNumber: env.WHATSAPP_NUMBER || '',
     sessionIdleMinutes: positiveInt('SESSION_IDLE_MINUTES', env.SESSION_IDLE_MINUTES, 720),
+    staleCaseDays: positiveInt('STALE_CASE_DAYS', env.STALE_CASE_DAYS, 7),
     trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(distDir) ? distDir : null,
     tls,

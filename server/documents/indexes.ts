@@ -55,6 +55,13 @@ export const INDEXES: readonly IndexDefinition[] = [
   // several authors).
   { collection: 'case_diaries', equals: ['investigationId', 'isInitial'] },
   { collection: 'case_diaries', equals: ['investigationId'], orderBy: 'entryDate' },
+  // The reports: a station's cases by state; final reports, entries per week and the latest
+  // entries, in all and per officer; an officer's stations.
+  { collection: 'investigations', equals: ['policeStationId', 'status'], orderBy: 'createdAt' },
+  { collection: 'case_diaries', equals: ['diaryNumber', 'createdBy'], orderBy: 'entryDate' },
+  { collection: 'case_diaries', equals: [], orderBy: 'entryDate' },
+  { collection: 'case_diaries', equals: ['createdBy'], orderBy: 'entryDate' },
+  { collection: 'police_stations', equals: ['createdBy'], orderBy: 'name' },
   // A case's remarks, oldest first.
   { collection: 'remarks', equals: ['investigationId'], orderBy: 'createdAt' },
 ];

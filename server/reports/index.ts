@@ -1,0 +1,2 @@
+export { reportsPlugin } from './plugin.js';
+export { ReportService } from './report_service.js';
