@@ -138,10 +138,8 @@ const reportOf = async (who: Who): Promise<CaseReport> => {
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body;
 };
-const figures = (load: CaseLoad) => {
-  const { key: _key, label: _label, ...rest } = load;
-  return rest;
-};
+const FIGURES = ['ongoing', 'open', 'closed', 'finalReports', 'stale', 'open60', 'open90'] as const;
+const figures = (load: CaseLoad) => Object.fromEntries(FIGURES.map((f) => [f, load[f]]));
 
 describe('the case load report', () => {
   it('gives the administrator every officer’s figures, as the seed counts them', async () => {
