@@ -121,7 +121,7 @@ describe('writing a case diary entry with evidence', () => {
       expect(media[1].storagePath).toBe(videoPaths[0]);
       for (const item of media) {
         expect('location' in item).toBe(false);
-        const bytes = await downloaded(item.downloadUrl as string);
+        const bytes = await downloaded(page, item.downloadUrl as string);
         expect(sha256(bytes)).toBe(item.sha256);
         expect(bytes.length).toBe(item.size);
       }
@@ -133,7 +133,7 @@ describe('writing a case diary entry with evidence', () => {
       expect(media[0].originalSha256).toMatch(/^[0-9a-f]{64}$/);
       expect(media[1].contentType).toMatch(/^video\//);
       expect(media[1].thumbnail).toMatch(/^thumb_\d+\.jpg$/);
-      const thumbnail = await downloaded(media[1].thumbnailUrl as string);
+      const thumbnail = await downloaded(page, media[1].thumbnailUrl as string);
       expect([...thumbnail.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
       // The diary shows the entry with both tiles.

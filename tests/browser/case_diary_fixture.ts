@@ -260,10 +260,11 @@ export function uploadsBegun(requests: Request[]): string[] {
   return requests.filter(beginsUpload).map(uploadPath);
 }
 
-export async function downloaded(url: string): Promise<Buffer> {
-  const answer = await fetch(url);
-  expect(answer.ok).toBe(true);
-  return Buffer.from(await answer.arrayBuffer());
+/** A file fetched as the signed-in phone fetches it: with the session's files cookie. */
+export async function downloaded(page: Page, url: string): Promise<Buffer> {
+  const answer = await page.request.get(url);
+  expect(answer.ok()).toBe(true);
+  return answer.body();
 }
 
 export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');

@@ -245,7 +245,9 @@ describe('an officer’s case diary entry with evidence, on a phone', () => {
       expect(media[0].location).toMatchObject({ ...where, accuracy: POSITION.accuracy });
       expect(media[2].location).toMatchObject(where);
       expect('location' in media[1] || 'location' in media[3]).toBe(false);
-      const files = await Promise.all(media.map((item) => downloaded(item.downloadUrl as string)));
+      const files = await Promise.all(
+        media.map((item) => downloaded(page, item.downloadUrl as string)),
+      );
       for (const [index, bytes] of files.entries()) {
         expect(sha256(bytes)).toBe(media[index].sha256);
         expect(bytes.length).toBe(media[index].size);
