@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import { serveParent, type Message } from './ipc.js';
 import { firstStationPage } from './page_query.js';
@@ -11,6 +12,8 @@ export interface LoadRun extends Message {
   url: string;
   /** Send the session token (our endpoint) or not (the bare route). */
   withSession: boolean;
+  /** Each request creates a new station (a commit) instead of asking for the first page. */
+  creates?: boolean;
   officers: Officer[];
   connections: number;
   startAt: number;
@@ -41,7 +44,28 @@ function post(agent: http.Agent, url: URL, body: string, token: string | null): 
   });
 }
 
-/** Keeps `connections` requests in flight, each loop asking for a random officer's first page. */
+/** A commit of one new station of `uid`'s. */
+function newStation(uid: string) {
+  return {
+    writes: [
+      {
+        op: 'create',
+        collection: 'police_stations',
+        id: crypto.randomBytes(15).toString('base64url'),
+        data: {
+          name: `PS ${crypto.randomBytes(6).toString('hex')}`,
+          createdBy: uid,
+          isArchived: false,
+        },
+      },
+    ],
+  };
+}
+
+/**
+ * Keeps `connections` requests in flight, each loop asking for a random officer's first page
+ * (or creating a station of his).
+ */
 async function run(m: LoadRun): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: m.connections });
   const url = new URL(m.url);
@@ -54,7 +78,9 @@ async function run(m: LoadRun): Promise<LoadResult> {
   const loop = async () => {
     while (Date.now() < measureTo) {
       const officer = m.officers[Math.floor(Math.random() * m.officers.length)];
-      const body = JSON.stringify(firstStationPage(officer.uid));
+      const body = JSON.stringify(
+        m.creates ? newStation(officer.uid) : firstStationPage(officer.uid),
+      );
       const started = process.hrtime.bigint();
       let status = 0;
       try {

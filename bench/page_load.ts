@@ -21,6 +21,8 @@ export interface PageFigures {
 export interface PageLoad {
   url: string;
   withSession: boolean;
+  /** Creates of stations (commits) rather than first pages. */
+  creates?: boolean;
   officers: Officer[];
   /** In all, shared evenly by the load processes. */
   connections: number;
@@ -39,6 +41,7 @@ export async function runLoad(loaders: ChildProcess[], load: PageLoad): Promise<
           type: 'run',
           url: load.url,
           withSession: load.withSession,
+          creates: load.creates,
           officers: load.officers,
           connections: load.connections / loaders.length,
           startAt,

@@ -162,13 +162,13 @@ async function seed(url: string, officers: string[]): Promise<{ docs: number; se
 
 // --- our server, as `npm start` runs it ---
 
-interface OurServer {
+export interface OurServer {
   child: ChildProcess;
   url: string;
   dataDir: string;
 }
 
-async function startOurServer(databaseUrl: string, workers: number): Promise<OurServer> {
+export async function startOurServer(databaseUrl: string, workers: number): Promise<OurServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pg-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -200,7 +200,7 @@ async function startOurServer(databaseUrl: string, workers: number): Promise<Our
   }
 }
 
-async function stopOurServer(server: OurServer): Promise<void> {
+export async function stopOurServer(server: OurServer): Promise<void> {
   const exited = new Promise((r) => server.child.once('exit', r));
   server.child.kill('SIGTERM');
   await exited;

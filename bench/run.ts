@@ -31,6 +31,7 @@ import { measureCaseDiaryOpen } from './case_diary_open.js';
 import { measureInboxOpen } from './inbox_open.js';
 import { measureUsersFirstPage } from './users_page.js';
 import { measurePgPage } from './pg_page.js';
+import { measurePgWrites } from './pg_writes.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -231,3 +232,4 @@ await measureFloodDownload();
 await measureInboxOpen();
 await measureUsersFirstPage();
 await measurePgPage();
+await measurePgWrites();

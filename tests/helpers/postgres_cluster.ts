@@ -84,7 +84,12 @@ async function handToPostgresUser(dir: string): Promise<void> {
  * initdb in a fresh temporary folder and a server started on a free port. fsync is off: the
  * data lives as long as the test run.
  */
-export async function startTestCluster(): Promise<TestCluster> {
+export interface ClusterOptions {
+  /** Commits wait for the disk, as in production; tests leave this off for speed. */
+  durable?: boolean;
+}
+
+export async function startTestCluster(options: ClusterOptions = {}): Promise<TestCluster> {
   const bin = findPostgresBin();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pg-'));
   const dataDir = path.join(dir, 'data');
@@ -109,19 +114,19 @@ export async function startTestCluster(): Promise<TestCluster> {
   }
   const port = await freePort();
   // Many test servers at once, each with its own pool and listening connection.
-  const options = [
+  const settings = [
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
     `-c unix_socket_directories='${dir}'`,
     '-c max_connections=1000',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const pgCtl = (args: string[]) => exec(bin, 'pg_ctl', ['-D', dataDir, '-s', ...args]);
   const start = async () => {
     try {
-      await pgCtl(['-o', options, '-l', logFile, '-w', '-t', '60', 'start']);
+      await pgCtl(['-o', settings, '-l', logFile, '-w', '-t', '60', 'start']);
     } catch (error) {
       const log = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '';
       throw new Error(`${(error as Error).message}\n${log}`);

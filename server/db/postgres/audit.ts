@@ -53,10 +53,11 @@ export class PgAudit implements AuditRepository {
         : await this.sql.returning<RawHead & { seq: number }>(
             `SELECT h.chain, h.chain_seq, h.hash, nextval('audit_log_seq') AS seq FROM (
                SELECT chain, chain_seq, hash FROM audit_heads
-               WHERE chain = floor(random() * (SELECT COUNT(*) FROM audit_heads))::int
+               WHERE chain = $1::int % (SELECT COUNT(*) FROM audit_heads)::int
                FOR UPDATE
              ) h`,
-            [],
+            // Every chain taken: wait for one, picked at random so that waiters spread out.
+            [Math.floor(Math.random() * 1_000_000)],
           );
     return { head: toHead(row), seq: row.seq };
   }

@@ -24,9 +24,11 @@ const GAP_RECHECK_MS = 50;
 const MAX_GAP = 10_000;
 
 /**
- * Stores a commit's events under numbers of the shared sequence, each held until the write ends,
- * and wakes every listening process. Called last before COMMIT, so that a number is held only
- * for that instant; a rollback leaves a gap the readers step over.
+ * Stores a commit's events under numbers of the shared sequence, each held until the write ends.
+ * Called last before COMMIT, so that a number is held only for that instant; a rollback leaves
+ * a gap the readers step over. The listeners are woken after the commit (`EventFeed.wake`): a
+ * NOTIFY inside the write would have every committing write wait for one queue lock, held
+ * through each one's flush to disk.
  */
 export async function recordEvents(
   sql: Sql,
@@ -34,18 +36,15 @@ export async function recordEvents(
   events: readonly StoreEvent[],
 ): Promise<void> {
   if (events.length === 0) return;
-  // One round trip: take the numbers, hold them, store the events under them, notify.
+  // One round trip: take the numbers, hold them, store the events under them.
   await sql.run(
     `WITH taken AS MATERIALIZED (
        SELECT nextval('store_event_seq') AS seq, event
        FROM unnest($3::text[]) WITH ORDINALITY AS e(event, ord) ORDER BY ord
-     ), stored AS (
-       INSERT INTO store_events (seq, origin, at, event)
-       SELECT t.seq, $1, $2, t.event FROM taken t,
-         LATERAL (SELECT pg_advisory_xact_lock(${NUMBER_LOCKS}, ${lockedNumber('t.seq')})) held
-       RETURNING seq
      )
-     SELECT pg_notify('${CHANNEL}', MAX(seq)::text) FROM stored`,
+     INSERT INTO store_events (seq, origin, at, event)
+     SELECT t.seq, $1, $2, t.event FROM taken t,
+       LATERAL (SELECT pg_advisory_xact_lock(${NUMBER_LOCKS}, ${lockedNumber('t.seq')})) held`,
     [origin, Date.now(), events.map((e) => JSON.stringify(e))],
   );
 }
@@ -64,6 +63,8 @@ export class EventFeed {
   private closed = false;
   private reading = false;
   private readAgain = false;
+  private waking = false;
+  private wakeAgain = false;
   private readonly timers = new Set<NodeJS.Timeout>();
 
   constructor(
@@ -84,6 +85,31 @@ export class EventFeed {
     const prune = setInterval(() => void this.prune(), PRUNE_EVERY_MS);
     prune.unref();
     this.timers.add(prune);
+  }
+
+  /**
+   * Tells every listening process that events were committed. One NOTIFY of this process at a
+   * time: commits meanwhile share the next one, since a reader reads all it has not seen.
+   */
+  wake(): void {
+    if (this.closed) return;
+    if (this.waking) {
+      this.wakeAgain = true;
+      return;
+    }
+    this.waking = true;
+    void this.pool
+      .query(`SELECT pg_notify('${CHANNEL}', '')`)
+      .catch(() => {
+        // Unreachable: the other processes read on when their own connection comes back.
+      })
+      .finally(() => {
+        this.waking = false;
+        if (this.wakeAgain && !this.closed) {
+          this.wakeAgain = false;
+          this.wake();
+        }
+      });
   }
 
   async close(): Promise<void> {

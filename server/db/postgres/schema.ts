@@ -6,7 +6,7 @@ export interface PgMigration {
 }
 
 /** Chains of the audit log: more than the writers that usually append at once. */
-export const AUDIT_CHAINS = 32;
+export const AUDIT_CHAINS = 64;
 
 /** Sets every chain's head and the row numbers from the rows stored; run after rows are copied in. */
 export const RESET_AUDIT_HEADS = `

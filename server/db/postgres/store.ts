@@ -136,6 +136,7 @@ export class PostgresStore implements Store {
       for (let attempt = 1; ; attempt++) {
         try {
           const { result, events } = await this.attempt(fn);
+          if (events.length > 0) this.feed.wake();
           this.publish(events);
           return result;
         } catch (err) {
