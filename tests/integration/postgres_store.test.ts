@@ -364,4 +364,26 @@ describe('PostgreSQL store: the audit log', () => {
       reason: 'rows removed after it',
     });
   });
+
+  it('waits for a chain when every head is held, and appends once one is free', async () => {
+    const store = await open();
+    const log = new AuditLog(store);
+    const holder = new pg.Client(db.url);
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT chain FROM audit_heads FOR UPDATE');
+      let done = false;
+      const appended = log
+        .record({ kind: 'sign-out', account: 'uid-1', detail: {} })
+        .then(() => (done = true));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(done).toBe(false);
+      await holder.query('COMMIT');
+      await appended;
+    } finally {
+      await holder.end();
+    }
+    expect(await log.verify()).toEqual({ verified: true, rows: 1 });
+  });
 });
