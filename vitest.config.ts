@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'unit',
           sequence: { groupOrder: 0 },
           include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
-          setupFiles: ['tests/setup/async_waits.ts'],
+          setupFiles: ['tests/setup/async_waits.ts', 'tests/setup/screen_modules.ts'],
           exclude: ['tests/browser/**', 'tests/integration/postgres_*.test.ts'],
         },
       },
