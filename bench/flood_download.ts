@@ -73,13 +73,17 @@ function wrongSignIn(url: string, from: string, email: string): Promise<number> 
 }
 
 /** Downloads one after another until `until` settles; their latencies in milliseconds. */
-async function downloadWhile(downloadUrl: string, until: Promise<unknown>): Promise<number[]> {
+async function downloadWhile(
+  downloadUrl: string,
+  token: string,
+  until: Promise<unknown>,
+): Promise<number[]> {
   let done = false;
   void until.finally(() => (done = true));
   const latencies: number[] = [];
   while (!done) {
     const started = performance.now();
-    const res = await fetch(downloadUrl);
+    const res = await fetch(downloadUrl, { headers: { authorization: `Bearer ${token}` } });
     const bytes = (await res.arrayBuffer()).byteLength;
     if (res.status !== 200 || bytes !== FILE_BYTES) throw new Error(`download: ${res.status}`);
     latencies.push(performance.now() - started);
@@ -101,7 +105,8 @@ export async function measureFloodDownload(
     const { url } = await nextMessage<Message & { url: string }>(child, 'ready');
     const accounts = await signUpOfficers(url, ACCOUNTS);
     const downloadUrl = new URL(await storeEvidence(url, accounts[0]), url).toString();
-    const quiet = await downloadWhile(downloadUrl, new Promise((r) => setTimeout(r, 2000)));
+    const token = accounts[0].token;
+    const quiet = await downloadWhile(downloadUrl, token, new Promise((r) => setTimeout(r, 2000)));
     const flooded: number[] = [];
     const floodSeconds: number[] = [];
     let refused = 0;
@@ -116,7 +121,7 @@ export async function measureFloodDownload(
           ),
         ),
       );
-      flooded.push(...(await downloadWhile(downloadUrl, flood)));
+      flooded.push(...(await downloadWhile(downloadUrl, token, flood)));
       const statuses = await flood;
       floodSeconds.push((performance.now() - started) / 1000);
       refused += statuses.filter((s) => s === 429).length;

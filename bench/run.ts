@@ -32,6 +32,8 @@ import { measureInboxOpen } from './inbox_open.js';
 import { measureUsersFirstPage } from './users_page.js';
 import { measurePgPage } from './pg_page.js';
 import { measurePgWrites } from './pg_writes.js';
+import { measureGuessing } from './sign_in_guessing.js';
+import { measureDownloadAuth } from './download_auth.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -233,3 +235,5 @@ await measureInboxOpen();
 await measureUsersFirstPage();
 await measurePgPage();
 await measurePgWrites();
+await measureGuessing();
+await measureDownloadAuth();

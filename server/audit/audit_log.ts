@@ -90,6 +90,13 @@ export class AuditLog {
     return this.store.write((tx) => this.append(tx, event));
   }
 
+  /** Appends the events, in order, in one transaction of their own. */
+  appendAll(events: readonly AuditEvent[]): Promise<void> {
+    return this.store.write(async (tx) => {
+      for (const event of events) await this.append(tx, event);
+    });
+  }
+
   /** Newest first. */
   async list(filter: AuditFilter): Promise<AuditRow[]> {
     const rows = await this.store.read((tx) => tx.audit.list(filter));

@@ -1,3 +1,4 @@
+import { AuditBatch } from '../audit/index.js';
 import type { Caller } from '../context.js';
 import type { FileRecord } from '../db/port.js';
 import { cloudError } from '../errors.js';
@@ -28,7 +29,11 @@ function evidencePathOrNull(storePath: string): EvidencePath | null {
  * link is an address, not a right. Every link handed out and every fetch is audited.
  */
 export class Downloads {
-  constructor(private readonly files: EvidenceFiles) {}
+  private readonly fetches: AuditBatch;
+
+  constructor(private readonly files: EvidenceFiles) {
+    this.fetches = new AuditBatch(files.deps.audit);
+  }
 
   async downloadUrl(caller: Caller, rawPath: unknown): Promise<string> {
     const { files } = this;
@@ -50,7 +55,7 @@ export class Downloads {
   /**
    * The file behind a download token, opened, when the caller may read its case; null for
    * anyone else, so a link tells a stranger nothing, not even that it exists. The fetch is
-   * audited before a byte goes out.
+   * audited before a byte goes out, in one transaction with the fetches around it.
    */
   async open(caller: Caller | null, token: string): Promise<OpenedFile | null> {
     if (!caller || !DOWNLOAD_TOKEN.test(token)) return null;
@@ -64,7 +69,7 @@ export class Downloads {
     const handle = record && (await files.deps.disk.open(record.diskName));
     if (!record || !handle) return null;
     try {
-      await files.deps.audit.record({
+      await this.fetches.record({
         kind: 'file-fetch',
         account: caller.uid,
         detail: { path: record.path },
