@@ -1,3 +1,5 @@
+import type { Wire } from './values.js';
+
 /** Wire types of supervision: remarks, case transfers, reports and search across cases. */
 
 export const MAX_REMARK_LENGTH = 2000;
@@ -71,3 +73,17 @@ export interface ReportCasesPage {
 }
 
 export const REPORT_LIST_LIMIT = 100;
+
+export const SEARCH_PAGE_SIZE = 20;
+/** Most words one search takes, and the longest word. */
+export const MAX_SEARCH_WORDS = 8;
+export const MAX_SEARCH_WORD_LENGTH = 64;
+/** Pages beyond this are not served: narrow the search instead. */
+export const MAX_SEARCH_PAGES = 50;
+
+/** GET search?q=&page=: the caller's cases (a supervisor's: his officers' too) with every word. */
+export interface SearchPage {
+  /** Investigations in the wire form of documents. */
+  docs: { id: string; data: Wire }[];
+  more: boolean;
+}

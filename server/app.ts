@@ -26,6 +26,7 @@ import { createFileService, filesPlugin, type FileService } from './files/index.
 import { SupervisionService, supervisionPlugin } from './supervision/index.js';
 import { ExportService, exportPlugin } from './export/index.js';
 import { ReportService, reportsPlugin } from './reports/index.js';
+import { SearchService, searchPlugin } from './search/index.js';
 import { ReceiptService, receiptsPlugin, loadOrCreateSigningKey } from './receipts/index.js';
 import { ROUTES, type PublicConfig } from '../protocol/api.js';
 
@@ -115,6 +116,10 @@ export async function buildServer(
   });
   await app.register(reportsPlugin, {
     reports: new ReportService(store, documents, config.staleCaseDays),
+    sessions: auth.sessions,
+  });
+  await app.register(searchPlugin, {
+    search: new SearchService(store, documents),
     sessions: auth.sessions,
   });
   await registerAppShell(app, config.appDir);

@@ -44,6 +44,7 @@ export interface Tx {
   readonly uploads: UploadRepository;
   readonly receipts: ReceiptRepository;
   readonly documents: DocumentRepository;
+  readonly search: SearchRepository;
   readonly audit: AuditRepository;
   /**
    * The commit time of this write, in nanoseconds since the epoch: the wall clock, but always at
@@ -335,6 +336,36 @@ export interface DocumentRepository {
   declareIndex(signature: string): Promise<number>;
   /** The index and all its entries. */
   dropIndex(indexId: number): Promise<void>;
+}
+
+// --- search across cases ---
+
+/**
+ * The words of each case document (an investigation, a diary entry), filed under its case and
+ * the case's officer, in the database's own full-text index. Kept in step by the document
+ * writes, in their transaction.
+ */
+export interface SearchRepository {
+  /** Replaces what the document `docKey` contributes. */
+  put(docKey: string, investigationId: string, owner: string, text: string): Promise<void>;
+  remove(docKey: string): Promise<void>;
+  /** Every document of the case now belongs to `owner`'s cases. */
+  reassign(investigationId: string, owner: string): Promise<void>;
+  /**
+   * Ids of the cases of these owners in which every word of `words` occurs (in one document),
+   * best match first, then by id.
+   */
+  search(
+    words: readonly string[],
+    owners: readonly string[],
+    limit: number,
+    offset: number,
+  ): Promise<string[]>;
+  /** The version of the text the index was last filled with, 0 when never. */
+  builtVersion(): Promise<number>;
+  /** Empties the index, to fill it again. */
+  clear(): Promise<void>;
+  markBuilt(version: number): Promise<void>;
 }
 
 // --- audit log ---

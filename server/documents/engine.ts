@@ -7,6 +7,7 @@ import type { RawPage, Store, StoredChange, Tx } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import { parseStoredDoc, resolveWriteValues, serializeDoc } from './doc_values.js';
 import { indexKeys } from './indexes.js';
+import { syncSearch } from './search_sync.js';
 import { planQuery, type BuiltIndex, type QueryPlan } from './query_plan.js';
 import { assertCollection, assertDocId } from './validation.js';
 
@@ -188,6 +189,7 @@ export class DocumentEngine {
     }
     current.set(targetKey(w), text);
     await this.updateEntries(tx, w.collection, w.id, before, after);
+    await syncSearch(tx, w.collection, w.id, before, after);
     return { collection: w.collection, id: w.id, before: storedText, after: text };
   }
 

@@ -6,6 +6,7 @@ import type { Store, Tx } from '../db/port.js';
 import { DocumentEngine } from './engine.js';
 import { buildIndexes } from './index_build.js';
 import { INDEXES } from './indexes.js';
+import { buildSearchIndex } from './search_sync.js';
 import { encodeKey, prefixEnd } from './keys.js';
 
 /** The document database without access rules, for the server's own modules. */
@@ -15,6 +16,7 @@ export class LocalDocumentStore implements DocumentStore {
   /** Builds the indexes declared since the last start before it answers. */
   static async open(store: Store, log: Log): Promise<LocalDocumentStore> {
     const indexes = await buildIndexes(store, INDEXES, log);
+    await buildSearchIndex(store, log);
     return new LocalDocumentStore(new DocumentEngine(store, indexes, log));
   }
 

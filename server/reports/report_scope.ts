@@ -1,34 +1,9 @@
-import { MAX_QUERY_LIMIT } from '../../protocol/api.js';
-import { encodeValue, type DocMap } from '../../protocol/values.js';
+import type { DocMap } from '../../protocol/values.js';
 import { isSupervisorRecord } from '../access/supervision.js';
-import type { Caller, DocumentStore, ParsedQuery, StoredDoc } from '../context.js';
+import { officersBelow, queryAll } from '../access/officers.js';
+import type { Caller, DocumentStore, StoredDoc } from '../context.js';
 import type { Tx } from '../db/port.js';
 import { cloudError } from '../errors.js';
-
-/** Every document of a query, page after page (server side: the answer never leaves as a whole). */
-export async function queryAll(
-  tx: Tx,
-  documents: DocumentStore,
-  q: ParsedQuery,
-  stop: (doc: StoredDoc) => boolean = () => false,
-): Promise<StoredDoc[]> {
-  const all: StoredDoc[] = [];
-  let startAfter: ParsedQuery['startAfter'];
-  for (;;) {
-    const page = await documents.query(tx, { ...q, limit: MAX_QUERY_LIMIT, startAfter });
-    for (const doc of page) {
-      if (stop(doc)) return all;
-      all.push(doc);
-    }
-    if (page.length < MAX_QUERY_LIMIT) return all;
-    const last = page[page.length - 1];
-    const field = q.orderBy?.field;
-    startAfter = {
-      id: last.id,
-      ...(field ? { orderValue: encodeValue(last.data[field]) } : {}),
-    };
-  }
-}
 
 export interface Officer {
   uid: string;
@@ -56,24 +31,5 @@ export async function reportScope(
   const me: DocMap | null = (await documents.get(tx, 'users', caller.uid))?.data ?? null;
   if (!isSupervisorRecord(me))
     throw cloudError('permission-denied', 'Reports are for administrators and supervisors');
-  const seen = new Set([caller.uid]);
-  const officers: Officer[] = [];
-  let level = [caller.uid];
-  while (level.length > 0) {
-    const next: string[] = [];
-    for (const uid of level) {
-      const below = await queryAll(tx, documents, {
-        collection: 'users',
-        where: [{ field: 'supervisorId', op: '==', value: uid }],
-      });
-      for (const doc of below) {
-        if (seen.has(doc.id)) continue;
-        seen.add(doc.id);
-        officers.push(officerOf(doc));
-        next.push(doc.id);
-      }
-    }
-    level = next;
-  }
-  return { all: false, officers };
+  return { all: false, officers: (await officersBelow(tx, documents, caller.uid)).map(officerOf) };
 }

@@ -13,7 +13,8 @@ import type { Caller, CountQuery, DocumentStore } from '../context.js';
 import type { Store, Tx } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import { localIsoString } from '../supervision/local_time.js';
-import { queryAll, reportScope, type Officer } from './report_scope.js';
+import { queryAll } from '../access/officers.js';
+import { reportScope, type Officer } from './report_scope.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const OPEN_STATUSES = ['Ongoing', 'Completed', 'Suspended'] as const;

@@ -81,6 +81,7 @@ export function diaryEntry(
   diaryNumber: string,
   entryDate: string,
   caseDetails: Wire = { sections: ['302'] },
+  entry = `Entry ${diaryNumber}`,
 ): Write {
   return {
     op: 'set',
@@ -90,7 +91,7 @@ export function diaryEntry(
       investigationId: RAVI_CASE,
       createdBy,
       diaryNumber,
-      entry: `Entry ${diaryNumber}`,
+      entry,
       entryDate,
       isInitial: diaryNumber === 'Initial',
       caseDetails,

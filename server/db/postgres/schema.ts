@@ -261,4 +261,24 @@ export const PG_MIGRATIONS: PgMigration[] = [
       CREATE INDEX device_tokens_by_age ON device_tokens(created_at);
     `,
   },
+  {
+    id: 'search-001',
+    sql: `
+      -- Words of case documents, in PostgreSQL's own text search. The 'simple' configuration
+      -- keeps every word as written (lower-cased), Hindi and English alike: no stemming.
+      CREATE TABLE search_docs (
+        doc_key TEXT COLLATE "C" PRIMARY KEY,
+        investigation_id TEXT COLLATE "C" NOT NULL,
+        owner TEXT COLLATE "C" NOT NULL,
+        body TSVECTOR NOT NULL
+      );
+      CREATE INDEX search_docs_words ON search_docs USING GIN (body);
+      CREATE INDEX search_docs_by_case ON search_docs(investigation_id);
+      CREATE TABLE search_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        built_version INTEGER NOT NULL
+      );
+      INSERT INTO search_state (id, built_version) VALUES (1, 0);
+    `,
+  },
 ];

@@ -15,6 +15,7 @@ import {
   PgSignInAttempts,
 } from './auth.js';
 import { PgDocuments, WriteReads } from './documents.js';
+import { PgSearch } from './search.js';
 import { isRetryable, isUnavailable, unavailable } from './errors.js';
 import { EventFeed, recordEvents } from './events.js';
 import { PgFiles, PgUploads } from './files.js';
@@ -39,6 +40,7 @@ class PgTx implements Tx {
   readonly uploads;
   readonly receipts;
   readonly documents;
+  readonly search;
   readonly audit;
   readonly events: StoreEvent[] = [];
   private readonly reads = new WriteReads();
@@ -57,6 +59,7 @@ class PgTx implements Tx {
     this.uploads = new PgUploads(sql);
     this.receipts = new PgReceipts(sql);
     this.documents = new PgDocuments(sql, this.reads);
+    this.search = new PgSearch(sql);
     this.audit = new PgAudit(sql);
   }
 

@@ -5,6 +5,7 @@ import { documentMigrations } from './document_tables.js';
 import { fileMigrations } from './file_tables.js';
 import { receiptMigrations } from './receipt_tables.js';
 import { resetRequestMigrations } from './reset_request_tables.js';
+import { searchMigrations } from './search_tables.js';
 import { signInMigrations } from './sign_in_tables.js';
 
 /** Every table of the server, in the order it was introduced. */
@@ -16,4 +17,5 @@ export const MIGRATIONS: Migration[] = [
   ...signInMigrations,
   ...resetRequestMigrations,
   ...receiptMigrations,
+  ...searchMigrations,
 ];

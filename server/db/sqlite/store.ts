@@ -6,6 +6,7 @@ import { SqliteAccounts } from './accounts.js';
 import { SqliteAudit, SqliteWriterAudit } from './audit.js';
 import { SqliteDeviceTokens } from './device_tokens.js';
 import { SqliteDocuments } from './documents.js';
+import { SqliteSearch } from './search.js';
 import { SqliteFiles } from './files.js';
 import { SqliteReceipts } from './receipts.js';
 import { SqliteResetRequests } from './reset_requests.js';
@@ -27,6 +28,7 @@ class Repositories {
   readonly uploads;
   readonly receipts;
   readonly documents;
+  readonly search;
 
   constructor(
     db: Database.Database,
@@ -42,6 +44,7 @@ class Repositories {
     this.uploads = new SqliteUploads(db);
     this.receipts = new SqliteReceipts(db);
     this.documents = new SqliteDocuments(db);
+    this.search = new SqliteSearch(db);
   }
 }
 

@@ -1,0 +1,2 @@
+export { searchPlugin } from './plugin.js';
+export { SearchService } from './search_service.js';
