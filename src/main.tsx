@@ -15,8 +15,14 @@ import { provideScreenModules } from './app/routes.js';
 /** Start-up, in order; whatever fails, the person gets a screen. */
 async function main(container: HTMLElement): Promise<void> {
   noteBootSplash();
-  // Fetched beside the start, not bundled into it: see src/app/screen_modules.ts.
-  provideScreenModules(import('./app/screen_modules.js').then((table) => table.screenModules));
+  // Fetched beside the start, not bundled into it: see src/app/screen_modules.ts. Every start
+  // shows the splash: its code is fetched at once, alongside the language's texts.
+  provideScreenModules(
+    import('./app/screen_modules.js').then(({ screenModules }) => {
+      void screenModules.Splash();
+      return screenModules;
+    }),
+  );
   installErrorHook(window);
   lockPortrait(window);
   initializeApp();

@@ -4,11 +4,8 @@
  * screen imports, so a phone fetches little again after an update.
  */
 
-// Every start shows the splash: its code is fetched at once, alongside the language's texts.
-const splashModule = import('../screens/splash_screen.js');
-
 export const screenModules = {
-  Splash: () => splashModule,
+  Splash: () => import('../screens/splash_screen.js'),
   Permissions: () => import('../screens/permissions_screen.js'),
   Language: () => import('../screens/language_screen.js'),
   Login: () => import('../screens/login_screen.js'),

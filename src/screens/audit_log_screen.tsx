@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useMessenger } from '../app/messages/index.js';
+import { usePagedTab } from '../app/lists/use_paged_tab.js';
 import { useStores } from '../app/stores.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { ChainStateWire } from '../services/audit_log_service.js';
@@ -13,17 +13,18 @@ import { auditQueryOf, NO_FILTER, type AuditFilterFields } from './audit_log/aud
 import { AuditFilters } from './audit_log/audit_filters.js';
 import { AuditRowCard } from './audit_log/audit_row_card.js';
 import { ChainStateBox } from './audit_log/chain_state_box.js';
-import { useAuditPages } from './audit_log/use_audit_pages.js';
+import { AUDIT_ROWS, useAuditPages } from './audit_log/use_audit_pages.js';
 
 /** The administrator's view of the audit log: the chain's state, then the rows newest first. */
 export function AuditLogScreen() {
   const { auditLog, users } = useStores();
-  const messenger = useMessenger();
   const { tr } = useLocalization();
   const mounted = useMounted();
   const [filter, setFilter] = useState<AuditFilterFields>(NO_FILTER);
   const query = useMemo(() => auditQueryOf(filter), [filter]);
-  const pages = useAuditPages(query);
+  const register = useAuditPages(query);
+  const { loading, loadError, list } = usePagedTab(register, AUDIT_ROWS);
+  const rows = list.displayed;
   const [chain, setChain] = useState<ChainStateWire | null | 'checking'>('checking');
   const [directory] = useState(() => new AccountDirectory(users));
   // Counts the lookups that came back, so the rows are drawn again with the names they found.
@@ -36,28 +37,24 @@ export function AuditLogScreen() {
   }, [auditLog, mounted]);
 
   useEffect(() => {
-    const accounts = new Set(pages.rows.flatMap((row) => (row.account ? [row.account] : [])));
+    const accounts = new Set(rows.flatMap((row) => (row.account ? [row.account] : [])));
     void directory.findUids(accounts).then(() => {
       if (mounted()) setLookedUp((count) => count + 1);
     });
-  }, [directory, pages.rows, mounted]);
-
-  const loadMore = async () => {
-    if (!(await pages.loadMore()) && mounted()) messenger.showError(tr('could_not_load_more_rows'));
-  };
+  }, [directory, rows, mounted]);
 
   return (
     <ScreenScaffold title={tr('system_logs')}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ChainStateBox state={chain} />
         <AuditFilters onApply={setFilter} resolveAccount={(typed) => directory.uidOf(typed)} />
-        {pages.loading ? (
+        {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
             <CircularProgress aria-label={tr('loading_the_log')} />
           </Box>
-        ) : pages.failed ? (
-          <ErrorPanel message={tr('audit_log_not_loaded')} onRetry={pages.reload} />
-        ) : pages.rows.length === 0 ? (
+        ) : loadError !== '' ? (
+          <ErrorPanel message={tr('audit_log_not_loaded')} onRetry={() => register.refresh()} />
+        ) : rows.length === 0 ? (
           <Typography sx={{ textAlign: 'center', p: 3 }}>{tr('no_rows_match')}</Typography>
         ) : (
           <Box
@@ -65,7 +62,7 @@ export function AuditLogScreen() {
             aria-label={tr('audit_log')}
             sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
           >
-            {pages.rows.map((row) => (
+            {rows.map((row) => (
               <AuditRowCard
                 key={row.seq}
                 row={row}
@@ -74,11 +71,11 @@ export function AuditLogScreen() {
             ))}
           </Box>
         )}
-        {!pages.loading && !pages.failed && (
+        {!loading && loadError === '' && (
           <LoadMoreRow
-            hasMore={pages.hasMore}
-            loadingMore={pages.loadingMore}
-            onLoadMore={() => void loadMore()}
+            hasMore={list.hasMore}
+            loadingMore={list.loadingMore}
+            onLoadMore={() => register.loadMore(AUDIT_ROWS)}
           />
         )}
       </Box>

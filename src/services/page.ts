@@ -6,10 +6,11 @@ export const PAGE_SIZE = 10;
 
 /**
  * One page of a list under `key` ("stations", "investigations", "users"), the cursor for the
- * next page (null for an empty page) and whether the page was full.
+ * next page (null for an empty page) and whether more may follow. The cursor is the page's last
+ * document for the document store's lists; other lists page by a value of their own.
  */
-export type Page<K extends string, T> = { [P in K]: T[] } & {
-  lastDocument: QueryDocumentSnapshot | null;
+export type Page<K extends string, T, C = QueryDocumentSnapshot> = { [P in K]: T[] } & {
+  lastDocument: C | null;
   hasMore: boolean;
 };
 

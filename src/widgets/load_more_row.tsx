@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
@@ -14,13 +14,18 @@ export interface LoadMoreRowProps {
   hasMore: boolean;
   /** A page is on its way; the row waits for it. */
   loadingMore: boolean;
-  onLoadMore: () => void;
+  /**
+   * Asks for the next page. The row looks again once it has returned (or its promise settled),
+   * unless it answered `false`: a page that failed to come is not asked for again on its own.
+   */
+  onLoadMore: () => void | boolean | Promise<unknown>;
 }
 
 /**
  * The extra row after the last item of a paged list. When it scrolls into view and no page is on
  * its way, it asks for the next one; once the page is in, it looks again, so a page
- * too short to fill the screen is followed by the next. Empty when no more pages exist.
+ * too short to fill the screen is followed by the next, whether or not the list reports its
+ * loading. Empty when no more pages exist.
  */
 export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowProps) {
   const row = useRef<HTMLDivElement>(null);
@@ -28,6 +33,8 @@ export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowPro
   onLoadMoreRef.current = onLoadMore;
   // Found once: asking for computed styles after every page would force a style pass each time.
   const root = useRef<HTMLElement | null | undefined>(undefined);
+  // Counts the pages asked for; each one that came in watches the row afresh.
+  const [asked, setAsked] = useState(0);
 
   useEffect(() => {
     const element = row.current;
@@ -38,13 +45,16 @@ export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowPro
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
-        onLoadMoreRef.current();
+        void Promise.resolve(onLoadMoreRef.current()).then(
+          (outcome) => outcome !== false && setAsked((count) => count + 1),
+          () => {},
+        );
       },
       { root: (root.current ??= scrollingAncestor(element)) },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [hasMore, loadingMore]);
+  }, [hasMore, loadingMore, asked]);
 
   if (!hasMore) return null;
   return (

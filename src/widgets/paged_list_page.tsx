@@ -54,7 +54,7 @@ export function PagedListPage<T, Tab extends string>({
     if (watch.isOffline) await watch.check();
     else await register.refresh();
   }, [register]);
-  const loadMore = useCallback(() => void register.loadMore(tab), [register, tab]);
+  const loadMore = useCallback(() => register.loadMore(tab), [register, tab]);
   if (loading) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

@@ -143,6 +143,10 @@ const SCREEN_KEYS = [
   'investigation_not_deleted',
   'current_password_wrong',
   'case_closed_no_evidence',
+  'update_available',
+  'reload',
+  'not_now',
+  'screen_not_loaded',
 ];
 
 /** The texts of the administrator's and start screens, after the screens' own keys. */

@@ -13,12 +13,14 @@ import type {
   NotificationListener,
   NotificationService,
 } from '../../src/services/notification_service.js';
+import { InViewObserver } from '../app/in_view_observer.js';
 import { showScreen, settle } from './notifications_fixture.js';
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const notification = (id: string, fields: Partial<NotificationModelFields> = {}) =>
@@ -150,6 +152,17 @@ describe('the inbox', () => {
     expect(screen.queryByRole('button', { name: 'Mark All as Read' })).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: /Unread/ }));
     expect(await screen.findByText('No unread notifications')).toBeTruthy();
+  });
+
+  it('draws every card of a long inbox as its end comes into sight, past the second step', async () => {
+    vi.stubGlobal('IntersectionObserver', InViewObserver);
+    const fake = new FakeNotifications(
+      Array.from({ length: 35 }, (_, i) => notification(`n${i}`, { isRead: i % 2 === 0 })),
+    );
+    open(routes.userNotifications(), fake);
+    await waitFor(() => expect(cards()).toHaveLength(17));
+    fireEvent.click(screen.getByRole('tab', { name: /^All/ }));
+    await waitFor(() => expect(cards()).toHaveLength(35));
   });
 
   it('follows the shared list as it changes while open', async () => {

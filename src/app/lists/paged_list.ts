@@ -31,25 +31,36 @@ export interface PagedTabs<T, Tab extends string> {
   loadMore(tab: Tab): Promise<void>;
 }
 
-export interface PagedListSource<K extends string, T, Tab extends string, F> {
+/**
+ * Where a register's pages come from. `C` is the cursor a page ends at: the last document for
+ * the document store's lists, any value for a list paged otherwise (the audit log pages by row
+ * number).
+ */
+export interface PagedListSource<
+  K extends string,
+  T,
+  Tab extends string,
+  F,
+  C = QueryDocumentSnapshot,
+> {
   /** The tabs; a refresh loads their first pages in this order. */
   readonly tabs: readonly Tab[];
   /** Where a page holds its records ("stations", "investigations", "users"). */
   readonly key: K;
-  /** The page of `tab` after `cursor` (the first page for null). */
-  fetchPage(tab: Tab, cursor: QueryDocumentSnapshot | null): Promise<Page<K, T>>;
+  /** The page of `tab` after `cursor` (the first page for null); throws when it cannot be read. */
+  fetchPage(tab: Tab, cursor: C | null): Promise<Page<K, T, C>>;
   idOf(record: T): string;
   /** The loaded records that pass `filter`, in load order. */
   filter(records: readonly T[], filter: F): readonly T[];
   readonly initialFilter: F;
 }
 
-interface TabList<T> extends TabView<T> {
+interface TabList<T, C> extends TabView<T> {
   readonly loaded: readonly T[];
-  readonly cursor: QueryDocumentSnapshot | null;
+  readonly cursor: C | null;
 }
 
-function freshList<T>(): TabList<T> {
+function freshList<T, C>(): TabList<T, C> {
   return { loaded: [], displayed: [], cursor: null, hasMore: true, loadingMore: false };
 }
 
@@ -78,8 +89,14 @@ function browserConnectivity(): ConnectionWatch | null {
  * is; after `close` nothing changes any more. While anything follows it (a page draws it), it
  * refreshes each time the network comes back, as loads made while cut off came back empty.
  */
-export class PagedList<K extends string, T, Tab extends string, F> implements PagedTabs<T, Tab> {
-  private lists: Record<Tab, TabList<T>>;
+export class PagedList<
+  K extends string,
+  T,
+  Tab extends string,
+  F,
+  C = QueryDocumentSnapshot,
+> implements PagedTabs<T, Tab> {
+  private lists: Record<Tab, TabList<T, C>>;
   private loading = true;
   private loadError = '';
   private filter: F;
@@ -91,7 +108,7 @@ export class PagedList<K extends string, T, Tab extends string, F> implements Pa
   private stopWatching: (() => void) | null = null;
 
   constructor(
-    private readonly source: PagedListSource<K, T, Tab, F>,
+    private readonly source: PagedListSource<K, T, Tab, F, C>,
     private readonly connection: () => ConnectionWatch | null = browserConnectivity,
   ) {
     this.lists = this.freshLists();
@@ -201,14 +218,14 @@ export class PagedList<K extends string, T, Tab extends string, F> implements Pa
     this.changed();
   }
 
-  private freshLists(): Record<Tab, TabList<T>> {
-    return Object.fromEntries(this.source.tabs.map((tab) => [tab, freshList<T>()])) as Record<
+  private freshLists(): Record<Tab, TabList<T, C>> {
+    return Object.fromEntries(this.source.tabs.map((tab) => [tab, freshList<T, C>()])) as Record<
       Tab,
-      TabList<T>
+      TabList<T, C>
     >;
   }
 
-  private update(tab: Tab, changes: Partial<TabList<T>>): void {
+  private update(tab: Tab, changes: Partial<TabList<T, C>>): void {
     this.lists = { ...this.lists, [tab]: { ...this.lists[tab], ...changes } };
   }
 
