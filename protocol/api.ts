@@ -49,7 +49,7 @@ export const ROUTES = {
   uploads: '/api/files/uploads', // POST NewUpload -> UploadStatus (resumable uploads)
   uploadSession: '/api/files/uploads/:uploadId', // GET -> UploadStatus; PATCH Upload-Offset, raw body -> UploadStatus; DELETE -> {}
   downloadUrl: '/api/files/url', // GET ?path=<store path> -> { downloadUrl }
-  download: '/files/:token/:name', // GET, byte ranges, no session needed
+  download: '/files/:token/:name', // GET, byte ranges; the session as bearer header or files cookie
   caseRemarks: '/api/cases/:investigationId/remarks', // POST NewRemark -> { id } (a supervisor's remark)
   caseTransfer: '/api/cases/:investigationId/transfer', // POST CaseTransfer -> {}
   reports: '/api/reports', // GET ?from=&to= (ms) -> CaseReport
