@@ -210,6 +210,8 @@ export interface FileRepository {
   /** False, and nothing changes, when the path already holds a file. */
   insertNew(record: FileRecord): Promise<boolean>;
   isDiskNameKnown(diskName: string): Promise<boolean>;
+  /** Stored files in path order after `afterPath` ("" for the start), at most `limit`. */
+  page(afterPath: string, limit: number): Promise<FileRecord[]>;
 }
 
 /** A resumable upload in progress; `received` bytes of it are on disk. */

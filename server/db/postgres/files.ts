@@ -49,6 +49,14 @@ export class PgFiles implements FileRepository {
       (await this.sql.first('SELECT 1 AS one FROM files WHERE disk_name = $1', [diskName])) !== null
     );
   }
+
+  async page(afterPath: string, limit: number): Promise<FileRecord[]> {
+    const rows = await this.sql.rows<RawFile>(
+      `SELECT ${FILE_COLUMNS} FROM files WHERE path > $1 ORDER BY path LIMIT $2`,
+      [afterPath, limit],
+    );
+    return rows.map((raw) => toFile(raw)!);
+  }
 }
 
 export class PgUploads implements UploadRepository {

@@ -8,11 +8,15 @@ export class SqliteFiles implements FileRepository {
   private readonly byTokenStmt: Database.Statement<[string], RawFile>;
   private readonly knownDiskStmt: Database.Statement<[string], { one: number }>;
   private readonly insertStmt: Database.Statement<RawFile>;
+  private readonly pageStmt: Database.Statement<[string, number], RawFile>;
 
   constructor(db: Database.Database) {
     this.byPathStmt = db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE path = ?`);
     this.byTokenStmt = db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE download_token = ?`);
     this.knownDiskStmt = db.prepare('SELECT 1 AS one FROM files WHERE disk_name = ?');
+    this.pageStmt = db.prepare(
+      `SELECT ${FILE_COLUMNS} FROM files WHERE path > ? ORDER BY path LIMIT ?`,
+    );
     this.insertStmt = db.prepare(
       `INSERT INTO files (${FILE_COLUMNS})
        VALUES (@path, @disk_name, @size, @sha256, @content_type, @download_token, @uploader_uid, @uploaded_at)
@@ -45,5 +49,9 @@ export class SqliteFiles implements FileRepository {
 
   async isDiskNameKnown(diskName: string): Promise<boolean> {
     return this.knownDiskStmt.get(diskName) !== undefined;
+  }
+
+  async page(afterPath: string, limit: number): Promise<FileRecord[]> {
+    return this.pageStmt.all(afterPath, limit).map((raw) => toFile(raw)!);
   }
 }
