@@ -94,9 +94,10 @@ export function streamBundle(
     mtime: new Date(manifest.exportedAt),
   });
   return new Promise((resolve) => {
-    // yazl passes the computed size; its published types leave the argument out.
+    // yazl passes the computed size; its published types leave the argument out. Its size
+    // counts the ZIP64 end records for large bundles that it then leaves out: always write them.
     const sized = ((size: number) =>
       resolve({ stream: zip.outputStream as Readable, size })) as () => void;
-    zip.end(undefined, sized);
+    zip.end({ forceZip64Format: true, comment: '' }, sized);
   });
 }

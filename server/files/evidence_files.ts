@@ -90,6 +90,8 @@ export class EvidenceFiles {
       uploaderUid: target.uploaderUid,
       uploadedAt: this.now(),
     };
+    // Signed before the write: the transaction, one writer at a time, only stores it.
+    const signed = this.deps.receipts?.sign(receiptSubject(target, record), record.uploadedAt);
     type Outcome = { stored: true; receipt?: Receipt } | { stored: false; superseded: boolean };
     let outcome: Outcome;
     try {
@@ -102,11 +104,7 @@ export class EvidenceFiles {
           account: caller.uid,
           detail: { path: record.path, size: record.size, sha256: record.sha256 },
         });
-        const receipt = await this.deps.receipts?.issue(
-          tx,
-          receiptSubject(target, record),
-          record.uploadedAt,
-        );
+        const receipt = signed && (await this.deps.receipts!.keep(tx, signed));
         return { stored: true, receipt };
       });
     } catch (error) {

@@ -36,8 +36,8 @@ export class ReceiptService {
     await this.store.write((tx) => tx.receipts.addKey({ keyId, publicKey, since: this.now() }));
   }
 
-  /** Signs a receipt for `subject` received at `receivedAtMs` and keeps it in `tx`. */
-  async issue(tx: Tx, subject: ReceiptSubject, receivedAtMs = this.now()): Promise<Receipt> {
+  /** Signs a receipt for `subject` received at `receivedAtMs`; pure, so it can run outside a write. */
+  sign(subject: ReceiptSubject, receivedAtMs = this.now()): Receipt {
     const unsigned: UnsignedReceipt = {
       version: 1,
       keyId: this.key.keyId,
@@ -47,10 +47,18 @@ export class ReceiptService {
     const signature = crypto
       .sign(null, Buffer.from(receiptPayload(unsigned), 'utf8'), this.key.privateKey)
       .toString('base64');
-    const receipt: Receipt = { ...unsigned, signature };
-    // Write-once like what it attests: a second receipt for one path is never made.
+    return { ...unsigned, signature };
+  }
+
+  /** Keeps a signed receipt in `tx`; write-once like what it attests, so the first one stays. */
+  async keep(tx: Tx, receipt: Receipt): Promise<Receipt> {
     if (await tx.receipts.insertNew(receipt.path, JSON.stringify(receipt))) return receipt;
     return (await this.byPath(tx, receipt.path)) ?? receipt;
+  }
+
+  /** Signs a receipt for `subject` received at `receivedAtMs` and keeps it in `tx`. */
+  issue(tx: Tx, subject: ReceiptSubject, receivedAtMs = this.now()): Promise<Receipt> {
+    return this.keep(tx, this.sign(subject, receivedAtMs));
   }
 
   /** Signs the receipt of a diary entry from its stored text. */
