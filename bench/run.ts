@@ -34,6 +34,7 @@ import { measureInboxOpen } from './inbox_open.js';
 import { measureUsersFirstPage } from './users_page.js';
 import { measurePgPage } from './pg_page.js';
 import { measurePgWrites } from './pg_writes.js';
+import { measureBackupIncremental } from './backup_incremental.js';
 import { measureGuessing } from './sign_in_guessing.js';
 import { measureDownloadAuth } from './download_auth.js';
 
@@ -239,5 +240,6 @@ await measureInboxOpen();
 await measureUsersFirstPage();
 await measurePgPage();
 await measurePgWrites();
+await measureBackupIncremental();
 await measureGuessing();
 await measureDownloadAuth();
