@@ -90,7 +90,7 @@ export async function buildServer(
   await app.register(adminPlugin, {
     admin: new AdminService(store, auth.accounts, documents),
     sessions: auth.sessions,
-    serverConfig: serverConfigView(config),
+    serverConfig: () => serverConfigView(config),
   });
   await app.register(auditPlugin, { audit, sessions: auth.sessions, store, documents });
   await app.register(documentsPlugin, {

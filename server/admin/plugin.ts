@@ -15,7 +15,8 @@ import { createAccountBody, disabledBody, passwordBody } from './schemas.js';
 export interface AdminPluginOptions {
   admin: AdminService;
   sessions: SessionService;
-  serverConfig: ServerConfigView;
+  /** Read on every request, so the page shows the configuration as it stands. */
+  serverConfig: () => ServerConfigView;
 }
 
 type UidParams = { Params: { uid: string } };
@@ -73,5 +74,5 @@ export async function adminPlugin(
 
   app.get(ROUTES.adminStats, async (): Promise<AdminStats> => admin.stats());
 
-  app.get(ROUTES.adminServerConfig, async (): Promise<ServerConfigView> => options.serverConfig);
+  app.get(ROUTES.adminServerConfig, async (): Promise<ServerConfigView> => options.serverConfig());
 }

@@ -165,7 +165,11 @@ function AppNavigator({ home }: { home: ReactElement }) {
   const center = useMessageCenter();
   return (
     <AppLockGate>
-      <NavigatorHost home={home} onScreensRemoved={(ids, top) => center.screensRemoved(ids, top)}>
+      <NavigatorHost
+        home={home}
+        onScreensRemoved={(ids, top) => center.screensRemoved(ids, top)}
+        onTopScreen={(top) => center.topScreenChanged(top)}
+      >
         <AppLockScreen />
         <SessionEndedWatch />
       </NavigatorHost>

@@ -75,6 +75,7 @@ const Screens = {
   Profile: screen('Profile', 'ProfileScreen'),
   HelpSupport: screen('HelpSupport', 'HelpSupportScreen'),
   AuditLog: screen('AuditLog', 'AuditLogScreen'),
+  InvestigationDetails: screen('InvestigationDetails', 'InvestigationDetailsScreen'),
   AdminSettings: screen('AdminSettings', 'AdminSettingsScreen'),
   ServerConfig: screen('ServerConfig', 'ServerConfigScreen'),
 };
@@ -148,6 +149,10 @@ export const routes = {
   profile: (): ReactElement => <Screens.Profile />,
   helpSupport: (): ReactElement => <Screens.HelpSupport />,
   auditLog: (): ReactElement => <Screens.AuditLog />,
+  /** The whole FIR, read-only. */
+  investigationDetails: (investigation: InvestigationModel): ReactElement => (
+    <Screens.InvestigationDetails investigation={investigation} />
+  ),
   /** The administrator's own settings. */
   adminSettings: (): ReactElement => <Screens.AdminSettings />,
   serverConfig: (): ReactElement => <Screens.ServerConfig />,

@@ -34,6 +34,7 @@ export const screenModules = {
   Profile: () => import('../screens/profile_screen.js'),
   HelpSupport: () => import('../screens/help_support_screen.js'),
   AuditLog: () => import('../screens/audit_log_screen.js'),
+  InvestigationDetails: () => import('../screens/investigation_details_screen.js'),
   AdminSettings: () => import('../screens/admin_settings_screen.js'),
   ServerConfig: () => import('../screens/server_config_screen.js'),
 };

@@ -80,7 +80,7 @@ function iconAdornment(icon: ReactNode) {
 
 /** The full-screen FIR form that registers an investigation under the station. */
 export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigationScreenProps) {
-  const { tr, isHindi } = useLocalization();
+  const { tr, trParams, isHindi } = useLocalization();
   const route = useRoute();
   const messenger = useMessenger();
   const dialogs = useDialogs();
@@ -166,7 +166,7 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
     const errors = validateFirTexts(texts);
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) {
-      messenger.showError('Please fill in all required fields', {
+      messenger.showError(tr('fill_required_fields'), {
         durationMs: REQUIRED_FIELDS_MESSAGE_MS,
       });
       return;
@@ -180,17 +180,17 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
       );
       if (mounted()) setSaving(false);
       if (!investigation) {
-        if (mounted()) setFormError('Investigation with this case number already exists.');
+        if (mounted()) setFormError(tr('investigation_exists'));
         return;
       }
       // Stored: the list learns of it and the officer is told even if he has already gone back.
       onSaved();
       if (mounted()) route.close(true);
-      messenger.showSuccess('Investigation ' + typedCaseNumber + ' added successfully');
+      messenger.showSuccess(trParams('investigation_added', { number: typedCaseNumber }));
     } catch (error) {
       if (!mounted()) return;
       setSaving(false);
-      setFormError('Failed to add investigation: ' + errorText(error));
+      setFormError(trParams('failed_to_add_investigation', { error: errorText(error) }));
     }
   };
 

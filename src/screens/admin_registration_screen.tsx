@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
-import { useMessageCenter } from '../app/messages/index.js';
+import { useMessenger } from '../app/messages/index.js';
 import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { appColors } from '../app/theme.js';
@@ -23,8 +23,6 @@ import {
 import { SignUpFields, useSignUpForm } from '../widgets/sign_up_form.js';
 
 const SUCCESS_MESSAGE_MS = 4000;
-/** Long enough to read that it worked before the login screen takes over. */
-const LEAVE_DELAY_MS = 1000;
 
 const AUTH_FAILURES: Readonly<Record<string, string>> = {
   'email-already-in-use': 'email_already_registered',
@@ -50,7 +48,6 @@ const LABELS = {
   password: 'password',
   confirmPassword: 'confirm_password',
 } as const;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Creates the first administrator while none exists. The server makes the account and its user
@@ -58,7 +55,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export function AdminRegistrationScreen() {
   const navigator = useNavigator();
-  const messages = useMessageCenter();
+  const messenger = useMessenger();
   const mounted = useMounted();
   const localization = useLocalization();
   const { tr } = localization;
@@ -80,14 +77,13 @@ export function AdminRegistrationScreen() {
         ErrorHandler.logError('AdminRegistrationScreen._registerAdmin', error);
       }
       if (!mounted()) return null;
-      // The app's message rather than this screen's: it speaks to the login screen that follows.
-      messages.show({
+      void navigator.replace(routes.login());
+      // Shown once this screen has gone, so it belongs to the login screen and goes with it.
+      messenger.showSnackBar({
         message: tr('admin_account_created'),
         color: appColors.success,
         durationMs: SUCCESS_MESSAGE_MS,
       });
-      await delay(LEAVE_DELAY_MS);
-      if (mounted()) void navigator.replace(routes.login());
       return null;
     } catch (error) {
       return registrationFailureMessage(error, localization);

@@ -28,6 +28,7 @@ import {
   type StatusFilter,
 } from './investigations/investigation_register.js';
 import { isClosedStatus } from './investigations/investigation_status.js';
+import { investigationTitle } from './investigations/investigation_title.js';
 import { InvestigationTabPage } from './investigations/investigation_tab_page.js';
 
 export interface InvestigationsScreenProps {
@@ -73,7 +74,7 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
         return;
       }
       void register.refresh();
-      const title = investigation.title;
+      const title = investigationTitle(investigation.title, trParams);
       if (restoring) {
         messenger.showSnackBar({ message: trParams('investigation_unarchived', { title }) });
         return;
@@ -88,7 +89,7 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
 
   const deleteInvestigation = useCallback(
     async (investigation: InvestigationModel): Promise<void> => {
-      const { title } = investigation;
+      const title = investigationTitle(investigation.title, trParams);
       if (!(await confirmInvestigationDelete(dialogs, localization, title)) || !mounted()) return;
       const deleted = await investigations.deleteInvestigation(investigation.id);
       if (!mounted()) return;
@@ -109,10 +110,11 @@ export function InvestigationsScreen({ station, user }: InvestigationsScreenProp
       const closed = isClosedStatus(investigation.status);
       const option = await showInvestigationOptions(dialogs, localization, archivedTab, closed);
       if (!mounted()) return;
-      if (option === 'toggleArchive') await toggleArchiveStatus(investigation);
+      if (option === 'details') void navigator.push(routes.investigationDetails(investigation));
+      else if (option === 'toggleArchive') await toggleArchiveStatus(investigation);
       else if (option === 'delete') await deleteInvestigation(investigation);
     },
-    [dialogs, localization, mounted, toggleArchiveStatus, deleteInvestigation],
+    [dialogs, localization, mounted, navigator, toggleArchiveStatus, deleteInvestigation],
   );
 
   const openDiary = useCallback(

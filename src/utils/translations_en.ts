@@ -303,7 +303,7 @@ function tableTexts(contact: ContactDetails): readonly TextPair[] {
     ['validation_distance', 'Please enter the distance'],
     ['validation_incident_place', 'Please enter the incident location'],
     ['validation_victim_name', 'Please enter the victim name'],
-    ['enter_sections', 'Enter IPC sections (comma separated)'],
+    ['enter_sections', 'Enter BNS sections (comma separated)'],
     ['distance_from_ps', 'Distance from Police Station'],
     ['direction_from_ps', 'Direction from Police Station'],
     ['suspect_num', 'Suspect'],

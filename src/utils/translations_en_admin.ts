@@ -232,4 +232,11 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['data_store', 'Data store'],
   ['sqlite_store', 'Embedded (SQLite)'],
   ['server_config_not_loaded', "The server's configuration could not be loaded."],
+  ['fill_required_fields', 'Please fill in all required fields'],
+  ['investigation_exists', 'Investigation with this case number already exists.'],
+  ['investigation_added', 'Investigation {number} added successfully'],
+  ['failed_to_add_investigation', 'Failed to add investigation: {error}'],
+  ['investigation_title', 'Investigation {number}'],
+  ['fir_date_short', 'FIR: {date}'],
+  ['distance_km', '{distance} km'],
 ];

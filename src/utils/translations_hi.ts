@@ -304,7 +304,7 @@ function tableTexts(contact: ContactDetails): readonly TextPair[] {
     ['validation_distance', 'कृपया दूरी दर्ज करें'],
     ['validation_incident_place', 'कृपया घटना का स्थान दर्ज करें'],
     ['validation_victim_name', 'कृपया पीड़ित का नाम दर्ज करें'],
-    ['enter_sections', 'आईपीसी की धाराएं दर्ज करें (कॉमा से अलग करें)'],
+    ['enter_sections', 'बीएनएस की धाराएं दर्ज करें (कॉमा से अलग करें)'],
     ['distance_from_ps', 'थाने से दूरी'],
     ['direction_from_ps', 'थाने से दिशा'],
     ['suspect_num', 'संदिग्ध'],

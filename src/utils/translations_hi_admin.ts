@@ -223,4 +223,11 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['data_store', 'डेटा स्टोर'],
   ['sqlite_store', 'अंतर्निहित (SQLite)'],
   ['server_config_not_loaded', 'सर्वर का कॉन्फ़िगरेशन लोड नहीं हो सका।'],
+  ['fill_required_fields', 'कृपया सभी आवश्यक फ़ील्ड भरें'],
+  ['investigation_exists', 'इस केस नंबर की जांच पहले से मौजूद है।'],
+  ['investigation_added', 'जांच {number} सफलतापूर्वक जोड़ी गई'],
+  ['failed_to_add_investigation', 'जांच नहीं जोड़ी जा सकी: {error}'],
+  ['investigation_title', 'जांच {number}'],
+  ['fir_date_short', 'एफआईआर: {date}'],
+  ['distance_km', '{distance} किमी'],
 ];

@@ -128,10 +128,16 @@ const message = (page: Page) => page.getByRole('status');
 /** A card's options button, named in whichever language the phone shows. */
 const MORE_OPTIONS = new RegExp(`^(${text('en', 'more_options')}|${text('hi', 'more_options')})$`);
 
+/** A card's title in either language: the stored "Investigation 7/2027" is shown in the phone's. */
+const investigationTitleIn = (caseNumber: string) =>
+  new RegExp(
+    `(${['en', 'hi'].map((language) => text(language as Language, 'investigation_title', { number: '' })).join('|')})${caseNumber.replace('/', '\\/')}`,
+  );
+
 async function chooseOption(page: Page, caseNumber: string, option: string): Promise<void> {
   const card = shownPage(page)
     .getByTestId('investigation-card')
-    .filter({ hasText: `Investigation ${caseNumber}` });
+    .filter({ hasText: investigationTitleIn(caseNumber) });
   await card.getByRole('button', { name: MORE_OPTIONS }).click();
   await page.getByRole('button', { name: option, exact: true }).click();
 }
@@ -538,7 +544,7 @@ describe('the Hindi interface', () => {
       await button(page, hi('save_investigation')).click();
       await expect
         .poll(() => message(page).innerText())
-        .toBe('Investigation 32/2024 added successfully');
+        .toBe(hi('investigation_added', { number: '32/2024' }));
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['32/2024', '31/2024']);
       expect((await storedByCaseNumber(officer, '32/2024'))[0].data.sections).toEqual([
         '302',
@@ -553,7 +559,9 @@ describe('the Hindi interface', () => {
       await chooseOption(page, '32/2024', hi('archive'));
       await expect
         .poll(() => message(page).innerText())
-        .toContain(hi('investigation_archived', { title: 'Investigation 32/2024' }));
+        .toContain(
+          hi('investigation_archived', { title: hi('investigation_title', { number: '32/2024' }) }),
+        );
       await page.getByRole('tab', { name: hi('archived'), exact: true }).click();
       await expect.poll(() => shownCaseNumbers(page)).toEqual(['32/2024']);
     },

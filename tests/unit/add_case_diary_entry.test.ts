@@ -195,7 +195,7 @@ describe('the entry text', () => {
     expect(entryText('Visited.', { ...inForce([]), removedSections: ['302'] }, 0)).toBe(
       'Visited.\n\nRemoved Sections: 302',
     );
-    expect(entryText('Visited.', inForce([]), 1)).toBe('Visited.\n\nMedia Items: 1 items attached');
+    expect(entryText('Visited.', inForce([]), 1)).toBe('Visited.\n\nMedia Items: 1 item attached');
   });
 });
 
@@ -256,7 +256,7 @@ describe('the stored entry', () => {
       entryDate: draft.entryDate,
     });
     expect(stored.entry).toContain('\n\nRemoved Sections: 302');
-    expect(stored.entry.endsWith('\n\nMedia Items: 1 items attached')).toBe(true);
+    expect(stored.entry.endsWith('\n\nMedia Items: 1 item attached')).toBe(true);
     expect((stored.caseDetails.sections as string[]).includes('302')).toBe(false);
   });
 

@@ -214,7 +214,7 @@ describe('a failed upload', () => {
     const second = await save(first.media.filter((item) => item.failure === null));
     expect(second.kind).toBe('stored');
     expect(uploader.uploads).toHaveLength(1);
-    expect(diaries.added[0].entry.endsWith('Media Items: 1 items attached')).toBe(true);
+    expect(diaries.added[0].entry.endsWith('Media Items: 1 item attached')).toBe(true);
   });
 });
 

@@ -222,7 +222,7 @@ describe('evidence', () => {
     fireEvent.click(button('Remove IMG_2.jpg'));
     await save();
     expect(popped()).toBe(true);
-    expect(fakes.diaries.added[0].entry.endsWith('Media Items: 1 items attached')).toBe(true);
+    expect(fakes.diaries.added[0].entry.endsWith('Media Items: 1 item attached')).toBe(true);
   });
 
   it('the first entry after the initial diary is "1", made from the investigation as registered', async () => {

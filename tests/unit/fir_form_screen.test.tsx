@@ -65,7 +65,7 @@ describe.each(['en', 'hi'])('saving an empty form (%s)', (languageCode) => {
     fireEvent.click(screen.getByRole('button', { name: text('save_investigation') }));
     await settle();
     for (const key of REQUIRED_MESSAGE_KEYS) expect(screen.getByText(text(key))).toBeTruthy();
-    expect(screen.getByText('Please fill in all required fields')).toBeTruthy();
+    expect(screen.getByText(text('fill_required_fields'))).toBeTruthy();
     expect(screen.queryByLabelText('saving')).toBeNull();
   });
 });

@@ -383,9 +383,8 @@ describe('before an administrator exists', () => {
         SLOW,
       ),
     ).toBeTruthy();
-    // Still the registration for about a second, so the message can be read.
-    expect(screen.queryByText('Welcome Back')).toBeNull();
-    expect(await screen.findByText('Welcome Back', {}, { timeout: 3000 })).toBeTruthy();
+    // The message belongs to the login screen that follows.
+    expect(await screen.findByText('Welcome Back', {}, SLOW)).toBeTruthy();
     expect(screen.queryByText('Admin Registration')).toBeNull();
     expect(device.cloud!.auth.currentUser).toBeNull();
     expect(localStorage.getItem('varnelo.adminExists')).toBe('true');

@@ -33,7 +33,7 @@ export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
 /**
  * Holds the one transient message on show; a new one takes the place of the current one at once.
- * A message belongs to the screen that showed it and goes when that screen goes. Screens with
+ * A message belongs to the screen that showed it and goes when that screen goes or is covered. Screens with
  * controls along the bottom edge (floating button, bottom navigation) reserve that height, and
  * their messages are drawn above it.
  */
@@ -80,6 +80,12 @@ export class MessageCenter {
       this.closedScreens.add(screenId);
     }
     if (this.shown?.owner != null && screenIds.includes(this.shown.owner)) this.hide();
+  }
+
+  /** Another screen came on top: a message of a screen now covered goes, as if that screen had. */
+  topScreenChanged(top: number | null): void {
+    this.topScreen = top;
+    if (this.shown?.owner != null && this.shown.owner !== top) this.hide();
   }
 
   /** The height along the bottom edge of `screenId` that messages keep clear of; 0 removes it. */

@@ -45,6 +45,8 @@ export interface NavigatorHostProps {
    * the screen on top once they have gone.
    */
   onScreensRemoved?: (screenIds: readonly number[], topScreenId: number | null) => void;
+  /** Told of the screen on top after every change of the stack (overlays do not count). */
+  onTopScreen?: (topScreenId: number | null) => void;
   /** Drawn after the screens with the navigator at hand (the app lock). */
   children?: ReactNode;
 }
@@ -149,12 +151,15 @@ export function NavigatorHost({
   transitionMs = SLIDE_DURATION_MS,
   win = window,
   onScreensRemoved,
+  onTopScreen,
   children,
 }: NavigatorHostProps) {
   const theme = useTheme();
   const removedListener = useRef(onScreensRemoved);
+  const topListener = useRef(onTopScreen);
   useEffect(() => {
     removedListener.current = onScreensRemoved;
+    topListener.current = onTopScreen;
   });
   const [stack] = useState(() => new NavigationStack(home, startingHistoryIndex(win.history)));
   const duration = prefersReducedMotion(win) ? 0 : transitionMs;
@@ -187,13 +192,14 @@ export function NavigatorHost({
       const seq = ++seqRef.current;
       const removedScreens = change.removed.filter((entry) => entry.kind === 'screen');
       const routes = stack.routes;
+      const top = routes.findLast((entry) => entry.kind === 'screen')?.id ?? null;
       if (removedScreens.length > 0) {
-        const top = routes.findLast((entry) => entry.kind === 'screen')?.id ?? null;
         removedListener.current?.(
           removedScreens.map((entry) => entry.id),
           top,
         );
       }
+      topListener.current?.(top);
       const animated = duration > 0 && change.type !== 'home' && change.type !== 'prepare';
       setView((previous) => ({
         routes,

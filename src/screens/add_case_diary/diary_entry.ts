@@ -18,7 +18,11 @@ export function nextDiaryNumber(previous: CaseDiaryModel | null): string {
   return String(previousDiaryNumber(previous) + 1);
 }
 
-/** The officer's text followed by a line for each kind of change, each after an empty line. */
+/**
+ * The officer's text followed by a line for each kind of change, each after an empty line. The
+ * lines are the stored record's, in English whatever the app's language; the diary shows the
+ * changes from the stored lists instead.
+ */
 export function entryText(summary: string, changes: EntryChanges, mediaCount: number): string {
   const names = (suspects: EntryChanges['addedSuspects']) => suspects.map((s) => s.name).join(', ');
   const lines: [boolean, string][] = [
@@ -26,7 +30,7 @@ export function entryText(summary: string, changes: EntryChanges, mediaCount: nu
     [changes.addedSections.length > 0, 'Added Sections: ' + changes.addedSections.join(', ')],
     [changes.removedSuspects.length > 0, 'Removed Suspects: ' + names(changes.removedSuspects)],
     [changes.addedSuspects.length > 0, 'Added Suspects: ' + names(changes.addedSuspects)],
-    [mediaCount > 0, 'Media Items: ' + mediaCount + ' items attached'],
+    [mediaCount > 0, `Media Items: ${mediaCount} ${mediaCount === 1 ? 'item' : 'items'} attached`],
   ];
   return summary + lines.map(([shown, line]) => (shown ? '\n\n' + line : '')).join('');
 }

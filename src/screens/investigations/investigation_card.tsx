@@ -7,6 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { appColors } from '../../app/theme.js';
 import type { InvestigationModel } from '../../models/investigation_model.js';
 import { useLocalization } from '../../utils/localization_helper.js';
+import { investigationTitle } from './investigation_title.js';
 import { statusColor, statusTextColor, statusTextKey } from './investigation_status.js';
 
 /** Day/month/year without leading zeros, as 5/3/2024. */
@@ -31,7 +32,8 @@ export const InvestigationCard = memo(function InvestigationCard({
   onOpen,
   onMore,
 }: InvestigationCardProps) {
-  const { tr, isHindi } = useLocalization();
+  const { tr, trParams, isHindi } = useLocalization();
+  const title = investigationTitle(investigation.title, trParams);
   const color = statusColor(investigation.status);
   const textColor = statusTextColor(investigation.status);
   return (
@@ -130,7 +132,7 @@ export const InvestigationCard = memo(function InvestigationCard({
             wordBreak: 'break-word',
           }}
         >
-          {investigation.title}
+          {title}
         </Typography>
 
         {investigation.sections.length > 0 && (
@@ -169,7 +171,7 @@ export const InvestigationCard = memo(function InvestigationCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, minWidth: 0 }}>
           <CalendarTodayIcon sx={CAPTION_ICON_SX} />
           <Typography variant="body2" noWrap sx={{ fontSize: 13, flexShrink: 0 }}>
-            {'FIR: ' + shortDate(investigation.firDate)}
+            {trParams('fir_date_short', { date: shortDate(investigation.firDate) })}
           </Typography>
           <Box sx={{ width: 12, flexShrink: 0 }} />
           <PersonIcon sx={CAPTION_ICON_SX} />
@@ -179,7 +181,7 @@ export const InvestigationCard = memo(function InvestigationCard({
         </Box>
       </Box>
       <CardActionArea
-        aria-label={investigation.title}
+        aria-label={title}
         onClick={() => onOpen(investigation)}
         sx={{ position: 'absolute', inset: 0, zIndex: 1 }}
       />

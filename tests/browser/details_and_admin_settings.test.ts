@@ -1,0 +1,143 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { toLocalIsoString } from '../../src/utils/local_date_time.js';
+import { formatDate, formatTime } from '../../src/utils/date_formats.js';
+import { seed } from '../integration/stores_fixture.js';
+import { PAST_FIRST_RUN, useBrowserApp } from './harness.js';
+import {
+  button,
+  officerAccounts,
+  seedStations,
+  signInOfficer,
+  text,
+  waitForText,
+  type Language,
+} from './register_fixture.js';
+import { englishOnScreen } from './screen_texts.js';
+
+const app = useBrowserApp({ MAX_UPLOAD_MB: '75', SESSION_IDLE_MINUTES: '30' });
+const { newOfficer } = officerAccounts(app, 'details');
+
+const LANGUAGES: readonly Language[] = ['en', 'hi'];
+const FIR_AT = new Date(2026, 2, 5, 14, 7);
+const INCIDENT_AT = new Date(2026, 2, 4, 21, 45);
+
+/** Names, places and numbers as the officer typed them: shown as stored in either language. */
+const TYPED = ['Main market', 'SI Meena Sharma', 'Sita Devi', 'Ramesh', 'Ward 4', '379', '411'];
+
+/** A text on the screen on top (screens underneath keep theirs, hidden). */
+const shown = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).locator('visible=true').first();
+
+async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/${name}.png`, fullPage: true });
+}
+
+describe.each(LANGUAGES)('in %s', (language) => {
+  const t = (key: string, params: Record<string, string> = {}) => text(language, key, params);
+  const hindi = language === 'hi';
+
+  it('"View Details" shows the whole FIR, read-only, with its dates and times', async () => {
+    const officer = await newOfficer();
+    const [stationId] = await seedStations(app, officer, ['Kotwali']);
+    const caseNumber = `12/${language === 'hi' ? 2026 : 2025}`;
+    await seed(app.server, 'investigations', [
+      {
+        id: randomUUID(),
+        data: {
+          title: 'Investigation ' + caseNumber,
+          caseNumber,
+          description: '',
+          policeStationId: stationId,
+          status: 'Ongoing',
+          createdAt: toLocalIsoString(FIR_AT),
+          investigatingOfficer: 'SI Meena Sharma',
+          isArchived: false,
+          createdBy: officer.uid,
+          firNumber: caseNumber,
+          sections: ['379', '411'],
+          incidentDate: toLocalIsoString(INCIDENT_AT),
+          firDate: toLocalIsoString(FIR_AT),
+          firWriter: 'SI Meena Sharma',
+          victimName: 'Sita Devi',
+          victimAddress: 'Ward 4',
+          incidentPlace: { place: 'Main market', distance: '2', direction: 'North' },
+          suspects: [{ name: 'Ramesh', address: '' }],
+        },
+      },
+    ]);
+    const { page } = await signInOfficer(app, officer, language);
+    await page.getByText('Kotwali', { exact: true }).click();
+    const title = t('investigation_title', { number: caseNumber });
+    const card = page.getByTestId('investigation-card').filter({ hasText: title });
+    await card.getByRole('button', { name: t('more_options') }).click();
+    await button(page, t('view_details')).click();
+    await page.getByRole('heading', { name: title }).waitFor();
+
+    const value = async (label: string) =>
+      (await page.locator('dt', { hasText: label }).first().locator('+ dd').innerText()).trim();
+    expect(await value(t('fir_date'))).toBe(formatDate(FIR_AT, hindi));
+    // The browser's clock decides 12 or 24 hours in English; Hindi is on the 24-hour clock.
+    expect(await value(t('fir_time'))).toMatch(hindi ? /^14:07$/ : /^(2:07\s?pm|14:07)$/i);
+    expect(await value(t('incident_time'))).toMatch(hindi ? /^21:45$/ : /^(9:45\s?pm|21:45)$/i);
+    expect(await value(t('incident_date'))).toBe(formatDate(INCIDENT_AT, hindi));
+    expect(await value(t('status'))).toBe(t('ongoing'));
+    expect(await value(t('direction_from_ps'))).toBe(t('north'));
+    expect(await value(t('distance_from_ps'))).toBe(t('distance_km', { distance: '2' }));
+    expect(await value(`${t('suspect_num')} 1`)).toBe('Ramesh');
+    expect(await value(t('victim_address'))).toBe('Ward 4');
+    await shown(page, '411').waitFor();
+    // Nothing on it can be changed.
+    expect(await page.locator('main input:visible, main textarea:visible').count()).toBe(0);
+    if (hindi) {
+      expect(await englishOnScreen(page, TYPED)).toEqual([]);
+      expect(formatTime(FIR_AT, true, true)).not.toMatch(/am|pm/i);
+    }
+    await snap(page, `investigation-details-${language}`);
+  }, 90_000);
+
+  it("the administrator's Settings open his own settings and the server's configuration", async () => {
+    await officerAccounts(app, 'unused')
+      .administrator()
+      .catch(() => undefined);
+    const preferences = hindi ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
+    const { page } = await app.openPhone({ preferences });
+    await waitForText(page, t('welcome_back'));
+    await page.getByLabel(t('email_address'), { exact: true }).fill('chief@police.in');
+    await page.getByLabel(t('password'), { exact: true }).fill('chief-pass');
+    await button(page, t('login_button')).click();
+    await waitForText(page, t('admin_dashboard'));
+    if (hindi)
+      expect(await englishOnScreen(page, ['Chief Officer', 'chief@police.in'])).toEqual([]);
+
+    await page.getByRole('button', { name: t('settings'), exact: true }).click();
+    await page.getByRole('heading', { name: t('settings') }).waitFor();
+    for (const key of [
+      'my_profile',
+      'security',
+      'language',
+      'notifications',
+      'server_configuration',
+    ])
+      await shown(page, t(key)).waitFor();
+    if (hindi) expect(await englishOnScreen(page)).toEqual([]);
+    await snap(page, `admin-settings-${language}`);
+
+    await shown(page, t('server_configuration')).click();
+    await page.getByRole('heading', { name: t('server_configuration') }).waitFor();
+    const value = async (label: string) =>
+      (await page.locator('dt', { hasText: label }).first().locator('+ dd').innerText()).trim();
+    await expect.poll(() => value(t('upload_limit'))).toBe(t('size_mb', { size: '75' }));
+    expect(await value(t('session_idle_time'))).toBe(t('minutes_count', { count: '30' }));
+    expect(await value(t('https'))).toBe(t('off'));
+    expect(await value(t('server_address'))).toBe(app.url);
+    if (hindi) expect(await englishOnScreen(page, [app.url, 'PostgreSQL'])).toEqual([]);
+    await snap(page, `server-config-${language}`);
+
+    // His own password form is there for him too.
+    await page.getByRole('button', { name: t('back'), exact: true }).click();
+    await shown(page, t('security')).click();
+    await waitForText(page, t('change_password'));
+  }, 90_000);
+});
