@@ -9,7 +9,7 @@ import {
 } from '../platform/cloud/index.js';
 import { ErrorHandler } from '../utils/error_handler.js';
 import { toLocalIsoString } from '../utils/local_date_time.js';
-import { emptyPage, pageQuery, readPage, type Page } from './page.js';
+import { pageQuery, readPage, type Page } from './page.js';
 
 export type InvestigationPage = Page<'investigations', InvestigationModel>;
 
@@ -89,7 +89,7 @@ export class InvestigationService {
     }
   }
 
-  /** Newest first; one unreadable document fails the page. */
+  /** Newest first; one unreadable document fails the page. Throws when it cannot be read. */
   async getInvestigationsPaginated(request: InvestigationPageRequest): Promise<InvestigationPage> {
     try {
       let query = this.investigations
@@ -102,7 +102,8 @@ export class InvestigationService {
       );
     } catch (error) {
       ErrorHandler.logError('InvestigationService.getInvestigationsPaginated', error);
-      return emptyPage('investigations');
+      // A list must tell "none" from "could not be read": its error panel offers Try Again.
+      throw error;
     }
   }
 

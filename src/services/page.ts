@@ -35,10 +35,6 @@ export async function readPage<K extends string, T>(
   } as Page<K, T>;
 }
 
-export function emptyPage<K extends string, T>(key: K): Page<K, T> {
-  return { [key]: [], lastDocument: null, hasMore: false } as unknown as Page<K, T>;
-}
-
 /**
  * Every document the query matches. The server answers at most MAX_QUERY_LIMIT documents (and
  * a byte budget) a request, so longer results are read in runs, each starting after the last one.

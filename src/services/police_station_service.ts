@@ -2,7 +2,7 @@ import { PoliceStationModel } from '../models/police_station_model.js';
 import { cloud, type DocumentDatabase, type DocumentSnapshot } from '../platform/cloud/index.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
-import { emptyPage, pageQuery, readPage, type Page } from './page.js';
+import { pageQuery, readPage, type Page } from './page.js';
 
 export type StationPage = Page<'stations', PoliceStationModel>;
 
@@ -113,7 +113,8 @@ export class PoliceStationService {
       );
     } catch (error) {
       ErrorHandler.logError(context, error);
-      return emptyPage('stations');
+      // A list must tell "none" from "could not be read": its error panel offers Try Again.
+      throw error;
     }
   }
 

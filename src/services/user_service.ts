@@ -9,7 +9,7 @@ import {
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
 import { asDocumentData } from './document_data.js';
-import { emptyPage, pageQuery, readPage, type Page } from './page.js';
+import { pageQuery, readPage, type Page } from './page.js';
 import { digestTempPassword } from './temp_password_digest.js';
 
 export interface UserServiceDeps {
@@ -41,14 +41,15 @@ export class UserService {
     this.db = deps.db ?? cloud.db;
   }
 
-  /** Users in the database's natural order (by document id), ten at a time. */
+  /** Users in the database's natural order (by document id), ten at a time; throws when unread. */
   async getAllUsersPaginated(lastDocument?: DocumentSnapshot | null): Promise<UserPage> {
     try {
       const query = pageQuery(this.db.collection(USERS), lastDocument);
       return await readPage('users', query, (doc) => UserModel.fromMap(doc.data()));
     } catch (error) {
       ErrorHandler.logError('UserService.getAllUsersPaginated', error);
-      return emptyPage('users');
+      // A list must tell "none" from "could not be read": its error panel offers Try Again.
+      throw error;
     }
   }
 

@@ -1,6 +1,10 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CloudServiceError,
+  createCloud,
   FieldValue,
   serverTimestamp,
   Timestamp,
@@ -347,5 +351,55 @@ describe('live queries', () => {
     const error = await live.error();
     expect(error).toBeInstanceOf(CloudServiceError);
     expect(error).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('a server that goes silent', () => {
+  /** Relays to the test server, except that while silent no request gets any answer. */
+  async function silentRelay() {
+    const state = { silent: true };
+    const relay = http.createServer((request, response) => {
+      if (state.silent) return;
+      const upstream = http.request(
+        `${server.url}${request.url}`,
+        { method: request.method, headers: request.headers },
+        (answer) => {
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      request.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const { port } = relay.address() as AddressInfo;
+    return {
+      state,
+      url: `http://127.0.0.1:${port}`,
+      close: () => {
+        relay.closeAllConnections();
+        return new Promise<void>((resolve) => relay.close(() => resolve()));
+      },
+    };
+  }
+
+  it('fails a request as the network after its time limit, and the same read answers when tried again', async () => {
+    const relay = await silentRelay();
+    try {
+      const cloud = createCloud({
+        baseUrl: relay.url,
+        tokenStore: a.tokens,
+        WebSocketImpl: WebSocket,
+        requestTimeoutMs: 300,
+      });
+      const ref = cloud.db.collection('users').doc(a.uid);
+      const started = Date.now();
+      await expectFailure(ref.get(), CloudServiceError, 'unavailable');
+      expect(Date.now() - started).toBeLessThan(5000);
+      relay.state.silent = false;
+      const direct = await a.cloud.db.collection('users').doc(a.uid).get();
+      expect((await ref.get()).data()).toEqual(direct.data());
+    } finally {
+      await relay.close();
+    }
   });
 });

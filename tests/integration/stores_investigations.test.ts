@@ -265,7 +265,7 @@ describe('getInvestigationsPaginated', () => {
     });
   });
 
-  it('one document of a wrong stored type fails the whole page', async () => {
+  it('one document of a wrong stored type fails the whole page, reported', async () => {
     await seedInvestigations(officer, [
       {
         policeStationId: 'station-bad',
@@ -275,12 +275,13 @@ describe('getInvestigationsPaginated', () => {
       },
       { policeStationId: 'station-bad', createdAt: dates[0], isArchived: false, sections: '302' },
     ]);
-    const page = await investigations.getInvestigationsPaginated({
-      includeArchived: false,
-      policeStationId: 'station-bad',
-      createdBy: officer.uid,
-    });
-    expect(page).toEqual({ investigations: [], lastDocument: null, hasMore: false });
+    await expect(
+      investigations.getInvestigationsPaginated({
+        includeArchived: false,
+        policeStationId: 'station-bad',
+        createdBy: officer.uid,
+      }),
+    ).rejects.toThrow(TypeError);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(
       /^ERROR \[InvestigationService\.getInvestigationsPaginated\]: TypeError: /,

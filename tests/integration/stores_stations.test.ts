@@ -166,17 +166,13 @@ describe('reading stored stations', () => {
     );
   });
 
-  it('a station whose creation time is a timestamp fails its whole page', async () => {
+  it('a station whose creation time is a timestamp fails its whole page, reported', async () => {
     const { officer, stations } = await officerWithService('badtime');
     await seedStations(officer, [
       { name: 'Fine', createdAt: 5, isArchived: false },
       { name: 'Odd', createdAt: Timestamp.fromMillis(5), isArchived: false },
     ]);
-    expect(await stations.getAllStationsPaginated(null, officer.uid)).toEqual({
-      stations: [],
-      lastDocument: null,
-      hasMore: false,
-    });
+    await expect(stations.getAllStationsPaginated(null, officer.uid)).rejects.toThrow(TypeError);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(
       /^ERROR \[PoliceStationService\.getAllStationsPaginated\]: TypeError: /,

@@ -92,18 +92,17 @@ describe('getAllUsersPaginated', () => {
     expect(d2).toMatchObject({ isAdmin: true, name: '' });
   });
 
-  it('a record of a wrong stored type fails its whole page', async () => {
+  it('a record of a wrong stored type fails its whole page, reported', async () => {
     // Sorts among the first ten ids.
     await seed(server, 'users', [
       { id: 'u05x', data: { uid: 'u05x', name: 'Bad', isAdmin: 'yes' } },
     ]);
-    const page = await users.getAllUsersPaginated(null);
-    expect(page).toEqual({ users: [], lastDocument: null, hasMore: false });
+    await expect(users.getAllUsersPaginated(null)).rejects.toThrow(TypeError);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^ERROR \[UserService\.getAllUsersPaginated\]: TypeError: /);
   });
 
-  it('an officer cannot list users and gets the empty page', async () => {
+  it('an officer cannot list users: the page read reports the refusal', async () => {
     const officer = await users.addUser({
       email: 'lister@police.example',
       isAdmin: false,
@@ -116,11 +115,7 @@ describe('getAllUsersPaginated', () => {
     const cloud = newCloud(server);
     await cloud.auth.signInWithEmailAndPassword(officer!.email, PASSWORD);
     const asOfficer = new UserService({ auth: cloud.auth, db: cloud.db });
-    expect(await asOfficer.getAllUsersPaginated(null)).toEqual({
-      users: [],
-      lastDocument: null,
-      hasMore: false,
-    });
+    await expect(asOfficer.getAllUsersPaginated(null)).rejects.toThrow(/./);
     expect(lines.at(-1)).toMatch(
       /^ERROR \[UserService\.getAllUsersPaginated\]: CloudServiceError: /,
     );

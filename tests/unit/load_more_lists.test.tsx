@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PagedList } from '../../src/app/lists/paged_list.js';
 import { LoadMoreRow, type LoadMoreRowProps } from '../../src/widgets/load_more_row.js';
 import { PagedListPage } from '../../src/widgets/paged_list_page.js';
@@ -94,10 +94,13 @@ describe('the load-more row', () => {
 });
 
 describe('a paged register on its list page', () => {
-  it('loads page after page past the second while the end stays in view', async () => {
-    const records = Array.from({ length: TOTAL }, (_, i) => `record ${i}`);
+  const records = Array.from({ length: TOTAL }, (_, i) => `record ${i}`);
+
+  /** Pages of ten by position; `failing` pages (by number, from 0) throw as a failed read does. */
+  function registerOf(failing: Set<number> = new Set()) {
     const fetchPage = vi.fn(async (_tab: 'all', after: number | null) => {
       const start = after ?? 0;
+      if (failing.delete(start / STEP)) throw new Error('network down');
       const page = records.slice(start, start + STEP);
       return { records: page, lastDocument: start + page.length, hasMore: start + STEP < TOTAL };
     });
@@ -118,14 +121,32 @@ describe('a paged register on its list page', () => {
         register={register}
         tab="all"
         loadingLabel="Loading"
-        errorMessage={(error) => error}
+        errorMessage={(error) => `Could not load: ${error}`}
         listLabel="Records"
         empty={<p>none</p>}
         renderRecord={(record) => <p key={record}>{record}</p>}
       />,
     );
+    return fetchPage;
+  }
+
+  it('loads page after page past the second while the end stays in view', async () => {
+    const fetchPage = registerOf();
     await waitFor(() => expect(screen.getAllByText(/^record /)).toHaveLength(TOTAL));
-    expect(fetchPage).toHaveBeenCalledTimes(4);
     expect(fetchPage.mock.calls.map(([, after]) => after)).toEqual([null, 10, 20, 30]);
   });
+
+  it.each([
+    ['its first page', 0],
+    ['its third page', 2],
+  ])(
+    'shows the error panel when %s cannot be read, not an empty list, and loads again at Try Again',
+    async (_which, page) => {
+      registerOf(new Set([page]));
+      expect(await screen.findByText(/^Could not load: .*network down/)).toBeTruthy();
+      expect(screen.queryByText('none')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'try_again' }));
+      await waitFor(() => expect(screen.getAllByText(/^record /)).toHaveLength(TOTAL));
+    },
+  );
 });

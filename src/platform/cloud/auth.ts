@@ -17,6 +17,9 @@ import { AuthServiceError } from './errors.js';
 import type { HttpClient } from './http.js';
 import { encodeDocument, type DocumentData } from './values.js';
 
+/** The audit chain is checked whole on each request. */
+const CHAIN_CHECK_TIMEOUT_MS = 5 * 60_000;
+
 export type { Account, AdminStats, ServerConfigView };
 
 export interface UserCredential {
@@ -202,9 +205,12 @@ export class CloudAuth {
     return this.http.request('GET', AUDIT_ROUTES.list, { domain: 'auth', query: params });
   }
 
-  /** The whole audit chain checked by the server. */
+  /** The whole audit chain checked by the server, which takes longer the longer the log. */
   async adminAuditChain(): Promise<ChainStateWire> {
-    return this.http.request('GET', AUDIT_ROUTES.verify, { domain: 'auth' });
+    return this.http.request('GET', AUDIT_ROUTES.verify, {
+      domain: 'auth',
+      timeoutMs: CHAIN_CHECK_TIMEOUT_MS,
+    });
   }
 
   private post<T>(path: string, body: unknown): Promise<T> {

@@ -18,6 +18,8 @@ export interface CloudOptions {
   /** The browser's WebSocket by default; the `ws` package under Node. */
   WebSocketImpl?: WebSocketConstructor;
   fetchImpl?: FetchLike;
+  /** The time limit of each request (REQUEST_TIMEOUT_MS unless given). */
+  requestTimeoutMs?: number;
 }
 
 export interface Cloud {
@@ -35,7 +37,7 @@ export function createCloud(options: CloudOptions): Cloud {
     options.tokenStore ?? memoryTokenStore(),
     options.accountStore ?? memoryTokenStore(),
   );
-  const http = new HttpClient(baseUrl, session, fetchImpl);
+  const http = new HttpClient(baseUrl, session, fetchImpl, options.requestTimeoutMs);
   const WebSocketImpl =
     options.WebSocketImpl ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
   const channel = new ListenChannel(listenUrl(baseUrl), session, WebSocketImpl);

@@ -4,19 +4,29 @@ import type { Session } from './session.js';
 
 export type FetchLike = typeof fetch;
 
+/** How long a request may take, its answer read in full, before it counts as the network's failure. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 export interface RequestOptions {
   /** Which error class a failure becomes when the server's answer does not say. */
   domain: ErrorDomain;
   body?: unknown;
   query?: Record<string, string>;
+  /** For the few requests that may run longer than the client's usual limit. */
+  timeoutMs?: number;
 }
 
-/** JSON requests to our server with the session's Bearer token. */
+/**
+ * JSON requests to our server with the session's Bearer token. A request on a connection that has
+ * gone silent fails after its time limit as a network failure, which the screens already answer
+ * with their "Try Again".
+ */
 export class HttpClient {
   constructor(
     readonly baseUrl: string,
     readonly session: Session,
     private readonly fetchImpl: FetchLike,
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
   ) {}
 
   url(path: string, query?: Record<string, string>): string {
@@ -32,12 +42,15 @@ export class HttpClient {
   async request<T>(method: string, path: string, options: RequestOptions): Promise<T> {
     const hasBody = options.body !== undefined;
     const token = this.session.token;
+    // Covers the answer's body too: a server can go silent halfway through it.
+    const signal = AbortSignal.timeout(options.timeoutMs ?? this.timeoutMs);
     let response: Response;
     try {
       response = await this.fetchImpl(this.url(path, options.query), {
         method,
         headers: this.headers(hasBody ? { 'content-type': 'application/json' } : {}),
         body: hasBody ? JSON.stringify(options.body) : undefined,
+        signal,
       });
     } catch (cause) {
       throw networkError(options.domain, cause);

@@ -58,13 +58,18 @@ export class AccountDirectory {
     return run;
   }
 
-  /** The next page into the directory; false once there is none. */
+  /** The next page into the directory; false once there is none, or it could not be read. */
   private async readPage(): Promise<boolean> {
     if (this.complete) return false;
-    const page = await this.users.getAllUsersPaginated(this.cursor);
+    let page;
+    try {
+      page = await this.users.getAllUsersPaginated(this.cursor);
+    } catch {
+      // The uids then stand alone; a later lookup reads on from here.
+      return false;
+    }
     for (const user of page.users) this.byUid.set(user.uid, user);
     this.cursor = page.lastDocument;
-    // The store answers a failed read with an empty last page too: the uids then stand alone.
     this.complete = !page.hasMore || page.lastDocument === null;
     return true;
   }
