@@ -1,5 +1,6 @@
 import { consoleLog } from '../utils/debug_log.js';
 import { readBool, readOptionalMap, readString, type DataMap } from './field_readers.js';
+import { readParticulars, type EntryParticulars } from './entry_particulars.js';
 import { frozenMap } from './frozen_copies.js';
 import { readStoredDate } from './stored_date.js';
 
@@ -17,6 +18,8 @@ export interface CaseDiaryModelFields {
   title: string;
   /** What this entry changed: sections, suspects and media. */
   changes: Readonly<DataMap> | null;
+  /** The times, places and persons examined the officer set forth; null when none. */
+  particulars?: EntryParticulars | null;
 }
 
 /** One entry of an investigation's case diary, as read from `case_diaries`. */
@@ -31,6 +34,7 @@ export class CaseDiaryModel {
   readonly caseDetails: Readonly<DataMap> | null;
   readonly title: string;
   readonly changes: Readonly<DataMap> | null;
+  readonly particulars: EntryParticulars | null;
 
   constructor(fields: CaseDiaryModelFields) {
     this.id = fields.id;
@@ -43,6 +47,7 @@ export class CaseDiaryModel {
     this.caseDetails = fields.caseDetails === null ? null : frozenMap(fields.caseDetails);
     this.title = fields.title;
     this.changes = fields.changes === null ? null : frozenMap(fields.changes);
+    this.particulars = fields.particulars ?? null;
     Object.freeze(this);
   }
 
@@ -74,6 +79,7 @@ export class CaseDiaryModel {
       caseDetails,
       title: readString(map, 'title', ''),
       changes,
+      particulars: readParticulars(map.particulars),
     });
   }
 }

@@ -12,6 +12,7 @@ import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { CaseDiaryModel } from '../models/case_diary_model.js';
+import { NO_PARTICULARS, type EntryParticulars } from '../models/entry_particulars.js';
 import type { InvestigationModel } from '../models/investigation_model.js';
 import type { UserModel } from '../models/user_model.js';
 import type { CameraMode, MediaKind } from '../platform/media/index.js';
@@ -40,6 +41,7 @@ import {
 } from './add_case_diary/media_attach.js';
 import { isUploaded, type AttachedMedia } from './add_case_diary/media_item.js';
 import { MediaSection } from './add_case_diary/media_section.js';
+import { ParticularsEditor } from './add_case_diary/particulars_editor.js';
 import { saveDiaryEntry } from './add_case_diary/save_entry.js';
 import { noticeText, saveFailureText } from './add_case_diary/save_messages.js';
 import { SavingView } from './add_case_diary/saving_view.js';
@@ -134,6 +136,7 @@ export function AddCaseDiaryScreen({
   const [changes, setChanges] = useState<EntryChanges>(() =>
     startingChanges(investigation, previousEntry),
   );
+  const [particulars, setParticulars] = useState<EntryParticulars>(NO_PARTICULARS);
   const [media, setMedia] = useState<AttachedMedia[]>([]);
   const [locating, setLocating] = useState(0);
   const [saving, setSaving] = useState(false);
@@ -227,7 +230,15 @@ export function AddCaseDiaryScreen({
       { auth, caseDiaries, tools },
       {
         entryId,
-        draft: { investigation, previous: previousEntry, title, summary, entryDate, changes },
+        draft: {
+          investigation,
+          previous: previousEntry,
+          title,
+          summary,
+          entryDate,
+          changes,
+          particulars,
+        },
         user,
         media,
         signal: abort.signal,
@@ -300,6 +311,11 @@ export function AddCaseDiaryScreen({
               onAdd={() => void onAddSuspect()}
               onRemove={(index) => setChanges((current) => removeSuspect(current, index))}
               onRestore={(index) => setChanges((current) => restoreSuspect(current, index))}
+            />
+            <ParticularsEditor
+              particulars={particulars}
+              disabled={saving}
+              onChange={setParticulars}
             />
             <Heading>{tr('summary')}</Heading>
             <TextField

@@ -26,6 +26,8 @@ export interface NewCaseDiary {
   isInitial: boolean;
   caseDetails: Readonly<DataMap>;
   title?: string;
+  /** The day's times, places and persons examined, when the officer gave any. */
+  particulars?: Readonly<DataMap> | null;
 }
 
 /** Initial diary first, then the later entry date first. */
@@ -78,6 +80,7 @@ function entryDocument(diary: NewCaseDiary) {
     isInitial: diary.isInitial,
     caseDetails: asDocumentData(diary.caseDetails),
     title: diary.title ?? '',
+    ...(diary.particulars && { particulars: asDocumentData(diary.particulars) }),
   };
 }
 

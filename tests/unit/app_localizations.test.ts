@@ -7,6 +7,7 @@ import {
   textTable,
 } from '../../src/utils/app_localizations.js';
 import { ADMIN_TEXTS } from '../../src/utils/translations_en_admin.js';
+import { EVIDENCE_TEXTS } from '../../src/utils/translations_en_evidence.js';
 import { localizationFor, trParams, tr, isHindi } from '../../src/utils/localization_helper.js';
 import {
   createLocalStoragePreferences,
@@ -152,6 +153,9 @@ const SCREEN_KEYS = [
 /** The texts of the administrator's and start screens, after the screens' own keys. */
 const ADMIN_KEYS = ADMIN_TEXTS.map(([key]) => key);
 
+/** The texts of an entry's particulars, the court export and receipts, last. */
+const EVIDENCE_KEYS = EVIDENCE_TEXTS.map(([key]) => key);
+
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/g) ?? []);
 
 describe('translate', () => {
@@ -174,10 +178,13 @@ describe('translate', () => {
     },
   );
 
-  it.each(ADMIN_KEYS)('gives %s, a text of the added screens, its own Hindi', (key) => {
-    expect(hi.translate(key)).not.toBe(key);
-    expect(hi.translate(key)).not.toBe(en.translate(key));
-  });
+  it.each([...ADMIN_KEYS, ...EVIDENCE_KEYS])(
+    'gives %s, a text of the added screens, its own Hindi',
+    (key) => {
+      expect(hi.translate(key)).not.toBe(key);
+      expect(hi.translate(key)).not.toBe(en.translate(key));
+    },
+  );
 
   it('gives each language its own text', () => {
     expect(en.translate('login_button')).toBe('LOGIN');
@@ -195,9 +202,11 @@ describe('translate', () => {
 
 describe('English table', () => {
   it('holds 367 distinct keys, then the keys screens look up beyond them', () => {
-    expect(englishKeys).toHaveLength(367 + SCREEN_KEYS.length + ADMIN_KEYS.length);
-    expect(englishKeys.slice(367, 367 + SCREEN_KEYS.length)).toEqual(SCREEN_KEYS);
-    expect(englishKeys.slice(367 + SCREEN_KEYS.length)).toEqual(ADMIN_KEYS);
+    const admin = 367 + SCREEN_KEYS.length;
+    expect(englishKeys).toHaveLength(admin + ADMIN_KEYS.length + EVIDENCE_KEYS.length);
+    expect(englishKeys.slice(367, admin)).toEqual(SCREEN_KEYS);
+    expect(englishKeys.slice(admin, admin + ADMIN_KEYS.length)).toEqual(ADMIN_KEYS);
+    expect(englishKeys.slice(admin + ADMIN_KEYS.length)).toEqual(EVIDENCE_KEYS);
   });
 
   it.each([

@@ -3,6 +3,11 @@ import type { DataMap } from '../../models/field_readers.js';
 import type { InvestigationModel } from '../../models/investigation_model.js';
 import type { NewCaseDiary } from '../../services/case_diary_service.js';
 import { toLocalIsoString } from '../../utils/local_date_time.js';
+import {
+  NO_PARTICULARS,
+  particularsMap,
+  type EntryParticulars,
+} from '../../models/entry_particulars.js';
 import { finalSections, type EntryChanges } from './entry_changes.js';
 
 /** The previous entry's number: 0 after the initial diary and after anything not a number. */
@@ -57,6 +62,8 @@ export interface EntryDraft {
   summary: string;
   entryDate: Date;
   changes: EntryChanges;
+  /** None when the form gave none. */
+  particulars?: EntryParticulars;
   /** The stored maps of the attached items, every one of them uploaded, in attachment order. */
   media: readonly DataMap[];
 }
@@ -101,5 +108,6 @@ export function newDiaryEntry(draft: EntryDraft, createdBy: string): NewCaseDiar
     isInitial: false,
     caseDetails: caseDetailsOf(draft),
     title: draft.title,
+    particulars: particularsMap(draft.particulars ?? NO_PARTICULARS),
   };
 }

@@ -12,6 +12,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import { appColors } from '../../app/theme.js';
 import type { CaseDiaryModel, DiaryMediaItem } from '../../models/case_diary_model.js';
+import { shownTime, type EntryParticulars } from '../../models/entry_particulars.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 import { directionTextKey } from '../investigations/fir_form.js';
 import {
@@ -231,6 +232,7 @@ function NumberedEntryView({
     <>
       <DateChip date={entry.entryDate} />
       <TitleText title={entry.title} />
+      <ParticularsView particulars={entry.particulars} />
       {content.media.length > 0 && (
         <>
           <Heading>{tr('media_evidence')}</Heading>
@@ -308,6 +310,47 @@ function NumberedEntryView({
       )}
       <SummaryText text={content.summary} />
     </>
+  );
+}
+
+/** The day's times, places and persons examined with their statements, those given. */
+function ParticularsView({ particulars }: { particulars: EntryParticulars | null }) {
+  const { tr } = useLocalization();
+  if (!particulars) return null;
+  const { personsExamined, placesVisited } = particulars;
+  return (
+    <Box data-testid="entry-particulars">
+      <Heading>{tr('particulars_of_the_day')}</Heading>
+      <DetailRow
+        label={tr('information_received_at')}
+        value={shownTime(particulars.informationReceivedAt)}
+      />
+      <DetailRow
+        label={tr('investigation_began_at')}
+        value={shownTime(particulars.investigationBeganAt)}
+      />
+      <DetailRow
+        label={tr('investigation_closed_at')}
+        value={shownTime(particulars.investigationClosedAt)}
+      />
+      <DetailRow label={tr('places_visited')} value={placesVisited.join(', ')} />
+      {personsExamined.length > 0 && (
+        <>
+          <Heading>{tr('persons_examined')}</Heading>
+          {personsExamined.map((person, index) => (
+            <Panel key={index}>
+              <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>
+                {person.name}
+                {person.relation && ` (${person.relation})`}
+              </Typography>
+              <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                {person.statement}
+              </Typography>
+            </Panel>
+          ))}
+        </>
+      )}
+    </Box>
   );
 }
 
