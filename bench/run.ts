@@ -35,6 +35,7 @@ import { measureUsersFirstPage } from './users_page.js';
 import { measurePgPage } from './pg_page.js';
 import { measurePgWrites } from './pg_writes.js';
 import { measureBackupIncremental } from './backup_incremental.js';
+import { measureSqliteWrites } from './sqlite_writes.js';
 import { measureGuessing } from './sign_in_guessing.js';
 import { measureDownloadAuth } from './download_auth.js';
 
@@ -209,7 +210,7 @@ async function main(): Promise<void> {
   };
   const targets = {
     // The store port must not cost the embedded default the speed it had without one.
-    sqlite_page_ratio: results.sqlite_page_ratio >= 0.75,
+    sqlite_page_ratio: results.sqlite_page_ratio >= 0.9,
     p50_1m_over_1k: results.p50_1m_over_1k <= 1.5,
     upload_rss_growth_mb: results.upload_rss_growth_mb < 64,
   };
@@ -241,5 +242,6 @@ await measureUsersFirstPage();
 await measurePgPage();
 await measurePgWrites();
 await measureBackupIncremental();
+await measureSqliteWrites();
 await measureGuessing();
 await measureDownloadAuth();

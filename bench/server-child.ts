@@ -5,12 +5,13 @@ import { buildServer } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
 import { SqliteStore } from '../server/db/sqlite/index.js';
 import { serveParent, type Message } from './ipc.js';
+import { addBareWriteRoute } from './bare_write_route.js';
 import { addLimitRoute } from './limit_route.js';
 import { interleave, seedStations, syntheticUids } from './seed.js';
 
 /**
  * One real server in its own process, so that its memory can be watched from outside.
- * It carries one route more than the product: the bare limit route.
+ * It carries two routes more than the product: the bare limit route and the bare write route.
  */
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'));
 const config = loadConfig({
@@ -25,6 +26,7 @@ const { store } = ctx;
 if (!(store instanceof SqliteStore))
   throw new Error('the page benchmark runs on the embedded store');
 await addLimitRoute(app, dataDir);
+await addBareWriteRoute(app, dataDir);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 if (!address || typeof address === 'string') throw new Error('no port');

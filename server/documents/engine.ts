@@ -82,6 +82,9 @@ export class DocumentEngine {
 
   /** The plan's documents, ending early once they reach `maxBytes`. */
   run(tx: Tx, plan: QueryPlan, maxBytes = Infinity): Promise<RawPage> {
+    // A budget that `limit` documents of the largest size stay within cannot end the page:
+    // without one, the store may read the page in one go.
+    if (plan.limit * MAX_DOCUMENT_BYTES <= maxBytes) maxBytes = Infinity;
     if (plan.kind === 'byId')
       return tx.documents.scanById(plan.collection, plan.afterId, plan.limit, maxBytes);
     return tx.documents.scanIndex(

@@ -85,7 +85,10 @@ export class SqliteDocuments implements DocumentRepository {
     this.deleteEntryStmt.run(indexId, key);
   }
 
-  /** Rows are read one at a time, so a read that reaches `maxBytes` stops without loading the rest. */
+  /**
+   * Within a byte budget rows are read one at a time, so a read that reaches `maxBytes` stops
+   * without loading the rest; without one, the page comes in one call.
+   */
   async scanIndex(
     collection: string,
     indexId: number,
@@ -96,6 +99,7 @@ export class SqliteDocuments implements DocumentRepository {
     maxBytes = Infinity,
   ): Promise<RawPage> {
     const stmt = descending ? this.scanDescStmt : this.scanAscStmt;
+    if (maxBytes === Infinity) return wholePage(stmt.all(collection, indexId, from, to, limit));
     return takeWithin(stmt.iterate(collection, indexId, from, to, limit), maxBytes);
   }
 
@@ -105,6 +109,7 @@ export class SqliteDocuments implements DocumentRepository {
     limit: number,
     maxBytes = Infinity,
   ): Promise<RawPage> {
+    if (maxBytes === Infinity) return wholePage(this.naturalStmt.all(collection, afterId, limit));
     return takeWithin(this.naturalStmt.iterate(collection, afterId, limit), maxBytes);
   }
 
@@ -128,6 +133,12 @@ export class SqliteDocuments implements DocumentRepository {
     this.dropEntriesStmt.run(indexId);
     this.dropIndexStmt.run(indexId);
   }
+}
+
+function wholePage(docs: RawDoc[]): RawPage {
+  let bytes = 0;
+  for (const doc of docs) bytes += Buffer.byteLength(doc.data);
+  return { docs, bytes, truncated: false };
 }
 
 /** The rows in order until the next would pass `maxBytes`; the first row is always taken. */
