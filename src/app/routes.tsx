@@ -6,6 +6,7 @@ import type { InvestigationModel } from '../models/investigation_model.js';
 import type { AddCaseDiaryScreenProps } from '../screens/add_case_diary_screen.js';
 import type { AddInvestigationScreenProps } from '../screens/add_investigation_screen.js';
 import type { InfoDetailScreenProps } from '../screens/info_detail_screen.js';
+import type { ReportCasesScreenProps } from '../screens/report_cases_screen.js';
 import type { Locale } from '../utils/app_localizations.js';
 import { lazyScreen, type LazyScreen } from './lazy_screen.js';
 import type { ScreenModules } from './screen_modules.js';
@@ -78,6 +79,9 @@ const Screens = {
   InvestigationDetails: screen('InvestigationDetails', 'InvestigationDetailsScreen'),
   AdminSettings: screen('AdminSettings', 'AdminSettingsScreen'),
   ServerConfig: screen('ServerConfig', 'ServerConfigScreen'),
+  SearchCases: screen('SearchCases', 'SearchCasesScreen'),
+  Reports: screen('Reports', 'ReportsScreen'),
+  ReportCases: screen('ReportCases', 'ReportCasesScreen'),
 };
 
 export const routes = {
@@ -156,4 +160,10 @@ export const routes = {
   /** The administrator's own settings. */
   adminSettings: (): ReactElement => <Screens.AdminSettings />,
   serverConfig: (): ReactElement => <Screens.ServerConfig />,
+  /** Search across the cases the person may read. */
+  searchCases: (user: UserModel): ReactElement => <Screens.SearchCases user={user} />,
+  /** The case-load reports of an administrator (everyone) or a supervisor (his officers). */
+  reports: (user: UserModel): ReactElement => <Screens.Reports user={user} />,
+  /** The cases behind one figure of the reports. */
+  reportCases: (props: ReportCasesScreenProps): ReactElement => <Screens.ReportCases {...props} />,
 };

@@ -37,6 +37,9 @@ export const screenModules = {
   InvestigationDetails: () => import('../screens/investigation_details_screen.js'),
   AdminSettings: () => import('../screens/admin_settings_screen.js'),
   ServerConfig: () => import('../screens/server_config_screen.js'),
+  SearchCases: () => import('../screens/search_cases_screen.js'),
+  Reports: () => import('../screens/reports_screen.js'),
+  ReportCases: () => import('../screens/report_cases_screen.js'),
 };
 
 export type ScreenModules = typeof screenModules;

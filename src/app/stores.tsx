@@ -5,6 +5,7 @@ import { CaseDiaryService } from '../services/case_diary_service.js';
 import { InvestigationService } from '../services/investigation_service.js';
 import { NotificationService } from '../services/notification_service.js';
 import { PoliceStationService } from '../services/police_station_service.js';
+import { SupervisionService } from '../services/supervision_service.js';
 import { UserService } from '../services/user_service.js';
 
 /** The stores a screen works with. */
@@ -17,6 +18,7 @@ export interface Stores {
   /** One instance for the whole app: it keeps the signed-in person's notifications. */
   notifications: NotificationService;
   auditLog: AuditLogService;
+  supervision: SupervisionService;
 }
 
 type StoreFactories = { [K in keyof Stores]: () => Stores[K] };
@@ -30,6 +32,7 @@ const DEFAULT_FACTORIES: StoreFactories = {
   caseDiaries: () => new CaseDiaryService(),
   notifications: () => NotificationService.instance,
   auditLog: () => new AuditLogService(),
+  supervision: () => new SupervisionService(),
 };
 
 const StoresContext = createContext<Partial<Stores>>({});

@@ -18,6 +18,10 @@ export interface UserModelFields {
   /** Salted one-way digest of a temporary password an administrator set; never the password. */
   tempPassword?: string | null;
   createdAt?: Date;
+  /** Reads the cases of the officers below him; set by administrators only. */
+  isSupervisor?: boolean;
+  /** The uid of his supervisor, "" for none. */
+  supervisorId?: string;
 }
 
 export interface UserModelChanges {
@@ -26,9 +30,15 @@ export interface UserModelChanges {
   phoneNumber?: string;
   pnoNumber?: string;
   rank?: string;
+  isSupervisor?: boolean;
+  supervisorId?: string;
 }
 
-/** A person's record, stored as document `users/<uid>`. `isAdmin` is the only role mark. */
+/**
+ * A person's record, stored as document `users/<uid>`. `isAdmin` and `isSupervisor` are its
+ * role marks; the supervision keys are written only once a record has them, since an officer's
+ * own writes may not add them.
+ */
 export class UserModel {
   readonly uid: string;
   readonly email: string;
@@ -39,6 +49,10 @@ export class UserModel {
   readonly phoneNumber: string;
   readonly tempPassword: string | null;
   readonly createdAt: Date;
+  readonly isSupervisor: boolean;
+  readonly supervisorId: string;
+  /** The supervision keys this record has, and only those. */
+  private readonly supervision: Pick<UserModelFields, 'isSupervisor' | 'supervisorId'>;
 
   constructor(fields: UserModelFields) {
     this.uid = fields.uid;
@@ -50,6 +64,12 @@ export class UserModel {
     this.phoneNumber = fields.phoneNumber ?? '';
     this.tempPassword = fields.tempPassword ?? null;
     this.createdAt = fields.createdAt ?? new Date();
+    this.isSupervisor = fields.isSupervisor ?? false;
+    this.supervisorId = fields.supervisorId ?? '';
+    this.supervision = {
+      ...(fields.isSupervisor === undefined ? {} : { isSupervisor: fields.isSupervisor }),
+      ...(fields.supervisorId === undefined ? {} : { supervisorId: fields.supervisorId }),
+    };
     Object.freeze(this);
   }
 
@@ -68,6 +88,10 @@ export class UserModel {
       phoneNumber: readString(map, 'phoneNumber', ''),
       tempPassword: readOptionalString(map, 'tempPassword'),
       createdAt: readMillisDate(map, 'createdAt', new Date(), true),
+      ...('isSupervisor' in map ? { isSupervisor: readBool(map, 'isSupervisor', false) } : {}),
+      ...('supervisorId' in map
+        ? { supervisorId: readOptionalString(map, 'supervisorId') ?? '' }
+        : {}),
     });
   }
 
@@ -97,6 +121,9 @@ export class UserModel {
       phoneNumber: changes.phoneNumber ?? this.phoneNumber,
       tempPassword: this.tempPassword,
       createdAt: this.createdAt,
+      ...this.supervision,
+      ...(changes.isSupervisor === undefined ? {} : { isSupervisor: changes.isSupervisor }),
+      ...(changes.supervisorId === undefined ? {} : { supervisorId: changes.supervisorId }),
     });
   }
 
@@ -111,6 +138,7 @@ export class UserModel {
       phoneNumber: this.phoneNumber,
       tempPassword: this.tempPassword,
       createdAt,
+      ...this.supervision,
     };
   }
 }

@@ -409,7 +409,11 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
           badge: unreadBadge,
           onTap: openConsole,
         })}
-        {_buildFeatureCard({ icon: Assessment, title: tr('view_reports') })}
+        {_buildFeatureCard({
+          icon: Assessment,
+          title: tr('view_reports'),
+          onTap: () => void navigator.push(routes.reports(user)),
+        })}
         {_buildFeatureCard({
           icon: Settings,
           title: tr('settings'),

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
-import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DescriptionIcon from '@mui/icons-material/Description';
 import LockIcon from '@mui/icons-material/Lock';
+import MoveUpIcon from '@mui/icons-material/MoveUp';
 import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { appColors } from '../app/theme.js';
@@ -17,6 +18,8 @@ import { DiaryCard } from './case_diary/diary_card.js';
 import { hasCsFrEntry, previousEntryFor } from './case_diary/diary_entries.js';
 import { useCaseDiary } from './case_diary/use_case_diary.js';
 import { useGrowingCount } from './case_diary/use_growing_count.js';
+import { RemarksPanel } from './case_diary/remarks_panel.js';
+import { useCaseTransfer } from '../widgets/case_transfer.js';
 
 export interface CaseDiaryScreenProps {
   investigation: InvestigationModel;
@@ -94,8 +97,9 @@ function ClosePanel({ canClose, onClose }: { canClose: boolean; onClose: () => v
 }
 
 /**
- * An investigation's case diary for the signed-in officer: the initial diary, the numbered
- * entries with their evidence, the CS/FR entry, and closing the case.
+ * An investigation's case diary: the initial diary, the numbered entries with their evidence,
+ * the CS/FR entry, and closing the case, for its officer; his supervisors read it, add remarks
+ * and transfer it, without writing in it.
  */
 export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiaryScreenProps) {
   const { tr } = useLocalization();
@@ -103,7 +107,13 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
   const { view, load, closeCase } = useCaseDiary(investigation, onCaseClosed);
   const { entries, loading, errorText, closed } = view;
   const csFrStored = hasCsFrEntry(entries);
-  const canAdd = !closed && !csFrStored;
+  const ownCase = investigation.createdBy === '' || investigation.createdBy === user.uid;
+  const canAdd = ownCase && !closed && !csFrStored;
+  const transferCase = useCaseTransfer(user);
+  const transfer = async () => {
+    // The case is no longer this reader's to see once it moved on.
+    if (await transferCase(investigation.id, investigation.createdBy)) navigator.pop(true);
+  };
   const listed = !loading && errorText === '' && entries.length > 0;
   const drawn = useGrowingCount(entries.length);
 
@@ -134,6 +144,10 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
     body = (
       <Box sx={{ p: 2, pb: canAdd ? `${FAB_ROOM_PX}px` : 2 }}>
         {closed && <ClosedBanner />}
+        <RemarksPanel
+          investigationId={investigation.id}
+          canRemark={!ownCase && user.isSupervisor}
+        />
         {entries.slice(0, drawn).map((entry) => (
           <DiaryCard key={entry.id} entry={entry} onOpenMedia={openMedia} />
         ))}
@@ -144,6 +158,14 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
   return (
     <ScreenScaffold
       title={tr('case_diary')}
+      actions={
+        !ownCase &&
+        (user.isSupervisor || user.isAdmin) && (
+          <IconButton aria-label={tr('transfer_case')} onClick={() => void transfer()}>
+            <MoveUpIcon />
+          </IconButton>
+        )
+      }
       fab={
         canAdd && (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
@@ -174,7 +196,9 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
           </Box>
         )
       }
-      bottomBar={listed && !closed && <ClosePanel canClose={csFrStored} onClose={closeCase} />}
+      bottomBar={
+        listed && ownCase && !closed && <ClosePanel canClose={csFrStored} onClose={closeCase} />
+      }
     >
       {body}
     </ScreenScaffold>

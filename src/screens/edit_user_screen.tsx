@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -18,6 +18,7 @@ import Email from '@mui/icons-material/Email';
 import Lock from '@mui/icons-material/Lock';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Person from '@mui/icons-material/Person';
+import SupervisorAccount from '@mui/icons-material/SupervisorAccount';
 import Phone from '@mui/icons-material/Phone';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -69,7 +70,7 @@ function startIcon(icon: ReactNode) {
 export function EditUserScreen({ user }: EditUserScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { users: userService } = useStores();
+  const { users: userService, supervision } = useStores();
   const { tr, trParams } = useLocalization();
   const messageOf = (key: string | null) => (key === null ? null : tr(key));
   const rankName = (rank: string) => {
@@ -86,6 +87,15 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
     phoneNumber: user?.phoneNumber ?? '',
   });
   const [isAdmin, setIsAdmin] = useState(user?.isAdmin ?? false);
+  const [isSupervisor, setIsSupervisor] = useState(user?.isSupervisor ?? false);
+  const [supervisorId, setSupervisorId] = useState(user?.supervisorId ?? '');
+  const [supervisors, setSupervisors] = useState<readonly UserModel[]>([]);
+
+  useEffect(() => {
+    void supervision.getSupervisors().then((found) => {
+      if (mounted()) setSupervisors(found.filter((s) => s.uid !== user?.uid));
+    });
+  }, [supervision, user?.uid, mounted]);
   const [errors, setErrors] = useState<UserFormErrors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -121,6 +131,8 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
           pnoNumber: values.pnoNumber.trim(),
           phoneNumber: values.phoneNumber.trim(),
           isAdmin,
+          ...(isSupervisor !== user.isSupervisor ? { isSupervisor } : {}),
+          ...(supervisorId !== user.supervisorId ? { supervisorId } : {}),
         });
         if (!(await userService.updateUser(edited))) return failed(tr('failed_to_update_user'));
         if (
@@ -137,6 +149,8 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
           phoneNumber: values.phoneNumber.trim(),
           pnoNumber: values.pnoNumber.trim(),
           rank: values.rank.trim(),
+          isSupervisor,
+          supervisorId,
         });
         if (!added) return failed(tr('failed_to_create_user'));
       }
@@ -252,6 +266,40 @@ export function EditUserScreen({ user }: EditUserScreenProps) {
             sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
           />
         </Card>
+        <Card elevation={0} sx={{ bgcolor: 'transparent' }}>
+          <FormControlLabel
+            labelPlacement="start"
+            control={
+              <Switch checked={isSupervisor} onChange={(_event, on) => setIsSupervisor(on)} />
+            }
+            label={
+              <Box>
+                <Typography sx={{ fontWeight: 700 }}>{tr('is_supervisor')}</Typography>
+                <Typography variant="body2">{tr('is_supervisor_desc')}</Typography>
+              </Box>
+            }
+            sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
+          />
+        </Card>
+        <TextField
+          select
+          fullWidth
+          label={tr('supervising_officer')}
+          value={supervisors.some((s) => s.uid === supervisorId) ? supervisorId : ''}
+          onChange={(event) => setSupervisorId(event.target.value)}
+          slotProps={{
+            input: { startAdornment: startIcon(<SupervisorAccount />) },
+            select: { displayEmpty: true },
+            inputLabel: { shrink: true },
+          }}
+        >
+          <MenuItem value="">{tr('no_supervisor')}</MenuItem>
+          {supervisors.map((s) => (
+            <MenuItem key={s.uid} value={s.uid}>
+              {s.rank ? `${s.name} (${rankName(s.rank)})` : s.name}
+            </MenuItem>
+          ))}
+        </TextField>
         <Button type="submit" variant="contained" fullWidth disabled={saving} sx={{ mt: 2 }}>
           {saving ? (
             <CircularProgress

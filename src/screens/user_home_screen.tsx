@@ -15,7 +15,9 @@ import InfoIcon from '@mui/icons-material/Info';
 import LanguageIcon from '@mui/icons-material/Language';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import NotificationsIcon from '@mui/icons-material/Notifications';
+import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
+import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
 import { useDialogs, useMessenger } from '../app/messages/index.js';
 import { useNavigator, useRoute } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
@@ -38,6 +40,7 @@ import {
   showStationOptions,
 } from './user_home/home_sheets.js';
 import { InfoTab } from './user_home/info_tab.js';
+import { OfficersTab } from './user_home/officers_tab.js';
 import {
   NEW_NOTIFICATION_ALERT_MS,
   NewNotificationAlert,
@@ -48,7 +51,9 @@ import { STATION_TABS, StationRegister } from './user_home/station_register.js';
 import { NotificationBanner, StationSearchField } from './user_home/stations_tab.js';
 import { useHomeNotifications } from './user_home/use_home_notifications.js';
 
-const BOTTOM_TAB_TITLES = ['app_name', 'info', 'settings'] as const;
+// The fourth, a supervisor's officers, is his first screen.
+const BOTTOM_TAB_TITLES = ['app_name', 'info', 'settings', 'my_officers'] as const;
+const OFFICERS_TAB = 3;
 
 export interface UserHomeScreenProps {
   user: UserModel;
@@ -65,7 +70,7 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
   const mounted = useMounted();
   const { stations, auth, notifications } = useStores();
   const [register] = useState(() => new StationRegister(stations, user.uid));
-  const [bottomTab, setBottomTab] = useState(0);
+  const [bottomTab, setBottomTab] = useState(user.isSupervisor ? OFFICERS_TAB : 0);
   const [stationTabIndex, setStationTabIndex] = useState(0);
   const stationTab = STATION_TABS[stationTabIndex];
   const stationTabRef = useRef(stationTab);
@@ -210,6 +215,15 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
       scroll={false}
       actions={
         <>
+          <Tooltip title={tr('search_cases')}>
+            <IconButton
+              aria-label={tr('search_cases')}
+              onClick={() => void navigator.push(routes.searchCases(user))}
+              sx={{ width: 48, height: 48 }}
+            >
+              <SearchIcon />
+            </IconButton>
+          </Tooltip>
           <Tooltip title={tr('notifications')}>
             <IconButton
               aria-label={tr('notifications')}
@@ -302,6 +316,9 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
               </Badge>
             }
           />
+          {user.isSupervisor && (
+            <BottomNavigationAction label={tr('my_officers')} icon={<SupervisorAccountIcon />} />
+          )}
         </BottomNavigation>
       }
     >
@@ -338,6 +355,7 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
       </Box>
       {bottomTab === 1 && <InfoTab />}
       {bottomTab === 2 && <SettingsTab />}
+      {bottomTab === OFFICERS_TAB && <OfficersTab user={user} />}
 
       {/* Not over the inbox or any other screen opened from here. */}
       {alertId !== null && isCurrent && (

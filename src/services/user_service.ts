@@ -27,6 +27,9 @@ export interface NewUser {
   phoneNumber: string;
   pnoNumber: string;
   rank: string;
+  isSupervisor?: boolean;
+  /** The uid of his supervisor; none when empty or left out. */
+  supervisorId?: string;
 }
 
 const USERS = 'users';
@@ -68,6 +71,8 @@ export class UserService {
         phoneNumber: user.phoneNumber,
         tempPassword: await digestTempPassword(user.password),
         createdAt: new Date(),
+        ...(user.isSupervisor ? { isSupervisor: true } : {}),
+        ...(user.supervisorId ? { supervisorId: user.supervisorId } : {}),
       };
       // The server puts the new account's uid into the record it writes.
       const unsaved = new UserModel({ uid: '', ...fields });

@@ -8,6 +8,7 @@ import {
 } from '../../src/utils/app_localizations.js';
 import { ADMIN_TEXTS } from '../../src/utils/translations_en_admin.js';
 import { EVIDENCE_TEXTS } from '../../src/utils/translations_en_evidence.js';
+import { SUPERVISION_TEXTS } from '../../src/utils/translations_en_supervision.js';
 import { localizationFor, trParams, tr, isHindi } from '../../src/utils/localization_helper.js';
 import {
   createLocalStoragePreferences,
@@ -152,6 +153,7 @@ const SCREEN_KEYS = [
 
 /** The texts of the administrator's and start screens, after the screens' own keys. */
 const ADMIN_KEYS = ADMIN_TEXTS.map(([key]) => key);
+const SUPERVISION_KEYS = SUPERVISION_TEXTS.map(([key]) => key);
 
 /** The texts of an entry's particulars, the court export and receipts, last. */
 const EVIDENCE_KEYS = EVIDENCE_TEXTS.map(([key]) => key);
@@ -178,7 +180,7 @@ describe('translate', () => {
     },
   );
 
-  it.each([...ADMIN_KEYS, ...EVIDENCE_KEYS])(
+  it.each([...ADMIN_KEYS, ...EVIDENCE_KEYS, ...SUPERVISION_KEYS])(
     'gives %s, a text of the added screens, its own Hindi',
     (key) => {
       expect(hi.translate(key)).not.toBe(key);
@@ -203,10 +205,13 @@ describe('translate', () => {
 describe('English table', () => {
   it('holds 367 distinct keys, then the keys screens look up beyond them', () => {
     const admin = 367 + SCREEN_KEYS.length;
-    expect(englishKeys).toHaveLength(admin + ADMIN_KEYS.length + EVIDENCE_KEYS.length);
+    const evidence = admin + ADMIN_KEYS.length;
+    const supervision = evidence + EVIDENCE_KEYS.length;
+    expect(englishKeys).toHaveLength(supervision + SUPERVISION_KEYS.length);
     expect(englishKeys.slice(367, admin)).toEqual(SCREEN_KEYS);
-    expect(englishKeys.slice(admin, admin + ADMIN_KEYS.length)).toEqual(ADMIN_KEYS);
-    expect(englishKeys.slice(admin + ADMIN_KEYS.length)).toEqual(EVIDENCE_KEYS);
+    expect(englishKeys.slice(admin, evidence)).toEqual(ADMIN_KEYS);
+    expect(englishKeys.slice(evidence, supervision)).toEqual(EVIDENCE_KEYS);
+    expect(englishKeys.slice(supervision)).toEqual(SUPERVISION_KEYS);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { routes } from '../../src/app/routes.js';
 import { UserModel } from '../../src/models/user_model.js';
 import { AuthServiceError, type QueryDocumentSnapshot } from '../../src/platform/cloud/index.js';
 import type { AuthService } from '../../src/services/auth_service.js';
+import type { SupervisionService } from '../../src/services/supervision_service.js';
 import type { NewUser, UserPage, UserService } from '../../src/services/user_service.js';
 import { showScreen, settle } from './notifications_fixture.js';
 
@@ -77,6 +78,9 @@ class FakeUsers {
   }
 }
 
+/** The one user marked as supervisor, offered as anyone's supervisor. */
+const SUPERVISOR = user(200, { name: 'Station House Officer', isSupervisor: true });
+
 /** The administrator signed in while the screens are open; not one of the listed users. */
 const SIGNED_IN_ADMIN = user(100, { isAdmin: true, name: 'Chief' });
 
@@ -86,9 +90,11 @@ function open(
   signedIn: UserModel | null = SIGNED_IN_ADMIN,
 ) {
   const auth = { getCurrentUser: async () => signedIn };
+  const supervision = { getSupervisors: async () => [SUPERVISOR] };
   return showScreen(screenElement, {
     users: users as unknown as UserService,
     auth: auth as unknown as AuthService,
+    supervision: supervision as unknown as SupervisionService,
   });
 }
 
@@ -268,9 +274,14 @@ describe('the add and edit form', () => {
     fill('PNO Number', ' 4411 ');
     fill('Phone Number', '+91 98-765 43210');
     expect(input('Phone Number').value).toBe('919876543210');
-    fireEvent.mouseDown(screen.getByRole('combobox'));
+    const [rankField, supervisorField] = screen.getAllByRole('combobox');
+    fireEvent.mouseDown(rankField);
     fireEvent.click(await screen.findByRole('option', { name: 'Sub-Inspector' }));
-    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.mouseDown(supervisorField);
+    fireEvent.click(await screen.findByRole('option', { name: /^Station House Officer/ }));
+    const [adminSwitch, supervisorSwitch] = screen.getAllByRole('switch');
+    fireEvent.click(adminSwitch);
+    fireEvent.click(supervisorSwitch);
     submit('Add User');
     expect(errorOf('Password')).toBe('Password must be at least 6 characters');
     fill('Password', ' secret ');
@@ -285,6 +296,8 @@ describe('the add and edit form', () => {
         phoneNumber: '919876543210',
         pnoNumber: '4411',
         rank: 'Sub-Inspector',
+        isSupervisor: true,
+        supervisorId: SUPERVISOR.uid,
       },
     ]);
   });
@@ -295,8 +308,9 @@ describe('the add and edit form', () => {
     open(routes.editUser(stored), users);
     await screen.findByRole('heading', { name: 'Edit User' });
     expect(input('Email Address').disabled).toBe(true);
-    expect(screen.getByRole('combobox').textContent).toBe('Circle Officer');
-    fireEvent.mouseDown(screen.getByRole('combobox'));
+    const [rankField] = screen.getAllByRole('combobox');
+    expect(rankField.textContent).toBe('Circle Officer');
+    fireEvent.mouseDown(rankField);
     const options = (await screen.findAllByRole('option')).map((o) => o.textContent);
     expect(options).toHaveLength(9);
     expect(options.at(-1)).toBe('Circle Officer');

@@ -6,6 +6,7 @@ import { HttpClient, type FetchLike } from './http.js';
 import { ListenChannel, type WebSocketConstructor } from './listen.js';
 import { memoryTokenStore, Session, type TokenStore } from './session.js';
 import { FileStore } from './storage.js';
+import { SupervisionClient } from './supervision.js';
 import { fetchUploadSender, xhrUploadSender } from './upload.js';
 
 export interface CloudOptions {
@@ -26,6 +27,7 @@ export interface Cloud {
   auth: CloudAuth;
   db: DocumentDatabase;
   storage: FileStore;
+  supervision: SupervisionClient;
   /** Checks that the server answers and returns its public settings. */
   connect(): Promise<PublicConfig>;
 }
@@ -50,6 +52,7 @@ export function createCloud(options: CloudOptions): Cloud {
     auth: new CloudAuth(http),
     db: new DocumentDatabase(http, channel),
     storage: new FileStore(http, send),
+    supervision: new SupervisionClient(http),
     async connect() {
       try {
         return await http.request<PublicConfig>('GET', ROUTES.config, { domain: 'cloud' });

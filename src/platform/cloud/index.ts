@@ -21,6 +21,7 @@ export {
   type Unsubscribe,
 } from './documents.js';
 export { WriteBatch } from './batch.js';
+export { SupervisionClient, type DateRange } from './supervision.js';
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots.js';
 export {
   arrayUnion,
@@ -64,6 +65,9 @@ export const cloud: Cloud = {
   },
   get storage() {
     return appInstance().storage;
+  },
+  get supervision() {
+    return appInstance().supervision;
   },
   connect: () => appInstance().connect(),
 };
