@@ -1,4 +1,4 @@
-import type { Connectivity } from '../platform/connectivity.js';
+import { connectivity, type Connectivity } from '../platform/connectivity.js';
 
 /** What is needed of a connectivity watch to hear the network come back. */
 export type ConnectionWatch = Pick<Connectivity, 'isOffline' | 'subscribe'>;
@@ -14,4 +14,9 @@ export function whenBackOnline(watch: ConnectionWatch, run: () => void): () => v
     offline = watch.isOffline;
     if (wasOffline && !offline) run();
   });
+}
+
+/** The app's connectivity watch; outside a browser (stores' and registers' own tests) there is none. */
+export function browserConnectivity(): ConnectionWatch | null {
+  return typeof window === 'undefined' ? null : connectivity();
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Avatar,
   Box,
@@ -33,8 +33,8 @@ import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { NotificationModel } from '../models/notification_model.js';
 import type { UserModel } from '../models/user_model.js';
-import { cloud, type AdminStats } from '../platform/cloud/index.js';
-import { ErrorHandler } from '../utils/error_handler.js';
+import { useLoad } from '../app/use_load.js';
+import type { AdminStats } from '../platform/cloud/index.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { NotificationTypeIcon } from '../widgets/notification_kinds.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
@@ -42,8 +42,6 @@ import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 const RECENT_COUNT = 3;
 const BLOCK_HEIGHT = 150;
 const GREY = alpha(appColors.onSurface, 0.6);
-
-type StatsState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; stats: AdminStats };
 
 type RecentState =
   | { kind: 'waiting' }
@@ -194,10 +192,14 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
   const navigator = useNavigator();
   const { isCurrent } = useRoute();
   const mounted = useMounted();
-  const { auth, notifications: notificationService } = useStores();
+  const { auth, users, notifications: notificationService } = useStores();
   const { tr, trParams } = useLocalization();
   const [unreadCount, setUnreadCount] = useState(0);
-  const [statsState, setStatsState] = useState<StatsState>({ kind: 'loading' });
+  // Counted again whenever the dashboard comes back on top, since the screens above change them.
+  const stats = useLoad(
+    useCallback(() => users.getAdminStats(), [users]),
+    { when: isCurrent },
+  ).state;
   const [recent, setRecent] = useState<RecentState>({ kind: 'waiting' });
 
   useEffect(() => {
@@ -220,21 +222,6 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
     [notificationService],
   );
 
-  // Counted again whenever the dashboard comes back on top, since the screens above change them.
-  useEffect(() => {
-    if (!isCurrent) return;
-    const _loadStats = async () => {
-      try {
-        const stats = await cloud.auth.adminStats();
-        if (mounted()) setStatsState({ kind: 'loaded', stats });
-      } catch (error) {
-        ErrorHandler.logError('AdminDashboardScreen._loadStats', error);
-        if (mounted()) setStatsState({ kind: 'failed' });
-      }
-    };
-    void _loadStats();
-  }, [isCurrent, mounted]);
-
   const _logOut = async () => {
     try {
       await auth.signOut();
@@ -246,10 +233,10 @@ export function AdminDashboardScreen({ user }: { user: UserModel }) {
   };
 
   const figure = (color: string, pick: (stats: AdminStats) => number): ReactNode => {
-    if (statsState.kind === 'loading')
+    if (stats.value !== undefined) return String(pick(stats.value));
+    if (stats.status === 'loading')
       return <CircularProgress size={20} sx={{ color }} aria-label={tr('loading')} />;
-    if (statsState.kind === 'failed') return '—';
-    return String(pick(statsState.stats));
+    return '—';
   };
 
   const unreadBadge = unreadCount > 0 ? String(unreadCount) : undefined;

@@ -2,6 +2,7 @@ import { UserModel } from '../models/user_model.js';
 import {
   AuthServiceError,
   cloud,
+  type AdminStats,
   type CloudAuth,
   type DocumentDatabase,
   type DocumentSnapshot,
@@ -60,6 +61,16 @@ export class UserService {
    * Creates the account and its record on the server in one step, so the administrator stays
    * signed in as himself. The record keeps only a digest of the password.
    */
+  /** The system's figures for the administrator's dashboard; throws when they cannot be read. */
+  async getAdminStats(): Promise<AdminStats> {
+    try {
+      return await this.auth.adminStats();
+    } catch (error) {
+      ErrorHandler.logError('UserService.getAdminStats', error);
+      throw error;
+    }
+  }
+
   async addUser(user: NewUser): Promise<UserModel | null> {
     try {
       const fields = {

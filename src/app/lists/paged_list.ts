@@ -1,10 +1,9 @@
 // A register of records read page by page into tabs, filtered over what is loaded, with records
 // moved between tabs in place. Give it the tabs, a page fetcher per tab, a record's id and a filter.
 import type { QueryDocumentSnapshot } from '../../platform/cloud/index.js';
-import { connectivity } from '../../platform/connectivity.js';
 import type { Page } from '../../services/page.js';
 import { errorText } from '../../utils/error_handler.js';
-import { whenBackOnline, type ConnectionWatch } from '../when_back_online.js';
+import { browserConnectivity, whenBackOnline, type ConnectionWatch } from '../when_back_online.js';
 
 /** What one tab page draws. */
 export interface TabView<T> {
@@ -75,11 +74,6 @@ export function appendPage<T>(
 ): readonly T[] {
   const present = new Set(loaded.map(idOf));
   return [...loaded, ...page.filter((record) => !present.has(idOf(record)))];
-}
-
-/** The app's connectivity watch; outside a browser (the registers' own tests) there is none. */
-function browserConnectivity(): ConnectionWatch | null {
-  return typeof window === 'undefined' ? null : connectivity();
 }
 
 /**

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import LockIcon from '@mui/icons-material/Lock';
 import { useDialogs, useMessenger } from '../../app/messages/index.js';
 import { useStores } from '../../app/stores.js';
+import { useLoad } from '../../app/use_load.js';
 import { useMounted } from '../../app/use_mounted.js';
 import type { CaseDiaryModel } from '../../models/case_diary_model.js';
 import type { InvestigationModel } from '../../models/investigation_model.js';
@@ -12,6 +13,7 @@ import { loadCaseDiary, NotSignedInError } from './diary_loader.js';
 
 export const CLOSED_STATUS = 'Closed';
 const CLOSED_MESSAGE_MS = 3000;
+const NO_ENTRIES: readonly CaseDiaryModel[] = [];
 
 export interface CaseDiaryView {
   /** A load or the closing of the case is under way. */
@@ -31,38 +33,24 @@ export function useCaseDiary(investigation: InvestigationModel, onCaseClosed?: (
   const messenger = useMessenger();
   const mounted = useMounted();
   const { tr } = useLocalization();
-  const [view, setView] = useState<CaseDiaryView>(() => ({
-    loading: true,
-    errorText: '',
-    entries: [],
-    closed: investigation.status === CLOSED_STATUS,
-  }));
-  const latestLoad = useRef(0);
-
-  const load = useCallback(async () => {
-    const load = ++latestLoad.current;
-    setView((shown) => ({ ...shown, loading: true, errorText: '' }));
-    let next: Partial<CaseDiaryView>;
-    try {
-      next = { entries: await loadCaseDiary(stores, investigation) };
-    } catch (error) {
-      next = {
-        errorText:
-          error instanceof NotSignedInError ? tr('user_not_authenticated') : errorText(error),
-      };
-    }
-    // A load overtaken by a newer one (a reload after a form) leaves the screen to that one.
-    if (!mounted() || load !== latestLoad.current) return;
-    setView((shown) => ({ ...shown, ...next, loading: false }));
-  }, [stores, investigation, mounted, tr]);
-
-  // Once per screen, also where the effect runs twice for one screen (strict mode).
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  const diary = useLoad(
+    useCallback(() => loadCaseDiary(stores, investigation), [stores, investigation]),
+  );
+  const [closing, setClosing] = useState(false);
+  const [closed, setClosed] = useState(investigation.status === CLOSED_STATUS);
+  const { state } = diary;
+  const view: CaseDiaryView = {
+    loading: state.status === 'loading' || closing,
+    errorText:
+      state.status !== 'failed'
+        ? ''
+        : state.error instanceof NotSignedInError
+          ? tr('user_not_authenticated')
+          : errorText(state.error),
+    entries: state.value ?? NO_ENTRIES,
+    closed,
+  };
+  const load = diary.reload;
 
   const closeCase = useCallback(async () => {
     const confirmed = await confirm(dialogs, {
@@ -74,7 +62,7 @@ export function useCaseDiary(investigation: InvestigationModel, onCaseClosed?: (
       confirmIcon: <LockIcon />,
     });
     if (!confirmed || !mounted()) return;
-    setView((shown) => ({ ...shown, loading: true }));
+    setClosing(true);
     let closed = false;
     let failure = tr('failed_to_close_case');
     try {
@@ -85,7 +73,8 @@ export function useCaseDiary(investigation: InvestigationModel, onCaseClosed?: (
     // The opener hears of it also when the officer has already gone back.
     if (closed) onCaseClosed?.();
     if (!mounted()) return;
-    setView((shown) => ({ ...shown, loading: false, closed: shown.closed || closed }));
+    setClosing(false);
+    if (closed) setClosed(true);
     if (closed) {
       messenger.showSuccess(tr('case_closed_successfully'), { durationMs: CLOSED_MESSAGE_MS });
     } else {
