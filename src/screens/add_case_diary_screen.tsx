@@ -48,7 +48,7 @@ import { SavingView } from './add_case_diary/saving_view.js';
 import { SectionHeading } from './add_case_diary/section_heading.js';
 import { SectionsEditor } from './add_case_diary/sections_editor.js';
 import { askForSuspect, SuspectsEditor } from './add_case_diary/suspects_editor.js';
-import { pickDate } from './investigations/fir_pickers.js';
+import { pickDate } from '../widgets/fir_pickers.js';
 
 export interface AddCaseDiaryScreenProps {
   investigation: InvestigationModel;

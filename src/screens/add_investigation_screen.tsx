@@ -50,7 +50,7 @@ import {
   type FirTexts,
   type SuspectRow,
 } from './investigations/fir_form.js';
-import { formatBoxDate, formatBoxTime, pickDate, pickTime } from './investigations/fir_pickers.js';
+import { formatBoxDate, formatBoxTime, pickDate, pickTime } from '../widgets/fir_pickers.js';
 import { FormErrorBox } from '../widgets/form_error_box.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { useFirstErrorInSight } from '../widgets/use_first_error_in_sight.js';

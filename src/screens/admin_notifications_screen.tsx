@@ -21,7 +21,7 @@ import {
 } from './admin_notifications/notification_form.js';
 import { NotificationListTab } from './admin_notifications/notification_list_tab.js';
 import { showTargetedUsers } from './admin_notifications/targeted_users_dialog.js';
-import { pickDate } from './investigations/fir_pickers.js';
+import { pickDate } from '../widgets/fir_pickers.js';
 
 /** The expiry picker opens this many days ahead and reaches this far. */
 const EXPIRY_SUGGESTED_DAYS = 7;

@@ -8,7 +8,7 @@ import { useLocalization } from '../utils/localization_helper.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { SectionHeader, SettingsCard } from '../widgets/settings_parts.js';
 import { directionTextKey } from './investigations/fir_form.js';
-import { deviceUsesTwelveHours } from './investigations/fir_pickers.js';
+import { deviceUsesTwelveHours } from '../widgets/fir_pickers.js';
 import { investigationTitle } from './investigations/investigation_title.js';
 import { statusTextKey } from './investigations/investigation_status.js';
 

@@ -7,7 +7,7 @@ import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { appColors } from '../app/theme.js';
 import type { DiaryMediaItem } from '../models/case_diary_model.js';
-import { evidenceUrl } from '../platform/cloud/index.js';
+import { evidenceUrl } from '../platform/cloud/evidence_url.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { EvidencePanel } from './media_viewer/evidence_panel.js';

@@ -1,17 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
-import { useMounted } from '../app/use_mounted.js';
-import { cloud, type ServerConfigView } from '../platform/cloud/index.js';
-import { ErrorHandler } from '../utils/error_handler.js';
+import { useLoad } from '../app/use_load.js';
+import type { ServerConfigView } from '../platform/cloud/index.js';
 import { useLocalization, type Localization } from '../utils/localization_helper.js';
 import { ErrorPanel } from '../widgets/error_panel.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { SettingsCard } from '../widgets/settings_parts.js';
-
-type ConfigState =
-  { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; config: ServerConfigView };
 
 /** The rows of the page: a label's text key and the value as shown. */
 function configRows(config: ServerConfigView, { tr, trParams }: Localization): [string, string][] {
@@ -35,36 +32,21 @@ function configRows(config: ServerConfigView, { tr, trParams }: Localization): [
 export function ServerConfigScreen() {
   const localization = useLocalization();
   const { tr } = localization;
-  const mounted = useMounted();
-  const [state, setState] = useState<ConfigState>({ kind: 'loading' });
-
-  const load = useCallback(async () => {
-    setState({ kind: 'loading' });
-    try {
-      const config = await cloud.auth.adminServerConfig();
-      if (mounted()) setState({ kind: 'loaded', config });
-    } catch (error) {
-      ErrorHandler.logError('ServerConfigScreen.load', error);
-      if (mounted()) setState({ kind: 'failed' });
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { users } = useStores();
+  const { state, reload } = useLoad(useCallback(() => users.getServerConfig(), [users]));
 
   return (
     <ScreenScaffold title={tr('server_configuration')} contentSx={{ p: 2 }}>
-      {state.kind === 'loading' ? (
+      {state.status === 'loading' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
           <CircularProgress aria-label={tr('loading')} />
         </Box>
-      ) : state.kind === 'failed' ? (
-        <ErrorPanel message={tr('server_config_not_loaded')} onRetry={() => void load()} />
+      ) : state.status === 'failed' ? (
+        <ErrorPanel message={tr('server_config_not_loaded')} onRetry={reload} />
       ) : (
         <SettingsCard>
           <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {configRows(state.config, localization).map(([label, value]) => (
+            {configRows(state.value, localization).map(([label, value]) => (
               <Box key={label}>
                 <Typography
                   component="dt"

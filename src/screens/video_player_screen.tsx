@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { appColors } from '../app/theme.js';
-import { evidenceUrl } from '../platform/cloud/index.js';
+import { evidenceUrl } from '../platform/cloud/evidence_url.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { enterFullScreen, leaveFullScreen } from './video_player/fullscreen.js';

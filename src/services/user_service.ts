@@ -6,6 +6,7 @@ import {
   type CloudAuth,
   type DocumentDatabase,
   type DocumentSnapshot,
+  type ServerConfigView,
 } from '../platform/cloud/index.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
@@ -36,6 +37,16 @@ export interface NewUser {
 const USERS = 'users';
 
 /** The administrator's store of people: list, create, edit and delete users and their accounts. */
+/** A read whose failure is logged and then reported to the caller. */
+async function logFailure<T>(context: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    ErrorHandler.logError(context, error);
+    throw error;
+  }
+}
+
 export class UserService {
   private readonly auth: CloudAuth;
   private readonly db: DocumentDatabase;
@@ -62,13 +73,13 @@ export class UserService {
    * signed in as himself. The record keeps only a digest of the password.
    */
   /** The system's figures for the administrator's dashboard; throws when they cannot be read. */
-  async getAdminStats(): Promise<AdminStats> {
-    try {
-      return await this.auth.adminStats();
-    } catch (error) {
-      ErrorHandler.logError('UserService.getAdminStats', error);
-      throw error;
-    }
+  getAdminStats(): Promise<AdminStats> {
+    return logFailure('UserService.getAdminStats', () => this.auth.adminStats());
+  }
+
+  /** The server's configuration as it stands; throws when it cannot be read. */
+  getServerConfig(): Promise<ServerConfigView> {
+    return logFailure('UserService.getServerConfig', () => this.auth.adminServerConfig());
   }
 
   async addUser(user: NewUser): Promise<UserModel | null> {

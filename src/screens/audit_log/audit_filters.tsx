@@ -5,7 +5,7 @@ import { AUDIT_KINDS } from '../../../protocol/audit.js';
 import { useDialogs } from '../../app/messages/index.js';
 import { useMounted } from '../../app/use_mounted.js';
 import { useLocalization } from '../../utils/localization_helper.js';
-import { pickDate } from '../investigations/fir_pickers.js';
+import { pickDate } from '../../widgets/fir_pickers.js';
 import {
   filterDateErrors,
   formatFilterDate,

@@ -8,7 +8,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { appColors } from '../../app/theme.js';
 import type { DiaryMediaItem } from '../../models/case_diary_model.js';
-import { evidenceUrl } from '../../platform/cloud/index.js';
+import { evidenceUrl } from '../../platform/cloud/evidence_url.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 import { locationText } from './diary_content.js';
 

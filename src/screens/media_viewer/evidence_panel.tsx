@@ -10,7 +10,7 @@ import { appColors } from '../../app/theme.js';
 import { useMounted } from '../../app/use_mounted.js';
 import type { DiaryMediaItem } from '../../models/case_diary_model.js';
 import { errorText } from '../../utils/error_handler.js';
-import { evidenceUrl } from '../../platform/cloud/index.js';
+import { evidenceUrl } from '../../platform/cloud/evidence_url.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 import { locationText } from '../case_diary/diary_content.js';
 import { formatMoment } from '../case_diary/diary_entries.js';

@@ -6,10 +6,10 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/hi';
-import type { Dialogs } from '../../app/messages/index.js';
-import type { TimeOfDay } from '../../utils/fir_parsing.js';
-import { formatTime } from '../../utils/date_formats.js';
-import { useLocalization } from '../../utils/localization_helper.js';
+import type { Dialogs } from '../app/messages/index.js';
+import type { TimeOfDay } from '../utils/fir_parsing.js';
+import { formatTime } from '../utils/date_formats.js';
+import { useLocalization } from '../utils/localization_helper.js';
 
 /** No incident or FIR date before this one can be picked. */
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
