@@ -161,6 +161,37 @@ describe('writing a case diary entry with evidence', () => {
   });
 
   // Last: it stops the server.
+  it.each(['en', 'hi'] as const)(
+    'a case closed on another phone meanwhile: the save says so (%s), and nothing is stored',
+    async (language) => {
+      const officer = await newOfficer();
+      const investigation = await seedInvestigation(officer);
+      const { page } = await openDiary(officer, investigation, { language });
+      await openForm(page, language);
+      await page.getByRole('textbox', { name: text(language, 'title') }).fill('Late visit');
+      await page.getByRole('textbox', { name: text(language, 'summary') }).fill('Visited again.');
+      await pickPhoto(page, 'IMG_late.jpg', (await makeSamples(page)).jpeg);
+      await waitForAttached(page, 1, language);
+
+      await app.server.docs.commit([
+        {
+          op: 'update',
+          collection: 'investigations',
+          id: investigation.id,
+          data: { status: 'Closed' },
+        },
+      ]);
+      await button(page, text(language, 'save_case_diary')).click();
+      const alert = page
+        .getByRole('alert')
+        .filter({ hasText: text(language, 'case_closed_no_evidence') });
+      await alert.waitFor({ timeout: 60_000 });
+      expect(await storedEntries(officer, investigation.id)).toEqual([]);
+      const files = await app.server.ctx.store.read((tx) => tx.uploads.all());
+      expect(files.filter((upload) => upload.path.includes(investigation.id))).toEqual([]);
+    },
+    WALK_TIMEOUT_MS,
+  );
   it(
     'the server gone in the middle of a save: the form says so and keeps everything',
     async () => {
