@@ -112,6 +112,9 @@ export interface DiaryMediaItem {
   storagePath: string;
   /** Lower-case hex SHA-256 of the stored file, "" when not recorded. */
   sha256: string;
+  /** The file as captured, when it was kept beside the prepared copy; "" otherwise. */
+  originalStoragePath: string;
+  originalSha256: string;
 }
 
 const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -144,6 +147,8 @@ export function readMediaItem(value: unknown): DiaryMediaItem {
     thumbnailUrl: textOr(map.thumbnailUrl),
     storagePath: textOr(map.storagePath),
     sha256: textOr(map.sha256).toLowerCase(),
+    originalStoragePath: textOr(map.originalStoragePath),
+    originalSha256: textOr(map.originalSha256).toLowerCase(),
   };
 }
 

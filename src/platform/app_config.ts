@@ -28,6 +28,8 @@ export class AppConfigStore {
         const config: PublicConfig = {
           supportEmail: typeof answer?.supportEmail === 'string' ? answer.supportEmail : '',
           whatsappNumber: typeof answer?.whatsappNumber === 'string' ? answer.whatsappNumber : '',
+          // Kept unless the server says otherwise.
+          keepOriginals: answer?.keepOriginals !== false,
         };
         this.config = config;
         // The texts `support_email` and `whatsapp_contact` carry these values.

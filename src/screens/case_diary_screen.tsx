@@ -1,8 +1,18 @@
-import { useCallback } from 'react';
-import { Box, Button, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
+import { useCallback, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  GlobalStyles,
+  IconButton,
+  Typography,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DescriptionIcon from '@mui/icons-material/Description';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import PrintIcon from '@mui/icons-material/Print';
 import LockIcon from '@mui/icons-material/Lock';
 import MoveUpIcon from '@mui/icons-material/MoveUp';
 import { useNavigator } from '../app/navigation/index.js';
@@ -15,6 +25,8 @@ import { useLocalization } from '../utils/localization_helper.js';
 import { ErrorPanel } from '../widgets/error_panel.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { DiaryCard } from './case_diary/diary_card.js';
+import { ExportDialog } from './case_diary/export_dialog.js';
+import { PRINT_STYLES } from './case_diary/print_styles.js';
 import { hasCsFrEntry, previousEntryFor } from './case_diary/diary_entries.js';
 import { useCaseDiary } from './case_diary/use_case_diary.js';
 import { useGrowingCount } from './case_diary/use_growing_count.js';
@@ -116,6 +128,7 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
   };
   const listed = !loading && errorText === '' && entries.length > 0;
   const drawn = useGrowingCount(entries.length);
+  const [exporting, setExporting] = useState(false);
 
   const openForm = async (form: React.ReactElement) => {
     if ((await navigator.push<boolean>(form)) === true) void load();
@@ -159,12 +172,23 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
     <ScreenScaffold
       title={tr('case_diary')}
       actions={
-        !ownCase &&
-        (user.isSupervisor || user.isAdmin) && (
-          <IconButton aria-label={tr('transfer_case')} onClick={() => void transfer()}>
-            <MoveUpIcon />
-          </IconButton>
-        )
+        <>
+          {!ownCase && (user.isSupervisor || user.isAdmin) && (
+            <IconButton aria-label={tr('transfer_case')} onClick={() => void transfer()}>
+              <MoveUpIcon />
+            </IconButton>
+          )}
+          {listed && (
+            <>
+              <IconButton aria-label={tr('print')} onClick={() => window.print()}>
+                <PrintIcon />
+              </IconButton>
+              <IconButton aria-label={tr('export')} onClick={() => setExporting(true)}>
+                <FileDownloadIcon />
+              </IconButton>
+            </>
+          )}
+        </>
       }
       fab={
         canAdd && (
@@ -200,7 +224,15 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
         listed && ownCase && !closed && <ClosePanel canClose={csFrStored} onClose={closeCase} />
       }
     >
+      <GlobalStyles styles={PRINT_STYLES} />
       {body}
+      {exporting && (
+        <ExportDialog
+          investigationId={investigation.id}
+          open={exporting}
+          onClose={() => setExporting(false)}
+        />
+      )}
     </ScreenScaffold>
   );
 }

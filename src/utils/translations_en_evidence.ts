@@ -30,6 +30,7 @@ export const EVIDENCE_TEXTS: readonly TextPair[] = [
   ['bundle_holds', 'Every file of the bundle holds ({count} files)'],
   ['bundle_faults', '{bad} of {count} files do not hold'],
   ['bundle_unreadable', 'This is not a readable bundle: {error}'],
+  ['close_dialog', 'Close'],
   ['print', 'Print'],
   ['received_by_server', 'Received by the server on {date}: {state}'],
   ['receipt_valid', 'signature valid'],

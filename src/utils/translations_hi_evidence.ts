@@ -30,6 +30,7 @@ export const EVIDENCE_TEXTS: readonly TextPair[] = [
   ['bundle_holds', 'बंडल की हर फ़ाइल सही है ({count} फ़ाइलें)'],
   ['bundle_faults', '{count} में से {bad} फ़ाइलें सही नहीं हैं'],
   ['bundle_unreadable', 'यह पढ़ने योग्य बंडल नहीं है: {error}'],
+  ['close_dialog', 'बंद करें'],
   ['print', 'प्रिंट करें'],
   ['received_by_server', 'सर्वर को {date} को प्राप्त: {state}'],
   ['receipt_valid', 'हस्ताक्षर मान्य'],

@@ -131,7 +131,11 @@ export const COMPRESSED_VIDEO = new Blob([new Uint8Array(300).fill(8)], { type: 
 export const THUMBNAIL = new Blob([new Uint8Array(40).fill(9)], { type: 'image/jpeg' });
 
 /** The phone's media services without a phone: compression and thumbnails give fixed files. */
-export function fakeTools(uploader = new FakeUploader(), now = () => 1_700_000_000_000) {
+export function fakeTools(
+  uploader = new FakeUploader(),
+  now = () => 1_700_000_000_000,
+  keepOriginals = false,
+) {
   const tools: EvidenceTools = {
     compressImage: async () => COMPRESSED_PHOTO,
     isDecodableImage: async (file) => !(file instanceof File && file.name.startsWith('broken')),
@@ -144,6 +148,7 @@ export function fakeTools(uploader = new FakeUploader(), now = () => 1_700_000_0
     currentPosition: async () => null,
     locationPermissionState: async () => 'granted',
     uploader,
+    keepOriginals: () => keepOriginals,
     now,
   };
   return { tools, uploader };

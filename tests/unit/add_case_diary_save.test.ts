@@ -41,8 +41,8 @@ function recordedVideo(id: number): AttachedMedia {
   };
 }
 
-function setUp() {
-  const { tools, uploader } = fakeTools(undefined, () => T);
+function setUp(keepOriginals = false) {
+  const { tools, uploader } = fakeTools(undefined, () => T, keepOriginals);
   const diaries = new FakeDiaries();
   const auth = new FakeAuth();
   const progress = new Map<number, EvidenceProgress[]>();
@@ -169,6 +169,47 @@ describe('saving an entry with evidence', () => {
     await save([galleryPhoto(1), galleryPhoto(2)]);
     const [a, b] = uploader.uploads.map((u) => u.path);
     expect(a).not.toBe(b);
+  });
+});
+
+describe('keeping the originals', () => {
+  it('sends each original as captured after everything the diary shows, and records where', async () => {
+    const { save, uploader, diaries, progress } = setUp(true);
+    uploader.refuse.add('original_VID_2.webm');
+    const first = await save([galleryPhoto(1), recordedVideo(2)]);
+    expect(first.kind).toBe('media-failed');
+    const base = `case_diaries/inv9/media/u1_${T}_`;
+    expect(uploader.uploads.map((u) => u.path)).toEqual([
+      `${base}IMG_1.jpg`,
+      `${base}original_IMG_1.jpg`,
+      `${base}VID_2.webm`,
+      `${base}VID_2.webm.thumb.jpg`,
+    ]);
+    expect(uploader.uploads[1]).toMatchObject({
+      size: photo().size,
+      options: { sha256: await fakeSha256(photo()) },
+    });
+    expect(progress.get(1)).toContainEqual(
+      expect.objectContaining({ stage: 'uploading', original: true }),
+    );
+
+    // The retry resumes with the original alone.
+    uploader.refuse.clear();
+    expect((await save(first.media)).kind).toBe('stored');
+    expect(uploader.uploads.map((u) => u.path).slice(4)).toEqual([`${base}original_VID_2.webm`]);
+    expect(storedMedia(diaries).map((m) => m.originalStoragePath)).toEqual([
+      `${base}original_IMG_1.jpg`,
+      `${base}original_VID_2.webm`,
+    ]);
+  });
+
+  it('sends no original when the server keeps none, nor for a file sent as captured', async () => {
+    const { save, uploader, diaries } = setUp(false);
+    await save([galleryPhoto(1)]);
+    expect(uploader.uploads.map((u) => u.path)).toEqual([
+      `case_diaries/inv9/media/u1_${T}_IMG_1.jpg`,
+    ]);
+    expect('originalStoragePath' in storedMedia(diaries)[0]).toBe(false);
   });
 });
 

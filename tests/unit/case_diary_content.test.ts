@@ -106,6 +106,8 @@ describe('media items', () => {
         thumbnailUrl: 't',
         storagePath: 's',
         sha256: 'ABCDEF',
+        originalStoragePath: 'o',
+        originalSha256: 'FEDCBA',
       }),
     ).toEqual({
       kind: 'video',
@@ -116,6 +118,8 @@ describe('media items', () => {
       thumbnailUrl: 't',
       storagePath: 's',
       sha256: 'abcdef',
+      originalStoragePath: 'o',
+      originalSha256: 'fedcba',
     });
     expect(readMediaItem({ type: 'image', location: null, downloadUrl: 7 })).toMatchObject({
       kind: 'image',

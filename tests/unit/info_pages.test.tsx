@@ -19,6 +19,7 @@ import { AppLocalizationsProvider, textTable } from '../../src/utils/app_localiz
 const SERVER_CONFIG: PublicConfig = {
   supportEmail: 'help@varnelo.example',
   whatsappNumber: '+91 98765 43210',
+  keepOriginals: true,
 };
 const CHAT = 'https://wa.me/919876543210';
 const NO_NUMBER: PublicConfig = { ...SERVER_CONFIG, whatsappNumber: '' };
@@ -152,7 +153,11 @@ describe('the app settings', () => {
     const store = new AppConfigStore(connect);
     expect(await store.load()).toBeNull();
     expect(store.current).toBeNull();
-    expect(await store.load()).toEqual({ supportEmail: '', whatsappNumber: '' });
+    expect(await store.load()).toEqual({
+      supportEmail: '',
+      whatsappNumber: '',
+      keepOriginals: true,
+    });
     expect(connect).toHaveBeenCalledTimes(2);
   });
 });

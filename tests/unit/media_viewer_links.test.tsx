@@ -20,6 +20,8 @@ const photo: DiaryMediaItem = {
   thumbnailUrl: '',
   storagePath: 'case_diaries/inv-1/media/a_IMG_1.jpg',
   sha256: 'ab'.repeat(32),
+  originalStoragePath: '',
+  originalSha256: '',
 };
 const current = () => `${location.origin}/files/tok123/IMG_1.jpg`;
 

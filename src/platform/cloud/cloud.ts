@@ -1,5 +1,6 @@
 import { ROUTES, type PublicConfig } from '../../../protocol/api.js';
 import { CloudAuth } from './auth.js';
+import { CourtExports } from './court_exports.js';
 import { DocumentDatabase } from './documents.js';
 import { CloudServiceError } from './errors.js';
 import { HttpClient, type FetchLike } from './http.js';
@@ -28,6 +29,7 @@ export interface Cloud {
   db: DocumentDatabase;
   storage: FileStore;
   supervision: SupervisionClient;
+  exports: CourtExports;
   /** Checks that the server answers and returns its public settings. */
   connect(): Promise<PublicConfig>;
 }
@@ -53,6 +55,7 @@ export function createCloud(options: CloudOptions): Cloud {
     db: new DocumentDatabase(http, channel),
     storage: new FileStore(http, send),
     supervision: new SupervisionClient(http),
+    exports: new CourtExports(http, fetchImpl),
     async connect() {
       try {
         return await http.request<PublicConfig>('GET', ROUTES.config, { domain: 'cloud' });

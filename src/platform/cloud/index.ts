@@ -36,6 +36,7 @@ export {
 } from './values.js';
 export { FileReference, FileStore, type UploadOptions, type UploadResult } from './storage.js';
 export { evidenceUrl } from './evidence_url.js';
+export { CourtExports, type DownloadedExport, type ExportFormat } from './court_exports.js';
 export {
   AuthServiceError,
   CloudServiceError,
@@ -68,6 +69,9 @@ export const cloud: Cloud = {
   },
   get supervision() {
     return appInstance().supervision;
+  },
+  get exports() {
+    return appInstance().exports;
   },
   connect: () => appInstance().connect(),
 };

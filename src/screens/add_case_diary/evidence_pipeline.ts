@@ -5,6 +5,7 @@ import type { EvidenceTools } from './evidence_tools.js';
 import {
   evidencePath,
   isUploaded,
+  originalPathFor,
   thumbnailPathFor,
   type AttachedMedia,
   type PreparedEvidence,
@@ -17,7 +18,8 @@ export type EvidenceProgress =
   | { stage: 'compressing'; fraction: number | null }
   /** The SHA-256 of what is sent, and of the original when a compressed copy is sent. */
   | { stage: 'hashing'; fraction: number }
-  | { stage: 'uploading'; sent: number; total: number }
+  /** `original` while the file as captured is being sent, after the copy the diary shows. */
+  | { stage: 'uploading'; sent: number; total: number; original?: boolean }
   | { stage: 'uploaded' }
   | { stage: 'failed'; message: string };
 
@@ -31,7 +33,7 @@ export interface EvidenceTarget {
 
 export type PipelineTools = Pick<
   EvidenceTools,
-  'compressImage' | 'compressVideo' | 'sha256Hex' | 'uploader' | 'now'
+  'compressImage' | 'compressVideo' | 'sha256Hex' | 'uploader' | 'keepOriginals' | 'now'
 >;
 
 interface Compressed {
@@ -142,7 +144,11 @@ export async function sendEvidence(
     const prepared = current.prepared ?? (await prepare(current, tools, report, signal));
     current = { ...current, prepared };
     const thumbnail = current.thumbnail ?? null;
-    const total = prepared.blob.size + (thumbnail?.blob.size ?? 0);
+    const originalWanted =
+      current.originalWanted ?? (prepared.original !== null && tools.keepOriginals());
+    current = { ...current, originalWanted };
+    const total =
+      prepared.blob.size + (thumbnail?.blob.size ?? 0) + (originalWanted ? current.file.size : 0);
     let stored = current.stored;
     if (!stored) {
       const storagePath =
@@ -171,6 +177,21 @@ export async function sendEvidence(
         signal,
       });
       current = { ...current, storedThumbnail: { storagePath: thumbnailPath, downloadUrl } };
+    }
+    // The file as captured goes last, after everything the diary shows: resumable like the rest.
+    if (originalWanted && prepared.original && !current.storedOriginal) {
+      const originalPath = current.originalPath ?? originalPathFor(stored.storagePath);
+      current = { ...current, originalPath };
+      const sent = prepared.blob.size + (thumbnail?.blob.size ?? 0);
+      report({ stage: 'uploading', sent, total, original: true });
+      const downloadUrl = await tools.uploader.upload(originalPath, current.file, {
+        sha256: prepared.original.sha256,
+        contentType: current.file.type || 'application/octet-stream',
+        onProgress: (originalSent) =>
+          report({ stage: 'uploading', sent: sent + originalSent, total, original: true }),
+        signal,
+      });
+      current = { ...current, storedOriginal: { storagePath: originalPath, downloadUrl } };
     }
     report({ stage: 'uploaded' });
     return current;

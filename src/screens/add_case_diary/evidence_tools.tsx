@@ -13,6 +13,7 @@ import {
   type LocationPermissionState,
   type VideoCompressionOptions,
 } from '../../platform/media/index.js';
+import { appConfig } from '../../platform/app_config.js';
 import {
   cloudEvidenceUploader,
   type EvidenceUploader,
@@ -30,6 +31,8 @@ export interface EvidenceTools {
   currentPosition(): Promise<GeoPosition | null>;
   locationPermissionState(): Promise<LocationPermissionState>;
   uploader: EvidenceUploader;
+  /** Whether the server wants the file as captured beside a compressed copy. */
+  keepOriginals(): boolean;
   /** Milliseconds since the epoch. */
   now(): number;
 }
@@ -43,6 +46,8 @@ export const browserEvidenceTools: EvidenceTools = {
   currentPosition: () => currentPosition(),
   locationPermissionState: () => locationPermissionState(),
   uploader: cloudEvidenceUploader(),
+  // Kept until the server's settings say otherwise.
+  keepOriginals: () => appConfig().current?.keepOriginals !== false,
   now: () => Date.now(),
 };
 

@@ -51,13 +51,21 @@ export interface AttachedMedia {
   thumbnailPath?: string;
   stored?: StoredFile;
   storedThumbnail?: StoredFile;
+  /** Set once the save chose to keep the file as captured beside its compressed copy. */
+  originalWanted?: boolean;
+  originalPath?: string;
+  storedOriginal?: StoredFile;
   /** Why its last upload failed; null when it has not failed. */
   failure: string | null;
 }
 
 /** Whether everything of the item is in the file store. */
 export function isUploaded(item: AttachedMedia): boolean {
-  return item.stored !== undefined && (!item.thumbnail || item.storedThumbnail !== undefined);
+  return (
+    item.stored !== undefined &&
+    (!item.thumbnail || item.storedThumbnail !== undefined) &&
+    (!item.originalWanted || item.storedOriginal !== undefined)
+  );
 }
 
 /** case_diaries/<investigation>/media/<uid>_<ms>_<file name>. */
@@ -68,6 +76,14 @@ export function evidencePath(
   fileName: string,
 ): string {
   return `case_diaries/${investigationId}/media/${uid}_${millis}_${fileName}`;
+}
+
+/** The original as captured: beside its compressed copy, its name marked as the original. */
+export function originalPathFor(storagePath: string): string {
+  const at = storagePath.lastIndexOf('/');
+  const name = storagePath.slice(at + 1);
+  const [uid, millis] = name.split('_', 2);
+  return `${storagePath.slice(0, at + 1)}${uid}_${millis}_original_${name.slice(uid.length + millis.length + 2)}`;
 }
 
 /** The thumbnail is stored under its video's path, so the two are found together. */
@@ -105,5 +121,9 @@ export function storedMediaMap(item: AttachedMedia): DataMap {
     map.originalSize = prepared.original.size;
   }
   if (item.storedThumbnail) map.thumbnailUrl = item.storedThumbnail.downloadUrl;
+  if (item.storedOriginal) {
+    map.originalStoragePath = item.storedOriginal.storagePath;
+    map.originalDownloadUrl = item.storedOriginal.downloadUrl;
+  }
   return map;
 }

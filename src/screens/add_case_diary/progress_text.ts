@@ -15,12 +15,15 @@ export function progressText(progress: EvidenceProgress, { tr, trParams }: Local
         : trParams('upload_compressing_percent', { percent: percent(progress.fraction) });
     case 'hashing':
       return trParams('upload_hashing', { percent: percent(progress.fraction) });
-    case 'uploading':
+    case 'uploading': {
+      const done = percent(progress.total === 0 ? 1 : progress.sent / progress.total);
+      if (progress.original) return trParams('uploading_original', { percent: done });
       return trParams('upload_uploading', {
-        percent: percent(progress.total === 0 ? 1 : progress.sent / progress.total),
+        percent: done,
         sent: formatFileSize(progress.sent),
         total: formatFileSize(progress.total),
       });
+    }
     case 'uploaded':
       return tr('upload_done');
     case 'failed':

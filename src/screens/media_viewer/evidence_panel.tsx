@@ -15,6 +15,7 @@ import { useLocalization } from '../../utils/localization_helper.js';
 import { locationText } from '../case_diary/diary_content.js';
 import { formatMoment } from '../case_diary/diary_entries.js';
 import { stillMatches } from './evidence_check.js';
+import { ReceiptRow } from './receipt_row.js';
 
 type Check =
   | { state: 'idle' }
@@ -91,6 +92,7 @@ export function EvidencePanel({ item }: { item: DiaryMediaItem }) {
   const { tr } = useLocalization();
   const mounted = useMounted();
   const [check, setCheck] = useState<Check>({ state: 'idle' });
+  const [receiptRound, setReceiptRound] = useState(0);
   const running = useRef<AbortController | null>(null);
   useEffect(() => () => running.current?.abort(), []);
 
@@ -98,6 +100,7 @@ export function EvidencePanel({ item }: { item: DiaryMediaItem }) {
     const controller = new AbortController();
     running.current = controller;
     setCheck({ state: 'checking', phase: 'downloading', percent: null });
+    setReceiptRound((n) => n + 1);
     let result: Check;
     try {
       const { matches, sha256 } = await stillMatches(
@@ -150,6 +153,7 @@ export function EvidencePanel({ item }: { item: DiaryMediaItem }) {
           {item.sha256 !== '' ? item.sha256 : tr('no_evidence_hash')}
         </Typography>
         <CheckResult check={check} />
+        <ReceiptRow item={item} round={receiptRound} />
       </Row>
       {item.sha256 !== '' && item.downloadUrl !== '' && (
         <Button
