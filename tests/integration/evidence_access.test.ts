@@ -177,6 +177,39 @@ describe('an evidence file', () => {
     expect((await fetchFile(other, stored.body.downloadUrl)).status).toBe(404);
   });
 
+  it('goes with its case to the officer it passes to, and stays his once the uploader is deleted', async () => {
+    const leaving = await newOfficer('leaving@access.example');
+    const heir = await newOfficer('heir@access.example');
+    const passedCase = 'passedCase000000001';
+    await server.docs.commit([
+      {
+        op: 'create',
+        collection: 'investigations',
+        id: passedCase,
+        data: { createdBy: leaving.uid },
+      },
+    ]);
+    const stored = await put(
+      leaving,
+      mediaPath(leaving.uid, 'p.jpg', passedCase),
+      Buffer.from('p'),
+    );
+    expect((await fetchFile(heir, stored.body.downloadUrl)).status).toBe(404);
+    await server.docs.commit([
+      {
+        op: 'update',
+        collection: 'investigations',
+        id: passedCase,
+        data: { createdBy: heir.uid },
+      },
+    ]);
+    expect((await fetchFile(heir, stored.body.downloadUrl)).status).toBe(200);
+    expect((await fetchFile(leaving, stored.body.downloadUrl)).status).toBe(404);
+    const deleted = await api.del(accountPath(ROUTES.adminAccount, leaving.uid), adminToken);
+    expect(deleted.status).toBe(200);
+    expect((await fetchFile(heir, stored.body.downloadUrl)).status).toBe(200);
+  });
+
   it('is audited at every fetch: who and which file; a refused fetch records nothing', async () => {
     const before = await auditRows('file-fetch');
     await fetchFile(owner, photo.downloadUrl);

@@ -78,6 +78,23 @@ async function partlyUploaded(name: string, bytes: Buffer, sent: number) {
   return { storePath, uploadId };
 }
 
+/** Sends the rest of `bytes` from `offset`: the upload must end stored, checked, at its path. */
+async function expectStoredAfterRest(
+  uploadId: string,
+  bytes: Buffer,
+  offset: number,
+  storePath: string,
+) {
+  const rest = await call(alice, 'PATCH', sessionRoute(uploadId), {
+    bytes: bytes.subarray(offset),
+    offset,
+  });
+  expect(rest.body).toMatchObject({
+    state: 'stored',
+    file: { path: storePath, sha256: sha256(bytes) },
+  });
+}
+
 const offsetOf = async (uploadId: string) =>
   ((await call(alice, 'GET', sessionRoute(uploadId))).body as { offset: number }).offset;
 
@@ -198,14 +215,7 @@ describe('a resumable upload', () => {
         expect(await offsetOf(uploadId)).toBe(30_000);
         await deadClosed;
       }
-      const rest = await call(alice, 'PATCH', sessionRoute(uploadId), {
-        bytes: bytes.subarray(30_000),
-        offset: 30_000,
-      });
-      expect(rest.body).toMatchObject({
-        state: 'stored',
-        file: { path: storePath, sha256: sha256(bytes) },
-      });
+      await expectStoredAfterRest(uploadId, bytes, 30_000, storePath);
       await deadClosed;
     },
   );
@@ -323,13 +333,6 @@ describe('the sweep while the server runs', () => {
     expect(kept.filter((file) => fs.existsSync(file))).toEqual(kept);
     for (const file of kept.slice(1)) fs.rmSync(file);
 
-    const done = await call(alice, 'PATCH', sessionRoute(uploadId), {
-      bytes: bytes.subarray(8_000),
-      offset: 8_000,
-    });
-    expect(done.body).toMatchObject({
-      state: 'stored',
-      file: { path: storePath, sha256: sha256(bytes) },
-    });
+    await expectStoredAfterRest(uploadId, bytes, 8_000, storePath);
   });
 });
