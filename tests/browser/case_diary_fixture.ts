@@ -22,6 +22,8 @@ import {
 /** A small phone of today, for the walks that must fit on one. */
 export const SMALL_PHONE = { width: 390, height: 844 };
 
+const CASE_NUMBER = '77/2024';
+
 export interface SeededInvestigation {
   id: string;
   title: string;
@@ -41,13 +43,13 @@ export function caseDiaryFixture(app: BrowserApp) {
     const [stationId] = await seedStations(app, officer, [stationName]);
     const id = randomUUID();
     const when = toLocalIsoString(new Date(2024, 5, 1, 9, 30));
-    const title = 'Investigation 77/2024';
+    const title = `Investigation ${CASE_NUMBER}`;
     await seed(app.server, 'investigations', [
       {
         id,
         data: {
           title,
-          caseNumber: '77/2024',
+          caseNumber: CASE_NUMBER,
           description: '',
           policeStationId: stationId,
           status: 'Ongoing',
@@ -55,7 +57,7 @@ export function caseDiaryFixture(app: BrowserApp) {
           investigatingOfficer: 'SI Meena',
           isArchived: false,
           createdBy: officer.uid,
-          firNumber: '77/2024',
+          firNumber: CASE_NUMBER,
           sections: ['379', '411'],
           incidentDate: when,
           firDate: when,
@@ -95,7 +97,9 @@ export function caseDiaryFixture(app: BrowserApp) {
       .getByTestId('station-card')
       .getByText(investigation.stationName, { exact: true })
       .click({ timeout: 20_000 });
-    await page.getByRole('button', { name: investigation.title }).click();
+    // The stored "Investigation 77/2024" is shown in the phone's language.
+    const shownTitle = text(language, 'investigation_title', { number: CASE_NUMBER });
+    await page.getByRole('button', { name: shownTitle }).click();
     await initialCard(page).waitFor({ timeout: 20_000 });
     return phone;
   }
