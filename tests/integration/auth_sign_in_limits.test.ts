@@ -163,7 +163,12 @@ describe('sign-in limits over HTTP', () => {
 
   beforeAll(async () => {
     server = await openServer();
-    await createAccounts(server, ['guessed@x.example', 'owner@x.example', 'clerk@x.example']);
+    await createAccounts(server, [
+      'guessed@x.example',
+      'owner@x.example',
+      'clerk@x.example',
+      'flooded@x.example',
+    ]);
   });
   afterAll(async () => {
     await server?.close();
@@ -218,6 +223,21 @@ describe('sign-in limits over HTTP', () => {
       { cookie: device!.split(';')[0] },
     );
     expect(known.status).toBe(200);
+  });
+
+  it('checks only the free few of 300 guesses at once from 250 addresses', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        signIn(
+          `127.0.${3 + Math.floor((i % 250) / 125)}.${(i % 125) + 1}`,
+          'flooded@x.example',
+          `guess-${i}`,
+        ),
+      ),
+    );
+    const checked = replies.filter((r) => r.status !== 429);
+    expect(checked.length).toBeLessThanOrEqual(accountFree + 1);
+    for (const r of checked) expectAuthError(r, 'wrong-password');
   });
 
   it('lets an officer in from an office address where others failed dozens of times', async () => {
