@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { authError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
-import { requireSignIn } from '../http/signed_in.js';
+import { requireAdmin } from '../http/require_admin.js';
 import type { SessionService } from '../auth/sessions.js';
 import {
   ROUTES,
@@ -28,17 +27,12 @@ export async function adminPlugin(
 ): Promise<void> {
   const { admin, sessions } = options;
   useErrorReplies(app, 'auth');
-  // The session is read afresh and the administrator mark looked up on every request.
-  const callerOf = requireSignIn(
+  const callerOf = requireAdmin(
     app,
-    (token) => sessions.live(token),
-    () => authError('unauthenticated', 'Sign in first'),
+    sessions,
+    (uid) => admin.isAdmin(uid),
+    'Only an administrator may do this',
   );
-  app.addHook('onRequest', async (request) => {
-    if (!(await admin.isAdmin(callerOf(request).uid))) {
-      throw authError('permission-denied', 'Only an administrator may do this');
-    }
-  });
 
   app.post<{ Body: AdminCreateAccount }>(
     ROUTES.adminAccounts,

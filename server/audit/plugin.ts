@@ -4,7 +4,7 @@ import type { DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
 import { authError } from '../errors.js';
 import { useErrorReplies } from '../http/error_reply.js';
-import { requireSignIn } from '../http/signed_in.js';
+import { requireAdmin } from '../http/require_admin.js';
 import {
   AUDIT_PAGE_DEFAULT,
   AUDIT_PAGE_MAX,
@@ -56,17 +56,12 @@ export function parseAuditQuery(query: ListQuery): AuditFilter {
 export async function auditPlugin(app: FastifyInstance, options: AuditPluginOptions) {
   const { audit, sessions, store, documents } = options;
   useErrorReplies(app, 'auth');
-  const callerOf = requireSignIn(
+  requireAdmin(
     app,
-    (token) => sessions.live(token),
-    () => authError('unauthenticated', 'Sign in first'),
+    sessions,
+    (uid) => store.read((tx) => documents.isAdmin(tx, uid)),
+    'Only an administrator may read the audit log',
   );
-  app.addHook('onRequest', async (request) => {
-    const { uid } = callerOf(request);
-    if (!(await store.read((tx) => documents.isAdmin(tx, uid)))) {
-      throw authError('permission-denied', 'Only an administrator may read the audit log');
-    }
-  });
 
   app.get<{ Querystring: ListQuery }>(AUDIT_ROUTES.list, async (request): Promise<AuditPage> => {
     const filter = parseAuditQuery(request.query);

@@ -15,9 +15,10 @@ export interface Store {
   readonly kind: StoreKind;
   /**
    * Runs `fn` as one atomic unit: it commits when `fn` resolves and rolls back when it throws.
-   * Writers are serialised (SQLite) or retried on a serialization failure (PostgreSQL), so `fn`
-   * may run more than once and must not have effects outside `tx` before it returns. A `write`
-   * inside a `write` is refused: pass the transaction down instead.
+   * SQLite runs one writer at a time. PostgreSQL runs writers side by side and runs one again from
+   * the start when it loses a race (a serialization failure or a deadlock), so `fn` may run more
+   * than once and must not have effects outside `tx` before it returns. A `write` inside a
+   * `write` is refused: pass the transaction down instead.
    */
   write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /**
