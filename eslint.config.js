@@ -72,8 +72,13 @@ export default tseslint.config(
     },
   },
   {
-    // Still signing in through the cloud client itself; to move into AuthService.
-    files: ['src/screens/login_screen.tsx', 'src/screens/admin_registration_screen.tsx'],
+    // Still calling the cloud client themselves; to move into stores (AuthService, an export store).
+    files: [
+      'src/screens/login_screen.tsx',
+      'src/screens/admin_registration_screen.tsx',
+      'src/screens/case_diary/export_dialog.tsx',
+      'src/screens/media_viewer/receipt_row.tsx',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [screenImports] }],
     },
