@@ -30,6 +30,7 @@ export class AppConfigStore {
           whatsappNumber: typeof answer?.whatsappNumber === 'string' ? answer.whatsappNumber : '',
           // Kept unless the server says otherwise.
           keepOriginals: answer?.keepOriginals !== false,
+          ...(typeof answer?.maxUploadMb === 'number' && { maxUploadMb: answer.maxUploadMb }),
         };
         this.config = config;
         // The texts `support_email` and `whatsapp_contact` carry these values.

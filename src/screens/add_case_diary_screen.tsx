@@ -10,6 +10,7 @@ import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
+import { useAppConfig } from '../app/use_app_config.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { CaseDiaryModel } from '../models/case_diary_model.js';
 import { NO_PARTICULARS, type EntryParticulars } from '../models/entry_particulars.js';
@@ -36,6 +37,7 @@ import { useEvidenceTools } from './add_case_diary/evidence_tools.js';
 import {
   attachCapture,
   attachPickedFile,
+  uploadLimitBytes,
   type AttachOutcome,
   type CameraCapture,
 } from './add_case_diary/media_attach.js';
@@ -129,6 +131,7 @@ export function AddCaseDiaryScreen({
   const { auth, caseDiaries } = useStores();
   const [entryId] = useState(() => caseDiaries.newEntryId());
   const tools = useEvidenceTools();
+  const appConfig = useAppConfig();
   const [title, setTitle] = useState('');
   const [summary, setSummary] = useState('');
   const [sectionText, setSectionText] = useState('');
@@ -143,6 +146,14 @@ export function AddCaseDiaryScreen({
   const [progress, setProgress] = useState<ReadonlyMap<number, EvidenceProgress>>(new Map());
   const [formError, setFormError] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // A field's message goes as soon as what is typed passes; the others keep theirs.
+  const clearCorrected = (typed: { title?: string; summary?: string }) => {
+    const now = validate(typed.title ?? title, typed.summary ?? summary);
+    setFieldErrors((current) => ({
+      title: current.title && now.title,
+      summary: current.summary && now.summary,
+    }));
+  };
   const nextMediaId = useRef(1);
   const saveAbort = useRef<AbortController | null>(null);
   const savingNow = useRef(false);
@@ -172,9 +183,11 @@ export function AddCaseDiaryScreen({
     }
   };
 
+  // The server's limit, as published with the app's settings: a file too large is refused when picked.
+  const maxBytes = uploadLimitBytes(appConfig?.maxUploadMb);
   const onPicked = (file: File, kind: MediaKind) =>
     void attach(
-      attachPickedFile(file, kind, nextMediaId.current++, tools),
+      attachPickedFile(file, kind, nextMediaId.current++, tools, maxBytes),
       kind === 'image' ? 'error_selecting_image' : 'error_selecting_video',
     );
 
@@ -184,7 +197,7 @@ export function AddCaseDiaryScreen({
     const kind: MediaKind = mode === 'photo' ? 'image' : 'video';
     setLocating((count) => count + 1);
     await attach(
-      attachCapture(capture, kind, nextMediaId.current++, tools),
+      attachCapture(capture, kind, nextMediaId.current++, tools, maxBytes),
       mode === 'photo' ? 'error_taking_photo' : 'error_recording_video',
     );
     if (mounted()) setLocating((count) => count - 1);
@@ -281,7 +294,10 @@ export function AddCaseDiaryScreen({
               name="title"
               placeholder={tr('title')}
               value={title}
-              onChange={(event) => setTitle(event.target.value)}
+              onChange={(event) => {
+                setTitle(event.target.value);
+                clearCorrected({ title: event.target.value });
+              }}
               slotProps={{ htmlInput: { 'aria-label': tr('title') } }}
               sx={{ my: 0 }}
               {...fieldError(fieldErrors.title)}
@@ -325,7 +341,10 @@ export function AddCaseDiaryScreen({
               name="summary"
               placeholder={tr('summary')}
               value={summary}
-              onChange={(event) => setSummary(event.target.value)}
+              onChange={(event) => {
+                setSummary(event.target.value);
+                clearCorrected({ summary: event.target.value });
+              }}
               slotProps={{ htmlInput: { 'aria-label': tr('summary') } }}
               sx={{ my: 0 }}
               {...fieldError(fieldErrors.summary)}

@@ -40,9 +40,6 @@ export interface CaseDiaryScreenProps {
   onCaseClosed?: () => void;
 }
 
-/** Room under the last card for the two floating buttons. */
-const FAB_ROOM_PX = 168;
-
 function Centered({ children }: { children: React.ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3, textAlign: 'center' }}>
@@ -155,7 +152,7 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
     );
   } else {
     body = (
-      <Box sx={{ p: 2, pb: canAdd ? `${FAB_ROOM_PX}px` : 2 }}>
+      <Box sx={{ p: 2 }}>
         {closed && <ClosedBanner />}
         <RemarksPanel
           investigationId={investigation.id}

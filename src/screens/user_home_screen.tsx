@@ -272,6 +272,20 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
           />
         )
       }
+      header={
+        // Under the bar and its tabs, in the flow: it pushes the list down rather than covering
+        // anything. Not over the inbox or any other screen opened from here.
+        alertId !== null &&
+        isCurrent && (
+          <NewNotificationAlert
+            key={alertId}
+            onTap={() => {
+              setAlertId(null);
+              openInbox();
+            }}
+          />
+        )
+      }
       fab={
         bottomTab === 0 && (
           <Tooltip title={tr('add_police_station')}>
@@ -356,17 +370,6 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
       {bottomTab === 1 && <InfoTab />}
       {bottomTab === 2 && <SettingsTab />}
       {bottomTab === OFFICERS_TAB && <OfficersTab user={user} />}
-
-      {/* Not over the inbox or any other screen opened from here. */}
-      {alertId !== null && isCurrent && (
-        <NewNotificationAlert
-          key={alertId}
-          onTap={() => {
-            setAlertId(null);
-            openInbox();
-          }}
-        />
-      )}
     </ScreenScaffold>
   );
 }

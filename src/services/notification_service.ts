@@ -131,12 +131,16 @@ let shared: NotificationService | null = null;
  * ("dismissedBy"), and a person adds only his own uid. Listeners hear of every change of the
  * loaded list.
  */
+/** setTimeout waits at most this long (about 24.8 days); a later expiry is timed again then. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 export class NotificationService {
   private readonly auth: CloudAuth;
   private readonly db: DocumentDatabase;
   private loaded: NotificationModel[] = [];
   private showAll = false;
   private watch: InboxWatch | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<NotificationListener>();
 
   /** The app's one instance; tests make their own with `new`. */
@@ -170,7 +174,25 @@ export class NotificationService {
   }
 
   private notifyListeners(): void {
+    this.scheduleExpiry();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** An expired notification leaves the list when its time comes, not at the next fetch. */
+  private scheduleExpiry(): void {
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    const next = Math.min(...this.loaded.map((n) => n.expiresAt?.getTime() ?? Infinity));
+    if (!Number.isFinite(next)) return;
+    const wait = Math.min(Math.max(0, next - Date.now()), LONGEST_TIMER_MS);
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      const now = new Date();
+      const kept = this.loaded.filter((notification) => !notification.isExpired(now));
+      if (kept.length === this.loaded.length) return this.scheduleExpiry();
+      this.loaded = kept;
+      this.notifyListeners();
+    }, wait);
   }
 
   private get collection() {

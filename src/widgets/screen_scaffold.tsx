@@ -74,10 +74,12 @@ export function ScreenScaffold({
   const { tr, locale } = useLocalization();
   const navigator = useNavigator();
   const [bottomBarRef, bottomBarHeight] = useHeight();
-  useMessageInset(bottomBarHeight + (fab ? FAB_CLEARANCE_PX : 0));
+  const [fabRef, fabHeight] = useHeight();
+  useMessageInset(bottomBarHeight + (fab ? Math.max(FAB_CLEARANCE_PX, fabHeight + 16) : 0));
   // Above the bottom bar, when there is one, by CSS alone: no measuring before the first frame.
   const fabBox = fab && (
     <Box
+      ref={fabRef}
       sx={{
         position: 'absolute',
         right: 16,
@@ -137,6 +139,8 @@ export function ScreenScaffold({
         }}
       >
         {children}
+        {/* The column ends with room for what floats over it, so its last lines can be read. */}
+        {fab && scroll && <Box aria-hidden sx={{ height: fabHeight + 32, flexShrink: 0 }} />}
       </Box>
       {!bottomBar && fabBox}
       {bottomBar && (

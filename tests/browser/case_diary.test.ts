@@ -395,8 +395,8 @@ describe('the case diary', () => {
       await entry.getByRole('button').first().click();
       const tiles = entry.getByTestId('media-tile');
       await expect.poll(() => tiles.count()).toBe(3);
-      await expect(tiles.first().getByTestId('tile-position').innerText()).resolves.toContain(
-        'Lat: 28.613900',
+      await expect(tiles.first().getByTestId('tile-position').innerText()).resolves.toBe(
+        '28.6139, 77.2090',
       );
 
       // The photograph, with where, when and its SHA-256.

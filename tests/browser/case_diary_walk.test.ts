@@ -266,8 +266,7 @@ describe('an officer’s case diary entry with evidence, on a phone', () => {
       const positions = entryCard.getByTestId('tile-position');
       await expect.poll(() => positions.count()).toBe(2);
       for (const label of await positions.allInnerTexts()) {
-        expect(label).toContain('Lat: 19.076000');
-        expect(label).toContain('Long: 72.877700');
+        expect(label).toBe('19.0760, 72.8777');
       }
       await shot(page, 'diary-entry');
       expect(await bareKeysShown(page, 'en')).toEqual([]);

@@ -249,6 +249,12 @@ describe('notifications on the home screen', () => {
     await alert.waitFor({ state: 'visible', timeout: 10_000 });
     const shownAt = Date.now();
     expect(await alert.innerText()).toContain('New notification received');
+    // It covers neither tab: it stands in the flow under them.
+    const shown = (await alert.boundingBox())!;
+    for (const tab of await page.getByRole('tab').all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(shown.y);
+    }
     await expect.poll(() => page.getByTestId('pulsating-notification-badge').innerText()).toBe('1');
     const banner = (await page.getByTestId('notification-banner').innerText())
       .split('\n')

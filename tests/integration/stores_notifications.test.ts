@@ -154,6 +154,22 @@ describe('fetchNotifications', () => {
     expect(await storedDoc(server, 'notifications', expired)).not.toBeNull();
   });
 
+  it('takes a notification off the list when it expires, telling the listeners', async () => {
+    const soon = await notification({ expiresAt: Timestamp.fromMillis(Date.now() + 1500) });
+    const later = await notification({ expiresAt: Timestamp.fromMillis(Date.now() + DAY) });
+    const service = serviceOf(alice);
+    let told = 0;
+    service.addListener(() => told++);
+    await service.fetchNotifications({ showAll: true });
+    expect(idsOf(service.notifications)).toEqual(expect.arrayContaining([soon, later]));
+    const toldBefore = told;
+    await vi.waitFor(() => expect(idsOf(service.notifications)).not.toContain(soon), {
+      timeout: 5000,
+    });
+    expect(idsOf(service.notifications)).toContain(later);
+    expect(told).toBeGreaterThan(toldBefore);
+  });
+
   it('follows new, changed and deleted notifications while somebody listens', async () => {
     const service = serviceOf(alice);
     let told = 0;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LARGE_VIDEO_BYTES } from '../../src/platform/media/index.js';
-import { attachCapture, attachPickedFile } from '../../src/screens/add_case_diary/media_attach.js';
+import { AppConfigStore } from '../../src/platform/app_config.js';
+import {
+  attachCapture,
+  attachPickedFile,
+  MAX_UPLOAD_BYTES,
+  uploadLimitBytes,
+} from '../../src/screens/add_case_diary/media_attach.js';
 import { fakeTools, photo, THUMBNAIL, video } from './add_case_diary_fixture.js';
 
 const T = 1_700_000_000_000;
@@ -102,4 +108,34 @@ describe('a capture from the in-app camera', () => {
       expect(outcome).toMatchObject({ ok: true, item: { location: null }, notices: [{ key }] });
     },
   );
+});
+
+describe("the server's upload limit", () => {
+  it('is read from the published settings, and refuses a larger file when it is picked', async () => {
+    const store = new AppConfigStore(async () => ({
+      supportEmail: '',
+      whatsappNumber: '',
+      maxUploadMb: 12,
+    }));
+    const limit = uploadLimitBytes((await store.load())?.maxUploadMb);
+    expect(limit).toBe(12 * 1024 * 1024);
+    const over = await attachPickedFile(
+      sized('VID_1.mp4', 'video/mp4', limit + 1),
+      'video',
+      1,
+      tools,
+      limit,
+    );
+    expect(over).toMatchObject({
+      ok: false,
+      problem: { key: 'media_file_too_large', params: { limit: '12.0 MB' } },
+    });
+  });
+
+  it.each([
+    ['an older server that publishes none', undefined],
+    ['a nonsense limit', 0],
+  ])('is the default 500 MB for %s', (_case, published) => {
+    expect(uploadLimitBytes(published)).toBe(MAX_UPLOAD_BYTES);
+  });
 });

@@ -113,6 +113,13 @@ describe('writing an entry', () => {
     expect(screen.getByText('Summary is required')).toBeTruthy();
     expect(fakes.diaries.added).toEqual([]);
     expect(popped()).toBe(false);
+
+    // A corrected field's message goes at once; the other keeps its own until it is corrected.
+    type('title', 'Spot visit');
+    expect(screen.queryByText(english('please_enter_title'))).toBeNull();
+    expect(screen.getByText('Summary is required')).toBeTruthy();
+    type('title', '');
+    expect(screen.queryByText(english('please_enter_title'))).toBeNull();
   });
 
   it.each([

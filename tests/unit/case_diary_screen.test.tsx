@@ -291,9 +291,9 @@ describe('an expanded card', () => {
     );
     expect(tiles[1].querySelector('img')).toBeNull();
     expect(tiles[2].querySelector('img')).toBeNull();
-    expect(within(tiles[0]).getByTestId('tile-position').textContent).toBe(
-      'Lat: 28.613900\nLong: 77.209000\nAccuracy: 12.0 m',
-    );
+    // One short line on the tile, which its name also says; the viewer has the rest.
+    expect(within(tiles[0]).getByTestId('tile-position').textContent).toBe('28.6139, 77.2090');
+    expect(tiles[0].getAttribute('aria-label')).toContain('28.6139, 77.2090');
     expect(within(tiles[1]).queryByTestId('tile-position')).toBeNull();
 
     expect(within(card).getByText(english('sections_changed'))).toBeTruthy();
@@ -324,15 +324,16 @@ describe('an expanded card', () => {
     expect(within(card).getByText(english('suspect_details'))).toBeTruthy();
   });
 
-  it('repeats the whole title, which the head cuts to one line', async () => {
+  it('shows the whole title once, in the head, wrapped rather than cut', async () => {
     const title =
       'Statement of the shopkeeper at Chowk market recorded in the presence of two witnesses';
     const fakes = fakeStores();
     fakes.caseDiaries.entries.push(diaryEntry({ title }));
     const card = await expandNumbered(fakes);
     const shown = within(card).getAllByText(title);
-    expect(shown).toHaveLength(2);
-    expect(shown[1].previousElementSibling?.textContent).toBe(english('title'));
+    expect(shown).toHaveLength(1);
+    expect(getComputedStyle(shown[0]).whiteSpace).not.toBe('nowrap');
+    expect(within(card).queryByText(english('title'))).toBeNull();
   });
 
   it.each([

@@ -10,6 +10,13 @@ import type { AttachedMedia, VideoThumbnail } from './media_item.js';
 /** The most the server takes in one upload: its MAX_UPLOAD_MB default (500 MB). */
 export const MAX_UPLOAD_BYTES = 500 * 1024 * 1024;
 
+/** The server's published limit in bytes; its default while the settings have not come. */
+export function uploadLimitBytes(maxUploadMb: number | undefined): number {
+  return maxUploadMb !== undefined && maxUploadMb > 0
+    ? maxUploadMb * 1024 * 1024
+    : MAX_UPLOAD_BYTES;
+}
+
 /** A text for the officer: a text-table key and what fills its placeholders. */
 export interface Notice {
   key: string;

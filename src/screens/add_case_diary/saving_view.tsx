@@ -35,7 +35,14 @@ function ItemProgress({ item, progress }: { item: AttachedMedia; progress: Evide
           variant={fraction === null ? 'indeterminate' : 'determinate'}
           value={fraction === null ? undefined : fraction * 100}
           color={failed ? 'error' : progress.stage === 'uploaded' ? 'success' : 'primary'}
-          sx={{ mt: 1, height: 6, borderRadius: 3 }}
+          // The bar is where the text says at every moment: no easing towards a value that has
+          // already moved on (a stage's fraction starts again at 0).
+          sx={{
+            mt: 1,
+            height: 6,
+            borderRadius: 3,
+            '& .MuiLinearProgress-bar': { transition: 'none' },
+          }}
         />
       </Box>
     </Paper>

@@ -231,7 +231,6 @@ function NumberedEntryView({
   return (
     <>
       <DateChip date={entry.entryDate} />
-      <TitleText title={entry.title} />
       <ParticularsView particulars={entry.particulars} />
       {content.media.length > 0 && (
         <>
@@ -367,7 +366,7 @@ function SummaryText({ text }: { text: string }) {
   );
 }
 
-/** The whole title, which the card's head may cut to one line. */
+/** The title of a CS/FR entry, whose head shows its kind instead. */
 function TitleText({ title }: { title: string }) {
   const { tr } = useLocalization();
   if (title === '') return null;
@@ -401,7 +400,10 @@ function HeadLabel({
   const { tr } = useLocalization();
   if (kind === 'numbered') {
     return (
-      <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0, flex: 1 }}>
+      // The whole title, once: it wraps here rather than being cut and repeated in the body.
+      <Typography
+        sx={{ fontWeight: 600, fontSize: 15, minWidth: 0, flex: 1, overflowWrap: 'anywhere' }}
+      >
         {entry.title}
       </Typography>
     );

@@ -10,7 +10,6 @@ import { appColors } from '../../app/theme.js';
 import type { DiaryMediaItem } from '../../models/case_diary_model.js';
 import { evidenceUrl } from '../../platform/cloud/evidence_url.js';
 import { useLocalization } from '../../utils/localization_helper.js';
-import { locationText } from './diary_content.js';
 
 export const TILE_SIZE_PX = 120;
 
@@ -44,13 +43,21 @@ function TilePicture({ url }: { url: string }) {
   );
 }
 
-/** The position over the bottom of the tile, one part a line so that nothing is cut. */
-function PositionLabel({ item }: { item: DiaryMediaItem }) {
+/** The position in short, for the tile: the viewer shows it in full. */
+function shortPosition(item: DiaryMediaItem): string | null {
   if (!item.location) return null;
-  const lines = locationText(item.location).replace(', ', '\n');
+  return `${item.location.latitude.toFixed(4)}, ${item.location.longitude.toFixed(4)}`;
+}
+
+/** The position on one line along the bottom of the tile, leaving the picture in sight. */
+function PositionLabel({ item }: { item: DiaryMediaItem }) {
+  const position = shortPosition(item);
+  if (position === null) return null;
   return (
     <Box
       data-testid="tile-position"
+      // The tile's name carries it.
+      aria-hidden
       sx={{
         position: 'absolute',
         left: 4,
@@ -63,12 +70,13 @@ function PositionLabel({ item }: { item: DiaryMediaItem }) {
         bgcolor: alpha(appColors.mediaBackdrop, 0.7),
       }}
     >
-      <PlaceIcon sx={{ fontSize: 11, color: appColors.messageError, mt: '1px' }} />
+      <PlaceIcon sx={{ fontSize: 11, color: appColors.messageError, flexShrink: 0 }} />
       <Typography
         component="span"
-        sx={{ fontSize: 9, lineHeight: 1.25, color: appColors.onSurface, whiteSpace: 'pre' }}
+        noWrap
+        sx={{ fontSize: 9, lineHeight: 1.25, color: appColors.onSurface, minWidth: 0 }}
       >
-        {lines}
+        {position}
       </Typography>
     </Box>
   );
@@ -88,7 +96,12 @@ export const MediaTile = memo(function MediaTile({
   return (
     <ButtonBase
       data-testid="media-tile"
-      aria-label={`${tr(isVideo ? 'media_video' : 'media_image')} ${item.fileName}`}
+      aria-label={[
+        `${tr(isVideo ? 'media_video' : 'media_image')} ${item.fileName}`,
+        shortPosition(item),
+      ]
+        .filter((part) => part !== null)
+        .join(', ')}
       onClick={() => onOpen(item)}
       sx={{
         position: 'relative',

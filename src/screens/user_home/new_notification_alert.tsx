@@ -1,4 +1,3 @@
-import { createPortal } from 'react-dom';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -15,19 +14,17 @@ const dropIn = keyframes`
 `;
 
 /**
- * The floating "New notification received" banner, laid over the whole app just below the top of
- * the safe area.
+ * The "New notification received" banner, drawn in the screen's flow under its bar and tabs, so
+ * that it covers none of them.
  */
 export function NewNotificationAlert({ onTap }: { onTap: () => void }) {
   const { tr } = useLocalization();
-  return createPortal(
+  return (
     <Box
+      role="status"
       sx={{
-        position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 60px)',
-        left: 20,
-        right: 20,
-        zIndex: 1500,
+        px: 2,
+        pt: 1,
         animation: `${dropIn} 200ms ease-out`,
       }}
     >
@@ -53,7 +50,6 @@ export function NewNotificationAlert({ onTap }: { onTap: () => void }) {
         </Typography>
         <ArrowForwardIcon fontSize="small" />
       </ButtonBase>
-    </Box>,
-    document.body,
+    </Box>
   );
 }
