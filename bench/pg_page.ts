@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import pg from 'pg';
 import type { QueryRequest } from '../protocol/api.js';
-import type { DocumentRepository, Store, Tx } from '../server/db/port.js';
+import type { DocumentRepository, EntryKey, IndexEntry, Store, Tx } from '../server/db/port.js';
 import { insertStatement } from '../server/db/migrate_store.js';
 import { openPostgresStore } from '../server/db/postgres/index.js';
 import { PAGE_STATEMENTS } from '../server/db/postgres/documents.js';
@@ -107,8 +107,8 @@ class CollectingDocuments implements Partial<DocumentRepository> {
   async put(collection: string, id: string, data: string, ns: bigint): Promise<void> {
     this.docs.push([collection, id, data, ns.toString()]);
   }
-  async addEntry(indexId: number, key: Buffer, docId: string): Promise<void> {
-    this.entries.push([indexId, key, docId]);
+  async changeEntries(_removed: readonly EntryKey[], added: readonly IndexEntry[]): Promise<void> {
+    for (const e of added) this.entries.push([e.indexId, e.key, e.docId]);
   }
   declaredIndexes() {
     return this.real.declaredIndexes();

@@ -306,6 +306,15 @@ export interface DeclaredIndex {
   signature: string;
 }
 
+export interface EntryKey {
+  indexId: number;
+  key: Buffer;
+}
+
+export interface IndexEntry extends EntryKey {
+  docId: string;
+}
+
 /**
  * Documents and their index entries. Index keys are order-preserving byte strings, compared
  * byte by byte; an entry's key ends with its document's id, so keys are unique per index.
@@ -316,6 +325,8 @@ export interface DocumentRepository {
   delete(collection: string, id: string): Promise<void>;
   addEntry(indexId: number, key: Buffer, docId: string): Promise<void>;
   removeEntry(indexId: number, key: Buffer): Promise<void>;
+  /** A document's index changes in one go (one statement on PostgreSQL); keys in both are none. */
+  changeEntries(removed: readonly EntryKey[], added: readonly IndexEntry[]): Promise<void>;
   /**
    * Documents whose index keys lie in [from, to), in key order, at most `limit`, stopping before
    * the document that would pass `maxBytes` (the first is always taken).

@@ -3,7 +3,7 @@ import { MAX_BATCH_WRITES } from '../../protocol/api.js';
 import { Timestamp } from '../../protocol/timestamp.js';
 import { isDocMap, type DocMap } from '../../protocol/values.js';
 import type { ParsedQuery, ParsedWrite, StoredDoc } from '../context.js';
-import type { RawPage, Store, StoredChange, Tx } from '../db/port.js';
+import type { EntryKey, IndexEntry, RawPage, Store, StoredChange, Tx } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import { parseStoredDoc, resolveWriteValues, serializeDoc } from './doc_values.js';
 import { indexKeys } from './indexes.js';
@@ -203,6 +203,8 @@ export class DocumentEngine {
     before: DocMap | null,
     after: DocMap | null,
   ): Promise<void> {
+    const removed: EntryKey[] = [];
+    const added: IndexEntry[] = [];
     for (const index of this.byCollection.get(collection) ?? []) {
       const oldKeys = before ? indexKeys(index.def, id, before) : [];
       const newKeys = after ? indexKeys(index.def, id, after) : [];
@@ -211,12 +213,13 @@ export class DocumentEngine {
       for (const key of oldKeys) {
         const hex = key.toString('hex');
         old.add(hex);
-        if (!kept.has(hex)) await tx.documents.removeEntry(index.id, key);
+        if (!kept.has(hex)) removed.push({ indexId: index.id, key });
       }
       for (const key of newKeys) {
-        if (!old.has(key.toString('hex'))) await tx.documents.addEntry(index.id, key, id);
+        if (!old.has(key.toString('hex'))) added.push({ indexId: index.id, key, docId: id });
       }
     }
+    if (removed.length > 0 || added.length > 0) await tx.documents.changeEntries(removed, added);
   }
 
   /** Listeners run after the transaction has ended, never inside it. */

@@ -1,4 +1,11 @@
-import type { DeclaredIndex, DocumentRepository, RawDoc, RawPage } from '../port.js';
+import type {
+  DeclaredIndex,
+  DocumentRepository,
+  EntryKey,
+  IndexEntry,
+  RawDoc,
+  RawPage,
+} from '../port.js';
 import type { Sql } from './sql.js';
 
 /** A page's rows with the text of each; null for the one row past the byte budget. */
@@ -142,6 +149,25 @@ export class PgDocuments implements DocumentRepository {
       key,
       docId,
     ]);
+  }
+
+  async changeEntries(removed: readonly EntryKey[], added: readonly IndexEntry[]): Promise<void> {
+    // Both in one round trip; the two lists share no key, so neither step sees the other's rows.
+    await this.sql.run(
+      `WITH gone AS (
+         DELETE FROM index_entries e USING unnest($1::int[], $2::bytea[]) AS r(index_id, key)
+         WHERE e.index_id = r.index_id AND e.key = r.key
+       )
+       INSERT INTO index_entries (index_id, key, doc_id)
+       SELECT * FROM unnest($3::int[], $4::bytea[], $5::text[])`,
+      [
+        removed.map((e) => e.indexId),
+        removed.map((e) => e.key),
+        added.map((e) => e.indexId),
+        added.map((e) => e.key),
+        added.map((e) => e.docId),
+      ],
+    );
   }
 
   async removeEntry(indexId: number, key: Buffer): Promise<void> {

@@ -13,7 +13,16 @@ function statementName(text: string): string {
   return name;
 }
 
-export type SqlValue = string | number | bigint | boolean | Buffer | null | readonly string[];
+export type SqlValue =
+  | string
+  | number
+  | bigint
+  | boolean
+  | Buffer
+  | null
+  | readonly string[]
+  | readonly number[]
+  | readonly Buffer[];
 
 /** Statements on one connection; a read's refuse to change anything. */
 export class Sql {

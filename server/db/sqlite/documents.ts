@@ -1,5 +1,12 @@
 import type Database from 'better-sqlite3';
-import type { DeclaredIndex, DocumentRepository, RawDoc, RawPage } from '../port.js';
+import type {
+  DeclaredIndex,
+  DocumentRepository,
+  EntryKey,
+  IndexEntry,
+  RawDoc,
+  RawPage,
+} from '../port.js';
 
 /**
  * SQL of the document database. Every statement is prepared once; queries differ only in
@@ -83,6 +90,11 @@ export class SqliteDocuments implements DocumentRepository {
 
   async removeEntry(indexId: number, key: Buffer): Promise<void> {
     this.deleteEntryStmt.run(indexId, key);
+  }
+
+  async changeEntries(removed: readonly EntryKey[], added: readonly IndexEntry[]): Promise<void> {
+    for (const entry of removed) this.deleteEntryStmt.run(entry.indexId, entry.key);
+    for (const entry of added) this.insertEntryStmt.run(entry.indexId, entry.key, entry.docId);
   }
 
   /**
