@@ -8,6 +8,7 @@ import { showStartFailure } from './app/errors/start_failure.js';
 import { connectWithRetry, initializeApp, lockPortrait } from './app/start_up.js';
 import { cloud } from './platform/cloud/index.js';
 import { browserOffline, connectivity } from './platform/connectivity.js';
+import { forgetWhenSignedOut } from './platform/device_store/forget_when_signed_out.js';
 import { preloadSavedTextTable } from './utils/app_localizations.js';
 import { registerServiceWorker } from './platform/service_worker/register.js';
 import { provideScreenModules } from './app/routes.js';
@@ -33,6 +34,7 @@ async function main(container: HTMLElement): Promise<void> {
     offline: () => browserOffline(),
   });
   connectivity().reportServerReached(connected);
+  forgetWhenSignedOut(cloud.auth);
 
   const root = createRoot(container, {
     onCaughtError: (error) => reportError(error),

@@ -23,6 +23,7 @@ import type { InvestigationModel } from '../models/investigation_model.js';
 import type { UserModel } from '../models/user_model.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { ErrorPanel } from '../widgets/error_panel.js';
+import { LastUpdatedLine } from '../widgets/last_updated_line.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { DiaryCard } from './case_diary/diary_card.js';
 import { ExportDialog } from './case_diary/export_dialog.js';
@@ -114,7 +115,7 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
   const { tr } = useLocalization();
   const navigator = useNavigator();
   const { view, load, closeCase } = useCaseDiary(investigation, onCaseClosed);
-  const { entries, loading, errorText, closed } = view;
+  const { entries, loading, errorText, closed, savedAt } = view;
   const csFrStored = hasCsFrEntry(entries);
   const ownCase = investigation.createdBy === '' || investigation.createdBy === user.uid;
   const canAdd = ownCase && !closed && !csFrStored;
@@ -136,7 +137,7 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
   );
 
   let body: React.ReactNode;
-  if (loading) {
+  if (loading && savedAt === null) {
     body = (
       <Centered>
         <CircularProgress aria-label="loading" />
@@ -153,6 +154,7 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
   } else {
     body = (
       <Box sx={{ p: 2 }}>
+        {savedAt !== null && !loading && <LastUpdatedLine savedAt={savedAt} />}
         {closed && <ClosedBanner />}
         <RemarksPanel
           investigationId={investigation.id}

@@ -103,7 +103,7 @@ export class CaseDiaryService {
 
   /**
    * Every entry of the investigation, whoever wrote it (a transferred case has several
-   * authors): initial diary first, then newest first.
+   * authors): initial diary first, then newest first. Throws when it cannot be read.
    */
   async getCaseDiaries(investigationId: string): Promise<CaseDiaryModel[]> {
     try {
@@ -112,8 +112,9 @@ export class CaseDiaryService {
       );
       return docs.map(readEntry).sort(diaryOrder);
     } catch (error) {
+      // A diary that could not be read is not an empty one: the screen says it failed.
       debugPrint('Error getting case diaries: ' + String(error));
-      return [];
+      throw error;
     }
   }
 

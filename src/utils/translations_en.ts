@@ -608,4 +608,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['reload', 'Reload'],
   ['not_now', 'Not now'],
   ['screen_not_loaded', 'This screen could not be loaded. Check your connection and try again.'],
+  ['last_updated_at', 'Last updated {time}'],
 ];

@@ -594,4 +594,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['reload', 'पुनः लोड करें'],
   ['not_now', 'अभी नहीं'],
   ['screen_not_loaded', 'यह स्क्रीन लोड नहीं हो सकी। अपना कनेक्शन जांचें और फिर से प्रयास करें।'],
+  ['last_updated_at', 'अंतिम अपडेट {time}'],
 ];

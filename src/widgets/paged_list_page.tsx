@@ -5,6 +5,7 @@ import type { PagedTabs } from '../app/lists/paged_list.js';
 import { usePagedTab } from '../app/lists/use_paged_tab.js';
 import { connectivity, useOffline } from '../platform/connectivity.js';
 import { ErrorPanel } from './error_panel.js';
+import { LastUpdatedLine } from './last_updated_line.js';
 import { LoadMoreRow } from './load_more_row.js';
 import { PullToRefresh } from './pull_to_refresh.js';
 
@@ -55,18 +56,21 @@ export function PagedListPage<T, Tab extends string>({
     else await register.refresh();
   }, [register]);
   const loadMore = useCallback(() => register.loadMore(tab), [register, tab]);
-  if (loading) {
+  const fromDevice = list.savedAt !== null;
+  // The device's copy is drawn while the server answers, and in its place when it cannot.
+  if (loading && !fromDevice) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label={loadingLabel} />
       </Box>
     );
   }
-  if (loadError !== '') {
+  if (loadError !== '' && !fromDevice) {
     return <ErrorPanel message={errorMessage(loadError)} icon={errorIcon} onRetry={refresh} />;
   }
   return (
     <PullToRefresh onRefresh={refresh}>
+      {list.savedAt !== null && !loading && <LastUpdatedLine savedAt={list.savedAt} />}
       {list.displayed.length > 0 ? (
         <Box role="list" aria-label={listLabel} sx={listSx}>
           {list.displayed.map(renderRecord)}
@@ -76,7 +80,7 @@ export function PagedListPage<T, Tab extends string>({
             onLoadMore={loadMore}
           />
         </Box>
-      ) : offline ? null : (
+      ) : offline && !fromDevice ? null : (
         empty
       )}
     </PullToRefresh>

@@ -98,3 +98,54 @@ describe('a single load', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 });
+
+/** A device copy in memory, holding `value` as read at `savedAt` (none when null). */
+function keptCopy(value: string | null, savedAt = 5) {
+  const copy = {
+    stored: value === null ? null : { value, savedAt },
+    read: () => Promise.resolve(copy.stored),
+    write: (next: string) => {
+      copy.stored = { value: next, savedAt: 9 };
+      return Promise.resolve();
+    },
+  };
+  return copy;
+}
+
+describe('a single load over the device copy', () => {
+  it('shows the copy while reading, then the value read, which it keeps', async () => {
+    const { reads, read } = controlledReads();
+    const kept = keptCopy('on the phone');
+    const { result } = hook(read, { kept });
+    await act(async () => {});
+    expect(result.current.state).toEqual({ status: 'loading', value: 'on the phone', savedAt: 5 });
+    await act(async () => reads[0].resolve('from the server'));
+    expect(result.current.state).toEqual({ status: 'loaded', value: 'from the server' });
+    expect(kept.stored).toEqual({ value: 'from the server', savedAt: 9 });
+  });
+
+  it.each([
+    ['a copy', 'on the phone', { status: 'failed', value: 'on the phone', savedAt: 5 }],
+    ['no copy', null, { status: 'failed', value: undefined, savedAt: undefined }],
+  ])('a failed read with %s', async (_case, value, expected) => {
+    const { reads, read } = controlledReads();
+    const kept = keptCopy(value);
+    const { result } = hook(read, { kept });
+    // Fails before the copy has been read: the copy still stands in.
+    await act(async () => reads[0].reject(new Error('offline')));
+    expect(result.current.state).toMatchObject(expected);
+    expect(kept.stored?.value ?? null).toBe(value);
+  });
+
+  it('a read again never puts the older copy over the value shown', async () => {
+    const { reads, read } = controlledReads();
+    const { result } = hook(read, { kept: keptCopy('on the phone') });
+    await act(async () => reads[0].resolve('first'));
+    act(() => void result.current.reload());
+    await act(async () => {});
+    expect(result.current.state).toEqual({ status: 'loading', value: 'first' });
+    await act(async () => reads[1].reject(new Error('offline')));
+    expect(result.current.state).toMatchObject({ status: 'failed', value: 'first' });
+    expect(result.current.state).not.toHaveProperty('savedAt', 5);
+  });
+});

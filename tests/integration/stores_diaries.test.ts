@@ -154,7 +154,10 @@ describe('the initial diary', () => {
 
     const theirs = new CaseDiaryService({ db: other.cloud.db });
     expect(await theirs.getInitialCaseDiary(source.id)).toBeNull();
-    expect(await theirs.getCaseDiaries(source.id)).toEqual([]);
+    // Refused, which is not an empty diary.
+    await expect(theirs.getCaseDiaries(source.id)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('is stored once when two screens of the officer create it at the same time', async () => {
@@ -215,7 +218,7 @@ describe('getCaseDiaries', () => {
     expect(await diaries.getCaseDiaries((await investigation()).id)).toEqual([]);
   });
 
-  it('one malformed entry empties the whole list', async () => {
+  it('one malformed entry fails the whole list', async () => {
     const id = await (await investigation()).id;
     await entry(id, '1', new Date(2024, 2, 1));
     await officer.cloud.db.collection('case_diaries').add({
@@ -224,7 +227,7 @@ describe('getCaseDiaries', () => {
       entryDate: '2024-03-02T00:00:00.000',
       entry: 5,
     });
-    expect(await diaries.getCaseDiaries(id)).toEqual([]);
+    await expect(diaries.getCaseDiaries(id)).rejects.toThrow(TypeError);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error getting case diaries: TypeError: /);
   });

@@ -149,6 +149,7 @@ const SCREEN_KEYS = [
   'reload',
   'not_now',
   'screen_not_loaded',
+  'last_updated_at',
 ];
 
 /** The texts of the administrator's and start screens, after the screens' own keys. */

@@ -1,6 +1,7 @@
 // A register of records read page by page into tabs, filtered over what is loaded, with records
 // moved between tabs in place. Give it the tabs, a page fetcher per tab, a record's id and a filter.
 import type { QueryDocumentSnapshot } from '../../platform/cloud/index.js';
+import type { KeptCopy } from '../../platform/device_store/device_copies.js';
 import type { Page } from '../../services/page.js';
 import { errorText } from '../../utils/error_handler.js';
 import { browserConnectivity, whenBackOnline, type ConnectionWatch } from '../when_back_online.js';
@@ -10,6 +11,11 @@ export interface TabView<T> {
   readonly displayed: readonly T[];
   readonly hasMore: boolean;
   readonly loadingMore: boolean;
+  /**
+   * When the device's copy shown was read from the server; null once the server's own page is
+   * shown. It stands in while the server answers, and in its place when it cannot.
+   */
+  readonly savedAt: number | null;
 }
 
 export interface PagedListView<T, Tab extends string, F> {
@@ -52,15 +58,27 @@ export interface PagedListSource<
   /** The loaded records that pass `filter`, in load order. */
   filter(records: readonly T[], filter: F): readonly T[];
   readonly initialFilter: F;
+  /** Where the device keeps each tab; none keeps nothing. */
+  deviceCopy?(tab: Tab): KeptCopy<readonly T[]>;
 }
 
 interface TabList<T, C> extends TabView<T> {
   readonly loaded: readonly T[];
   readonly cursor: C | null;
+  /** A page of the server's has arrived since the last refresh. */
+  readonly fromServer: boolean;
 }
 
 function freshList<T, C>(): TabList<T, C> {
-  return { loaded: [], displayed: [], cursor: null, hasMore: true, loadingMore: false };
+  return {
+    loaded: [],
+    displayed: [],
+    cursor: null,
+    hasMore: true,
+    loadingMore: false,
+    savedAt: null,
+    fromServer: false,
+  };
 }
 
 /**
@@ -145,11 +163,15 @@ export class PagedList<
     this.loadError = '';
     this.lists = this.freshLists();
     this.changed();
+    const copiesShown = Promise.all(this.source.tabs.map((tab) => this.showCopy(tab, generation)));
     for (const tab of this.source.tabs) {
       await this.loadPage(tab, generation);
       // A newer refresh has taken over: its own loads fill every tab.
       if (this.isStale(generation)) return;
     }
+    // A tab the server could not fill shows the device's copy before the failure is told.
+    await copiesShown;
+    if (this.isStale(generation)) return;
     this.loading = false;
     this.changed();
   }
@@ -189,6 +211,27 @@ export class PagedList<
     this.update(from, { loaded: without(from) });
     this.update(to, { loaded: [...without(to), moved] });
     this.applyFilter();
+    this.keep(from);
+    this.keep(to);
+  }
+
+  /** The device's copy of the tab, until the server's first page arrives. */
+  private async showCopy(tab: Tab, generation: number): Promise<void> {
+    const copy = await this.source.deviceCopy?.(tab).read();
+    if (!copy || this.isStale(generation) || this.lists[tab].fromServer) return;
+    this.update(tab, {
+      loaded: copy.value,
+      displayed: this.source.filter(copy.value, this.filter),
+      hasMore: false,
+      savedAt: copy.savedAt,
+    });
+    this.changed();
+  }
+
+  /** What the tab holds from the server becomes the device's copy. */
+  private keep(tab: Tab): void {
+    const list = this.lists[tab];
+    if (list.fromServer) void this.source.deviceCopy?.(tab).write(list.loaded);
   }
 
   /** Appends the tab's next page, unless a refresh started after `generation` has reset it. */
@@ -196,14 +239,20 @@ export class PagedList<
     try {
       const page = await this.source.fetchPage(tab, this.lists[tab].cursor);
       if (this.isStale(generation)) return;
-      const loaded = appendPage(this.lists[tab].loaded, page[this.source.key], this.source.idOf);
+      const list = this.lists[tab];
+      // The server's first page replaces the device's copy shown meanwhile.
+      const before = list.fromServer ? list.loaded : [];
+      const loaded = appendPage(before, page[this.source.key], this.source.idOf);
       this.update(tab, {
         loaded,
         displayed: loaded,
         cursor: page.lastDocument,
         hasMore: page.hasMore,
         loadingMore: false,
+        savedAt: null,
+        fromServer: true,
       });
+      this.keep(tab);
     } catch (error) {
       if (this.isStale(generation)) return;
       this.loadError = errorText(error);

@@ -1,11 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import LockIcon from '@mui/icons-material/Lock';
 import { useDialogs, useMessenger } from '../../app/messages/index.js';
 import { useStores } from '../../app/stores.js';
 import { useLoad } from '../../app/use_load.js';
 import { useMounted } from '../../app/use_mounted.js';
-import type { CaseDiaryModel } from '../../models/case_diary_model.js';
+import { CaseDiaryModel, type CaseDiaryModelFields } from '../../models/case_diary_model.js';
 import type { InvestigationModel } from '../../models/investigation_model.js';
+import { deviceList } from '../../platform/device_store/device_copies.js';
 import { errorText } from '../../utils/error_handler.js';
 import { useLocalization } from '../../utils/localization_helper.js';
 import { confirm } from '../../widgets/confirm_dialog.js';
@@ -24,6 +25,17 @@ export interface CaseDiaryView {
   entries: readonly CaseDiaryModel[];
   /** Everything is read-only. */
   closed: boolean;
+  /** When the device's copy shown was read from the server; null for the server's own answer. */
+  savedAt: number | null;
+}
+
+/** The diary as this device last read it, kept among the records of the case's officer. */
+function diaryCopy(investigation: InvestigationModel) {
+  return deviceList(
+    investigation.createdBy,
+    `diary/${investigation.id}`,
+    (fields: CaseDiaryModelFields) => new CaseDiaryModel(fields),
+  );
 }
 
 /** The diary of one investigation: loading it (again) and closing the case. */
@@ -35,20 +47,24 @@ export function useCaseDiary(investigation: InvestigationModel, onCaseClosed?: (
   const { tr } = useLocalization();
   const diary = useLoad(
     useCallback(() => loadCaseDiary(stores, investigation), [stores, investigation]),
+    { kept: useMemo(() => diaryCopy(investigation), [investigation]) },
   );
   const [closing, setClosing] = useState(false);
   const [closed, setClosed] = useState(investigation.status === CLOSED_STATUS);
   const { state } = diary;
+  const savedAt = state.status === 'loaded' ? null : (state.savedAt ?? null);
   const view: CaseDiaryView = {
     loading: state.status === 'loading' || closing,
+    // Without the server the device's copy is shown instead of the failure.
     errorText:
-      state.status !== 'failed'
+      state.status !== 'failed' || savedAt !== null
         ? ''
         : state.error instanceof NotSignedInError
           ? tr('user_not_authenticated')
           : errorText(state.error),
     entries: state.value ?? NO_ENTRIES,
     closed,
+    savedAt,
   };
   const load = diary.reload;
 

@@ -1,5 +1,9 @@
 import { PagedList } from '../../app/lists/paged_list.js';
-import type { InvestigationModel } from '../../models/investigation_model.js';
+import {
+  InvestigationModel,
+  type InvestigationModelFields,
+} from '../../models/investigation_model.js';
+import { deviceList } from '../../platform/device_store/device_copies.js';
 import type { InvestigationService } from '../../services/investigation_service.js';
 
 export type InvestigationTab = 'active' | 'archived';
@@ -69,6 +73,12 @@ export class InvestigationRegister extends PagedList<
       filter: (investigations, { searchText, statusFilter }) =>
         filterInvestigations(investigations, searchText, statusFilter),
       initialFilter: { searchText: '', statusFilter: null },
+      deviceCopy: (tab) =>
+        deviceList(
+          uid,
+          `investigations/${policeStationId}/${tab}`,
+          (fields: InvestigationModelFields) => new InvestigationModel(fields),
+        ),
     });
   }
 

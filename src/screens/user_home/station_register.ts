@@ -1,5 +1,9 @@
 import { PagedList } from '../../app/lists/paged_list.js';
-import type { PoliceStationModel } from '../../models/police_station_model.js';
+import {
+  PoliceStationModel,
+  type PoliceStationModelFields,
+} from '../../models/police_station_model.js';
+import { deviceList } from '../../platform/device_store/device_copies.js';
 import type { PoliceStationService } from '../../services/police_station_service.js';
 
 export type StationTab = 'active' | 'archived';
@@ -40,6 +44,12 @@ export class StationRegister extends PagedList<'stations', PoliceStationModel, S
       idOf: (station) => station.id,
       filter: matchingStations,
       initialFilter: '',
+      deviceCopy: (tab) =>
+        deviceList(
+          uid,
+          `stations/${tab}`,
+          (fields: PoliceStationModelFields) => new PoliceStationModel(fields),
+        ),
     });
   }
 
