@@ -99,11 +99,10 @@ describe('a start without the network', () => {
       const { serverCalls } = await startOffline(phone);
       await homeTitle.waitFor({ timeout: 10_000 });
       await expect.poll(() => offlineBanner(phone, language).count()).toBe(1);
-      // The stations could not be read: the list says nothing rather than that he has none.
-      await expect
-        .poll(() => page.getByRole('progressbar', { name: 'Loading police stations' }).count())
-        .toBe(0);
-      expect(await station.count()).toBe(0);
+      // The server cannot be read: the list is the phone's copy, and says when it was read.
+      await station.waitFor();
+      const lastUpdated = text(language, 'last_updated_at').replace('{time}', '');
+      await page.getByText(lastUpdated).first().waitFor();
       expect(await page.getByText(text(language, 'no_stations_found')).count()).toBe(0);
       expect(await page.getByText('Admin Registration').count()).toBe(0);
       // The browser says it is offline: the start made no connection attempts at all (calls made
@@ -140,6 +139,8 @@ describe('a start without the network', () => {
       await page.getByRole('button', { name: text(language, 'stations'), exact: true }).click();
       await homeTitle.waitFor();
       await station.waitFor({ timeout: 10_000 });
+      // The server's own list has replaced the phone's copy.
+      await expect.poll(() => page.getByText(lastUpdated).count()).toBe(0);
     },
   );
 
