@@ -189,8 +189,10 @@ export function CaseDiaryScreen({ investigation, user, onCaseClosed }: CaseDiary
           )}
         </>
       }
+      // The floating buttons would stand over the export dialog.
       fab={
-        canAdd && (
+        canAdd &&
+        !exporting && (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
             <Fab
               variant="extended"

@@ -53,8 +53,7 @@ describe('an entry with its particulars, exported for court', () => {
       const w = WRITTEN[language];
       const officer = await newOfficer();
       const investigation = await seedInvestigation(officer);
-      const { page } = await openDiary(officer, investigation, { language });
-      await page.setViewportSize(SMALL_PHONE);
+      const { page } = await openDiary(officer, investigation, { language, viewport: SMALL_PHONE });
 
       await openForm(page, language);
       await page.getByRole('textbox', { name: say('title') }).fill(w.title);
