@@ -1,6 +1,6 @@
 import type { DataMap } from '../models/field_readers.js';
 import { MAX_BATCH_WRITES, MAX_QUERY_LIMIT } from '../../protocol/api.js';
-import { NotificationModel } from '../models/notification_model.js';
+import { NotificationModel, type NotificationModelFields } from '../models/notification_model.js';
 import { UserModel } from '../models/user_model.js';
 import {
   arrayUnion,
@@ -11,6 +11,7 @@ import {
   type QueryDocumentSnapshot,
   type Unsubscribe,
 } from '../platform/cloud/index.js';
+import { deviceList } from '../platform/device_store/device_copies.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
 import { asDocumentData } from './document_data.js';
@@ -70,16 +71,20 @@ function readNotification(doc: QueryDocumentSnapshot, readerUid: string): Notifi
 }
 
 /** The person's list: not dismissed by him, not expired, only unread ones unless `showAll`. */
-function inboxOf(
-  docs: readonly QueryDocumentSnapshot[],
-  uid: string,
-  showAll: boolean,
-): NotificationModel[] {
+function inboxOf(addressed: readonly NotificationModel[], showAll: boolean): NotificationModel[] {
   const now = new Date();
-  return docs
-    .map((doc) => readNotification(doc, uid))
+  return addressed
     .filter((n) => !n.dismissed && !n.isExpired(now) && (showAll || !n.isRead))
     .sort(inboxOrder);
+}
+
+/** Every notification addressed to `uid`, as he sees it, as this device last read them. */
+function addressedCopy(uid: string) {
+  return deviceList(
+    uid,
+    'notifications',
+    (fields: NotificationModelFields) => new NotificationModel(fields),
+  );
 }
 
 /** Follows the person's two queries live and hands on their documents after every change. */
@@ -228,9 +233,20 @@ export class NotificationService {
     try {
       const uid = await this.signedInUid();
       if (uid !== null) {
-        const docs = await this.addressedDocs(uid);
+        const kept = addressedCopy(uid);
+        let addressed: readonly NotificationModel[];
+        try {
+          addressed = (await this.addressedDocs(uid)).map((doc) => readNotification(doc, uid));
+          void kept.write(addressed);
+        } catch (error) {
+          // Without the server his notifications are the ones this device last read.
+          const stored = await kept.read();
+          if (!stored) throw error;
+          ErrorHandler.logError('NotificationService.fetchNotifications', error);
+          addressed = stored.value;
+        }
         this.showAll = showAll;
-        this.loaded = inboxOf(docs, uid, showAll);
+        this.loaded = inboxOf(addressed, showAll);
         this.startWatching(uid);
       }
     } catch (error) {
@@ -248,7 +264,9 @@ export class NotificationService {
       (docs) => {
         // A stored notification that cannot be read keeps the list as it was, as a fetch does.
         try {
-          this.loaded = inboxOf(docs, uid, this.showAll);
+          const addressed = docs.map((doc) => readNotification(doc, uid));
+          this.loaded = inboxOf(addressed, this.showAll);
+          void addressedCopy(uid).write(addressed);
         } catch (error) {
           ErrorHandler.logError('NotificationService.watch', error);
           return;
@@ -353,7 +371,8 @@ export class NotificationService {
       if (uid === null) return false;
       // Those his inbox shows as unread: dismissed and expired ones are left as they are.
       const docs = await this.addressedDocs(uid);
-      const shown = new Set(inboxOf(docs, uid, false).map((notification) => notification.id));
+      const addressed = docs.map((doc) => readNotification(doc, uid));
+      const shown = new Set(inboxOf(addressed, false).map((notification) => notification.id));
       const unread = docs.filter((doc) => shown.has(doc.id));
       for (let start = 0; start < unread.length; start += MAX_BATCH_WRITES) {
         const run = unread.slice(start, start + MAX_BATCH_WRITES);

@@ -102,6 +102,45 @@ describe('the home screen without the server', () => {
   });
 });
 
+describe('his notifications without the server', () => {
+  it('are the ones this phone last read, read and unread as they were', async () => {
+    const officer = await signUpOfficer(server);
+    const notice = (id: string, readBy: string[]) => ({
+      id,
+      data: {
+        title: `Notice ${id}`,
+        message: 'Please read',
+        type: 'info',
+        priority: 'medium',
+        createdAt: Date.now(),
+        targetUserIds: [officer.user.uid],
+        readBy,
+        createdBy: 'admin',
+      },
+    });
+    seed(server, 'notifications', [
+      notice(randomUUID(), []),
+      notice(randomUUID(), []),
+      notice(randomUUID(), [officer.user.uid]),
+    ]);
+    const online = new NotificationService({ auth: officer.cloud.auth, db: officer.cloud.db });
+    await online.fetchNotifications({ showAll: true });
+    expect([online.notifications.length, online.unreadCount]).toEqual([3, 2]);
+
+    const offline = new NotificationService({ auth: officer.cloud.auth, db: unreachable().db });
+    await offline.fetchNotifications();
+    expect(offline.notifications.map((n) => n.title)).toEqual(
+      online.notifications.filter((n) => !n.isRead).map((n) => n.title),
+    );
+    expect(offline.notifications[0].createdAt).toBeInstanceOf(Date);
+
+    await clearDeviceStore();
+    const bare = new NotificationService({ auth: officer.cloud.auth, db: unreachable().db });
+    await bare.fetchNotifications();
+    expect(bare.notifications).toEqual([]);
+  });
+});
+
 describe('the case diary without the server', () => {
   it('shows the entries this phone last read, and fails plainly without them', async () => {
     const fakes = fakeStores();
