@@ -102,6 +102,17 @@ describe('an entry with its particulars, exported for court', () => {
         .poll(() => receipt.getAttribute('data-result'), { timeout: 20_000 })
         .toBe('valid');
       await page.getByTestId('evidence-originals').getByText(say('original_kept')).waitFor();
+      // A file picked on the phone is told apart by its SHA-256.
+      const picked = page.getByTestId('phone-file-check');
+      for (const [buffer, found] of [
+        [samples.jpeg, 'original'],
+        [Buffer.from('some other file'), 'neither'],
+      ] as const) {
+        await page
+          .getByTestId('phone-file-picker')
+          .setInputFiles({ name: 'x.jpg', mimeType: 'image/jpeg', buffer });
+        await expect.poll(() => picked.getAttribute('data-result')).toBe(found);
+      }
       await page.goBack();
 
       await page.getByRole('button', { name: say('export') }).click();

@@ -15,6 +15,7 @@ import { useLocalization } from '../../utils/localization_helper.js';
 import { locationText } from '../case_diary/diary_content.js';
 import { formatMoment } from '../case_diary/diary_entries.js';
 import { stillMatches } from './evidence_check.js';
+import { PhoneFileCheck } from './phone_file_check.js';
 import { ReceiptRow } from './receipt_row.js';
 
 type Check =
@@ -167,6 +168,7 @@ export function EvidencePanel({ item }: { item: DiaryMediaItem }) {
           {tr('verify_evidence')}
         </Button>
       )}
+      {item.sha256 !== '' && <PhoneFileCheck item={item} />}
     </Box>
   );
 }
