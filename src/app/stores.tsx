@@ -2,6 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AuditLogService } from '../services/audit_log_service.js';
 import { AuthService } from '../services/auth_service.js';
 import { CaseDiaryService } from '../services/case_diary_service.js';
+import { CourtExportService } from '../services/court_export_service.js';
 import { InvestigationService } from '../services/investigation_service.js';
 import { NotificationService } from '../services/notification_service.js';
 import { PoliceStationService } from '../services/police_station_service.js';
@@ -19,6 +20,7 @@ export interface Stores {
   notifications: NotificationService;
   auditLog: AuditLogService;
   supervision: SupervisionService;
+  courtExports: CourtExportService;
 }
 
 type StoreFactories = { [K in keyof Stores]: () => Stores[K] };
@@ -33,6 +35,7 @@ const DEFAULT_FACTORIES: StoreFactories = {
   notifications: () => NotificationService.instance,
   auditLog: () => new AuditLogService(),
   supervision: () => new SupervisionService(),
+  courtExports: () => new CourtExportService(),
 };
 
 const StoresContext = createContext<Partial<Stores>>({});

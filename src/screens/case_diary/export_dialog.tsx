@@ -14,7 +14,8 @@ import {
 } from '@mui/material';
 import { appColors } from '../../app/theme.js';
 import { useMounted } from '../../app/use_mounted.js';
-import { cloud, type ExportFormat } from '../../platform/cloud/index.js';
+import { useStores } from '../../app/stores.js';
+import type { ExportFormat } from '../../services/court_export_service.js';
 import type { ExportVerification } from '../../../protocol/export_manifest.js';
 import { errorText } from '../../utils/error_handler.js';
 import { useLocalization } from '../../utils/localization_helper.js';
@@ -55,6 +56,7 @@ export function ExportDialog({
 }) {
   const { tr, trParams, isHindi } = useLocalization();
   const mounted = useMounted();
+  const { courtExports } = useStores();
   const [language, setLanguage] = useState<Language>(isHindi ? 'hi' : 'en');
   const [work, setWork] = useState<Work>({ state: 'idle' });
   const picker = useRef<HTMLInputElement>(null);
@@ -68,7 +70,7 @@ export function ExportDialog({
     setWork({ state: 'exporting', percent: null });
     let next: Work;
     try {
-      const file = await cloud.exports.download(
+      const file = await courtExports.download(
         investigationId,
         format,
         language,
@@ -103,7 +105,7 @@ export function ExportDialog({
     setWork({ state: 'checking' });
     let next: Work;
     try {
-      const result: ExportVerification = await cloud.exports.verifyBundle(file);
+      const result: ExportVerification = await courtExports.verifyBundle(file);
       const bad = result.files.filter((f) => f.status !== 'ok');
       next = result.error
         ? {

@@ -5,7 +5,7 @@ import { appColors } from '../../app/theme.js';
 import { useAppConfig } from '../../app/use_app_config.js';
 import { useMounted } from '../../app/use_mounted.js';
 import type { DiaryMediaItem } from '../../models/case_diary_model.js';
-import { cloud } from '../../platform/cloud/index.js';
+import { useStores } from '../../app/stores.js';
 import { checkReceipt, type ReceiptCheck } from '../../services/receipt_check.js';
 import { errorText } from '../../utils/error_handler.js';
 import { useLocalization } from '../../utils/localization_helper.js';
@@ -32,6 +32,7 @@ const CHECK_TEXTS: Record<ReceiptCheck, string> = {
 export function ReceiptRow({ item, round }: { item: DiaryMediaItem; round: number }) {
   const { tr, trParams } = useLocalization();
   const mounted = useMounted();
+  const { courtExports } = useStores();
   const config = useAppConfig();
   const [shown, setShown] = useState<Shown>({ state: 'loading' });
 
@@ -41,8 +42,8 @@ export function ReceiptRow({ item, round }: { item: DiaryMediaItem; round: numbe
       let next: Shown;
       try {
         const [receipt, keys] = await Promise.all([
-          cloud.exports.receipt(item.storagePath),
-          cloud.exports.keys(),
+          courtExports.receipt(item.storagePath),
+          courtExports.keys(),
         ]);
         next = receipt
           ? {
@@ -59,7 +60,7 @@ export function ReceiptRow({ item, round }: { item: DiaryMediaItem; round: numbe
       }
       if (mounted()) setShown(next);
     })();
-  }, [item.storagePath, item.sha256, round, mounted]);
+  }, [item.storagePath, item.sha256, round, mounted, courtExports]);
 
   if (item.storagePath === '') return null;
   let text = '';
