@@ -79,6 +79,13 @@ describe('an entry with its particulars, exported for court', () => {
       for (const value of [w.place, w.statement, '05/03/2026 09:30', '05/03/2026 18:15'])
         await shown.getByText(value, { exact: false }).first().waitFor();
 
+      // On paper: the entry whole, without the app's bars and buttons.
+      await page.emulateMedia({ media: 'print' });
+      expect(await page.getByRole('button', { name: say('export') }).isVisible()).toBe(false);
+      expect(await button(page, say('add_case_diary')).isVisible()).toBe(false);
+      expect(await shown.getByText(w.statement).isVisible()).toBe(true);
+      await page.emulateMedia({ media: 'screen' });
+
       // Stored: the particulars as typed, and the photograph's original beside its copy.
       const [stored] = await storedEntries(officer, investigation.id);
       expect(stored.particulars).toEqual({
