@@ -339,6 +339,55 @@ describe('PostgreSQL store: events across processes', () => {
   });
 });
 
+describe('PostgreSQL store: event numbers', () => {
+  // A write that has taken its number and not committed yet, as a raw transaction does it.
+  async function holdNumber(): Promise<{ client: pg.Client; seq: number }> {
+    const client = new pg.Client(db.url);
+    await client.connect();
+    await client.query('BEGIN');
+    const { rows } = await client.query<{ seq: string }>(
+      `SELECT seq::text, pg_advisory_xact_lock(1702000001, (seq % 2147483647)::int)::text
+       FROM (SELECT nextval('store_event_seq') AS seq) n`,
+    );
+    return { client, seq: Number(rows[0].seq) };
+  }
+
+  it.each([
+    ['commits', true],
+    ['is undone', false],
+  ])(
+    'holds back the events after a number still held, until its write %s',
+    async (_case, commits) => {
+      const [a, b] = await Promise.all([open(), open()]);
+      const heard: string[] = [];
+      b.subscribe((e) => {
+        if (e.type === 'session-ended') heard.push(e.tokenHash);
+      });
+      const held = await holdNumber();
+      try {
+        await a.write(async (tx) => tx.afterCommit({ type: 'session-ended', tokenHash: 'later' }));
+        await new Promise((r) => setTimeout(r, 300));
+        expect(heard).toEqual([]);
+        if (commits) {
+          const event = JSON.stringify({ type: 'session-ended', tokenHash: 'earlier' });
+          await held.client.query(
+            `INSERT INTO store_events (seq, origin, at, event) VALUES ($1, 'raw', 0, $2)`,
+            [held.seq, event],
+          );
+          await held.client.query('COMMIT');
+        } else {
+          await held.client.query('ROLLBACK');
+        }
+        await vi.waitFor(() => expect(heard).toEqual(commits ? ['earlier', 'later'] : ['later']), {
+          timeout: 5000,
+        });
+      } finally {
+        await held.client.end();
+      }
+    },
+  );
+});
+
 describe('PostgreSQL store: the audit log', () => {
   it('appends from concurrent writes of two processes to several chains, each whole', async () => {
     const [a, b] = await Promise.all([open(), open()]);
