@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { ask } from './ipc.js';
 import type { LoadResult, LoadRun, Officer } from './load-child.js';
-import { percentile } from './stats.js';
+import { percentile, round } from './stats.js';
 
 // The load the page benches put on a route, spread over the load processes, and its figures.
 
@@ -68,4 +68,50 @@ export function pooledFigures(samples: readonly Sample[], durationMs: number): P
     p99Ms: percentile(latencies, 99) / 1000,
     failed: samples.reduce((n, s) => n + s.failed, 0),
   };
+}
+
+export interface CreateRun {
+  key: string;
+  url: string;
+  withSession: boolean;
+}
+
+export interface TurnsSetup {
+  connections: number;
+  warmupMs: number;
+  durationMs: number;
+  rounds: number;
+}
+
+/**
+ * Single-document creates on each of `runs`, taken in turns for `rounds` rounds (every other
+ * round in the reverse order), and the figures of each over all its rounds.
+ */
+export async function createsInTurns(
+  loaders: ChildProcess[],
+  runs: readonly CreateRun[],
+  officers: Officer[],
+  setup: TurnsSetup,
+  log: (line: string) => void,
+): Promise<PageFigures[]> {
+  const samples = new Map<string, Sample[]>(runs.map((r) => [r.key, []]));
+  for (let turn = 0; turn < setup.rounds; turn++) {
+    for (const run of turn % 2 ? [...runs].reverse() : runs) {
+      const sample = await runLoad(loaders, {
+        url: run.url,
+        withSession: run.withSession,
+        creates: true,
+        officers,
+        connections: setup.connections,
+        warmupMs: setup.warmupMs,
+        durationMs: setup.durationMs,
+      });
+      samples.get(run.key)!.push(sample);
+      const f = pooledFigures([sample], setup.durationMs);
+      log(
+        `round ${turn + 1} ${run.key}: ${Math.round(f.rps)} creates/s, p99 ${round(f.p99Ms, 1)} ms, ${f.failed} failed`,
+      );
+    }
+  }
+  return runs.map((r) => pooledFigures(samples.get(r.key)!, setup.durationMs));
 }

@@ -9,7 +9,7 @@ import { findPostgresBin, startTestCluster } from '../tests/helpers/postgres_clu
 import { recordResults } from './browser_bench.js';
 import { nextMessage, spawnHelper } from './ipc.js';
 import { signUpOfficers } from './officers.js';
-import { pooledFigures, runLoad, type Sample } from './page_load.js';
+import { createsInTurns } from './page_load.js';
 import { startOurServer, stopOurServer } from './pg_page.js';
 import { round } from './stats.js';
 
@@ -88,28 +88,18 @@ export async function measurePgWrites(resultsFile = 'bench-results.json') {
     await bench.end();
 
     const runs = [
-      { key: 'workers 1', url: `${one.url}/api/db/commit` },
-      { key: 'workers 4', url: `${four.url}/api/db/commit` },
+      { key: 'workers 1', url: `${one.url}/api/db/commit`, withSession: true },
+      { key: 'workers 4', url: `${four.url}/api/db/commit`, withSession: true },
     ];
-    const samples = new Map<string, Sample[]>(runs.map((r) => [r.key, []]));
+    const [w1, w4] = await createsInTurns(
+      loaders,
+      runs,
+      officers,
+      { connections: CONNECTIONS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, rounds: ROUNDS },
+      log,
+    );
     const pgbenchTps: number[] = [];
     for (let turn = 0; turn < ROUNDS; turn++) {
-      for (const run of turn % 2 ? [...runs].reverse() : runs) {
-        const sample = await runLoad(loaders, {
-          url: run.url,
-          withSession: true,
-          creates: true,
-          officers,
-          connections: CONNECTIONS,
-          warmupMs: WARMUP_MS,
-          durationMs: DURATION_MS,
-        });
-        samples.get(run.key)!.push(sample);
-        const f = pooledFigures([sample], DURATION_MS);
-        log(
-          `round ${turn + 1} ${run.key}: ${Math.round(f.rps)} creates/s, p99 ${round(f.p99Ms, 1)} ms, ${f.failed} failed`,
-        );
-      }
       const tps = await pgbench(
         cluster.port,
         'pgbench_writes',
@@ -119,7 +109,6 @@ export async function measurePgWrites(resultsFile = 'bench-results.json') {
       pgbenchTps.push(tps);
       log(`round ${turn + 1} pgbench: ${Math.round(tps)} transactions/s`);
     }
-    const [w1, w4] = runs.map((r) => pooledFigures(samples.get(r.key)!, DURATION_MS));
     const pgbenchRate = pgbenchTps.reduce((a, b) => a + b, 0) / pgbenchTps.length;
     const results = {
       pg_write_scale_4_over_1: round(w4.rps / w1.rps, 3),

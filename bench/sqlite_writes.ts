@@ -3,7 +3,7 @@ import { recordResults } from './browser_bench.js';
 import { BARE_WRITE_ROUTE } from './bare_write_route.js';
 import { ask, nextMessage, spawnHelper, type Message } from './ipc.js';
 import { signUpOfficers } from './officers.js';
-import { pooledFigures, runLoad, type Sample } from './page_load.js';
+import { createsInTurns } from './page_load.js';
 import { round } from './stats.js';
 
 /**
@@ -28,27 +28,16 @@ export async function measureSqliteWrites(resultsFile = 'bench-results.json') {
     const { url } = await nextMessage<Message & { url: string }>(server, 'ready');
     const officers = await signUpOfficers(url, OFFICERS);
     const runs = [
-      { key: 'ours', url: `${url}/api/db/commit`, session: true },
-      { key: 'bare', url: `${url}${BARE_WRITE_ROUTE}`, session: false },
+      { key: 'ours', url: `${url}/api/db/commit`, withSession: true },
+      { key: 'bare', url: `${url}${BARE_WRITE_ROUTE}`, withSession: false },
     ];
-    const samples = new Map<string, Sample[]>(runs.map((r) => [r.key, []]));
-    for (let turn = 0; turn < ROUNDS; turn++) {
-      for (const run of turn % 2 ? [...runs].reverse() : runs) {
-        const sample = await runLoad(loaders, {
-          url: run.url,
-          withSession: run.session,
-          creates: true,
-          officers,
-          connections: CONNECTIONS,
-          warmupMs: WARMUP_MS,
-          durationMs: DURATION_MS,
-        });
-        samples.get(run.key)!.push(sample);
-        const f = pooledFigures([sample], DURATION_MS);
-        log(`round ${turn + 1} ${run.key}: ${Math.round(f.rps)} creates/s, ${f.failed} failed`);
-      }
-    }
-    const [ours, bare] = runs.map((r) => pooledFigures(samples.get(r.key)!, DURATION_MS));
+    const [ours, bare] = await createsInTurns(
+      loaders,
+      runs,
+      officers,
+      { connections: CONNECTIONS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, rounds: ROUNDS },
+      log,
+    );
     const results = {
       sqlite_write_ratio: round(ours.rps / bare.rps, 3),
       sqlite_writes_per_second_ours: round(ours.rps, 0),
