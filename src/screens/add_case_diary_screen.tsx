@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Fade, IconButton, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -11,6 +11,7 @@ import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
 import { useAppConfig } from '../app/use_app_config.js';
+import { useFormDraft } from '../app/use_form_draft.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { CaseDiaryModel } from '../models/case_diary_model.js';
 import { NO_PARTICULARS, type EntryParticulars } from '../models/entry_particulars.js';
@@ -50,6 +51,7 @@ import { SavingView } from './add_case_diary/saving_view.js';
 import { SectionHeading } from './add_case_diary/section_heading.js';
 import { SectionsEditor } from './add_case_diary/sections_editor.js';
 import { askForSuspect, SuspectsEditor } from './add_case_diary/suspects_editor.js';
+import { isBlankEntry, type EntryFormDraft } from './add_case_diary/entry_form_draft.js';
 import { pickDate } from '../widgets/fir_pickers.js';
 
 export interface AddCaseDiaryScreenProps {
@@ -154,6 +156,22 @@ export function AddCaseDiaryScreen({
       summary: current.summary && now.summary,
     }));
   };
+  const draft = useFormDraft<EntryFormDraft>({
+    key: `${user.uid}/entry/${investigation.id}`,
+    values: useMemo(
+      () => ({ title, summary, sectionText, entryDate, changes, particulars }),
+      [title, summary, sectionText, entryDate, changes, particulars],
+    ),
+    isBlank: isBlankEntry,
+    restore: (kept) => {
+      setTitle(kept.title);
+      setSummary(kept.summary);
+      setSectionText(kept.sectionText);
+      setEntryDate(kept.entryDate);
+      setChanges(kept.changes);
+      setParticulars(kept.particulars);
+    },
+  });
   const nextMediaId = useRef(1);
   const saveAbort = useRef<AbortController | null>(null);
   const savingNow = useRef(false);
@@ -262,6 +280,8 @@ export function AddCaseDiaryScreen({
     ).catch(() => null);
     // Null: the officer left the form, which stopped the save.
     savingNow.current = false;
+    // Stored: the draft goes, also when the officer has already left the form.
+    if (outcome?.kind === 'stored') void draft.discard();
     if (outcome === null || !mounted()) return;
     if (outcome.kind === 'stored') {
       navigator.pop(true);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -30,6 +30,7 @@ import { useDialogs, useMessenger } from '../app/messages/index.js';
 import { useRoute } from '../app/navigation/index.js';
 import { useStores } from '../app/stores.js';
 import { appColors } from '../app/theme.js';
+import { useFormDraft } from '../app/use_form_draft.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { PoliceStationModel } from '../models/police_station_model.js';
 import type { UserModel } from '../models/user_model.js';
@@ -40,6 +41,8 @@ import {
   DEFAULT_DIRECTION,
   DIRECTIONS,
   EMPTY_FIR_TEXTS,
+  isBlankFir,
+  type FirDraft,
   newInvestigationFrom,
   removeSuspectRow,
   validateFirField,
@@ -97,6 +100,21 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
   const scrollRef = useRef<HTMLDivElement | null>(null);
   useFirstErrorInSight(fieldErrors, scrollRef);
   const scrollAfterAdd = useRef(false);
+  const draft = useFormDraft<FirDraft>({
+    key: `${user.uid}/fir/${station.id}`,
+    values: useMemo(
+      () => ({ texts, moments, direction, suspects }),
+      [texts, moments, direction, suspects],
+    ),
+    isBlank: isBlankFir,
+    restore: (kept) => {
+      setTexts(kept.texts);
+      setMoments(kept.moments);
+      setDirection(kept.direction);
+      setSuspects([...kept.suspects]);
+      nextRowId.current = Math.max(0, ...kept.suspects.map((row) => row.id)) + 1;
+    },
+  });
 
   useEffect(() => {
     scrollRef.current?.scrollTo({ top: 0 });
@@ -184,6 +202,7 @@ export function AddInvestigationScreen({ user, station, onSaved }: AddInvestigat
         return;
       }
       // Stored: the list learns of it and the officer is told even if he has already gone back.
+      void draft.discard();
       onSaved();
       if (mounted()) route.close(true);
       messenger.showSuccess(trParams('investigation_added', { number: typedCaseNumber }));

@@ -609,4 +609,8 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['not_now', 'Not now'],
   ['screen_not_loaded', 'This screen could not be loaded. Check your connection and try again.'],
   ['last_updated_at', 'Last updated {time}'],
+  ['draft_found_title', 'Unsaved draft'],
+  ['draft_found_message', 'You left this form half filled on {time}.'],
+  ['continue_draft', 'Continue the draft'],
+  ['discard_draft', 'Discard'],
 ];

@@ -595,4 +595,8 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['not_now', 'अभी नहीं'],
   ['screen_not_loaded', 'यह स्क्रीन लोड नहीं हो सकी। अपना कनेक्शन जांचें और फिर से प्रयास करें।'],
   ['last_updated_at', 'अंतिम अपडेट {time}'],
+  ['draft_found_title', 'बिना सहेजा मसौदा'],
+  ['draft_found_message', 'आपने यह फ़ॉर्म {time} पर आधा भरा छोड़ा था।'],
+  ['continue_draft', 'मसौदा जारी रखें'],
+  ['discard_draft', 'हटाएँ'],
 ];

@@ -150,6 +150,10 @@ const SCREEN_KEYS = [
   'not_now',
   'screen_not_loaded',
   'last_updated_at',
+  'draft_found_title',
+  'draft_found_message',
+  'continue_draft',
+  'discard_draft',
 ];
 
 /** The texts of the administrator's and start screens, after the screens' own keys. */

@@ -102,6 +102,19 @@ export interface FirFormValues {
   suspects: readonly SuspectMap[];
 }
 
+/** The form as left half filled, its suspect rows with their ids: what its draft keeps. */
+export interface FirDraft extends FirFormValues {
+  suspects: readonly SuspectRow[];
+}
+
+/** Nothing typed yet (the preset dates and direction do not count). */
+export function isBlankFir({ texts, suspects }: FirDraft): boolean {
+  return (
+    Object.values(texts).every((text) => text.trim() === '') &&
+    suspects.every((row) => row.name.trim() === '' && row.address.trim() === '')
+  );
+}
+
 /** What the store is asked to add for the form as filled in, for the officer's station. */
 export function newInvestigationFrom(
   form: FirFormValues,
