@@ -82,4 +82,13 @@ describe("the server's configuration page", () => {
     const reply = await fetch(server.url + ROUTES.config);
     expect(((await reply.json()) as PublicConfig).maxUploadMb).toBe(12);
   });
+
+  it.each([
+    [{}, true],
+    [{ KEEP_ORIGINALS: 'false' }, false],
+  ])('tells the app whether originals are kept (%j)', async (env, kept) => {
+    server = await startTestServer(env);
+    const reply = await fetch(server.url + ROUTES.config);
+    expect(((await reply.json()) as PublicConfig).keepOriginals).toBe(kept);
+  });
 });
