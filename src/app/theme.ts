@@ -59,11 +59,11 @@ export const appColors = {
   granted: '#43A047',
   /** The permissions screen's notice while one is missing. */
   notice: '#FFA726',
-  /** The entry form's evidence buttons: gallery, camera, videos, record. */
+  /** The entry form's evidence buttons: gallery, camera, videos, record (white text reads on each). */
   mediaGallery: '#9C27B0',
-  mediaCamera: '#43A047',
-  mediaVideos: '#FB8C00',
-  mediaRecord: '#E53935',
+  mediaCamera: '#2E7D32',
+  mediaVideos: '#B34700',
+  mediaRecord: '#C62828',
   /** Notification console: the "Targeted" chip and e-mail actions, the button badge. */
   targeted: '#BA68C8',
   emailAction: '#9C27B0',

@@ -12,7 +12,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import PersonIcon from '@mui/icons-material/Person';
 import WorkIcon from '@mui/icons-material/Work';
 import { useStores } from '../app/stores.js';
-import { useMessageCenter, useMessenger } from '../app/messages/index.js';
+import { useMessenger } from '../app/messages/index.js';
 import { useNavigator } from '../app/navigation/index.js';
 import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
@@ -81,7 +81,6 @@ export function ProfileScreen() {
   const { tr } = useLocalization();
   const { auth } = useStores();
   const messenger = useMessenger();
-  const appMessages = useMessageCenter();
   const navigator = useNavigator();
   const mounted = useMounted();
   const [loading, setLoading] = useState(false);
@@ -117,9 +116,10 @@ export function ProfileScreen() {
       const saved = await auth.updateProfile(fields.designation, fields.name);
       if (!mounted()) return;
       if (saved) {
-        // The app's message rather than this screen's: it is read on the screen this one returns to.
-        appMessages.show({ message: tr('profile_updated'), color: appColors.success });
         navigator.pop(true);
+        // Shown once this screen has gone: it belongs to the screen returned to, keeps clear of
+        // its controls and goes with it.
+        messenger.showSuccess(tr('profile_updated'));
       } else {
         messenger.showError(tr('profile_update_failed'));
       }

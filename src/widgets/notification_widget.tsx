@@ -280,6 +280,7 @@ export function NotificationWidget({
             </Box>
             {unread && (
               <Box
+                role="img"
                 aria-label={tr('unread')}
                 sx={{
                   width: 10,

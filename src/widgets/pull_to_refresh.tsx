@@ -123,6 +123,8 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
       )}
       <Box
         ref={scroller}
+        // A column that scrolls must be reachable by keyboard, also when nothing in it is.
+        tabIndex={0}
         sx={[
           { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' },
           ...(Array.isArray(sx) ? sx : [sx]),

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography, type SxProps } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useMessageInset } from '../app/messages/index.js';
+import { useMessageInset, useMessageRoom } from '../app/messages/index.js';
 import { useNavigator } from '../app/navigation/index.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { OfflineBanner } from './offline_banner.js';
@@ -75,7 +75,10 @@ export function ScreenScaffold({
   const navigator = useNavigator();
   const [bottomBarRef, bottomBarHeight] = useHeight();
   const [fabRef, fabHeight] = useHeight();
-  useMessageInset(bottomBarHeight + (fab ? Math.max(FAB_CLEARANCE_PX, fabHeight + 16) : 0));
+  const fabClearance = fab ? Math.max(FAB_CLEARANCE_PX, fabHeight + 16) : 0;
+  useMessageInset(bottomBarHeight + fabClearance);
+  // While a message of this screen shows, the column ends above it: it covers none of its controls.
+  const messageRoom = useMessageRoom();
   // Above the bottom bar, when there is one, by CSS alone: no measuring before the first frame.
   const fabBox = fab && (
     <Box
@@ -142,6 +145,9 @@ export function ScreenScaffold({
         {/* The column ends with room for what floats over it, so its last lines can be read. */}
         {fab && scroll && <Box aria-hidden sx={{ height: fabHeight + 32, flexShrink: 0 }} />}
       </Box>
+      {messageRoom > 0 && (
+        <Box aria-hidden sx={{ height: messageRoom + fabClearance, flexShrink: 0 }} />
+      )}
       {!bottomBar && fabBox}
       {bottomBar && (
         <Box ref={bottomBarRef} sx={{ position: 'relative' }}>

@@ -2,6 +2,7 @@ export {
   MessengerHost,
   useMessageCenter,
   useMessageInset,
+  useMessageRoom,
   useMessenger,
   type MessageExtras,
   type Messenger,

@@ -31,6 +31,9 @@ export interface SnackBarHandle {
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
+/** The gap between a message and the bottom edge, or what stands along it. */
+export const MESSAGE_MARGIN_PX = 16;
+
 /**
  * Holds the one transient message on show; a new one takes the place of the current one at once.
  * A message belongs to the screen that showed it and goes when that screen goes or is covered. Screens with
@@ -44,6 +47,7 @@ export class MessageCenter {
   private insets = new Map<number, number>();
   private closedScreens = new Set<number>();
   private topScreen: number | null = null;
+  private shownHeight = 0;
 
   get current(): ShownMessage | null {
     return this.shown;
@@ -69,6 +73,7 @@ export class MessageCenter {
   hide(id?: number): void {
     if (!this.shown || (id !== undefined && this.shown.id !== id)) return;
     this.shown = null;
+    this.shownHeight = 0;
     this.notify();
   }
 
@@ -93,6 +98,22 @@ export class MessageCenter {
     if (px > 0) this.insets.set(screenId, px);
     else this.insets.delete(screenId);
     if (this.shown?.owner === screenId) this.notify();
+  }
+
+  /** The drawn height of the message on show, so that its screen can make room for it. */
+  setShownHeight(px: number): void {
+    if (px === this.shownHeight) return;
+    this.shownHeight = px;
+    this.notify();
+  }
+
+  /**
+   * The room `screenId` gives its message at the bottom of its column: the message's height and
+   * margin when one of its own is on show, else 0.
+   */
+  roomFor(screenId: number): number {
+    if (this.shown?.owner !== screenId || this.shownHeight === 0) return 0;
+    return this.shownHeight + MESSAGE_MARGIN_PX;
   }
 
   bottomInsetOf(message: ShownMessage): number {

@@ -11,6 +11,7 @@ import { Box, Button, Snackbar, SnackbarContent } from '@mui/material';
 import { RouteIdentityContext } from '../navigation/navigation_context.js';
 import { appColors } from '../theme.js';
 import {
+  MESSAGE_MARGIN_PX,
   MessageCenter,
   type ShownMessage,
   type SnackBarAction,
@@ -62,6 +63,18 @@ export function useMessenger(): Messenger {
 }
 
 /**
+ * The room the calling screen makes at the bottom of its column for a message of its own, so
+ * that the message covers none of its controls; 0 while it shows none.
+ */
+export function useMessageRoom(): number {
+  const center = useMessageCenter();
+  const screenId = useContext(RouteIdentityContext)?.screenId ?? null;
+  return useSyncExternalStore(center.subscribe, () =>
+    screenId === null ? 0 : center.roomFor(screenId),
+  );
+}
+
+/**
  * Keeps the calling screen's messages `px` above the bottom edge, clear of a floating button or
  * bottom navigation drawn there.
  */
@@ -75,20 +88,30 @@ export function useMessageInset(px: number): void {
   }, [center, screenId, px]);
 }
 
-const MESSAGE_MARGIN_PX = 16;
-
 function MessageView({
   message,
   open,
   bottomInset,
   onClose,
+  onHeight,
 }: {
   message: ShownMessage;
   open: boolean;
   bottomInset: number;
   onClose: () => void;
+  onHeight: (px: number) => void;
 }) {
   const { action, color, icon } = message;
+  const [content, setContent] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!content || !open) return;
+    const report = () => onHeight(content.offsetHeight);
+    report();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(report);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [content, open, onHeight]);
   return (
     <Snackbar
       open={open}
@@ -105,6 +128,7 @@ function MessageView({
       }}
     >
       <SnackbarContent
+        ref={setContent}
         role="status"
         sx={color ? { bgcolor: color, color: appColors.onSurface } : undefined}
         message={
@@ -151,6 +175,9 @@ export function MessengerHost({ children }: { children: ReactNode }) {
           open={current?.id === drawn.id}
           bottomInset={center.bottomInsetOf(drawn)}
           onClose={() => center.hide(drawn.id)}
+          onHeight={(px) => {
+            if (center.current?.id === drawn.id) center.setShownHeight(px);
+          }}
         />
       )}
     </MessageCenterContext.Provider>

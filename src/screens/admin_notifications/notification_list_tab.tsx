@@ -8,7 +8,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, lighten } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DoneAll from '@mui/icons-material/DoneAll';
@@ -63,7 +63,8 @@ function SmallChip({
       icon={Icon && <Icon sx={{ fontSize: 16, '&&': { color } }} />}
       onClick={onClick}
       sx={{
-        color,
+        // Lighter than its tint, so small text reads on it.
+        color: lighten(color, 0.35),
         bgcolor: alpha(color, 0.15),
         border: `1px solid ${alpha(color, 0.5)}`,
         fontWeight: 700,
