@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import util from 'node:util';
 import path from 'node:path';
 
 export interface Config {
@@ -32,20 +33,14 @@ export interface Config {
   keepOriginals: boolean;
 }
 
-/** Reads KEY=VALUE lines of a .env file; the process environment wins over it. */
+/**
+ * The settings of a .env file, read with Node's own parser (KEY=VALUE lines, `#` comments,
+ * quoted values, `export KEY=`); the process environment wins over it. A value that holds `#`
+ * must be quoted, or the rest of its line is taken as a comment.
+ */
 export function readDotEnv(file: string): Record<string, string> {
   if (!fs.existsSync(file)) return {};
-  const out: Record<string, string> = {};
-  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
-    out[line.slice(0, eq).trim()] = value;
-  }
-  return out;
+  return util.parseEnv(fs.readFileSync(file, 'utf8')) as Record<string, string>;
 }
 
 function positiveInt(name: string, raw: string | undefined, fallback: number): number {

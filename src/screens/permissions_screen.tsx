@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import CameraAlt from '@mui/icons-material/CameraAlt';
@@ -18,6 +18,7 @@ import {
   AnimatedGradientBackground,
   repeatingAnimation,
 } from '../widgets/animated_gradient_background.js';
+import { useLatest } from '../app/use_latest.js';
 
 export interface PermissionsScreenProps {
   /** Called as soon as both permissions are granted. */
@@ -179,15 +180,17 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
   // Browsers give the camera and microphone only to secure pages, and ask nothing on others.
   const [secure] = useState(() => pageIsSecure());
   const grantedNow = useRef(granted);
-  const onGranted = useRef(onPermissionsGranted);
-  onGranted.current = onPermissionsGranted;
+  const onGranted = useLatest(onPermissionsGranted);
 
-  const record = (change: Partial<Record<PermissionCard, boolean>>) => {
-    const next = { ...grantedNow.current, ...change };
-    grantedNow.current = next;
-    setGranted(next);
-    if (next.camera && next.mic) onGranted.current();
-  };
+  const record = useCallback(
+    (change: Partial<Record<PermissionCard, boolean>>) => {
+      const next = { ...grantedNow.current, ...change };
+      grantedNow.current = next;
+      setGranted(next);
+      if (next.camera && next.mic) onGranted.current();
+    },
+    [onGranted],
+  );
 
   useEffect(() => {
     let disposed = false;
@@ -205,8 +208,8 @@ export function PermissionsScreen({ onPermissionsGranted }: PermissionsScreenPro
     return () => {
       disposed = true;
     };
-    // Once per screen: `record` only touches refs and state setters.
-  }, []);
+    // Once per screen: `record` only touches refs and state setters, and stays the same.
+  }, [record]);
 
   const allow = async (card: PermissionCard) => {
     setPending((current) => ({ ...current, [card]: true }));

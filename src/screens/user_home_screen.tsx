@@ -50,6 +50,7 @@ import { StationPage } from './user_home/station_page.js';
 import { STATION_TABS, StationRegister } from './user_home/station_register.js';
 import { NotificationBanner, StationSearchField } from './user_home/stations_tab.js';
 import { useHomeNotifications } from './user_home/use_home_notifications.js';
+import { useLatest } from '../app/use_latest.js';
 
 // The fourth, a supervisor's officers, is his first screen.
 const BOTTOM_TAB_TITLES = ['app_name', 'info', 'settings', 'my_officers'] as const;
@@ -73,8 +74,7 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
   const [bottomTab, setBottomTab] = useState(user.isSupervisor ? OFFICERS_TAB : 0);
   const [stationTabIndex, setStationTabIndex] = useState(0);
   const stationTab = STATION_TABS[stationTabIndex];
-  const stationTabRef = useRef(stationTab);
-  stationTabRef.current = stationTab;
+  const stationTabRef = useLatest(stationTab);
   const [searchText, setSearchText] = useState('');
 
   const [alertId, setAlertId] = useState<number | null>(null);
@@ -161,7 +161,15 @@ export function UserHomeScreen({ user }: UserHomeScreenProps) {
       else if (option === 'unarchive') void unarchiveStation(station);
       else if (option === 'delete') void confirmDelete(station);
     },
-    [dialogs, localization, mounted, archiveStation, unarchiveStation, confirmDelete],
+    [
+      dialogs,
+      localization,
+      mounted,
+      archiveStation,
+      unarchiveStation,
+      confirmDelete,
+      stationTabRef,
+    ],
   );
 
   const openStation = useCallback(

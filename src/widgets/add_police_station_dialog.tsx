@@ -24,6 +24,7 @@ import { errorText } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { FormErrorBox } from './form_error_box.js';
 import { LanguageBadge } from './language_badge.js';
+import { useLatest } from '../app/use_latest.js';
 
 const OPEN_MS = 400;
 const FOCUS_DELAY_MS = 100;
@@ -61,21 +62,23 @@ const settled = (animation: Animation) =>
  */
 function useScaleIn(onOpened: () => void) {
   const animation = useRef<Animation | null>(null);
-  const onOpenedRef = useRef(onOpened);
-  onOpenedRef.current = onOpened;
-  const attach = useCallback((element: HTMLDivElement | null) => {
-    if (!element || animation.current) return;
-    if (typeof element.animate !== 'function') {
-      onOpenedRef.current();
-      return;
-    }
-    animation.current = element.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
-      duration: OPEN_MS,
-      easing: EASE_OUT_BACK,
-      fill: 'both',
-    });
-    void settled(animation.current).then(() => onOpenedRef.current());
-  }, []);
+  const onOpenedRef = useLatest(onOpened);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || animation.current) return;
+      if (typeof element.animate !== 'function') {
+        onOpenedRef.current();
+        return;
+      }
+      animation.current = element.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
+        duration: OPEN_MS,
+        easing: EASE_OUT_BACK,
+        fill: 'both',
+      });
+      void settled(animation.current).then(() => onOpenedRef.current());
+    },
+    [onOpenedRef],
+  );
   const reverse = () => {
     const running = animation.current;
     if (!running) return Promise.resolve();

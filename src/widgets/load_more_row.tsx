@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { useLatest } from '../app/use_latest.js';
 
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -29,8 +30,7 @@ export interface LoadMoreRowProps {
  */
 export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowProps) {
   const row = useRef<HTMLDivElement>(null);
-  const onLoadMoreRef = useRef(onLoadMore);
-  onLoadMoreRef.current = onLoadMore;
+  const onLoadMoreRef = useLatest(onLoadMore);
   // Found once: asking for computed styles after every page would force a style pass each time.
   const root = useRef<HTMLElement | null | undefined>(undefined);
   // Counts the pages asked for; each one that came in watches the row afresh.
@@ -54,7 +54,7 @@ export function LoadMoreRow({ hasMore, loadingMore, onLoadMore }: LoadMoreRowPro
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [hasMore, loadingMore, asked]);
+  }, [hasMore, loadingMore, asked, onLoadMoreRef]);
 
   if (!hasMore) return null;
   return (

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Paper } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useMounted } from '../app/use_mounted.js';
+import { useLatest } from '../app/use_latest.js';
 
 /** How far (in pixels, after damping) the list must be pulled before letting go refreshes it. */
 export const PULL_THRESHOLD = 64;
@@ -26,8 +27,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const mounted = useMounted();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  const onRefreshRef = useLatest(onRefresh);
   const refreshingRef = useRef(false);
 
   useEffect(() => {
@@ -81,7 +81,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', end);
     };
-  }, [mounted]);
+  }, [mounted, onRefreshRef]);
 
   const shown = refreshing || pull > 0;
   const offset = refreshing ? REFRESHING_OFFSET : pull - INDICATOR_SIZE;

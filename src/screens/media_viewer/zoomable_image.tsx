@@ -12,6 +12,7 @@ import {
   type Size,
   type ZoomView,
 } from './zoom_pan.js';
+import { useLatest } from '../../app/use_latest.js';
 
 function centreOffset(viewport: HTMLElement, clientX: number, clientY: number): Point {
   const box = viewport.getBoundingClientRect();
@@ -39,8 +40,7 @@ export function ZoomableImage({ url }: { url: string }) {
   const [view, setView] = useState<ZoomView>(UNZOOMED);
   const fitted = fittedSize(picture ?? viewport, viewport);
   // The gesture handlers read the current sizes without being made anew on every change.
-  const sizes = useRef({ fitted, viewport });
-  sizes.current = { fitted, viewport };
+  const sizes = useLatest({ fitted, viewport });
   const pointers = useRef(new Map<number, Point>());
 
   useEffect(() => {
@@ -69,7 +69,7 @@ export function ZoomableImage({ url }: { url: string }) {
       observer.disconnect();
       element.removeEventListener('wheel', wheel);
     };
-  }, []);
+  }, [sizes]);
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture(event.pointerId);

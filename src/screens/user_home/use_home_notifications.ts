@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../app/use_mounted.js';
 import { NotificationService } from '../../services/notification_service.js';
 import { consoleLog } from '../../utils/debug_log.js';
+import { useLatest } from '../../app/use_latest.js';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const nextTurn = (run: () => void) => setTimeout(run, 0);
@@ -25,8 +26,7 @@ export function useHomeNotifications(
   const [unreadCount, setUnreadCountState] = useState(() => service.unreadCount);
   // The count as last shown, read by change notices that arrive before the next draw.
   const shownCount = useRef(unreadCount);
-  const onCountGrewRef = useRef(onCountGrew);
-  onCountGrewRef.current = onCountGrew;
+  const onCountGrewRef = useLatest(onCountGrew);
 
   const showCount = useCallback((count: number) => {
     shownCount.current = count;
@@ -56,7 +56,7 @@ export function useHomeNotifications(
     service.addListener(onNotificationsChanged);
     void fetchNotifications();
     return () => service.removeListener(onNotificationsChanged);
-  }, [service, fetchNotifications, mounted, showCount]);
+  }, [service, fetchNotifications, mounted, showCount, onCountGrewRef]);
 
   return { unreadCount, fetchNotifications };
 }
