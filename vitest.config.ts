@@ -1,7 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
+/**
+ * Node 25 and later have a localStorage of their own, which stands in the way of the test page's
+ * (happy-dom's): the workers run without it there.
+ */
+const ownWebStorage = Number(process.versions.node.split('.')[0]) >= 25;
+
 export default defineConfig({
   test: {
+    execArgv: ownWebStorage ? ['--no-webstorage'] : [],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
