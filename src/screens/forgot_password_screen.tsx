@@ -63,7 +63,7 @@ export function ForgotPasswordScreen() {
         setIsLoading(false);
         setEmailSent(true);
       } else {
-        fail('Failed to send password reset email. Please try again.');
+        fail(tr('reset_email_failed'));
       }
     } catch (error) {
       if (mounted()) fail('An error occurred: ' + errorText(error));

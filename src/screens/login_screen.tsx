@@ -84,7 +84,7 @@ export function LoginScreen() {
     await delay(KEYBOARD_PAUSE_MS);
     if (!mounted()) return;
     if (!hasBothCredentials(email, password)) {
-      setErrorMessage('Please enter both email and password.');
+      setErrorMessage(tr('login_fill_both'));
       return;
     }
     const trimmedEmail = email.trim();
@@ -98,10 +98,10 @@ export function LoginScreen() {
       } catch (error) {
         if (!mounted()) return;
         if (error instanceof AuthServiceError) {
-          fail(ErrorHandler.handleAuthError(error));
+          fail(ErrorHandler.handleAuthError(error, tr));
           ErrorHandler.logError('LoginScreen._login', error);
         } else {
-          fail(ErrorHandler.handleError(error));
+          fail(ErrorHandler.handleError(error, tr));
         }
         return;
       }
@@ -109,7 +109,7 @@ export function LoginScreen() {
       if (!mounted()) return;
       const account = credential.user;
       if (!account) {
-        fail('Authentication failed. Please try again.');
+        fail(tr('login_failed_try_again'));
         return;
       }
 
@@ -118,12 +118,12 @@ export function LoginScreen() {
         profile = (await cloud.db.collection('users').doc(account.uid).get()).data();
       } catch (error) {
         await signOutQuietly();
-        if (mounted()) fail(ErrorHandler.handleFirestoreError(error));
+        if (mounted()) fail(ErrorHandler.handleFirestoreError(error, tr));
         return;
       }
       if (!profile) {
         await signOutQuietly();
-        if (mounted()) fail('User profile not found. Please contact support.');
+        if (mounted()) fail(tr('profile_not_found'));
         return;
       }
       if (!mounted()) return;
@@ -139,7 +139,7 @@ export function LoginScreen() {
       void navigator.resetTo(routes.homeFor(user));
       if (mounted()) setIsLoading(false);
     } catch (error) {
-      if (mounted()) fail(ErrorHandler.handleError(error));
+      if (mounted()) fail(ErrorHandler.handleError(error, tr));
     }
   };
 

@@ -2,30 +2,28 @@ import { AuthServiceError, CloudServiceError } from '../platform/cloud/errors.js
 import { logErrorLine } from './debug_log.js';
 import { DateFormatError } from './local_date_time.js';
 
+// The text keys of the refusals' messages, by their codes.
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
-  'user-not-found': 'No user found with this email. Please check your email or register.',
-  'wrong-password': 'Incorrect password. Please try again.',
-  'invalid-email': 'The email address is invalid. Please enter a valid email.',
-  'user-disabled': 'This account has been disabled. Please contact support.',
-  'email-already-in-use': 'This email is already registered. Please use a different email.',
-  'weak-password': 'The password is too weak. Please use a stronger password.',
-  'operation-not-allowed': 'This operation is not allowed. Please contact support.',
-  'account-exists-with-different-credential':
-    'An account already exists with the same email but different sign-in credentials.',
-  'invalid-credential': 'The credential is invalid. Please try again.',
-  'invalid-verification-code': 'The verification code is invalid. Please try again.',
-  'invalid-verification-id': 'The verification ID is invalid. Please try again.',
-  // The server out of reach is no fault of the account: the database's own wording for it.
-  'network-request-failed':
-    'The service is currently unavailable. Please check your internet connection.',
+  'user-not-found': 'error_user_not_found',
+  'wrong-password': 'error_wrong_password',
+  'invalid-email': 'error_invalid_email',
+  'user-disabled': 'error_user_disabled',
+  'email-already-in-use': 'email_already_registered',
+  'weak-password': 'password_too_weak',
+  'operation-not-allowed': 'error_operation_not_allowed',
+  'account-exists-with-different-credential': 'error_account_exists',
+  'invalid-credential': 'error_invalid_credential',
+  'invalid-verification-code': 'error_invalid_verification_code',
+  'invalid-verification-id': 'error_invalid_verification_id',
+  'network-request-failed': 'error_service_unavailable',
 };
 
 const DATABASE_MESSAGES: Readonly<Record<string, string>> = {
-  'permission-denied': 'You do not have permission to perform this operation.',
-  unavailable: 'The service is currently unavailable. Please check your internet connection.',
-  'not-found': 'The requested document was not found.',
-  'already-exists': 'A document with the same ID already exists.',
-  'resource-exhausted': 'Quota exceeded or rate limit reached. Please try again later.',
+  'permission-denied': 'error_permission_denied',
+  unavailable: 'error_service_unavailable',
+  'not-found': 'error_document_not_found',
+  'already-exists': 'error_document_exists',
+  'resource-exhausted': 'error_quota_exceeded',
 };
 
 /** Any refusal of our cloud: both services' errors carry a code. */
@@ -47,41 +45,51 @@ function isFormatError(error: unknown): error is Error {
   return error instanceof SyntaxError || error instanceof DateFormatError;
 }
 
+/** The app's text lookup: `tr` of useLocalization(), or a table's `translate`. */
+export type TextLookup = (key: string) => string;
+
+/** A text with one "{error}" placeholder filled in. */
+function withError(tr: TextLookup, key: string, error: string): string {
+  return tr(key).replaceAll('{error}', () => error);
+}
+
 function messageFor(
   table: Readonly<Record<string, string>>,
   code: string,
-  fallbackPrefix: string,
+  fallbackKey: string,
   error: Error,
+  tr: TextLookup,
 ): string {
   return Object.prototype.hasOwnProperty.call(table, code)
-    ? table[code]
-    : fallbackPrefix + error.message;
+    ? tr(table[code])
+    : withError(tr, fallbackKey, error.message);
 }
 
-/** Turns failures of the cloud services into the English messages the screens show. */
 export const ErrorHandler = {
   /** The uniform error line of the debug log. */
   logError(context: string, error: unknown): void {
     logErrorLine(context, error);
   },
 
-  handleAuthError(error: unknown): string {
-    if (!(error instanceof AuthServiceError)) return 'Authentication error: ' + errorText(error);
-    return messageFor(AUTH_MESSAGES, error.code, 'Authentication error: ', error);
+  handleAuthError(error: unknown, tr: TextLookup): string {
+    if (!(error instanceof AuthServiceError))
+      return withError(tr, 'error_auth_prefix', errorText(error));
+    return messageFor(AUTH_MESSAGES, error.code, 'error_auth_prefix', error, tr);
   },
 
-  handleFirestoreError(error: unknown): string {
-    if (!isCloudError(error)) return 'Database error: ' + errorText(error);
-    return messageFor(DATABASE_MESSAGES, error.code, 'Database error: ', error);
+  handleFirestoreError(error: unknown, tr: TextLookup): string {
+    if (!isCloudError(error)) return withError(tr, 'error_database_prefix', errorText(error));
+    return messageFor(DATABASE_MESSAGES, error.code, 'error_database_prefix', error, tr);
   },
 
-  handleError(error: unknown): string {
+  handleError(error: unknown, tr: TextLookup): string {
     ErrorHandler.logError('LoginScreen._login', error);
-    if (error instanceof AuthServiceError) return ErrorHandler.handleAuthError(error);
-    if (error instanceof CloudServiceError) return ErrorHandler.handleFirestoreError(error);
-    if (isFormatError(error)) return 'Invalid format: ' + error.message;
-    if (error instanceof TypeError) return 'Type error occurred. Please contact support.';
-    if (error instanceof Error) return 'Error: ' + error.message.replaceAll('Exception: ', '');
-    return 'An unexpected error occurred: ' + String(error);
+    if (error instanceof AuthServiceError) return ErrorHandler.handleAuthError(error, tr);
+    if (error instanceof CloudServiceError) return ErrorHandler.handleFirestoreError(error, tr);
+    if (isFormatError(error)) return withError(tr, 'error_invalid_format', error.message);
+    if (error instanceof TypeError) return tr('error_type');
+    if (error instanceof Error)
+      return withError(tr, 'error_with_message', error.message.replaceAll('Exception: ', ''));
+    return withError(tr, 'error_unexpected', String(error));
   },
 };

@@ -3,6 +3,10 @@ import { AuthServiceError, CloudServiceError } from '../../src/platform/cloud/in
 import { setDebugPrint } from '../../src/utils/debug_log.js';
 import { ErrorHandler } from '../../src/utils/error_handler.js';
 import { DateFormatError } from '../../src/utils/local_date_time.js';
+import { AppLocalizations } from '../../src/utils/app_localizations.js';
+
+const english = new AppLocalizations({ languageCode: 'en' });
+const inEnglish = (key: string) => english.translate(key);
 
 // The codes the server never sends are built by hand: the messages must be there all the same.
 const authError = (code: string, message = 'service text') =>
@@ -38,7 +42,7 @@ describe('handleAuthError', () => {
       'The service is currently unavailable. Please check your internet connection.',
     ],
   ])('%s', (code, message) => {
-    expect(ErrorHandler.handleAuthError(authError(code))).toBe(message);
+    expect(ErrorHandler.handleAuthError(authError(code), inEnglish)).toBe(message);
   });
 
   it.each([
@@ -54,7 +58,7 @@ describe('handleAuthError', () => {
     // A code named like an inherited object member is not in the table.
     ['"constructor" as code', authError('constructor', 'odd'), 'Authentication error: odd'],
   ])('%s', (_case, error, message) => {
-    expect(ErrorHandler.handleAuthError(error)).toBe(message);
+    expect(ErrorHandler.handleAuthError(error, inEnglish)).toBe(message);
   });
 });
 
@@ -66,7 +70,7 @@ describe('handleFirestoreError', () => {
     ['already-exists', 'A document with the same ID already exists.'],
     ['resource-exhausted', 'Quota exceeded or rate limit reached. Please try again later.'],
   ])('%s', (code, message) => {
-    expect(ErrorHandler.handleFirestoreError(cloudError(code))).toBe(message);
+    expect(ErrorHandler.handleFirestoreError(cloudError(code), inEnglish)).toBe(message);
   });
 
   it.each([
@@ -80,7 +84,7 @@ describe('handleFirestoreError', () => {
     ['a plain error', new Error('disk'), 'Database error: disk'],
     ['a thrown value', 42, 'Database error: 42'],
   ])('%s', (_case, error, message) => {
-    expect(ErrorHandler.handleFirestoreError(error)).toBe(message);
+    expect(ErrorHandler.handleFirestoreError(error, inEnglish)).toBe(message);
   });
 });
 
@@ -112,11 +116,11 @@ describe('handleError', () => {
     ['something not an error', { reason: 'odd' }, 'An unexpected error occurred: [object Object]'],
     ['a thrown text', 'plain', 'An unexpected error occurred: plain'],
   ])('%s', (_case, error, message) => {
-    expect(ErrorHandler.handleError(error)).toBe(message);
+    expect(ErrorHandler.handleError(error, inEnglish)).toBe(message);
   });
 
   it('logs the error under the login context first', () => {
-    ErrorHandler.handleError(new Error('boom'));
+    ErrorHandler.handleError(new Error('boom'), inEnglish);
     expect(lines).toEqual(['ERROR [LoginScreen._login]: Error: boom']);
   });
 });

@@ -12,11 +12,11 @@ import { createMemoryPreferences, type Preferences } from '../../src/platform/pr
 import { AppLocalizationsProvider } from '../../src/utils/app_localizations.js';
 import { setDebugPrint } from '../../src/utils/debug_log.js';
 
-function tree(home: ReactElement, stores: Partial<Stores>) {
+function tree(home: ReactElement, stores: Partial<Stores>, languageCode: string) {
   return (
     <ThemeProvider theme={appTheme}>
       <AppRestarter>
-        <AppLocalizationsProvider locale={{ languageCode: 'en' }}>
+        <AppLocalizationsProvider locale={{ languageCode }}>
           <MessengerHost>
             <StoresProvider stores={stores}>
               <NavigatorHost home={home} transitionMs={0} />
@@ -32,10 +32,13 @@ function tree(home: ReactElement, stores: Partial<Stores>) {
  * A navigation stack starting at `home` with the given stores, screens changing at once;
  * `setHome` swaps the home element.
  */
-export function renderStart(home: ReactElement, stores: Partial<Stores> = {}) {
+export function renderStart(home: ReactElement, stores: Partial<Stores> = {}, languageCode = 'en') {
   window.history.replaceState(null, '');
-  const result = render(tree(home, stores));
-  return { ...result, setHome: (next: ReactElement) => result.rerender(tree(next, stores)) };
+  const result = render(tree(home, stores, languageCode));
+  return {
+    ...result,
+    setHome: (next: ReactElement) => result.rerender(tree(next, stores, languageCode)),
+  };
 }
 
 /** The heading of the one screen layer not hidden from people. */

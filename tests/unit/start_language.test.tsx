@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createMemoryPreferences, type Preferences } from '../../src/platform/preferences.js';
 import { LanguageScreen } from '../../src/screens/language_screen.js';
 import type { AuthService } from '../../src/services/auth_service.js';
-import type { Locale } from '../../src/utils/app_localizations.js';
+import { textTable, type Locale } from '../../src/utils/app_localizations.js';
 import {
   advance,
   captureDebugLog,
@@ -59,6 +59,18 @@ describe('the first-run language choice', () => {
       'true',
     );
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+  });
+
+  it('speaks Hindi when the app starts in Hindi, with no bare text keys', () => {
+    renderStart(<LanguageScreen onLanguageSelected={() => {}} />, { auth }, 'hi');
+    const hi = (key: string) => textTable('hi')!.get(key)!;
+    expect(shownScreenTitle()).toBe(hi('welcome_message'));
+    expect(screen.getByText(hi('choose_language'))).toBeTruthy();
+    expect(screen.getByText(hi('language_note'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: /हिंदी/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(document.body.textContent).not.toMatch(
+      /\b(welcome_message|choose_language|language_note|continue)\b/,
+    );
   });
 
   it.each([
