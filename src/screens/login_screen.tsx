@@ -131,7 +131,14 @@ export function LoginScreen() {
       const isAdmin = profile.isAdmin === true;
       const name = typeof profile.name === 'string' ? profile.name : '';
       debugPrint('User data retrieved, isAdmin: ' + isAdmin);
-      const user = new UserModel({ uid: account.uid, email: trimmedEmail, name, isAdmin });
+      const user = new UserModel({
+        uid: account.uid,
+        email: trimmedEmail,
+        name,
+        isAdmin,
+        ...(profile.isSupervisor === true ? { isSupervisor: true } : {}),
+        ...(typeof profile.supervisorId === 'string' ? { supervisorId: profile.supervisorId } : {}),
+      });
       await new KnownUserRecord().remember(user);
       if (!mounted()) return;
       // Reset rather than replace: the login may sit on top of the self-registration screen,

@@ -3,6 +3,7 @@ import {
   Box,
   Button,
   CircularProgress,
+  IconButton,
   InputAdornment,
   TextField,
   Typography,
@@ -90,9 +91,11 @@ export function SearchCasesScreen({ user }: SearchCasesScreenProps) {
           onChange={(event) => setText(event.target.value)}
           slotProps={{
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton type="submit" edge="end" aria-label={tr('search')}>
+                    <SearchIcon />
+                  </IconButton>
                 </InputAdornment>
               ),
             },

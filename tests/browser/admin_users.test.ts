@@ -66,7 +66,7 @@ describe('the administrator manages an officer', () => {
     await form.getByLabel('Full Name').fill(NEW_OFFICER.name);
     await form.getByLabel('Email Address').fill(NEW_OFFICER.email);
     await form.getByLabel('Password', { exact: true }).fill(NEW_OFFICER.password);
-    await form.getByRole('combobox').click();
+    await form.getByRole('combobox').first().click();
     await page.getByRole('option', { name: 'Sub-Inspector', exact: true }).click();
     await form.getByLabel('PNO Number').fill(NEW_OFFICER.pno);
     await form.getByLabel('Phone Number').pressSequentially('98-765 4321x0');
@@ -91,9 +91,9 @@ describe('the administrator manages an officer', () => {
     await cardOf(page, NEW_OFFICER.name).getByRole('button', { name: 'Edit' }).click();
     await waitForText(page, 'Edit User');
     expect(await onTop(page).getByLabel('Email Address').isDisabled()).toBe(true);
-    await onTop(page).getByRole('combobox').click();
+    await onTop(page).getByRole('combobox').first().click();
     await page.getByRole('option', { name: 'Inspector', exact: true }).click();
-    await onTop(page).getByRole('switch').check();
+    await onTop(page).getByRole('switch').first().check();
     await button(page, 'Update User').click();
     await expect
       .poll(() => cardOf(page, NEW_OFFICER.name).innerText())
