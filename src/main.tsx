@@ -9,6 +9,7 @@ import { connectWithRetry, initializeApp, lockPortrait } from './app/start_up.js
 import { cloud } from './platform/cloud/index.js';
 import { browserOffline, connectivity } from './platform/connectivity.js';
 import { forgetWhenSignedOut } from './platform/device_store/forget_when_signed_out.js';
+import { KnownUserRecord } from './services/known_user_record.js';
 import { preloadSavedTextTable } from './utils/app_localizations.js';
 import { registerServiceWorker } from './platform/service_worker/register.js';
 import { provideScreenModules } from './app/routes.js';
@@ -34,7 +35,8 @@ async function main(container: HTMLElement): Promise<void> {
     offline: () => browserOffline(),
   });
   connectivity().reportServerReached(connected);
-  forgetWhenSignedOut(cloud.auth);
+  // His own user record too, kept so that a start without the network opens his screens.
+  forgetWhenSignedOut(cloud.auth, () => new KnownUserRecord().forget());
 
   const root = createRoot(container, {
     onCaughtError: (error) => reportError(error),

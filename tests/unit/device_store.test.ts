@@ -51,17 +51,23 @@ describe('a list kept on the device', () => {
     const db = (await deviceDb())!;
     await db.put('drafts', { key: 'u1/fir', values: { title: 'x' }, savedAt: 1 });
     const listeners: ((user: unknown) => void)[] = [];
-    forgetWhenSignedOut({
-      onAuthStateChanged: (listener) => {
-        listeners.push(listener);
-        return () => {};
+    let userRecordsForgotten = 0;
+    forgetWhenSignedOut(
+      {
+        onAuthStateChanged: (listener) => {
+          listeners.push(listener);
+          return () => {};
+        },
       },
-    });
+      async () => void userRecordsForgotten++,
+    );
     listeners[0]({ uid: 'u1' });
     expect(await stationList('u1').read()).not.toBeNull();
+    expect(userRecordsForgotten).toBe(0);
     listeners[0](null);
     await expect.poll(() => db.count('copies')).toBe(0);
     expect(await db.count('drafts')).toBe(0);
+    expect(userRecordsForgotten).toBe(1);
   });
 });
 

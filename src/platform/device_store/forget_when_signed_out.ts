@@ -5,12 +5,15 @@ interface AuthStateSource {
 }
 
 /**
- * Clears the device's copy of the officer's data whenever nobody is signed in any more: he
- * signed out, or the server refused his session (the account deleted or disabled, signed out
- * elsewhere).
+ * Clears the device's copy of the officer's data, and whatever else `alsoForget` keeps of him,
+ * whenever nobody is signed in any more: he signed out, or the server refused his session (the
+ * account deleted or disabled, signed out elsewhere).
  */
-export function forgetWhenSignedOut(auth: AuthStateSource): () => void {
+export function forgetWhenSignedOut(
+  auth: AuthStateSource,
+  alsoForget: () => Promise<void> = () => Promise.resolve(),
+): () => void {
   return auth.onAuthStateChanged((user) => {
-    if (user === null) void clearDeviceStore();
+    if (user === null) void Promise.all([clearDeviceStore(), alsoForget()]);
   });
 }
