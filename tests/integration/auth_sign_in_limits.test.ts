@@ -206,16 +206,21 @@ describe('sign-in limits over HTTP', () => {
       expect.arrayContaining(['Path=/api/auth/sign-in', 'HttpOnly', 'SameSite=Strict']),
     );
     const guessers = Array.from({ length: accountFree + 2 }, (_, i) => `127.0.1.${i + 1}`);
-    const replies = await Promise.all(
-      guessers.map((from) => signIn(from, 'owner@x.example', 'guess')),
+    const flood = guessers.map((from) => signIn(from, 'owner@x.example', 'guess'));
+    // A refusal answers without a password check, so it comes while the gap it saw is still
+    // running: the hashing of the counted guesses, slow on a busy machine, is not waited for.
+    await Promise.any(
+      flood.map((reply) =>
+        reply.then((r) => (r.status === 429 ? r : Promise.reject(new Error('checked')))),
+      ),
     );
-    expect(replies.filter((r) => r.status === 429).length).toBeGreaterThan(0);
     // A new address waits out the gap, even with the right password.
     expectAuthError(
       await signIn('127.0.1.200', 'owner@x.example', 'right-pass'),
       'too-many-requests',
       429,
     );
+    await Promise.all(flood);
     const known = await postFrom(
       '127.0.1.201',
       server.url + ROUTES.signIn,
