@@ -141,3 +141,65 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await waitForText(page, t('change_password'));
   }, 90_000);
 });
+
+describe("the administrator's screens in Hindi", () => {
+  const t = (key: string) => text('hi', key);
+
+  it("the administrator's other screens show no English text in Hindi", async () => {
+    await officerAccounts(app, 'unused')
+      .administrator()
+      .catch(() => undefined);
+    const { page } = await app.openPhone({
+      preferences: { ...PAST_FIRST_RUN, languageCode: 'hi' },
+    });
+    await waitForText(page, t('welcome_back'));
+    await page.getByLabel(t('email_address'), { exact: true }).fill('chief@police.in');
+    await page.getByLabel(t('password'), { exact: true }).fill('chief-pass');
+    await button(page, t('login_button')).click();
+    await waitForText(page, t('admin_dashboard'));
+    const people = ['Chief Officer', 'chief@police.in', /^Officer \d+$/, /@police\.in$/];
+    const typed = async () =>
+      (await englishOnScreen(page)).filter(
+        (found) => !people.some((p) => (typeof p === 'string' ? p === found : p.test(found))),
+      );
+    const back = () =>
+      page
+        .getByRole('button', { name: t('back'), exact: true })
+        .locator('visible=true')
+        .first()
+        .click();
+
+    await shown(page, t('manage_users')).click();
+    await page.getByRole('heading', { name: t('manage_users') }).waitFor();
+    await page.getByTestId('user-card').first().waitFor();
+    expect(await typed()).toEqual([]);
+    await page
+      .getByRole('button', { name: t('add_user'), exact: true })
+      .locator('visible=true')
+      .first()
+      .click();
+    await page.getByRole('heading', { name: t('add_user') }).waitFor();
+    await button(page, t('add_user')).locator('visible=true').last().click();
+    await waitForText(page, t('please_enter_name'));
+    expect(await typed()).toEqual([]);
+    await snap(page, 'admin-add-user-hi');
+    await back();
+    await back();
+
+    await shown(page, t('system_logs')).click();
+    await page.getByRole('heading', { name: t('system_logs') }).waitFor();
+    await page.getByRole('list', { name: t('audit_log') }).waitFor();
+    expect(await typed()).toEqual([]);
+    await snap(page, 'system-logs-hi');
+    await back();
+
+    await page.getByRole('button', { name: t('view_all') }).click();
+    await page.getByRole('heading', { name: t('manage_notifications') }).waitFor();
+    expect(await typed()).toEqual([]);
+    await page.getByRole('tab', { name: t('create_notification') }).click();
+    await button(page, t('create_notification_button')).click();
+    await waitForText(page, t('please_enter_message'));
+    expect(await typed()).toEqual([]);
+    await snap(page, 'console-create-hi');
+  }, 90_000);
+});
