@@ -98,7 +98,10 @@ describe('writing a case diary entry with evidence', () => {
       // The photo was not sent again; the video was, to the path it was first begun at.
       const begun = uploadsBegun(phone.requests);
       expect(begun.filter((p) => p === photoPath)).toHaveLength(1);
-      const videoPaths = begun.filter((p) => p.endsWith('_VID_1.webm'));
+      // The video itself, not its original as captured, which is kept beside it.
+      const videoPaths = begun.filter(
+        (p) => p.endsWith('_VID_1.webm') && !p.includes('_original_'),
+      );
       expect(new Set(videoPaths).size).toBe(1);
 
       const entries = await storedEntries(officer, investigation.id);
