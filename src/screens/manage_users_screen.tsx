@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -102,6 +102,20 @@ export function ManageUsersScreen() {
     if (confirmed && mounted()) await _deleteUser(user);
   };
 
+  // The cards' actions stay the same functions from draw to draw, so an arriving page draws only
+  // its own cards; they call the latest handlers.
+  const handlers = useRef({ _resetPassword, openForm, _showDeleteConfirmation });
+  handlers.current = { _resetPassword, openForm, _showDeleteConfirmation };
+  const onResetPassword = useCallback(
+    (user: UserModel) => void handlers.current._resetPassword(user),
+    [],
+  );
+  const onEdit = useCallback((user: UserModel) => void handlers.current.openForm(user), []);
+  const onDelete = useCallback(
+    (user: UserModel) => void handlers.current._showDeleteConfirmation(user),
+    [],
+  );
+
   return (
     <ScreenScaffold
       title={tr('manage_users')}
@@ -153,11 +167,9 @@ export function ManageUsersScreen() {
           <UserCard
             key={user.uid}
             user={user}
-            onResetPassword={(picked) => void _resetPassword(picked)}
-            onEdit={(picked) => void openForm(picked)}
-            onDelete={
-              deletable(user) ? (picked) => void _showDeleteConfirmation(picked) : undefined
-            }
+            onResetPassword={onResetPassword}
+            onEdit={onEdit}
+            onDelete={deletable(user) ? onDelete : undefined}
           />
         )}
       />

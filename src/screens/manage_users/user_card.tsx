@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Card, Chip, Divider, Typography } from '@mui/material';
 import { blue, orange } from '@mui/material/colors';
@@ -44,7 +45,12 @@ export interface UserCardProps {
 }
 
 /** One user of the administrator's list: who he is, his role and what can be done to him. */
-export function UserCard({ user, onResetPassword, onEdit, onDelete }: UserCardProps) {
+export const UserCard = memo(function UserCard({
+  user,
+  onResetPassword,
+  onEdit,
+  onDelete,
+}: UserCardProps) {
   const { tr } = useLocalization();
   const roleColor = user.isAdmin ? orange[500] : blue[400];
   const rank = rankKey(user.rank);
@@ -99,4 +105,4 @@ export function UserCard({ user, onResetPassword, onEdit, onDelete }: UserCardPr
       </Box>
     </Card>
   );
-}
+});
