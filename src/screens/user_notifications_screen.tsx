@@ -10,6 +10,8 @@ import { appColors } from '../app/theme.js';
 import { useMounted } from '../app/use_mounted.js';
 import { errorText } from '../utils/error_handler.js';
 import { useLocalization } from '../utils/localization_helper.js';
+import { ErrorPanel } from '../widgets/error_panel.js';
+import { LastUpdatedLine } from '../widgets/last_updated_line.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { TabBar } from '../widgets/tab_bar.js';
 import { InboxPage, type InboxTab } from './user_notifications/inbox_page.js';
@@ -21,7 +23,7 @@ const TABS: readonly InboxTab[] = ['unread', 'all'];
  * holds them: it follows new, changed and deleted notifications while the screen is open.
  */
 export function UserNotificationsScreen() {
-  const { tr } = useLocalization();
+  const { tr, trParams } = useLocalization();
   const messenger = useMessenger();
   const mounted = useMounted();
   const { notifications: service } = useStores();
@@ -33,6 +35,8 @@ export function UserNotificationsScreen() {
     [service],
   );
   const notifications = useSyncExternalStore(subscribe, () => service.notifications);
+  const loadError = useSyncExternalStore(subscribe, () => service.loadError);
+  const savedAt = useSyncExternalStore(subscribe, () => service.savedAt);
   const unreadCount = notifications.filter((notification) => !notification.isRead).length;
   const [loading, setLoading] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
@@ -134,16 +138,25 @@ export function UserNotificationsScreen() {
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="loading" />
         </Box>
+      ) : loadError && notifications.length === 0 ? (
+        // Nothing read and nothing kept: not "no notifications", which may not be true.
+        <ErrorPanel
+          message={trParams('failed_to_load_notifications', { error: loadError })}
+          onRetry={_fetchNotifications}
+        />
       ) : (
-        <Box role="tabpanel" aria-label={tr(tab)} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <InboxPage
-            key={tab}
-            tab={tab}
-            notifications={listed}
-            onRefresh={_fetchNotifications}
-            onDismiss={_dismissNotification}
-          />
-        </Box>
+        <>
+          {savedAt != null && <LastUpdatedLine savedAt={savedAt} />}
+          <Box role="tabpanel" aria-label={tr(tab)} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            <InboxPage
+              key={tab}
+              tab={tab}
+              notifications={listed}
+              onRefresh={_fetchNotifications}
+              onDismiss={_dismissNotification}
+            />
+          </Box>
+        </>
       )}
     </ScreenScaffold>
   );

@@ -13,7 +13,7 @@ import {
 } from '../platform/cloud/index.js';
 import { deviceList } from '../platform/device_store/device_copies.js';
 import { debugPrint } from '../utils/debug_log.js';
-import { ErrorHandler } from '../utils/error_handler.js';
+import { ErrorHandler, errorText } from '../utils/error_handler.js';
 import { asDocumentData } from './document_data.js';
 import { readAll } from './page.js';
 
@@ -143,6 +143,8 @@ export class NotificationService {
   private readonly auth: CloudAuth;
   private readonly db: DocumentDatabase;
   private loaded: NotificationModel[] = [];
+  private failure = '';
+  private keptAt: number | null = null;
   private showAll = false;
   private watch: InboxWatch | null = null;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -162,6 +164,16 @@ export class NotificationService {
   /** The notifications of the latest fetch, as changed since. */
   get notifications(): readonly NotificationModel[] {
     return this.loaded;
+  }
+
+  /** Why the latest fetch found nothing to show (no server, no copy on the device); "" if none. */
+  get loadError(): string {
+    return this.failure;
+  }
+
+  /** When the device's copy shown was read from the server; null for the server's own list. */
+  get savedAt(): number | null {
+    return this.keptAt;
   }
 
   get unreadCount(): number {
@@ -238,19 +250,23 @@ export class NotificationService {
         try {
           addressed = (await this.addressedDocs(uid)).map((doc) => readNotification(doc, uid));
           void kept.write(addressed);
+          this.keptAt = null;
         } catch (error) {
           // Without the server his notifications are the ones this device last read.
           const stored = await kept.read();
           if (!stored) throw error;
           ErrorHandler.logError('NotificationService.fetchNotifications', error);
           addressed = stored.value;
+          this.keptAt = stored.savedAt;
         }
+        this.failure = '';
         this.showAll = showAll;
         this.loaded = inboxOf(addressed, showAll);
         this.startWatching(uid);
       }
     } catch (error) {
       ErrorHandler.logError('NotificationService.fetchNotifications', error);
+      this.failure = errorText(error);
     }
     this.notifyListeners();
   }

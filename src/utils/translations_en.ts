@@ -613,4 +613,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['draft_found_message', 'You left this form half filled on {time}.'],
   ['continue_draft', 'Continue the draft'],
   ['discard_draft', 'Discard'],
+  ['failed_to_load_notifications', 'Failed to load notifications: {error}'],
 ];

@@ -599,4 +599,5 @@ const SCREEN_TEXTS: readonly TextPair[] = [
   ['draft_found_message', 'आपने यह फ़ॉर्म {time} पर आधा भरा छोड़ा था।'],
   ['continue_draft', 'मसौदा जारी रखें'],
   ['discard_draft', 'हटाएँ'],
+  ['failed_to_load_notifications', 'सूचनाएँ लोड नहीं हो सकीं: {error}'],
 ];

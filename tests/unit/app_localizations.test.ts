@@ -154,6 +154,7 @@ const SCREEN_KEYS = [
   'draft_found_message',
   'continue_draft',
   'discard_draft',
+  'failed_to_load_notifications',
 ];
 
 /** The texts of the administrator's and start screens, after the screens' own keys. */

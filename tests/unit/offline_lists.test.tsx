@@ -8,6 +8,7 @@ import { createCloud, memoryTokenStore } from '../../src/platform/cloud/index.js
 import { clearDeviceStore } from '../../src/platform/device_store/device_db.js';
 import { CaseDiaryScreen } from '../../src/screens/case_diary_screen.js';
 import { UserHomeScreen } from '../../src/screens/user_home_screen.js';
+import { UserNotificationsScreen } from '../../src/screens/user_notifications_screen.js';
 import { AuthService } from '../../src/services/auth_service.js';
 import { NotificationService } from '../../src/services/notification_service.js';
 import { PoliceStationService } from '../../src/services/police_station_service.js';
@@ -134,10 +135,18 @@ describe('his notifications without the server', () => {
     );
     expect(offline.notifications[0].createdAt).toBeInstanceOf(Date);
 
+    showApp(<UserNotificationsScreen />, { notifications: offline }, 'hi');
+    await screen.findByText(lastUpdatedStart('hi'), { exact: false });
+    expect(screen.getByText(online.notifications[0].title)).toBeTruthy();
+    cleanup();
+
+    // Nothing kept: the inbox says it could not load them, not that there are none.
     await clearDeviceStore();
     const bare = new NotificationService({ auth: officer.cloud.auth, db: unreachable().db });
-    await bare.fetchNotifications();
+    showApp(<UserNotificationsScreen />, { notifications: bare });
+    await screen.findByRole('button', { name: text('en', 'try_again') });
     expect(bare.notifications).toEqual([]);
+    expect(screen.queryByText(text('en', 'no_unread_notifications'))).toBeNull();
   });
 });
 
