@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toLocalIsoString } from '../../src/utils/local_date_time.js';
@@ -7,6 +6,7 @@ import { seed } from '../integration/stores_fixture.js';
 import { PAST_FIRST_RUN, useBrowserApp } from './harness.js';
 import {
   button,
+  investigationDoc,
   officerAccounts,
   seedStations,
   signInOfficer,
@@ -43,29 +43,12 @@ describe.each(LANGUAGES)('in %s', (language) => {
     const [stationId] = await seedStations(app, officer, ['Kotwali']);
     const caseNumber = `12/${language === 'hi' ? 2026 : 2025}`;
     await seed(app.server, 'investigations', [
-      {
-        id: randomUUID(),
-        data: {
-          title: 'Investigation ' + caseNumber,
-          caseNumber,
-          description: '',
-          policeStationId: stationId,
-          status: 'Ongoing',
-          createdAt: toLocalIsoString(FIR_AT),
-          investigatingOfficer: 'SI Meena Sharma',
-          isArchived: false,
-          createdBy: officer.uid,
-          firNumber: caseNumber,
-          sections: ['379', '411'],
-          incidentDate: toLocalIsoString(INCIDENT_AT),
-          firDate: toLocalIsoString(FIR_AT),
-          firWriter: 'SI Meena Sharma',
-          victimName: 'Sita Devi',
-          victimAddress: 'Ward 4',
-          incidentPlace: { place: 'Main market', distance: '2', direction: 'North' },
-          suspects: [{ name: 'Ramesh', address: '' }],
-        },
-      },
+      investigationDoc(officer, stationId, caseNumber, FIR_AT, {
+        sections: ['379', '411'],
+        incidentDate: toLocalIsoString(INCIDENT_AT),
+        victimAddress: 'Ward 4',
+        suspects: [{ name: 'Ramesh', address: '' }],
+      }),
     ]);
     const { page } = await signInOfficer(app, officer, language);
     await page.getByText('Kotwali', { exact: true }).click();

@@ -1,11 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 import { seed } from '../integration/stores_fixture.js';
 import { useBrowserApp } from './harness.js';
 import { expectMessageCoversNothing, expectNoMessage, shownMessage } from './message_rule.js';
 import {
   button,
+  investigationDoc,
   officerAccounts,
   seedStations,
   signInOfficer,
@@ -50,32 +49,9 @@ describe.each<Language>(['en', 'hi'])('messages in %s', (language) => {
     await seed(
       app.server,
       'investigations',
-      Array.from({ length: 6 }, (_, i) => {
-        const at = toLocalIsoString(new Date(2026, 0, 10 - i));
-        return {
-          id: randomUUID(),
-          data: {
-            title: `Investigation ${i + 1}/2026`,
-            caseNumber: `${i + 1}/2026`,
-            description: '',
-            policeStationId: stationId,
-            status: 'Ongoing',
-            createdAt: at,
-            investigatingOfficer: 'SI Meena',
-            isArchived: false,
-            createdBy: officer.uid,
-            firNumber: `${i + 1}/2026`,
-            sections: ['379'],
-            incidentDate: at,
-            firDate: at,
-            firWriter: 'SI Meena',
-            victimName: 'Sita',
-            victimAddress: '',
-            incidentPlace: { place: 'Market', distance: '1', direction: 'North' },
-            suspects: [],
-          },
-        };
-      }),
+      Array.from({ length: 6 }, (_, i) =>
+        investigationDoc(officer, stationId, `${i + 1}/2026`, new Date(2026, 0, 10 - i)),
+      ),
     );
     const { page } = await signInOfficer(app, officer, language);
     await page.getByText('Hazratganj', { exact: true }).click();

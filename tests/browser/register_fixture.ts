@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { createCloud, type Cloud } from '../../src/platform/cloud/index.js';
 import { textTable } from '../../src/utils/app_localizations.js';
+import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 import { seed } from '../integration/stores_fixture.js';
 import { PAST_FIRST_RUN, type BrowserApp, type Phone, type PhoneOptions } from './harness.js';
 
@@ -74,6 +75,41 @@ export async function seedStations(
   }));
   await seed(app.server, 'police_stations', stations);
   return stations.map((station) => station.id);
+}
+
+/** An investigation's stored document as the FIR form writes it; `fields` replace any part. */
+export function investigationDoc(
+  officer: Officer,
+  stationId: string,
+  caseNumber: string,
+  at: Date,
+  fields: Record<string, unknown> = {},
+): { id: string; data: Record<string, unknown> } {
+  const when = toLocalIsoString(at);
+  return {
+    id: randomUUID(),
+    data: {
+      title: 'Investigation ' + caseNumber,
+      caseNumber,
+      description: '',
+      policeStationId: stationId,
+      status: 'Ongoing',
+      createdAt: when,
+      investigatingOfficer: 'SI Meena Sharma',
+      isArchived: false,
+      createdBy: officer.uid,
+      firNumber: caseNumber,
+      sections: ['379'],
+      incidentDate: when,
+      firDate: when,
+      firWriter: 'SI Meena Sharma',
+      victimName: 'Sita Devi',
+      victimAddress: '',
+      incidentPlace: { place: 'Main market', distance: '2', direction: 'North' },
+      suspects: [],
+      ...fields,
+    },
+  };
 }
 
 /** A phone past the first run, signed in as the officer through the login screen. */
