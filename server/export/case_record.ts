@@ -2,6 +2,7 @@ import type { Caller, DocumentStore } from '../context.js';
 import type { FileRecord, Store } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import { caseReader, mayReadCase } from '../access/case_readers.js';
+import { queryAll } from '../access/officers.js';
 import { entryReceiptPath, type ReceiptService } from '../receipts/receipt_service.js';
 import type { DocMap } from '../../protocol/values.js';
 import type { Receipt, ReceiptKey } from '../../protocol/receipts.js';
@@ -92,7 +93,7 @@ export async function loadCaseRecord(
       throw cloudError('permission-denied', 'You may not read this case diary');
     const investigation = (await documents.get(tx, 'investigations', investigationId))!.data;
     // Every entry of the case, whoever wrote it (a case may have changed hands).
-    const docs = await documents.query(tx, {
+    const docs = await queryAll(tx, documents, {
       collection: 'case_diaries',
       where: [{ field: 'investigationId', op: '==', value: investigationId }],
       orderBy: { field: 'entryDate', direction: 'asc' },

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES } from '../../protocol/api.js';
+import { MAX_BATCH_WRITES, MAX_QUERY_LIMIT, ROUTES } from '../../protocol/api.js';
 import type { ExportManifest, ExportVerification } from '../../protocol/export_manifest.js';
 import type { Wire } from '../../protocol/values.js';
 import { verifyBundle } from '../../server/export/index.js';
@@ -231,6 +231,24 @@ describe('the export bundle', () => {
       expect(bad, what).toEqual(faults);
       for (const name of Object.keys(faults)) expect(cli.out, what).toContain(name);
     }
+  });
+
+  it('holds every entry of a diary longer than one query page', async () => {
+    const LONG = 'exportLongCase000001';
+    await openInvestigation(server, alice, LONG);
+    const api = docsApi(server, alice.token);
+    const numbers = Array.from({ length: MAX_QUERY_LIMIT + 1 }, (_, i) => String(i + 1));
+    for (let from = 0; from < numbers.length; from += MAX_BATCH_WRITES) {
+      await api.mustCommit(
+        numbers
+          .slice(from, from + MAX_BATCH_WRITES)
+          .map((n) => entryWrite(alice, LONG, `longEntry${n.padStart(11, '0')}`, n, `Day ${n}`)),
+      );
+    }
+    const files = await unzip(await saveExport(LONG, 'format=zip&lang=en', 'long.zip'));
+    const manifest = JSON.parse(files.get('manifest.json')!.toString()) as ExportManifest;
+    const entries = manifest.files.filter((f) => f.role === 'entry').map((e) => e.diaryNumber);
+    expect(entries).toEqual(numbers);
   });
 
   it('says which file is missing, in the PDF and the manifest, instead of failing', async () => {
