@@ -1,8 +1,8 @@
-import type { PreRenderedChunk } from 'rollup';
+import type { Rollup } from 'vite';
 import { FIXED_NAME_ASSETS } from '../protocol/app_files.js';
 
 /** Rollup's name for a chunk: content-named, but for the few of `FIXED_NAME_ASSETS`. */
-export function chunkFileName(chunk: PreRenderedChunk): string {
+export function chunkFileName(chunk: Rollup.PreRenderedChunk): string {
   const fixed = chunk.isDynamicEntry ? FIXED_NAME_ASSETS[chunk.name] : undefined;
   return fixed ?? 'assets/[name]-[hash].js';
 }

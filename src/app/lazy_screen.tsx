@@ -1,7 +1,7 @@
 import { lazy, useState, type ComponentType } from 'react';
 
 /** A screen component whose code comes on first use. */
-export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
+export type LazyScreen<P extends object> = ComponentType<P>;
 
 /** A screen's code could not be fetched (offline, or the server no longer has that file). */
 export class ScreenLoadError extends Error {
@@ -79,5 +79,5 @@ export function lazyScreen<P extends object>(
     const [Component] = useState(() => loaded ?? Deferred);
     return <Component {...props} />;
   }
-  return Object.assign(Screen, { preload: () => void loadOnce().catch(() => {}) });
+  return Screen;
 }

@@ -146,7 +146,3 @@ export function useSetAppLocale(): SetAppLocale {
 export function useLocaleScope(): LocaleScope | null {
   return useContext(LocaleScopeContext);
 }
-
-export function useAppLocalizations(): AppLocalizations | null {
-  return AppLocalizations.of(useLocaleScope());
-}

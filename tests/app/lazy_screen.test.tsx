@@ -39,11 +39,11 @@ describe('a screen whose code comes on first use', () => {
     expect(fetches).toHaveLength(1);
   });
 
-  it('is drawn in the first pass once preloaded, and keeps its state when drawn again', async () => {
+  it('is drawn in the first pass once its code came for an earlier opening, and keeps its state when drawn again', async () => {
     const { fetches, Screen } = controlledModule();
-    Screen.preload();
-    Screen.preload();
+    const first = opened(<Screen label="login" />);
     await act(async () => fetches[0].resolve());
+    first.unmount();
     const { rerender } = opened(<Screen label="login" />);
     expect(screen.queryByText('waiting')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'login 0' }));
@@ -54,16 +54,6 @@ describe('a screen whose code comes on first use', () => {
     );
     expect(screen.getByRole('button', { name: 'login 1' })).toBeTruthy();
     expect(fetches).toHaveLength(1);
-  });
-
-  it('tries again at the next opening after a failed fetch', async () => {
-    const { fetches, Screen } = controlledModule();
-    Screen.preload();
-    await act(async () => fetches[0].reject(new Error('offline')));
-    opened(<Screen label="retry" />);
-    expect(fetches).toHaveLength(2);
-    await act(async () => fetches[1].resolve());
-    expect(await screen.findByRole('button', { name: 'retry 0' })).toBeTruthy();
   });
 
   it('shows the error screen once when its fetch fails while drawn, and fetches again only at "Try Again"', async () => {
