@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp, deployBuild } from './app_builds.js';
-import { useBrowserApp, type Phone } from './harness.js';
+import { useBrowserApp, waitForWorkerControl, type Phone } from './harness.js';
 import { button, officerAccounts, signInOfficer, text } from './register_fixture.js';
 import { CHANGED_SCREEN, SECOND_BUILD_MARK } from './second_build.vite.config.js';
 
@@ -32,15 +32,6 @@ function changedScreenFile(buildDir: string): string {
     .find((file) => file.startsWith(`${base}-`) && file.endsWith('.js'));
   if (!name) throw new Error(`no script for ${base} in ${buildDir}`);
   return `/assets/${name}`;
-}
-
-async function waitForWorkerControl(phone: Phone): Promise<void> {
-  await expect
-    .poll(
-      () => phone.page.evaluate(() => navigator.serviceWorker.controller?.state === 'activated'),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
 }
 
 /** As a phone short of storage: nothing of the app is left in the browser's HTTP cache. */

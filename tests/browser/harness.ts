@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type {
   Browser,
   BrowserContext,
@@ -164,6 +164,16 @@ export function useBrowserApp(serverEnv: Record<string, string> = {}): BrowserAp
       await closing;
     },
   };
+}
+
+/** Waits until a service worker controls the page, from when a reload is served by it. */
+export async function waitForWorkerControl(phone: Phone): Promise<void> {
+  await expect
+    .poll(
+      () => phone.page.evaluate(() => navigator.serviceWorker.controller?.state === 'activated'),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** The requests that went anywhere but the test server (data: and blob: URLs stay on the phone). */

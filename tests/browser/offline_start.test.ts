@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAST_FIRST_RUN, useBrowserApp, type Phone } from './harness.js';
+import { PAST_FIRST_RUN, useBrowserApp, waitForWorkerControl, type Phone } from './harness.js';
 import {
   officerAccounts,
   pullToRefresh,
@@ -14,14 +14,7 @@ const app = useBrowserApp();
 const accounts = officerAccounts(app, 'offline-officer');
 
 /** Once the service worker controls the page, a reload starts the app without the server. */
-async function waitForOfflineStart(phone: Phone): Promise<void> {
-  await expect
-    .poll(
-      () => phone.page.evaluate(() => navigator.serviceWorker.controller?.state === 'activated'),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
+const waitForOfflineStart = waitForWorkerControl;
 
 /** What the phone's browser says of its network, as in flight mode. */
 function reportOnLine(onLine: boolean): void {
