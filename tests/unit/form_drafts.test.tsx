@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MessengerHost } from '../../src/app/messages/index.js';
 import { NavigatorHost } from '../../src/app/navigation/index.js';
@@ -17,7 +17,7 @@ import type {
   NewInvestigation,
 } from '../../src/services/investigation_service.js';
 import { AppLocalizationsProvider, textTable } from '../../src/utils/app_localizations.js';
-import { formFakes, showForm } from './add_case_diary_fixture.js';
+import { formFakes, settle, showForm } from './add_case_diary_fixture.js';
 
 afterEach(async () => {
   cleanup();
@@ -60,12 +60,6 @@ function openForm(languageCode = 'en') {
       </AppLocalizationsProvider>
     </ThemeProvider>,
   );
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
 }
 
 const field = (name: string) => document.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
