@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import util from 'node:util';
 import path from 'node:path';
+import { parseS3Url, type S3Location } from './files/s3_location.js';
 
 export interface Config {
   port: number;
@@ -8,6 +9,8 @@ export interface Config {
   dataDir: string;
   /** The evidence files; may be a volume shared by every server process. */
   filesDir: string;
+  /** Evidence in an object store instead of `filesDir` (credentials from the AWS variables). */
+  filesS3: S3Location | null;
   /** A PostgreSQL URL selects that database; null keeps the embedded one in `dataDir`. */
   databaseUrl: string | null;
   publicUrl: string;
@@ -63,6 +66,7 @@ export function loadConfig(
     host: env.HOST || '0.0.0.0',
     dataDir,
     filesDir: env.FILES_DIR ? path.resolve(env.FILES_DIR) : path.join(dataDir, 'files'),
+    filesS3: env.FILES_S3_URL ? parseS3Url(env.FILES_S3_URL) : null,
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `${tls ? 'https' : 'http'}://localhost:${port}`).replace(
       /\/+$/,

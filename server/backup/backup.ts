@@ -12,6 +12,7 @@ import {
   contentPath,
   filesDirOf,
   MANIFEST,
+  refuseObjectStore,
   PG_DUMP,
   SIGNING_KEY,
   SQLITE_COPY,
@@ -23,7 +24,8 @@ import { runPgProgram } from './pg_tools.js';
 export type BackupConfig = Pick<
   Config,
   'dataDir' | 'filesDir' | 'databaseUrl' | 'evidenceSigningKey'
->;
+> &
+  Partial<Pick<Config, 'filesS3'>>;
 
 export interface BackupResult {
   snapshot: string;
@@ -76,6 +78,7 @@ export async function backUp(
   target: string,
   progress: (line: string) => void = () => {},
 ): Promise<BackupResult> {
+  refuseObjectStore(config, 'back up');
   if (config.databaseUrl === null && !fs.existsSync(databaseFile(config.dataDir)))
     throw new Error(
       `No database to back up at ${databaseFile(config.dataDir)} (is DATA_DIR right?)`,

@@ -80,3 +80,14 @@ export function readManifest(snapshot: string): Manifest {
 export function readAnchorOf(snapshot: string): AuditAnchor {
   return JSON.parse(fs.readFileSync(path.join(snapshot, ANCHOR), 'utf8')) as AuditAnchor;
 }
+
+/** Backups read and restore evidence in a folder only: an object store is refused, never skipped. */
+export function refuseObjectStore(
+  config: { filesS3?: unknown },
+  doing: 'back up' | 'restore',
+): void {
+  if (config.filesS3)
+    throw new Error(
+      `Cannot ${doing} evidence kept in an object store (FILES_S3_URL): use the store's own versioning or replication, or unset FILES_S3_URL to ${doing} a FILES_DIR`,
+    );
+}

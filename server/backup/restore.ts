@@ -11,6 +11,7 @@ import {
   findSnapshot,
   readAnchorOf,
   readManifest,
+  refuseObjectStore,
   SIGNING_KEY,
   type Manifest,
 } from './layout.js';
@@ -81,6 +82,7 @@ export async function restore(
   progress: (line: string) => void = () => {},
   snapshotName?: string,
 ): Promise<RestoreResult> {
+  refuseObjectStore(config, 'restore');
   const snapshot = findSnapshot(source, snapshotName);
   if (!snapshot)
     throw new RestoreRefused(

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import crypto from 'node:crypto';
 import type { Caller, DocumentStore } from '../context.js';
 import type { FileRecord, Store } from '../db/port.js';
@@ -163,9 +164,7 @@ export class ExportService {
     const handle = await this.deps.files.openStored(file.record);
     if (!handle) return null;
     try {
-      const bytes = Buffer.alloc(file.record.size);
-      const { bytesRead } = await handle.read(bytes, 0, bytes.length, 0);
-      return bytes.subarray(0, bytesRead);
+      return await buffer(handle.createReadStream());
     } finally {
       await handle.close();
     }

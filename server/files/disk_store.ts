@@ -5,38 +5,25 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { cloudError } from '../errors.js';
+import {
+  DISK_NAME,
+  newDiskName,
+  PARTIAL_NAME,
+  type Appended,
+  type ByteStore,
+  type StoredBytes,
+  type WrittenFile,
+} from './byte_store.js';
 import { checksumMismatch, MeteringTransform } from './metering.js';
 
-export interface WrittenFile {
-  diskName: string;
-  size: number;
-  sha256: string;
-}
-
 const TEMP_SUFFIX = '.part';
-const DISK_NAME = /^[0-9a-f]{32}$/;
-/** A partial file: its upload's id, and the request that wrote it when not the first. */
-const PARTIAL_NAME = /^[0-9a-f]{32}(\.[0-9a-f]{32})?$/;
-
-export const newDiskName = (): string => crypto.randomBytes(16).toString('hex');
-
-/** The partial file of one request's writing of an upload. */
-export const partialNameOf = (uploadId: string, writer: string): string => `${uploadId}.${writer}`;
-
-/** Where an append left the partial file: its length, synced, and why it stopped early if it did. */
-export interface Appended {
-  received: number;
-  failure: unknown;
-}
 
 /**
- * The folder of stored files. Files are named by random ids, never by anything a client sent;
- * a file appears under its name only once it is complete, checked and on disk. Resumable
- * uploads grow in `partial/`: each request that writes one writes a file of its own, which
- * starts as a copy of the bytes held so far, so no request ever writes into a file that another
- * one may make the stored file. The upload id becomes the stored file's name.
+ * The folder of stored files: a file appears under its name only once it is complete, checked
+ * and on disk. Resumable uploads grow in `partial/`, so no request ever writes into a file that
+ * another one may make the stored file.
  */
-export class DiskStore {
+export class DiskStore implements ByteStore {
   readonly partialDir: string;
 
   constructor(readonly dir: string) {
@@ -148,12 +135,12 @@ export class DiskStore {
     await fsp.rm(this.partialPathOf(name), { force: true });
   }
 
-  hasPartial(name: string): boolean {
-    return fs.existsSync(this.partialPathOf(name));
+  async partialNames(): Promise<Set<string>> {
+    return new Set(await fsp.readdir(this.partialDir));
   }
 
   /** Opens a stored file for reading, or null when it is gone. */
-  async open(diskName: string): Promise<fsp.FileHandle | null> {
+  async open(diskName: string): Promise<StoredBytes | null> {
     try {
       return await fsp.open(this.pathOf(diskName), 'r');
     } catch (error) {
@@ -166,12 +153,6 @@ export class DiskStore {
     await fsp.rm(this.pathOf(diskName), { force: true });
   }
 
-  /**
-   * Removes what a crash can leave behind: unfinished single uploads, complete files that never
-   * got their metadata row, and partial files that no upload holds or is writing. Files written
-   * within the last `graceMs` are left alone: on a folder shared by several server processes
-   * they may belong to a request that another process is serving right now.
-   */
   async sweep(
     isKnown: (diskName: string) => Promise<boolean>,
     ownsPartial: (name: string) => boolean,

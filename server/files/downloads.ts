@@ -3,14 +3,14 @@ import type { Caller } from '../context.js';
 import type { FileRecord } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import { mayReadEvidence } from './access.js';
-import type { DiskStore } from './disk_store.js';
+import type { StoredBytes } from './byte_store.js';
 import type { EvidenceFiles } from './evidence_files.js';
 import { parseEvidencePath, type EvidencePath } from './store_path.js';
 
 /** A stored file opened for reading, with what the file store knows about it. */
 export interface OpenedFile {
   record: FileRecord;
-  handle: NonNullable<Awaited<ReturnType<DiskStore['open']>>>;
+  handle: StoredBytes;
 }
 
 const DOWNLOAD_TOKEN = /^[A-Za-z0-9_-]{43}$/;

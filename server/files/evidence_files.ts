@@ -9,14 +9,14 @@ import type { UploadResponse } from '../../protocol/api.js';
 import type { Receipt } from '../../protocol/receipts.js';
 import type { ReceiptService } from '../receipts/receipt_service.js';
 import { assertMayAddEvidence } from './access.js';
-import type { DiskStore } from './disk_store.js';
+import type { ByteStore } from './byte_store.js';
 import { parseEvidencePath, type EvidencePath } from './store_path.js';
 
 export interface FileServiceDeps {
   config: Config;
   store: Store;
   documents: DocumentStore;
-  disk: DiskStore;
+  disk: ByteStore;
   audit: AuditLog;
   log: Log;
   /** Signs a receipt for every file stored; without it files are stored unreceipted. */

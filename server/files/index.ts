@@ -6,6 +6,7 @@ import type { Log } from '../log.js';
 import type { ReceiptService } from '../receipts/receipt_service.js';
 import { DiskStore } from './disk_store.js';
 import { FileService } from './file_service.js';
+import { S3Store } from './s3_store.js';
 
 export { filesPlugin } from './plugin.js';
 export { FileService } from './file_service.js';
@@ -22,7 +23,7 @@ export function createFileService(
     config,
     store,
     documents,
-    disk: new DiskStore(config.filesDir),
+    disk: config.filesS3 ? new S3Store(config.filesS3) : new DiskStore(config.filesDir),
     audit,
     log,
     receipts,

@@ -5,7 +5,7 @@ import type { UploadRecord } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import type { NewUpload, UploadStatus } from '../../protocol/api.js';
 import { evidenceContentType } from './content_type.js';
-import { newDiskName, partialNameOf } from './disk_store.js';
+import { newDiskName, partialNameOf } from './byte_store.js';
 import { parseSha256, type EvidenceFiles } from './evidence_files.js';
 import { checksumMismatch, uploadTooLarge } from './metering.js';
 import { parseEvidencePath } from './store_path.js';
@@ -166,14 +166,18 @@ export class ResumableUploads {
    */
   async ownedPartials(): Promise<Set<string>> {
     const { disk, store } = this.files.deps;
+    // An upload changed after the listing may hold a partial file the listing missed.
+    const listedAt = this.files.now();
+    const present = await disk.partialNames();
     return store.write(async ({ uploads }) => {
       const owned = new Set<string>();
       for (const record of await uploads.all()) {
-        if (record.received > 0 && !disk.hasPartial(heldFile(record))) {
+        const held = heldFile(record);
+        if (record.received > 0 && !present.has(held) && record.updatedAt < listedAt) {
           await uploads.delete(record.uploadId);
           continue;
         }
-        owned.add(heldFile(record));
+        owned.add(held);
         if (record.writer) owned.add(partialNameOf(record.uploadId, record.writer));
       }
       return owned;
