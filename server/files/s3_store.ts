@@ -108,7 +108,7 @@ export class S3Store implements ByteStore {
       await Promise.allSettled([fed, uploaded]);
       throw cause ?? storeFailure(error);
     }
-    return { diskName, size: meter.size, sha256: meter.digest() };
+    return { diskName, size: meter.size, sha256: expectedSha256 };
   }
 
   async createPartial(name: string): Promise<void> {
@@ -116,7 +116,8 @@ export class S3Store implements ByteStore {
       this.client.send(
         new PutObjectCommand({
           ...this.target(this.partialKeyOf(name)),
-          Body: '',
+          Body: Buffer.alloc(0),
+          ContentLength: 0,
           IfNoneMatch: '*',
         }),
       ),
