@@ -61,7 +61,10 @@ export async function buildServer(
   const receipts = new ReceiptService(store, loadOrCreateSigningKey(config.evidenceSigningKey));
   await receipts.start();
   const files = createFileService(config, store, documents, audit, app.log, receipts);
-  await files.sweep();
+  // An object store out of reach at start fails uploads, not the server; the sweep runs again later.
+  await files
+    .sweep()
+    .catch((error: unknown) => app.log.warn({ err: error }, 'the sweep of leftover files failed'));
   const ctx: ServerContext = {
     config,
     store,
