@@ -19,6 +19,7 @@ const config = loadConfig({
   PORT: '1',
   HOST: '127.0.0.1',
   APP_DIR: path.join(dataDir, 'no-app'),
+  ...(process.env.FILES_S3_URL && { FILES_S3_URL: process.env.FILES_S3_URL }),
 });
 // Request logging off: it would add the same cost to both routes and hide the difference.
 const { app, ctx } = await buildServer(config, 'warn');

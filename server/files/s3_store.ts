@@ -29,7 +29,7 @@ import type { S3Location } from './s3_location.js';
 
 /** Parts of a streamed upload: the smallest S3 allows, a few in flight, so memory stays small. */
 const PART_BYTES = 5 * 1024 * 1024;
-const PARTS_IN_FLIGHT = 4;
+const PARTS_IN_FLIGHT = 2;
 const PARTIAL_PREFIX = 'partial/';
 
 /** The object store could not take or give the bytes: the client hears so in the usual shape. */

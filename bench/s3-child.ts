@@ -1,0 +1,12 @@
+import { startTestS3 } from '../tests/helpers/s3_server.js';
+import { serveParent } from './ipc.js';
+
+/** An S3-compatible server in its own process, so that it takes no CPU from the one uploading. */
+const s3 = await startTestS3();
+serveParent(async (message) => {
+  if (message.type !== 'close') return null;
+  await s3.close();
+  setImmediate(() => process.exit(0));
+  return { type: 'closed' };
+});
+process.send?.({ type: 'ready', url: s3.url });
