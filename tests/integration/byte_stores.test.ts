@@ -163,7 +163,7 @@ describe.each([
     const { store } = fixture;
     const bytes = Buffer.from('evidence');
     const known = await store.write(from(bytes), MB, sha256(bytes));
-    const orphan = await store.write(from(bytes), MB, sha256(bytes));
+    await store.write(from(bytes), MB, sha256(bytes)); // no record holds it
     const owned = newDiskName();
     const abandoned = newDiskName();
     await store.createPartial(owned);

@@ -36,6 +36,14 @@ async function serverOn(filesS3Url: string) {
   return { server, officer };
 }
 
+/** Any answer of the file routes, read loosely: each test checks the fields it expects. */
+type Reply = Partial<UploadResponse> & {
+  state?: UploadStatus['state'];
+  uploadId?: string;
+  file?: UploadResponse;
+  error?: { domain: string; code: string; message: string };
+};
+
 async function call(
   server: TestServer,
   officer: Officer,
@@ -58,8 +66,7 @@ async function call(
   const res = await fetch(`${server.url}${route}`, { method, headers, body });
   return {
     status: res.status,
-    body: (await res.json()) as UploadResponse &
-      UploadStatus & { error?: { domain: string; code: string; message: string } },
+    body: (await res.json()) as Reply,
   };
 }
 
@@ -99,11 +106,11 @@ describe('evidence in an object store', () => {
       fs.existsSync(folder) ? fs.readdirSync(folder).filter((n) => n !== 'partial') : [],
     ).toEqual([]);
 
-    const ranged = await download(alice, stored.body.downloadUrl, 'bytes=100-199');
+    const ranged = await download(alice, stored.body.downloadUrl!, 'bytes=100-199');
     expect(ranged.status).toBe(206);
     expect(ranged.headers.get('content-range')).toBe(`bytes 100-199/${bytes.length}`);
     expect(Buffer.from(await ranged.arrayBuffer()).equals(bytes.subarray(100, 200))).toBe(true);
-    const whole = await download(alice, stored.body.downloadUrl);
+    const whole = await download(alice, stored.body.downloadUrl!);
     expect(sha256(Buffer.from(await whole.arrayBuffer()))).toBe(sha256(bytes));
   });
 
@@ -113,7 +120,7 @@ describe('evidence in an object store', () => {
     const started = await call(server, alice, 'POST', '/api/files/uploads', {
       json: { path: storePath, size: bytes.length, sha256: sha256(bytes) },
     });
-    const route = `/api/files/uploads/${started.body.uploadId}`;
+    const route = `/api/files/uploads/${started.body.uploadId!}`;
     const octets = { 'content-type': 'application/offset+octet-stream' };
     const first = await call(server, alice, 'PATCH', route, {
       bytes: bytes.subarray(0, MB),
