@@ -39,6 +39,7 @@ import { measureS3Upload } from './s3_upload.js';
 import { measureSqliteWrites } from './sqlite_writes.js';
 import { measureGuessing } from './sign_in_guessing.js';
 import { measureDownloadAuth } from './download_auth.js';
+import { measureSupervision } from './supervision.js';
 
 /**
  * `npm run bench`: an officer's first page of stations over HTTP on a store of 1,000,000
@@ -247,3 +248,4 @@ await measureS3Upload();
 await measureSqliteWrites();
 await measureGuessing();
 await measureDownloadAuth();
+await measureSupervision();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../protocol/api.js';
 import type { SearchPage } from '../../protocol/supervision.js';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import type { TestServer } from '../helpers/server.js';
 import { docsApi, expectCloudError } from './documents_fixture.js';
 import {
   casePath,
@@ -9,7 +9,7 @@ import {
   post,
   RAVI_CASE,
   seedForce,
-  signUpForce,
+  startForce,
   type Force,
   type Who,
 } from './supervision_fixture.js';
@@ -18,8 +18,7 @@ let server: TestServer;
 let force: Force;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  force = await signUpForce(server);
+  ({ server, force } = await startForce());
 });
 afterAll(() => server.close());
 beforeEach(async () => {

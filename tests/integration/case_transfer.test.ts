@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../protocol/api.js';
 import { MAX_DOCUMENT_BYTES } from '../../server/documents/engine.js';
-import { rawSql, startTestServer, type TestServer } from '../helpers/server.js';
+import { rawSql, type TestServer } from '../helpers/server.js';
 import { docsApi, expectCloudError, snapshotAll } from './documents_fixture.js';
 import {
   casePath,
@@ -11,7 +11,7 @@ import {
   RAVI_ENTRY,
   RAVI_STATION,
   seedForce,
-  signUpForce,
+  startForce,
   type Force,
   type Who,
 } from './supervision_fixture.js';
@@ -20,8 +20,7 @@ let server: TestServer;
 let force: Force;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  force = await signUpForce(server);
+  ({ server, force } = await startForce());
 });
 afterAll(() => server.close());
 beforeEach(() => seedForce(server, force));

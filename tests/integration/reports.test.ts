@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES, type Write } from '../../protocol/api.js';
 import type { CaseLoad, CaseReport, ReportCasesPage } from '../../protocol/supervision.js';
 import { localIsoString } from '../../server/supervision/local_time.js';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import type { TestServer } from '../helpers/server.js';
 import { docsApi, expectCloudError } from './documents_fixture.js';
-import { seedForce, signUpForce, type Force, type Who } from './supervision_fixture.js';
+import { seedForce, startForce, type Force, type Who } from './supervision_fixture.js';
 
 let server: TestServer;
 let force: Force;
@@ -76,8 +76,7 @@ function expected(officers: Who[]) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  force = await signUpForce(server);
+  ({ server, force } = await startForce());
   await seedForce(server, force);
   await server.docs.commit([
     // Ravi's case from the shared seed goes: this test counts only its own cases.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ROUTES, type QueryRequest, type Write } from '../../protocol/api.js';
-import { startTestServer, type TestServer } from '../helpers/server.js';
+import type { TestServer } from '../helpers/server.js';
 import {
   docsApi,
   expectCloudError,
@@ -15,7 +15,7 @@ import {
   RAVI_ENTRY,
   RAVI_STATION,
   seedForce,
-  signUpForce,
+  startForce,
   type Force,
   type Who,
 } from './supervision_fixture.js';
@@ -24,8 +24,7 @@ let server: TestServer;
 let force: Force;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  force = await signUpForce(server);
+  ({ server, force } = await startForce());
 });
 afterAll(() => server.close());
 beforeEach(() => seedForce(server, force));

@@ -1,6 +1,6 @@
 import type { Write } from '../../protocol/api.js';
 import type { Wire } from '../../protocol/values.js';
-import type { TestServer } from '../helpers/server.js';
+import { startTestServer, type TestServer } from '../helpers/server.js';
 import { clearDocuments, docsApi, signUp, type Person, type Reply } from './documents_fixture.js';
 
 /**
@@ -23,6 +23,12 @@ export const RAVI_STATION = 'raviStation000000001';
 export const RAVI_CASE = 'raviCase000000000001';
 export const RAVI_INITIAL = 'raviInitial000000001';
 export const RAVI_ENTRY = 'raviEntry00000000001';
+
+/** A test server with the force signed up; the caller closes it. */
+export async function startForce(): Promise<{ server: TestServer; force: Force }> {
+  const server = await startTestServer();
+  return { server, force: await signUpForce(server) };
+}
 
 /** Signs everyone up (while no administrator exists); the administrator last. */
 export async function signUpForce(server: TestServer): Promise<Force> {
