@@ -190,10 +190,9 @@ export async function measureSupervision(
     for (let i = 0; i < RUNS; i++)
       reportTimes.push(await timed(() => reports.report(admin, range)));
 
-    // The first supervisor searches: over his 20 officers' cases in the large register, over
-    // all 5 officers' in the small one.
-    const largeSearch = await searchMs(large.store, large.local, supervisorUid(0));
-    const smallSearch = await searchMs(small.store, small.local, supervisorUid(0));
+    // The first officer searches his own cases in both registers.
+    const largeSearch = await searchMs(large.store, large.local, officerUid(0));
+    const smallSearch = await searchMs(small.store, small.local, officerUid(0));
 
     const documents = new DocumentService(large.store, large.local, new AuditLog(large.store));
     const officer = officerUid(42);

@@ -47,7 +47,12 @@ export function caseReader(tx: Tx, documents: DocumentStore, caller: Caller): Ca
   const supervised = new Map<string, Promise<boolean>>();
   const read = async (collection: string, id: string) =>
     (await documents.get(tx, collection, id))?.data ?? null;
-  const readUser = (uid: string) => read('users', uid);
+  // The chain needs only two plain keys (a boolean, a uid), whose wire form is their value: the
+  // record's text is parsed without decoding the rest of it.
+  const readUser = async (uid: string) => {
+    const raw = await tx.documents.get('users', uid);
+    return raw === null ? null : (JSON.parse(raw) as DocMap);
+  };
   return {
     uid: caller.uid,
     isAdmin: () => (admin ??= documents.isAdmin(tx, caller.uid)),

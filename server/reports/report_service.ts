@@ -67,10 +67,12 @@ export class ReportService {
     const range = parseRange(rawRange, this.now());
     return this.store.read(async (tx) => {
       const scope = await reportScope(tx, this.documents, caller);
-      const moved = await this.recentlyMoved(tx);
+      const movedByOfficer = await this.movedOpenCases(tx, await this.recentlyMoved(tx));
       const officers: CaseLoad[] = [];
       for (const officer of scope.officers)
-        officers.push(await this.officerLoad(tx, officer, range, moved));
+        officers.push(
+          await this.officerLoad(tx, officer, range, movedByOfficer.get(officer.uid) ?? 0),
+        );
       const stations: StationLoad[] = [];
       for (const officer of scope.officers)
         stations.push(...(await this.stationLoads(tx, officer, range)));
@@ -167,7 +169,7 @@ export class ReportService {
     tx: Tx,
     officer: Officer,
     range: ReportRange,
-    moved: ReadonlySet<string>,
+    movedOpen: number,
   ): Promise<CaseLoad> {
     const count = (q: CountQuery) => this.documents.count(tx, q);
     const cases = (status: string | null, after?: string, atMost?: string): CountQuery => ({
@@ -200,28 +202,26 @@ export class ReportService {
         ],
         range: { field: 'entryDate', after: dayStart(range.from), atMost: dayEnd(range.to) },
       }),
-      stale:
-        (await openUntil(staleCutoff)) -
-        (await this.movedOpenCases(tx, officer, moved, staleCutoff)),
+      stale: (await openUntil(staleCutoff)) - movedOpen,
       open60: await openUntil(this.cutoff(60)),
       open90: await openUntil(this.cutoff(90)),
     };
   }
 
-  /** Of the recently moved cases, those of this officer that are open and older than `cutoff`. */
-  private async movedOpenCases(
-    tx: Tx,
-    officer: Officer,
-    moved: ReadonlySet<string>,
-    cutoff: string,
-  ): Promise<number> {
-    let n = 0;
+  /**
+   * Of the recently moved cases, how many of each officer are open and older than the stale
+   * cutoff: each is read once.
+   */
+  private async movedOpenCases(tx: Tx, moved: ReadonlySet<string>): Promise<Map<string, number>> {
+    const cutoff = this.cutoff(this.staleDays);
+    const byOfficer = new Map<string, number>();
     for (const id of moved) {
       const data = (await this.documents.get(tx, 'investigations', id))?.data;
-      if (!data || data.createdBy !== officer.uid || data.status === CLOSED) continue;
-      if (typeof data.createdAt === 'string' && data.createdAt <= cutoff) n++;
+      if (!data || typeof data.createdBy !== 'string' || data.status === CLOSED) continue;
+      if (typeof data.createdAt !== 'string' || data.createdAt > cutoff) continue;
+      byOfficer.set(data.createdBy, (byOfficer.get(data.createdBy) ?? 0) + 1);
     }
-    return n;
+    return byOfficer;
   }
 
   private async stationLoads(tx: Tx, officer: Officer, range: ReportRange): Promise<StationLoad[]> {
