@@ -104,7 +104,7 @@ async function checkScreens(
   const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
 
   const fresh = await phone(browser, origin, chosen);
-  await text(fresh.page, 'Allow').waitFor();
+  await text(fresh.page, say(language, 'allow')).waitFor();
   await check('permissions', fresh.page);
   await fresh.context.close();
 
@@ -141,6 +141,15 @@ async function checkScreens(
   await text(page, STATION_NAME).click();
   await text(page, CASE_NUMBERS[0]).waitFor();
   await check('investigations', page);
+  await page
+    .getByRole('button', { name: say(language, 'more_options'), exact: true })
+    .first()
+    .click();
+  await button(page, 'view_details').click();
+  await page.getByRole('heading', { level: 1, name: /\d/ }).waitFor();
+  await text(page, say(language, 'case_details')).waitFor();
+  await check('investigation details', page);
+  await page.goBack();
   await page.goBack();
   await button(page, 'info').click();
   await text(page, say(language, 'about_app')).click();
@@ -156,16 +165,26 @@ async function checkScreens(
 
   const admin = await phone(browser, origin, pastFirstRun);
   await signIn(admin.page, language, ADMIN);
-  await admin.page.getByRole('heading', { level: 1, name: 'Admin Dashboard' }).waitFor();
+  const heading = (key: string) =>
+    admin.page.getByRole('heading', { level: 1, name: say(language, key) });
+  await heading('admin_dashboard').waitFor();
   await check('admin dashboard', admin.page);
   for (const [card, title] of [
-    ['Manage Users', 'Manage Users'],
-    ['Notifications', 'Manage Notifications'],
-    ['System Logs', 'System Logs'],
+    ['manage_users', 'manage_users'],
+    ['notifications', 'manage_notifications'],
+    ['system_logs', 'system_logs'],
+    ['settings', 'settings'],
   ]) {
-    await text(admin.page, card).click();
-    await admin.page.getByRole('heading', { level: 1, name: title }).waitFor();
+    await text(admin.page, say(language, card)).click();
+    await heading(title).waitFor();
     await check(title, admin.page);
+    if (card === 'settings') {
+      await text(admin.page, say(language, 'server_configuration')).click();
+      await heading('server_configuration').waitFor();
+      await text(admin.page, say(language, 'upload_limit')).waitFor();
+      await check('server configuration', admin.page);
+      await admin.page.goBack();
+    }
     await admin.page.goBack();
   }
   await admin.context.close();

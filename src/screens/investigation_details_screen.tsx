@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Box, Chip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { appColors } from '../app/theme.js';
@@ -30,12 +30,21 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+/** A titled card; `fields` holds only `Field`s, drawn as one description list. */
+function Section({
+  title,
+  children,
+  fields = true,
+}: {
+  title: string;
+  children: ReactNode;
+  fields?: boolean;
+}) {
   return (
     <Box component="section">
       <SectionHeader>{title}</SectionHeader>
       <SettingsCard>
-        <Box component="dl" sx={{ m: 0 }}>
+        <Box component={fields ? 'dl' : 'div'} sx={{ m: 0 }}>
           {children}
         </Box>
       </SettingsCard>
@@ -75,7 +84,7 @@ export function InvestigationDetailsScreen({ investigation }: InvestigationDetai
         <Field label={tr('date_created')}>{formatDate(investigation.createdAt, isHindi)}</Field>
       </Section>
 
-      <Section title={tr('sections')}>
+      <Section title={tr('sections')} fields={false}>
         {investigation.sections.length === 0 ? (
           <Typography>{tr('no_sections')}</Typography>
         ) : (
@@ -104,15 +113,15 @@ export function InvestigationDetailsScreen({ investigation }: InvestigationDetai
         <Field label={tr('victim_address')}>{investigation.victimAddress}</Field>
       </Section>
 
-      <Section title={tr('suspect_details')}>
+      <Section title={tr('suspect_details')} fields={suspects.length > 0}>
         {suspects.length === 0 ? (
           <Typography>{tr('no_suspects')}</Typography>
         ) : (
           suspects.map((suspect, index) => (
-            <Box key={index} sx={{ '& + &': { mt: 2 } }}>
+            <Fragment key={index}>
               <Field label={`${tr('suspect_num')} ${index + 1}`}>{suspect.name}</Field>
               <Field label={tr('suspect_address')}>{suspect.address}</Field>
-            </Box>
+            </Fragment>
           ))
         )}
       </Section>
