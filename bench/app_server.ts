@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,6 +53,40 @@ export async function commitInBatches(ctx: ServerContext, writes: ParsedWrite[])
   for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
     await commitDocs(ctx, writes.slice(start, start + MAX_BATCH_WRITES));
   }
+}
+
+/** The officer's user record and `count` active stations named "Station 001" on. */
+export async function seedOfficerStations(
+  ctx: ServerContext,
+  officer: { uid: string },
+  count: number,
+): Promise<void> {
+  const writes: ParsedWrite[] = [
+    {
+      op: 'set',
+      collection: 'users',
+      id: officer.uid,
+      data: {
+        uid: officer.uid,
+        email: 'officer0@bench.example',
+        name: 'Meena Sharma',
+        isAdmin: false,
+        createdAt: Date.now(),
+      },
+    },
+    ...Array.from({ length: count }, (_, i): ParsedWrite => ({
+      op: 'set',
+      collection: 'police_stations',
+      id: randomUUID(),
+      data: {
+        name: `Station ${String(i + 1).padStart(3, '0')}`,
+        createdAt: Date.now(),
+        createdBy: officer.uid,
+        isArchived: false,
+      },
+    })),
+  ];
+  await commitInBatches(ctx, writes);
 }
 
 /** An administrator, and an officer with one station holding an ongoing and a closed case. */

@@ -17,6 +17,7 @@ import { round } from './stats.js';
 import { measureUpload } from './upload.js';
 import { measureInvestigationsFirstPage } from './investigations_page.js';
 import { measureStationsScroll } from './stations_scroll.js';
+import { measureOfflineHome } from './offline_home.js';
 import { measureMediaCompression } from './media_capture.js';
 import { measureLoginFirstLoad } from './first_load.js';
 import { measureUpdateRefetch } from './update_refetch.js';
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
 await main();
 await measureInvestigationsFirstPage();
 await measureStationsScroll();
+await measureOfflineHome();
 await measureLoginFirstLoad();
 await measureUpdateRefetch();
 await measureAccessibility();

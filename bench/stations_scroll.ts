@@ -1,10 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import type { ParsedWrite } from '../server/context.js';
 import { launchChromium } from '../tests/browser/chromium.js';
 import { recordResults } from './browser_bench.js';
-import { commitInBatches, startAppServer } from './app_server.js';
+import { seedOfficerStations, startAppServer } from './app_server.js';
 import { signUpOfficers } from './officers.js';
 import { percentile, round } from './stats.js';
 
@@ -98,32 +96,7 @@ export async function measureStationsScroll(
   const browser = await launchChromium();
   try {
     const [officer] = await signUpOfficers(url, 1);
-    const writes: ParsedWrite[] = [
-      {
-        op: 'set',
-        collection: 'users',
-        id: officer.uid,
-        data: {
-          uid: officer.uid,
-          email: 'officer0@bench.example',
-          name: 'Meena Sharma',
-          isAdmin: false,
-          createdAt: Date.now(),
-        },
-      },
-      ...Array.from({ length: STATIONS }, (_, i): ParsedWrite => ({
-        op: 'set',
-        collection: 'police_stations',
-        id: randomUUID(),
-        data: {
-          name: `Station ${String(i + 1).padStart(3, '0')}`,
-          createdAt: Date.now(),
-          createdBy: officer.uid,
-          isArchived: false,
-        },
-      })),
-    ];
-    await commitInBatches(ctx, writes);
+    await seedOfficerStations(ctx, officer, STATIONS);
     log(`seeded ${STATIONS} stations`);
 
     const context = await browser.newContext({
