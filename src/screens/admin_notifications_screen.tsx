@@ -129,8 +129,8 @@ export function AdminNotificationsScreen() {
     setBusy(true);
     let targeted: UserModel[];
     try {
-      const all = await service.getAllUsers();
-      targeted = all.filter((user) => notification.targetUserIds.includes(user.uid));
+      // Only the addressees' records, not every user's.
+      targeted = await service.getUsers(notification.targetUserIds);
     } catch (error) {
       if (mounted()) {
         setBusy(false);

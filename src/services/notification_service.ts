@@ -136,6 +136,9 @@ let shared: NotificationService | null = null;
  * ("dismissedBy"), and a person adds only his own uid. Listeners hear of every change of the
  * loaded list.
  */
+/** How many user records are asked for at once when a notification's addressees are shown. */
+const USER_READS_AT_ONCE = 8;
+
 /** setTimeout waits at most this long (about 24.8 days); a later expiry is timed again then. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
@@ -435,6 +438,31 @@ export class NotificationService {
     } catch (error) {
       debugPrint('Error deleting notification: ' + String(error));
       return false;
+    }
+  }
+
+  /**
+   * The users with these uids, read one record each (a few at a time), in the order given; uids
+   * without a record are left out. Nothing when the reads are refused.
+   */
+  async getUsers(uids: readonly string[]): Promise<UserModel[]> {
+    try {
+      const users: UserModel[] = [];
+      for (let start = 0; start < uids.length; start += USER_READS_AT_ONCE) {
+        const docs = await Promise.all(
+          uids
+            .slice(start, start + USER_READS_AT_ONCE)
+            .map((uid) => this.db.collection('users').doc(uid).get()),
+        );
+        for (const doc of docs) {
+          const data = doc.data();
+          if (data) users.push(UserModel.fromMap(data));
+        }
+      }
+      return users;
+    } catch (error) {
+      debugPrint('Error fetching users: ' + String(error));
+      return [];
     }
   }
 

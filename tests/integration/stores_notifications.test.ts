@@ -474,6 +474,12 @@ describe('administrator views', () => {
     stop();
   });
 
+  it('getUsers reads just the records asked for, leaving out uids without one', async () => {
+    const users = await serviceOf(admin).getUsers(['no-such-uid', admin.uid]);
+    expect(users.map((user) => user.uid)).toEqual([admin.uid]);
+    expect(await serviceOf(alice).getUsers([admin.uid])).toEqual([]);
+  });
+
   it('getAllUsers lists every user for an administrator and nothing for an officer', async () => {
     const users = await serviceOf(admin).getAllUsers();
     expect(users.map((user) => user.uid)).toEqual([admin.uid]);

@@ -99,6 +99,9 @@ class FakeNotifications {
   async getAllUsers() {
     return this.users;
   }
+  async getUsers(uids: readonly string[]) {
+    return this.users.filter((user) => uids.includes(user.uid));
+  }
   async createNotification(input: NewNotification) {
     this.created.push(input);
     const made = notification(`c${this.created.length}`, {
