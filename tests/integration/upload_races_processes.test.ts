@@ -41,20 +41,22 @@ async function json(url: string, method: string, body?: unknown): Promise<Answer
   return { status: res.status, body: (await res.json()) as Answer['body'] };
 }
 
-/** A PATCH at offset 0 that sends `bytes` in chunks, waiting `gapMs(i)` before chunk i. */
+/** A PATCH at `offset` that sends `bytes` from there in chunks, waiting `gapMs(i)` before chunk i. */
 function patch(
   url: string,
   uploadId: string,
-  bytes: Buffer,
+  whole: Buffer,
   gapMs: (chunk: number) => number = () => 0,
+  offset = 0,
 ): Promise<Answer> {
+  const bytes = whole.subarray(offset);
   return new Promise((resolve, reject) => {
     const req = http.request(`${url}${ROUTES.uploadSession.replace(':uploadId', uploadId)}`, {
       method: 'PATCH',
       agent: false,
       headers: {
         authorization: `Bearer ${token}`,
-        'upload-offset': '0',
+        'upload-offset': String(offset),
         'content-length': String(bytes.length),
       },
     });
@@ -184,8 +186,18 @@ describe.runIf(process.env.TEST_STORE === 'postgres')('uploads on two server pro
           answer.body.error?.code,
         );
       }
+      // Each may lose to another: then the bytes one of them kept are where the phone resumes.
       const stored = answers.filter((a) => a.status === 200);
-      expect(stored.length).toBeGreaterThanOrEqual(1);
+      if (stored.length === 0) {
+        const status = await json(
+          `${servers[1].url}${ROUTES.uploadSession.replace(':uploadId', uploadId)}`,
+          'GET',
+        );
+        expect(status.body.state, JSON.stringify(status.body)).toBe('partial');
+        const offset = (status.body as { offset: number }).offset;
+        stored.push(await patch(servers[1].url, uploadId, bytes, () => 0, offset));
+      }
+      expect(stored.map((a) => a.status)).toContain(200);
       for (const answer of stored)
         expect(await storedFile(answer)).toEqual({
           recorded: sha256(bytes),
