@@ -9,6 +9,8 @@ import type { InfoDetailScreenProps } from '../screens/info_detail_screen.js';
 import type { ReportCasesScreenProps } from '../screens/report_cases_screen.js';
 import type { Locale } from '../utils/app_localizations.js';
 import { lazyScreen, type LazyScreen } from './lazy_screen.js';
+import type { CameraCapture } from '../screens/add_case_diary/media_attach.js';
+import type { RouteElement } from './navigation/index.js';
 import type { ScreenModules } from './screen_modules.js';
 
 /**
@@ -119,20 +121,23 @@ export const routes = {
   addInvestigation: (props: AddInvestigationScreenProps): ReactElement => (
     <Screens.AddInvestigation {...props} />
   ),
-  /** `onCaseClosed` hears that the officer closed the case, while the diary is still shown. */
+  /**
+   * `onCaseClosed` hears that the officer closed the case, while the diary is still shown; pops
+   * with true once the case was handed to another officer.
+   */
   caseDiary: (
     investigation: InvestigationModel,
     user: UserModel,
     onCaseClosed?: () => void,
-  ): ReactElement => (
+  ): RouteElement<boolean> => (
     <Screens.CaseDiary investigation={investigation} user={user} onCaseClosed={onCaseClosed} />
   ),
   /** Pops with true once the numbered entry is stored. */
-  addCaseDiary: (props: AddCaseDiaryScreenProps): ReactElement => (
+  addCaseDiary: (props: AddCaseDiaryScreenProps): RouteElement<boolean> => (
     <Screens.AddCaseDiary {...props} />
   ),
   /** Pops with true once the CS/FR entry is stored. */
-  addCsFr: (investigation: InvestigationModel): ReactElement => (
+  addCsFr: (investigation: InvestigationModel): RouteElement<boolean> => (
     <Screens.AddCsFr investigation={investigation} />
   ),
   mediaViewer: (item: DiaryMediaItem): ReactElement => <Screens.MediaViewer item={item} />,
@@ -140,17 +145,17 @@ export const routes = {
     <Screens.VideoPlayer url={url} title={title} />
   ),
   /** The rear camera for one photo or one video; pops with the CameraCapture kept. */
-  camera: (mode: 'photo' | 'video'): ReactElement => <Screens.Camera mode={mode} />,
+  camera: (mode: 'photo' | 'video'): RouteElement<CameraCapture> => <Screens.Camera mode={mode} />,
   manageUsers: (): ReactElement => <Screens.ManageUsers />,
   /** Adds a user when given none; pops with true once stored. */
-  editUser: (user?: UserModel): ReactElement => <Screens.EditUser user={user} />,
+  editUser: (user?: UserModel): RouteElement<boolean> => <Screens.EditUser user={user} />,
   adminNotifications: (): ReactElement => <Screens.AdminNotifications />,
   userNotifications: (): ReactElement => <Screens.UserNotifications />,
   notificationPreferences: (): ReactElement => <Screens.NotificationPreferences />,
   security: (): ReactElement => <Screens.Security />,
   languageSettings: (): ReactElement => <Screens.LanguageSettings />,
   /** Pops with true once the officer's name and designation are stored. */
-  profile: (): ReactElement => <Screens.Profile />,
+  profile: (): RouteElement<boolean> => <Screens.Profile />,
   helpSupport: (): ReactElement => <Screens.HelpSupport />,
   auditLog: (): ReactElement => <Screens.AuditLog />,
   /** The whole FIR, read-only. */

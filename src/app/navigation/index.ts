@@ -4,6 +4,7 @@ export {
   useRoute,
   useRouteIdentity,
   type Navigator,
+  type RouteElement,
   type RouteInfo,
 } from './navigation_context.js';
 export { SLIDE_DURATION_MS } from './slide_transition.js';

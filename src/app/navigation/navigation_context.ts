@@ -1,13 +1,21 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { RouteKind } from './navigation_stack.js';
 
+declare const popResult: unique symbol;
+
+/**
+ * A route's element, marked (for the type checker only) with what its screen pops with, so that
+ * `push(routes.camera(mode))` gives that type and an opener expecting another is refused.
+ */
+export type RouteElement<R> = ReactElement & { readonly [popResult]?: R };
+
 /**
  * What a screen uses to move about. Results are whatever the popped screen passes to `pop`;
  * a screen removed any other way (back gesture, replaced, reset) gives its opener undefined.
  */
 export interface Navigator {
   /** Shows `screen` on top; resolves when it is popped. The screens below keep their state. */
-  push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  push<T = unknown>(screen: RouteElement<T>): Promise<T | undefined>;
   /**
    * Shows `screen` in place of the current one, which is gone for good (the back gesture does not
    * return to it); the replaced screen's opener receives `result`. Resolves when `screen` is popped.
