@@ -31,15 +31,23 @@ export async function supervisorsAbove(read: UserRecordReader, uid: string): Pro
   return above;
 }
 
-/** Whether `supervisorUid`, marked as a supervisor, stands above `officerUid` in the chain. */
+/**
+ * Whether `supervisorUid`, marked as a supervisor, stands above `officerUid` in the chain. The
+ * walk up stops where it meets him.
+ */
 export async function isAbove(
   read: UserRecordReader,
   supervisorUid: string,
   officerUid: string,
 ): Promise<boolean> {
-  if (supervisorUid === officerUid) return false;
-  if (!isSupervisorRecord(await read(supervisorUid))) return false;
-  return (await supervisorsAbove(read, officerUid)).includes(supervisorUid);
+  const seen = new Set([officerUid]);
+  let next = supervisorIdOf(await read(officerUid));
+  while (next !== null && !seen.has(next) && seen.size <= MAX_SUPERVISOR_CHAIN) {
+    if (next === supervisorUid) return isSupervisorRecord(await read(supervisorUid));
+    seen.add(next);
+    next = supervisorIdOf(await read(next));
+  }
+  return false;
 }
 
 function refuse(message: string): never {
