@@ -5,7 +5,8 @@ import { serveParent } from './ipc.js';
 const s3 = await startTestS3();
 serveParent(async (message) => {
   if (message.type !== 'close') return null;
-  await s3.close();
+  // A connection the uploading server left open must not keep this process alive.
+  await Promise.race([s3.close(), new Promise((resolve) => setTimeout(resolve, 2000))]);
   setImmediate(() => process.exit(0));
   return { type: 'closed' };
 });
