@@ -150,6 +150,16 @@ async function checkScreens(
   await text(page, say(language, 'case_details')).waitFor();
   await check('investigation details', page);
   await page.goBack();
+  await page
+    .getByRole('button', {
+      name: say(language, 'investigation_title').replace('{number}', CASE_NUMBERS[0]),
+      exact: true,
+    })
+    .click();
+  await page.getByRole('heading', { level: 1, name: say(language, 'case_diary') }).waitFor();
+  await page.getByTestId('diary-card').first().waitFor();
+  await check('case diary', page);
+  await page.goBack();
   await page.goBack();
   await button(page, 'info').click();
   await text(page, say(language, 'about_app')).click();

@@ -150,7 +150,8 @@ export function ScreenScaffold({
       )}
       {!bottomBar && fabBox}
       {bottomBar && (
-        <Box ref={bottomBarRef} sx={{ position: 'relative' }}>
+        // A landmark of its own, so that what stands along the bottom is not outside all of them.
+        <Box component="footer" ref={bottomBarRef} sx={{ position: 'relative' }}>
           {fabBox}
           {bottomBar}
         </Box>

@@ -40,9 +40,10 @@ type Mark = 'added' | 'removed' | null;
 
 const MARK_COLORS = { added: appColors.success, removed: appColors.messageError } as const;
 
+/** A part of an entry; the screen's title is the only heading above it, so this is an h2. */
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mt: 2, mb: 1 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, mt: 2, mb: 1 }}>
       {children}
     </Typography>
   );
