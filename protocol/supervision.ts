@@ -40,6 +40,8 @@ export interface WeekCount {
   /** The week's first day, YYYY-MM-DD. */
   start: string;
   entries: number;
+  /** Evidence files stored that week. */
+  evidence: number;
 }
 
 /** GET reports: counted on the server from the indexes. Dates are YYYY-MM-DD, both inclusive. */

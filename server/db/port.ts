@@ -211,6 +211,8 @@ export interface FileRepository {
   /** False, and nothing changes, when the path already holds a file. */
   insertNew(record: FileRecord): Promise<boolean>;
   isDiskNameKnown(diskName: string): Promise<boolean>;
+  /** Files stored at `from` or later and before `to` (ms), by these uploaders or, for null, anyone. */
+  countUploaded(uploaders: readonly string[] | null, from: number, to: number): Promise<number>;
   /** Stored files in path order after `afterPath` ("" for the start), at most `limit`. */
   page(afterPath: string, limit: number): Promise<FileRecord[]>;
 }

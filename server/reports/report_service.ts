@@ -282,7 +282,13 @@ export class ReportService {
             tx,
             q([{ field: 'createdBy', op: '==', value: o.uid }]),
           );
-      weeks.push({ start, entries });
+      const fromMs = Date.parse(`${start}T00:00:00`);
+      const toMs = Date.parse(
+        `${end ?? dateOf(Date.parse(`${range.to}T12:00:00`) + DAY_MS)}T00:00:00`,
+      );
+      const uploaders = officers === null ? null : officers.map((o) => o.uid);
+      const evidence = await tx.files.countUploaded(uploaders, fromMs, toMs);
+      weeks.push({ start, entries, evidence });
     }
     return weeks;
   }

@@ -115,6 +115,7 @@ export function ReportsScreen({ user }: ReportsScreenProps) {
       open90: tr('open_over_90'),
       weekOf: tr('week_of'),
       entries: tr('entries'),
+      evidence: tr('evidence_files'),
     });
     download(`varnelo-report-${report.from}-${report.to}.csv`, text);
   };
@@ -246,9 +247,20 @@ export function ReportsScreen({ user }: ReportsScreenProps) {
             <Box aria-hidden sx={{ width: '100%' }}>
               <BarChart
                 height={chartHeight}
-                dataset={report.weeks.map((w) => ({ start: w.start.slice(5), entries: w.entries }))}
+                dataset={report.weeks.map((w) => ({
+                  start: w.start.slice(5),
+                  entries: w.entries,
+                  evidence: w.evidence,
+                }))}
                 xAxis={[{ scaleType: 'band', dataKey: 'start' }]}
-                series={[{ dataKey: 'entries', label: tr('entries'), color: appColors.primary }]}
+                series={[
+                  { dataKey: 'entries', label: tr('entries'), color: appColors.primary },
+                  {
+                    dataKey: 'evidence',
+                    label: tr('evidence_files'),
+                    color: appColors.messageError,
+                  },
+                ]}
                 margin={{ left: 0, right: 8 }}
               />
             </Box>
@@ -259,6 +271,7 @@ export function ReportsScreen({ user }: ReportsScreenProps) {
               columns={[
                 { key: 'start', label: tr('week_of'), value: (w) => w.start },
                 { key: 'entries', label: tr('entries'), value: (w) => w.entries },
+                { key: 'evidence', label: tr('evidence_files'), value: (w) => w.evidence },
               ]}
             />
           </>,

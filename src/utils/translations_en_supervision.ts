@@ -34,7 +34,7 @@ export const SUPERVISION_TEXTS: readonly TextPair[] = [
   ['stale_cases', 'No diary entry for over {days} days'],
   ['open_over_60', 'Open over 60 days without CS/FR'],
   ['open_over_90', 'Open over 90 days without CS/FR'],
-  ['entries_per_week', 'Diary entries per week'],
+  ['entries_per_week', 'Diary entries and evidence per week'],
   ['from_date', 'From'],
   ['to_date', 'To'],
   ['export_csv', 'Export CSV'],
@@ -48,4 +48,5 @@ export const SUPERVISION_TEXTS: readonly TextPair[] = [
   ['figure', 'Figure'],
   ['count', 'Count'],
   ['search_failed', 'The search could not be made'],
+  ['evidence_files', 'Evidence files'],
 ];

@@ -34,7 +34,7 @@ export const SUPERVISION_TEXTS: readonly TextPair[] = [
   ['stale_cases', '{days} दिन से अधिक से कोई डायरी प्रविष्टि नहीं'],
   ['open_over_60', '60 दिन से अधिक से खुले, आरोप पत्र/अंतिम रिपोर्ट के बिना'],
   ['open_over_90', '90 दिन से अधिक से खुले, आरोप पत्र/अंतिम रिपोर्ट के बिना'],
-  ['entries_per_week', 'प्रति सप्ताह डायरी प्रविष्टियाँ'],
+  ['entries_per_week', 'प्रति सप्ताह डायरी प्रविष्टियाँ और साक्ष्य'],
   ['from_date', 'से'],
   ['to_date', 'तक'],
   ['export_csv', 'CSV निर्यात करें'],
@@ -48,4 +48,5 @@ export const SUPERVISION_TEXTS: readonly TextPair[] = [
   ['figure', 'आंकड़ा'],
   ['count', 'संख्या'],
   ['search_failed', 'खोज नहीं की जा सकी'],
+  ['evidence_files', 'साक्ष्य फ़ाइलें'],
 ];

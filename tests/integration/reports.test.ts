@@ -52,6 +52,16 @@ function seedCases(): SeedCase[] {
 }
 
 const CASES = seedCases();
+/** Evidence files: some in the range, one before it. */
+const FILES: { officer: Who; daysAgo: number }[] = [
+  { officer: 'ravi', daysAgo: 3.5 },
+  { officer: 'ravi', daysAgo: 40.5 },
+  { officer: 'mohan', daysAgo: 10.5 },
+  { officer: 'sita', daysAgo: 20.5 },
+  { officer: 'sita', daysAgo: 200.5 },
+];
+const evidenceOf = (officers: Who[]) =>
+  FILES.filter((f) => officers.includes(f.officer) && inRange(f.daysAgo)).length;
 const at = (daysAgo: number) => localIsoString(new Date(NOW - daysAgo * DAY));
 const inRange = (daysAgo: number) => {
   const day = at(daysAgo).slice(0, 10);
@@ -128,6 +138,20 @@ beforeAll(async () => {
     );
   }
   await server.docs.commit(writes as Parameters<typeof server.docs.commit>[0]);
+  await server.ctx.store.write(async (tx) => {
+    for (const [n, file] of FILES.entries()) {
+      await tx.files.insertNew({
+        path: `evidence/${n}.jpg`,
+        diskName: `disk-${n}`,
+        size: 1,
+        sha256: '0'.repeat(64),
+        contentType: 'image/jpeg',
+        downloadToken: `token-${n}`,
+        uploaderUid: force[file.officer].uid,
+        uploadedAt: NOW - file.daysAgo * DAY,
+      });
+    }
+  });
 });
 afterAll(() => server.close());
 
@@ -155,10 +179,13 @@ describe('the case load report', () => {
     const entries = report.weeks.reduce((sum, w) => sum + w.entries, 0);
     const seeded = CASES.flatMap((c) => [...c.entryDaysAgo, ...(c.finalReport ? [1.5] : [])]);
     expect(entries).toBe(seeded.filter(inRange).length);
+    expect(report.weeks.reduce((sum, w) => sum + w.evidence, 0)).toBe(evidenceOf(OFFICERS));
   });
 
   it('gives a supervisor his officers only, down the chain', async () => {
-    expect(figures((await reportOf('sho')).totals)).toEqual(expected(['ravi', 'mohan']));
+    const sho = await reportOf('sho');
+    expect(figures(sho.totals)).toEqual(expected(['ravi', 'mohan']));
+    expect(sho.weeks.reduce((sum, w) => sum + w.evidence, 0)).toBe(evidenceOf(['ravi', 'mohan']));
     expect(figures((await reportOf('dsp')).totals)).toEqual(expected(['ravi', 'mohan']));
     expect(figures((await reportOf('otherSho')).totals)).toEqual(expected(['sita']));
   });

@@ -38,7 +38,7 @@ describe('the report as CSV', () => {
       totals: load('All', 10),
       officers: [load('Ravi, SI', 0)],
       stations: [{ key: 'K', label: 'Kotwali', ongoing: 1, open: 2, closed: 3 }],
-      weeks: [{ start: '2026-01-01', entries: 5 }],
+      weeks: [{ start: '2026-01-01', entries: 5, evidence: 2 }],
     };
     const h = Object.fromEntries(
       [
@@ -53,6 +53,7 @@ describe('the report as CSV', () => {
         'open90',
         'weekOf',
         'entries',
+        'evidence',
       ].map((k) => [k, k]),
     ) as unknown as CsvHeadings;
     expect(reportCsv(report, h).split('\r\n')).toEqual([
@@ -63,8 +64,8 @@ describe('the report as CSV', () => {
       'station,ongoing,open,closed',
       'Kotwali,1,2,3',
       '',
-      'weekOf,entries',
-      '2026-01-01,5',
+      'weekOf,entries,evidence',
+      '2026-01-01,5,2',
       '',
     ]);
   });

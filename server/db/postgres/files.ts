@@ -50,6 +50,25 @@ export class PgFiles implements FileRepository {
     );
   }
 
+  async countUploaded(
+    uploaders: readonly string[] | null,
+    from: number,
+    to: number,
+  ): Promise<number> {
+    const row =
+      uploaders === null
+        ? await this.sql.first<{ n: string }>(
+            'SELECT COUNT(*) AS n FROM files WHERE uploaded_at >= $1 AND uploaded_at < $2',
+            [from, to],
+          )
+        : await this.sql.first<{ n: string }>(
+            `SELECT COUNT(*) AS n FROM files
+             WHERE uploader_uid = ANY($1) AND uploaded_at >= $2 AND uploaded_at < $3`,
+            [uploaders, from, to],
+          );
+    return Number(row?.n ?? 0);
+  }
+
   async page(afterPath: string, limit: number): Promise<FileRecord[]> {
     const rows = await this.sql.rows<RawFile>(
       `SELECT ${FILE_COLUMNS} FROM files WHERE path > $1 ORDER BY path LIMIT $2`,

@@ -281,4 +281,12 @@ export const PG_MIGRATIONS: PgMigration[] = [
       INSERT INTO search_state (id, built_version) VALUES (1, 0);
     `,
   },
+  {
+    id: 'files-by-time',
+    sql: `
+      -- Evidence stored per week, in all and by officer, for the reports.
+      CREATE INDEX files_by_time ON files(uploaded_at);
+      CREATE INDEX files_by_uploader_time ON files(uploader_uid, uploaded_at);
+    `,
+  },
 ];

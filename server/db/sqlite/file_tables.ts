@@ -41,4 +41,12 @@ export const fileMigrations: Migration[] = [
       ALTER TABLE file_uploads ADD COLUMN writer TEXT;
     `,
   },
+  {
+    id: 'files-by-time',
+    sql: `
+      -- Evidence stored per week, in all and by officer, for the reports.
+      CREATE INDEX files_by_time ON files(uploaded_at);
+      CREATE INDEX files_by_uploader_time ON files(uploader_uid, uploaded_at);
+    `,
+  },
 ];

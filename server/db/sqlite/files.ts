@@ -9,11 +9,19 @@ export class SqliteFiles implements FileRepository {
   private readonly knownDiskStmt: Database.Statement<[string], { one: number }>;
   private readonly insertStmt: Database.Statement<RawFile>;
   private readonly pageStmt: Database.Statement<[string, number], RawFile>;
+  private readonly countAllStmt: Database.Statement<[number, number], { n: number }>;
+  private readonly countByStmt: Database.Statement<[string, number, number], { n: number }>;
 
   constructor(db: Database.Database) {
     this.byPathStmt = db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE path = ?`);
     this.byTokenStmt = db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE download_token = ?`);
     this.knownDiskStmt = db.prepare('SELECT 1 AS one FROM files WHERE disk_name = ?');
+    this.countAllStmt = db.prepare(
+      'SELECT COUNT(*) AS n FROM files WHERE uploaded_at >= ? AND uploaded_at < ?',
+    );
+    this.countByStmt = db.prepare(
+      'SELECT COUNT(*) AS n FROM files WHERE uploader_uid = ? AND uploaded_at >= ? AND uploaded_at < ?',
+    );
     this.pageStmt = db.prepare(
       `SELECT ${FILE_COLUMNS} FROM files WHERE path > ? ORDER BY path LIMIT ?`,
     );
@@ -49,6 +57,17 @@ export class SqliteFiles implements FileRepository {
 
   async isDiskNameKnown(diskName: string): Promise<boolean> {
     return this.knownDiskStmt.get(diskName) !== undefined;
+  }
+
+  async countUploaded(
+    uploaders: readonly string[] | null,
+    from: number,
+    to: number,
+  ): Promise<number> {
+    if (uploaders === null) return this.countAllStmt.get(from, to)!.n;
+    let n = 0;
+    for (const uid of uploaders) n += this.countByStmt.get(uid, from, to)!.n;
+    return n;
   }
 
   async page(afterPath: string, limit: number): Promise<FileRecord[]> {

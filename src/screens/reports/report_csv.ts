@@ -23,6 +23,7 @@ export interface CsvHeadings {
   open90: string;
   weekOf: string;
   entries: string;
+  evidence: string;
 }
 
 /** The report's three tables, one after the other, each with its headings; CRLF line ends. */
@@ -36,8 +37,8 @@ export function reportCsv(report: CaseReport, h: CsvHeadings): string {
     line([h.station, h.ongoing, h.open, h.closed]),
     ...report.stations.map((s) => line([s.label, s.ongoing, s.open, s.closed])),
     '',
-    line([h.weekOf, h.entries]),
-    ...report.weeks.map((w) => line([w.start, w.entries])),
+    line([h.weekOf, h.entries, h.evidence]),
+    ...report.weeks.map((w) => line([w.start, w.entries, w.evidence])),
   ];
   return lines.join('\r\n') + '\r\n';
 }
