@@ -126,7 +126,12 @@ export class S3Store implements ByteStore {
 
   async copyPartial(from: string | null, name: string, length: number): Promise<void> {
     if (from === null || length === 0) return this.createPartial(name);
-    const body = await this.readRange(this.partialKeyOf(from), 0, length - 1);
+    const source = this.partialKeyOf(from);
+    const held = await guarded(this.client.send(new HeadObjectCommand(this.target(source))));
+    // The usual case: the whole object, copied inside the store without passing through here.
+    if (held.ContentLength === length)
+      return this.copyObject(source, this.partialKeyOf(name), false);
+    const body = await this.readRange(source, 0, length - 1);
     await this.upload(this.partialKeyOf(name), body, false)
       .done()
       .catch((error: unknown) => {
@@ -202,15 +207,7 @@ export class S3Store implements ByteStore {
 
   async promotePartial(name: string, diskName: string): Promise<void> {
     const from = this.partialKeyOf(name);
-    await guarded(
-      this.client.send(
-        new CopyObjectCommand({
-          ...this.target(this.keyOf(diskName)),
-          CopySource: `${this.location.bucket}/${from.split('/').map(encodeURIComponent).join('/')}`,
-          IfNoneMatch: '*',
-        }),
-      ),
-    );
+    await this.copyObject(from, this.keyOf(diskName), true);
     await guarded(this.client.send(new DeleteObjectCommand(this.target(from))));
   }
 
@@ -307,6 +304,18 @@ export class S3Store implements ByteStore {
       aborted++;
     }
     return aborted;
+  }
+
+  private async copyObject(from: string, to: string, writeOnce: boolean): Promise<void> {
+    await guarded(
+      this.client.send(
+        new CopyObjectCommand({
+          ...this.target(to),
+          CopySource: `${this.location.bucket}/${from.split('/').map(encodeURIComponent).join('/')}`,
+          ...(writeOnce && { IfNoneMatch: '*' }),
+        }),
+      ),
+    );
   }
 
   private upload(key: string, body: Readable, writeOnce: boolean): Upload {

@@ -138,6 +138,11 @@ describe.each([
 
     const writer = partialNameOf(uploadId, newDiskName());
     await store.copyPartial(uploadId, writer, MB);
+    // A copy keeps only the bytes asked for.
+    const shorter = partialNameOf(uploadId, newDiskName());
+    await store.copyPartial(uploadId, shorter, 10);
+    expect(await store.hashPartial(shorter)).toBe(sha256(bytes.subarray(0, 10)));
+    await store.removePartial(shorter);
     const tooLong = await store.appendPartial(writer, MB, bytes.length, from(bytes), () => {});
     expect(tooLong).toMatchObject({ received: MB, failure: { code: 'invalid-argument' } });
     const rest = await store.appendPartial(
