@@ -166,8 +166,16 @@ async function checkScreens(
   await page.getByRole('heading', { level: 1, name: say(language, 'about_app') }).waitFor();
   await check('info page', page);
   await page.goBack();
+  await button(page, 'notifications').first().click();
+  await page.getByRole('heading', { level: 1, name: say(language, 'notifications') }).waitFor();
+  await check('inbox', page);
+  await page.goBack();
   await button(page, 'settings').click();
   await check('home settings', page);
+  await text(page, say(language, 'help_support')).click();
+  await page.getByRole('heading', { level: 1, name: say(language, 'help_support') }).waitFor();
+  await check('help and support', page);
+  await page.goBack();
   await text(page, say(language, 'my_profile')).click();
   await page.getByRole('heading', { level: 1, name: say(language, 'my_profile') }).waitFor();
   await check('profile', page);
@@ -188,6 +196,12 @@ async function checkScreens(
     await text(admin.page, say(language, card)).click();
     await heading(title).waitFor();
     await check(title, admin.page);
+    if (card === 'manage_users') {
+      await button(admin.page, 'add_user').first().click();
+      await heading('add_user').waitFor();
+      await check('add user', admin.page);
+      await admin.page.goBack();
+    }
     if (card === 'settings') {
       await text(admin.page, say(language, 'server_configuration')).click();
       await heading('server_configuration').waitFor();
