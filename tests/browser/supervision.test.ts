@@ -233,6 +233,8 @@ describe.each<Language>(['en', 'hi'])('supervision in %s', (language) => {
     await shot(page, `${language}-reports`);
     const table = onTop(page).getByRole('table', { name: t('case_load_by_officer') });
     const mohanRow = table.getByRole('row').filter({ hasText: `Mohan ${language}` });
+    await mohanRow.scrollIntoViewIfNeeded();
+    await shot(page, `${language}-reports-table`);
     // Ongoing, the first figure: Mohan's one case, transferred to him.
     await mohanRow.getByRole('button').first().click();
     await onTop(page)
