@@ -53,7 +53,7 @@ export const ROUTES = {
   caseRemarks: '/api/cases/:investigationId/remarks', // POST NewRemark -> { id } (a supervisor's remark)
   caseTransfer: '/api/cases/:investigationId/transfer', // POST CaseTransfer -> {}
   reports: '/api/reports', // GET ?from=&to= (ms) -> CaseReport
-  reportCases: '/api/reports/cases', // GET ?figure=&key=&from=&to=&after= -> ReportCasesPage
+  reportCases: '/api/reports/cases', // GET ?figure=&officer=&station=&from=&to= -> ReportCasesPage
   search: '/api/search', // GET ?q=&after= -> SearchPage
   resetPage: '/reset-password', // GET ?token= (HTML page), POST form { token, password }
   receiptKeys: '/api/receipts/keys', // GET -> ReceiptKeysResponse, no session needed

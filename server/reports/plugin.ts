@@ -38,7 +38,7 @@ export async function reportsPlugin(
     reports.report(callerOf(request), range(request.query)),
   );
 
-  app.get<{ Querystring: RangeQuery & { figure?: string; officer?: string } }>(
+  app.get<{ Querystring: RangeQuery & { figure?: string; officer?: string; station?: string } }>(
     ROUTES.reportCases,
     async (request) =>
       reports.cases(
@@ -46,6 +46,7 @@ export async function reportsPlugin(
         figureOf(request.query.figure),
         request.query.officer || undefined,
         range(request.query),
+        request.query.station || undefined,
       ),
   );
 }

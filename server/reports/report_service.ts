@@ -9,7 +9,7 @@ import type {
 } from '../../protocol/supervision.js';
 import { REPORT_LIST_LIMIT } from '../../protocol/supervision.js';
 import { CLOSED } from '../access/case_keeping.js';
-import type { Caller, CountQuery, DocumentStore } from '../context.js';
+import type { Caller, CountQuery, DocumentStore, StoredDoc } from '../context.js';
 import type { Store, Tx } from '../db/port.js';
 import { cloudError } from '../errors.js';
 import { localIsoString } from '../supervision/local_time.js';
@@ -93,6 +93,7 @@ export class ReportService {
     figure: ReportFigure,
     officerUid: string | undefined,
     rawRange: Partial<ReportRange>,
+    stationName?: string,
   ): Promise<ReportCasesPage> {
     const range = parseRange(rawRange, this.now());
     return this.store.read(async (tx) => {
@@ -106,33 +107,79 @@ export class ReportService {
       const moved = figure === 'stale' ? await this.recentlyMoved(tx) : new Set<string>();
       const cases: ReportCase[] = [];
       for (const officer of officers) {
-        for (const status of this.statusesOf(figure)) {
-          const docs = await queryAll(tx, this.documents, {
-            collection: 'investigations',
-            where: [
-              { field: 'createdBy', op: '==', value: officer.uid },
-              { field: 'status', op: '==', value: status },
-            ],
-            orderBy: { field: 'createdAt', direction: 'desc' },
+        const docs =
+          stationName === undefined
+            ? await this.casesByStatus(tx, officer, figure)
+            : await this.casesAtStation(tx, officer, figure, stationName);
+        for (const doc of docs) {
+          const createdAt = typeof doc.data.createdAt === 'string' ? doc.data.createdAt : '';
+          if (!this.hasFigure(figure, createdAt, range, moved.has(doc.id))) continue;
+          cases.push({
+            id: doc.id,
+            caseNumber: String(doc.data.caseNumber ?? ''),
+            officerUid: officer.uid,
+            officerName: officer.name,
+            status: String(doc.data.status),
+            createdAt,
           });
-          for (const doc of docs) {
-            const createdAt = typeof doc.data.createdAt === 'string' ? doc.data.createdAt : '';
-            if (!this.hasFigure(figure, createdAt, range, moved.has(doc.id))) continue;
-            cases.push({
-              id: doc.id,
-              caseNumber: String(doc.data.caseNumber ?? ''),
-              officerUid: officer.uid,
-              officerName: officer.name,
-              status,
-              createdAt,
-            });
-            if (cases.length > REPORT_LIST_LIMIT)
-              return { cases: cases.slice(0, REPORT_LIST_LIMIT), more: true };
-          }
+          if (cases.length > REPORT_LIST_LIMIT)
+            return { cases: cases.slice(0, REPORT_LIST_LIMIT), more: true };
         }
       }
       return { cases, more: false };
     });
+  }
+
+  /** The officer's cases in the states the figure counts, newest first within each state. */
+  private async casesByStatus(
+    tx: Tx,
+    officer: Officer,
+    figure: ReportFigure,
+  ): Promise<StoredDoc[]> {
+    const docs: StoredDoc[] = [];
+    for (const status of this.statusesOf(figure)) {
+      docs.push(
+        ...(await queryAll(tx, this.documents, {
+          collection: 'investigations',
+          where: [
+            { field: 'createdBy', op: '==', value: officer.uid },
+            { field: 'status', op: '==', value: status },
+          ],
+          orderBy: { field: 'createdAt', direction: 'desc' },
+        })),
+      );
+    }
+    return docs;
+  }
+
+  /** The same, of the officer's stations of that name only (stations are grouped by name). */
+  private async casesAtStation(
+    tx: Tx,
+    officer: Officer,
+    figure: ReportFigure,
+    stationName: string,
+  ): Promise<StoredDoc[]> {
+    const statuses = new Set(this.statusesOf(figure));
+    const stations = await queryAll(tx, this.documents, {
+      collection: 'police_stations',
+      where: [
+        { field: 'name', op: '==', value: stationName },
+        { field: 'createdBy', op: '==', value: officer.uid },
+      ],
+    });
+    const docs: StoredDoc[] = [];
+    for (const station of stations) {
+      const held = await queryAll(tx, this.documents, {
+        collection: 'investigations',
+        where: [
+          { field: 'policeStationId', op: '==', value: station.id },
+          { field: 'createdBy', op: '==', value: officer.uid },
+        ],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      });
+      docs.push(...held.filter((doc) => statuses.has(String(doc.data.status))));
+    }
+    return docs;
   }
 
   private statusesOf(figure: ReportFigure): readonly string[] {

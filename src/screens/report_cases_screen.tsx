@@ -7,7 +7,7 @@ import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
 import { useMounted } from '../app/use_mounted.js';
 import type { UserModel } from '../models/user_model.js';
-import type { DateRange } from '../services/supervision_service.js';
+import type { DateRange, FigureOwner } from '../services/supervision_service.js';
 import { useLocalization } from '../utils/localization_helper.js';
 import { ErrorPanel } from '../widgets/error_panel.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
@@ -17,8 +17,8 @@ import { useCaseTransfer } from '../widgets/case_transfer.js';
 export interface ReportCasesScreenProps {
   user: UserModel;
   figure: ReportFigure;
-  /** One officer's cases, or everyone's in the reader's reach when null. */
-  officerUid: string | null;
+  /** One officer's or one station's cases, or everyone's in the reader's reach when neither. */
+  whose: FigureOwner;
   range: DateRange;
   title: string;
 }
@@ -27,13 +27,7 @@ export interface ReportCasesScreenProps {
  * The cases behind one figure of the reports. A supervisor opens a case's diary; an
  * administrator, who does not read cases, may transfer one to another officer.
  */
-export function ReportCasesScreen({
-  user,
-  figure,
-  officerUid,
-  range,
-  title,
-}: ReportCasesScreenProps) {
+export function ReportCasesScreen({ user, figure, whose, range, title }: ReportCasesScreenProps) {
   const { supervision } = useStores();
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -46,14 +40,14 @@ export function ReportCasesScreen({
 
   const load = useCallback(async () => {
     setFailed(false);
-    const page = await supervision.getReportCases(figure, officerUid, range);
+    const page = await supervision.getReportCases(figure, whose, range);
     if (!mounted()) return;
     if (!page) setFailed(true);
     else {
       setCases(page.cases);
       setMore(page.more);
     }
-  }, [supervision, figure, officerUid, range, mounted]);
+  }, [supervision, figure, whose, range, mounted]);
 
   useEffect(() => {
     void load();

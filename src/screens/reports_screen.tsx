@@ -13,6 +13,7 @@ import type {
   CaseReport,
   DateRange,
   ReportFigure,
+  StationLoad,
 } from '../services/supervision_service.js';
 import { toLocalIsoString } from '../utils/local_date_time.js';
 import { useLocalization } from '../utils/localization_helper.js';
@@ -79,14 +80,20 @@ export function ReportsScreen({ user }: ReportsScreenProps) {
       open90: tr('open_over_90'),
     })[figure];
 
-  const openFigure = (figure: ReportFigure, officer: CaseLoad | null) =>
+  /** `row` names an officer (`by` officer) or a station; none lists every case in reach. */
+  const openFigure = (
+    figure: ReportFigure,
+    row: { key: string; label: string } | null,
+    by: 'officer' | 'station' = 'officer',
+  ) =>
     void navigator.push(
       routes.reportCases({
         user,
         figure,
-        officerUid: officer?.key ?? null,
+        whose:
+          row === null ? {} : by === 'officer' ? { officerUid: row.key } : { stationName: row.key },
         range,
-        title: officer ? `${figureLabel(figure)}: ${officer.label}` : figureLabel(figure),
+        title: row ? `${figureLabel(figure)}: ${row.label}` : figureLabel(figure),
       }),
     );
 
@@ -234,9 +241,12 @@ export function ReportsScreen({ user }: ReportsScreenProps) {
               rowKey={(s) => s.key}
               columns={[
                 { key: 'label', label: tr('police_station'), value: (s) => s.label },
-                { key: 'ongoing', label: tr('ongoing'), value: (s) => s.ongoing },
-                { key: 'open', label: tr('open_cases'), value: (s) => s.open },
-                { key: 'closed', label: tr('closed'), value: (s) => s.closed },
+                ...(['ongoing', 'open', 'closed'] as const).map((f) => ({
+                  key: f,
+                  label: figureLabel(f),
+                  value: (s: StationLoad) => s[f],
+                  onOpen: (s: StationLoad) => openFigure(f, s, 'station'),
+                })),
               ]}
             />
           </>,

@@ -3,6 +3,7 @@ import type {
   CaseReport,
   ReportCasesPage,
   ReportFigure,
+  StationLoad,
 } from '../../protocol/supervision.js';
 import { InvestigationModel } from '../models/investigation_model.js';
 import { RemarkModel } from '../models/remark_model.js';
@@ -11,6 +12,7 @@ import {
   cloud,
   type DateRange,
   type DocumentDatabase,
+  type FigureOwner,
   type SupervisionClient,
 } from '../platform/cloud/index.js';
 import { decodeDocument } from '../platform/cloud/values.js';
@@ -18,7 +20,15 @@ import { debugPrint } from '../utils/debug_log.js';
 import { errorText } from '../utils/error_handler.js';
 import { readAll } from './page.js';
 
-export type { CaseLoad, CaseReport, DateRange, ReportCasesPage, ReportFigure };
+export type {
+  CaseLoad,
+  CaseReport,
+  DateRange,
+  FigureOwner,
+  ReportCasesPage,
+  ReportFigure,
+  StationLoad,
+};
 
 export interface SupervisionServiceDeps {
   db?: DocumentDatabase;
@@ -106,11 +116,11 @@ export class SupervisionService {
 
   async getReportCases(
     figure: ReportFigure,
-    officerUid: string | null,
+    whose: FigureOwner,
     range: DateRange,
   ): Promise<ReportCasesPage | null> {
     try {
-      return await this.client.reportCases(figure, officerUid, range);
+      return await this.client.reportCases(figure, whose, range);
     } catch (error) {
       debugPrint('Error getting the cases of a figure: ' + String(error));
       return null;

@@ -241,5 +241,14 @@ describe.each<Language>(['en', 'hi'])('supervision in %s', (language) => {
       .getByRole('button', { name: new RegExp(`41/2026-${language}`) })
       .waitFor();
     await shot(page, `${language}-report-cases`);
+    // A station's figure too: Kotwali's ongoing case, in the station Mohan was given for it.
+    await page.goBack();
+    const stations = onTop(page).getByRole('table', { name: t('case_load_by_station') });
+    const kotwali = stations.getByRole('row').filter({ hasText: 'Kotwali' });
+    await kotwali.scrollIntoViewIfNeeded();
+    await kotwali.getByRole('button').first().click();
+    await onTop(page)
+      .getByRole('button', { name: new RegExp(`41/2026-${language}`) })
+      .waitFor();
   }, 60_000);
 });

@@ -208,6 +208,32 @@ describe('the case load report', () => {
     },
   );
 
+  it.each(['ongoing', 'open', 'closed'] as const)(
+    'opens a station’s figure %s to its cases, of every officer with a station of that name',
+    async (figure) => {
+      const reply = await get(
+        'chief',
+        `${ROUTES.reportCases}?figure=${figure}&station=Civil%20Lines&from=${RANGE.from}&to=${RANGE.to}`,
+      );
+      expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+      const report = await reportOf('chief');
+      const row = report.stations.find((s) => s.key === 'Civil Lines')!;
+      const wanted = CASES.filter(
+        (c) =>
+          c.station === 'Civil Lines' &&
+          inRange(c.createdDaysAgo) &&
+          (figure === 'ongoing'
+            ? c.status === 'Ongoing'
+            : figure === 'closed'
+              ? c.status === 'Closed'
+              : c.status !== 'Closed'),
+      );
+      const listed = (reply.body as ReportCasesPage).cases.map((c) => c.id).sort();
+      expect(listed).toEqual(wanted.map((c) => c.id).sort());
+      expect(listed).toHaveLength(row[figure]);
+    },
+  );
+
   it('keeps a supervisor’s lists to his own officers', async () => {
     const reply = await get('sho', `${ROUTES.reportCases}?figure=open&officer=${force.sita.uid}`);
     expectCloudError(reply, 'permission-denied');

@@ -21,7 +21,7 @@ export {
   type Unsubscribe,
 } from './documents.js';
 export { WriteBatch } from './batch.js';
-export { SupervisionClient, type DateRange } from './supervision.js';
+export { SupervisionClient, type DateRange, type FigureOwner } from './supervision.js';
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots.js';
 export {
   arrayUnion,

@@ -13,6 +13,12 @@ export interface DateRange {
   to: string;
 }
 
+/** Whose cases a figure lists: one officer's, one station's (by name), or all in reach. */
+export interface FigureOwner {
+  officerUid?: string;
+  stationName?: string;
+}
+
 const casePath = (route: string, investigationId: string) =>
   route.replace(':investigationId', encodeURIComponent(investigationId));
 
@@ -42,12 +48,17 @@ export class SupervisionClient {
 
   reportCases(
     figure: ReportFigure,
-    officerUid: string | null,
+    whose: FigureOwner,
     range: DateRange,
   ): Promise<ReportCasesPage> {
     return this.http.request('GET', ROUTES.reportCases, {
       domain: 'cloud',
-      query: { figure, ...range, ...(officerUid ? { officer: officerUid } : {}) },
+      query: {
+        figure,
+        ...range,
+        ...(whose.officerUid ? { officer: whose.officerUid } : {}),
+        ...(whose.stationName ? { station: whose.stationName } : {}),
+      },
     });
   }
 

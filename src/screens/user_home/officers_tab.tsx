@@ -70,7 +70,7 @@ export function OfficersTab({ user }: { user: UserModel }) {
               routes.reportCases({
                 user,
                 figure: 'open',
-                officerUid: o.key,
+                whose: { officerUid: o.key },
                 range,
                 title: o.label,
               }),
