@@ -76,7 +76,7 @@ describe('the home screen without the server', () => {
     'shows the stations this phone last read, and how old they are (%s)',
     async (languageCode) => {
       const officer = await signUpOfficer(server);
-      seed(server, 'police_stations', [
+      await seed(server, 'police_stations', [
         {
           id: randomUUID(),
           data: { name: 'Kotwali', createdAt: 1, createdBy: officer.user.uid, isArchived: false },
@@ -119,7 +119,7 @@ describe('his notifications without the server', () => {
         createdBy: 'admin',
       },
     });
-    seed(server, 'notifications', [
+    await seed(server, 'notifications', [
       notice(randomUUID(), []),
       notice(randomUUID(), []),
       notice(randomUUID(), [officer.user.uid]),
@@ -135,9 +135,12 @@ describe('his notifications without the server', () => {
     );
     expect(offline.notifications[0].createdAt).toBeInstanceOf(Date);
 
+    // Taken before the screen reads again (all of them, read ones too, into the same store).
+    const keptUnread = offline.notifications.map((n) => n.title);
     showApp(<UserNotificationsScreen />, { notifications: offline }, 'hi');
     await screen.findByText(lastUpdatedStart('hi'), { exact: false });
-    expect(screen.getByText(online.notifications[0].title)).toBeTruthy();
+    // The inbox opens on the unread ones, as the phone kept them.
+    for (const title of keptUnread) expect(await screen.findByText(title)).toBeTruthy();
     cleanup();
 
     // Nothing kept: the inbox says it could not load them, not that there are none.
