@@ -41,6 +41,7 @@ export const ROUTES = {
   adminAccountDisabled: '/api/admin/accounts/:uid/disabled', // POST { disabled } -> {}
   adminStats: '/api/admin/stats', // GET -> AdminStats
   adminServerConfig: '/api/admin/server-config', // GET -> ServerConfigView
+  adminUserSearch: '/api/admin/users/search', // GET ?q=&after=<uid> -> UserSearchPage
   getDocument: '/api/db/:collection/:id', // GET -> DocumentResponse
   query: '/api/db/query', // POST QueryRequest -> QueryResponse
   commit: '/api/db/commit', // POST CommitRequest -> CommitResponse
@@ -112,6 +113,17 @@ export interface AdminCreateAccount {
   /** The user record written under users/<uid>; "uid" is filled in by the server. */
   user: { [key: string]: Wire };
 }
+
+/** Users every word of a search begins a word of (name, e-mail, rank, PNO, phone), by uid. */
+export interface UserSearchPage {
+  /** User records in the wire form of documents. */
+  docs: { id: string; data: unknown }[];
+  /** The uid to ask `after` for the next page; null when this page is the last. */
+  next: string | null;
+}
+
+/** Users a search page holds. */
+export const USER_SEARCH_PAGE_SIZE = 20;
 
 export interface AdminStats {
   activeUsers: number;

@@ -2,9 +2,10 @@ import type { DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
 import { authError } from '../errors.js';
 import type { AccountService } from '../auth/account_service.js';
-import type { AdminStats } from '../../protocol/api.js';
+import type { AdminStats, UserSearchPage } from '../../protocol/api.js';
 import { decodeMap, ValueError, type WriteMap } from '../../protocol/values.js';
 import { countAdminStats } from './stats.js';
+import { searchUsers } from './user_search.js';
 
 /** Who is acting: an administrator, already checked by the caller. */
 export interface AdminCaller {
@@ -64,6 +65,10 @@ export class AdminService {
 
   setDisabled(admin: AdminCaller, uid: string, disabled: boolean): Promise<void> {
     return this.accounts.setDisabled(otherThan(admin, uid), disabled, admin.uid);
+  }
+
+  searchUsers(text: unknown, after: unknown): Promise<UserSearchPage> {
+    return searchUsers(this.store, this.documents, text, after);
   }
 
   stats(): Promise<AdminStats> {

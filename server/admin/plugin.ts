@@ -7,6 +7,7 @@ import {
   type AdminCreateAccount,
   type AdminStats,
   type ServerConfigView,
+  type UserSearchPage,
 } from '../../protocol/api.js';
 import type { AdminService } from './admin_service.js';
 import { createAccountBody, disabledBody, passwordBody } from './schemas.js';
@@ -64,6 +65,12 @@ export async function adminPlugin(
       await admin.setDisabled(callerOf(request), request.params.uid, request.body.disabled);
       return {};
     },
+  );
+
+  app.get<{ Querystring: { q?: string; after?: string } }>(
+    ROUTES.adminUserSearch,
+    async (request): Promise<UserSearchPage> =>
+      admin.searchUsers(request.query.q, request.query.after),
   );
 
   app.get(ROUTES.adminStats, async (): Promise<AdminStats> => admin.stats());

@@ -46,6 +46,7 @@ export interface Tx {
   readonly receipts: ReceiptRepository;
   readonly documents: DocumentRepository;
   readonly search: SearchRepository;
+  readonly userSearch: UserSearchRepository;
   readonly audit: AuditRepository;
   /**
    * The commit time of this write, in nanoseconds since the epoch: the wall clock, but always at
@@ -378,6 +379,27 @@ export interface SearchRepository {
     offset: number,
   ): Promise<string[]>;
   /** The version of the text the index was last filled with, 0 when never. */
+  builtVersion(): Promise<number>;
+  /** Empties the index, to fill it again. */
+  clear(): Promise<void>;
+  markBuilt(version: number): Promise<void>;
+}
+
+/**
+ * The lower-cased words of each user record (name, e-mail, rank, PNO, phone), in an ordered
+ * index, so that a search by the words' beginnings never reads every user. Kept in step by the
+ * document writes, in their transaction.
+ */
+export interface UserSearchRepository {
+  /** Replaces the words the user `uid` is found by. */
+  put(uid: string, terms: readonly string[]): Promise<void>;
+  remove(uid: string): Promise<void>;
+  /**
+   * Uids after `afterUid` ("" for the start), in uid order, of the users that have, for every
+   * prefix, a word beginning with it.
+   */
+  find(prefixes: readonly string[], afterUid: string, limit: number): Promise<string[]>;
+  /** The version of the words the index was last filled with, 0 when never. */
   builtVersion(): Promise<number>;
   /** Empties the index, to fill it again. */
   clear(): Promise<void>;

@@ -8,6 +8,7 @@ import { cloudError } from '../errors.js';
 import { parseStoredDoc, resolveWriteValues, serializeDoc } from './doc_values.js';
 import { indexKeys } from './indexes.js';
 import { syncSearch } from './search_sync.js';
+import { syncUserSearch } from './user_search_sync.js';
 import { planQuery, type BuiltIndex, type QueryPlan } from './query_plan.js';
 import { assertCollection, assertDocId } from './validation.js';
 
@@ -193,6 +194,7 @@ export class DocumentEngine {
     current.set(targetKey(w), text);
     await this.updateEntries(tx, w.collection, w.id, before, after);
     await syncSearch(tx, w.collection, w.id, before, after);
+    await syncUserSearch(tx, w.collection, w.id, after);
     return { collection: w.collection, id: w.id, before: storedText, after: text };
   }
 

@@ -7,6 +7,7 @@ import { DocumentEngine } from './engine.js';
 import { buildIndexes } from './index_build.js';
 import { INDEXES } from './indexes.js';
 import { buildSearchIndex } from './search_sync.js';
+import { buildUserSearchIndex } from './user_search_sync.js';
 import { encodeKey, prefixEnd } from './keys.js';
 
 /** The document database without access rules, for the server's own modules. */
@@ -17,6 +18,7 @@ export class LocalDocumentStore implements DocumentStore {
   static async open(store: Store, log: Log): Promise<LocalDocumentStore> {
     const indexes = await buildIndexes(store, INDEXES, log);
     await buildSearchIndex(store, log);
+    await buildUserSearchIndex(store, log);
     return new LocalDocumentStore(new DocumentEngine(store, indexes, log));
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box } from '@mui/material';
 import dayjs from 'dayjs';
 import { useDialogs, useMessenger } from '../app/messages/index.js';
@@ -39,24 +39,8 @@ export function AdminNotificationsScreen() {
   const [tabIndex, setTabIndex] = useState(LIST_TAB);
   const [form, setForm] = useState<NotificationForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<FormErrors>({});
-  const [users, setUsers] = useState<readonly UserModel[]>([]);
-  // One flag for the screen: users loading, a notification being sent, addressees looked up.
+  // One flag for the screen: a notification being sent, addressees looked up.
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    const _loadUsers = async () => {
-      setBusy(true);
-      try {
-        const loaded = await service.getAllUsers();
-        if (mounted()) setUsers(loaded);
-      } catch (error) {
-        if (mounted())
-          messenger.showError(trParams('error_loading_users', { error: errorText(error) }));
-      }
-      if (mounted()) setBusy(false);
-    };
-    void _loadUsers();
-  }, [service, mounted, messenger, trParams]);
 
   const change = (fields: Partial<NotificationForm>) =>
     setForm((current) => ({ ...current, ...fields }));
@@ -172,7 +156,6 @@ export function AdminNotificationsScreen() {
           <CreateNotificationTab
             form={form}
             errors={errors}
-            users={users}
             busy={busy}
             onChange={change}
             onPickExpiry={() => void pickExpiry()}

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { PagedList } from '../app/lists/paged_list.js';
 import { useDialogs, useMessenger } from '../app/messages/index.js';
 import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
@@ -17,12 +16,9 @@ import { confirm } from '../widgets/confirm_dialog.js';
 import { PagedListPage } from '../widgets/paged_list_page.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { UserCard } from './manage_users/user_card.js';
-import { filterUsers } from './manage_users/user_filter.js';
+import { USERS, useUserSearch } from '../widgets/use_user_search.js';
 
-/** The one tab of the user list. */
-const USERS = 'users';
-
-/** Every user page by page, searched over the loaded pages; reset, edit and delete per user. */
+/** Every user page by page, or those a search finds on the server; reset, edit and delete per user. */
 export function ManageUsersScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -32,23 +28,7 @@ export function ManageUsersScreen() {
   const { tr, trParams } = useLocalization();
   // The administrator's own uid; undefined while it is looked up, null when it is not known.
   const [ownUid, setOwnUid] = useState<string | null | undefined>(undefined);
-  const [register] = useState(
-    () =>
-      new PagedList({
-        tabs: [USERS],
-        key: 'users',
-        fetchPage: (_tab, cursor) => userService.getAllUsersPaginated(cursor),
-        idOf: (user: UserModel) => user.uid,
-        filter: filterUsers,
-        initialFilter: '',
-      }),
-  );
-  const searchText = useSyncExternalStore(register.subscribe, () => register.current.filter);
-
-  useEffect(() => {
-    void register.open();
-    return () => register.close();
-  }, [register]);
+  const { register, searchText, setSearchText } = useUserSearch(userService);
 
   useEffect(() => {
     void auth.getCurrentUser().then((signedIn) => {
@@ -134,7 +114,7 @@ export function ManageUsersScreen() {
             margin="none"
             label={tr('search_users')}
             value={searchText}
-            onChange={(event) => register.setFilter(event.target.value)}
+            onChange={(event) => setSearchText(event.target.value)}
             slotProps={{
               htmlInput: { autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
               input: {

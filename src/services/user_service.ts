@@ -8,6 +8,7 @@ import {
   type DocumentSnapshot,
   type ServerConfigView,
 } from '../platform/cloud/index.js';
+import { decodeDocument } from '../platform/cloud/values.js';
 import { debugPrint } from '../utils/debug_log.js';
 import { ErrorHandler } from '../utils/error_handler.js';
 import { asDocumentData } from './document_data.js';
@@ -20,6 +21,10 @@ export interface UserServiceDeps {
 }
 
 export type UserPage = Page<'users', UserModel>;
+
+/** Where a page of users ends: the last document of the whole list, the last uid of a search. */
+export type UserCursor = DocumentSnapshot | string;
+export type UserSearchResultPage = Page<'users', UserModel, UserCursor>;
 
 export interface NewUser {
   email: string;
@@ -66,6 +71,29 @@ export class UserService {
       // A list must tell "none" from "could not be read": its error panel offers Try Again.
       throw error;
     }
+  }
+
+  /**
+   * The users found by `search` (every word begins a word of the name, e-mail, rank, PNO or
+   * phone; letter case ignored), searched on the server page by page; every user when it is
+   * blank. Throws when the page cannot be read.
+   */
+  async findUsers(search: string, cursor: UserCursor | null): Promise<UserSearchResultPage> {
+    const text = search.trim();
+    if (text === '') {
+      return this.getAllUsersPaginated(typeof cursor === 'string' ? null : cursor);
+    }
+    return logFailure('UserService.findUsers', async () => {
+      const answer = await this.auth.adminSearchUsers(
+        text,
+        typeof cursor === 'string' ? cursor : null,
+      );
+      return {
+        users: answer.docs.map((d) => UserModel.fromMap({ ...decodeDocument(d.data), uid: d.id })),
+        lastDocument: answer.next,
+        hasMore: answer.next !== null,
+      };
+    });
   }
 
   /**

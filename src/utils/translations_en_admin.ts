@@ -127,6 +127,7 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['cancel_label', 'Cancel'],
   ['delete_label', 'Delete'],
   ['search_users', 'Search Users'],
+  ['show_more_users', 'Show more users'],
   ['failed_to_load_users', 'Failed to load users: {error}'],
   ['users', 'Users'],
   ['not_set', 'Not set'],

@@ -124,6 +124,7 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['cancel_label', 'रद्द करें'],
   ['delete_label', 'हटाएं'],
   ['search_users', 'उपयोगकर्ता खोजें'],
+  ['show_more_users', 'और उपयोगकर्ता दिखाएं'],
   ['failed_to_load_users', 'उपयोगकर्ता लोड नहीं हो सके: {error}'],
   ['users', 'उपयोगकर्ता'],
   ['not_set', 'सेट नहीं'],

@@ -13,6 +13,7 @@ import type {
   NotificationListener,
   NotificationService,
 } from '../../src/services/notification_service.js';
+import type { UserSearchResultPage, UserService } from '../../src/services/user_service.js';
 import { InViewObserver } from '../app/in_view_observer.js';
 import { showScreen, settle } from './notifications_fixture.js';
 
@@ -34,12 +35,13 @@ const notification = (id: string, fields: Partial<NotificationModelFields> = {})
     ...fields,
   });
 
-const officer = (n: number) =>
+const officer = (n: number, fields: Partial<{ name: string }> = {}) =>
   new UserModel({
     uid: `u${n}`,
     email: `o${n}@police.example`,
     name: `Officer ${n}`,
     isAdmin: false,
+    ...fields,
   });
 
 /**
@@ -96,8 +98,15 @@ class FakeNotifications {
       },
     };
   }
-  async getAllUsers() {
-    return this.users;
+  /** What the server's user search answers, page by page, for each search ('' for all). */
+  userPages: Record<string, UserModel[][]> = {};
+  readonly userSearches: string[] = [];
+  async findUsers(search: string, cursor: unknown): Promise<UserSearchResultPage> {
+    this.userSearches.push(search);
+    const pages = this.userPages[search] ?? (search === '' ? [this.users] : []);
+    const index = typeof cursor === 'string' ? Number(cursor) + 1 : 0;
+    const more = index + 1 < pages.length;
+    return { users: pages[index] ?? [], lastDocument: more ? String(index) : null, hasMore: more };
   }
   async getUsers(uids: readonly string[]) {
     return this.users.filter((user) => uids.includes(user.uid));
@@ -296,6 +305,7 @@ describe('the console', () => {
   const openConsole = (fake: FakeNotifications) =>
     showScreen(routes.adminNotifications(), {
       notifications: fake as unknown as NotificationService,
+      users: fake as unknown as UserService,
     });
   // The button's data and the link are both "Link URL": `nth` tells them apart.
   const fill = (label: string, value: string, nth = 0) =>
@@ -435,8 +445,47 @@ describe('the console', () => {
     expect(screen.getByText('Medium')).toBeTruthy();
     expect(screen.getByText('Info')).toBeTruthy();
     expect(
-      screen.getAllByTestId('user-chip').some((c) => c.getAttribute('aria-pressed') === 'true'),
+      (await screen.findAllByTestId('user-chip')).some(
+        (c) => c.getAttribute('aria-pressed') === 'true',
+      ),
     ).toBe(false);
+  });
+
+  it('chooses addressees from server searches page by page, keeping the ones picked in front', async () => {
+    const fake = new FakeNotifications();
+    fake.userPages = {
+      '': [[officer(1), officer(2)], [officer(3)]],
+      meena: [[officer(7, { name: 'Meena' })]],
+    };
+    openConsole(fake);
+    await createTab();
+    const chipNames = () =>
+      screen
+        .getAllByTestId('user-chip')
+        .map((c) => c.querySelector('.MuiChip-label > div > div')?.textContent);
+    await waitFor(() => expect(chipNames()).toEqual(['Officer 1', 'Officer 2']));
+    fireEvent.click(screen.getByRole('button', { name: 'Show more users' }));
+    await waitFor(() => expect(chipNames()).toEqual(['Officer 1', 'Officer 2', 'Officer 3']));
+    expect(screen.queryByRole('button', { name: 'Show more users' })).toBeNull();
+    fireEvent.click(screen.getAllByTestId('user-chip')[1]);
+
+    fireEvent.change(screen.getByLabelText('Search Users'), { target: { value: 'meena' } });
+    await waitFor(() => expect(chipNames()).toEqual(['Officer 2', 'Meena']));
+    expect(fake.userSearches.at(-1)).toBe('meena');
+    fireEvent.click(screen.getAllByTestId('user-chip')[1]);
+    const pressed = screen
+      .getAllByTestId('user-chip')
+      .map((c) => c.getAttribute('aria-pressed') === 'true');
+    expect(pressed).toEqual([true, true]);
+
+    fireEvent.change(screen.getByLabelText('Search Users'), { target: { value: 'nobody' } });
+    await waitFor(() => expect(chipNames()).toEqual(['Officer 2', 'Meena']));
+    expect(await screen.findByText('No users found')).toBeTruthy();
+    fill('Title', 'Parade');
+    fill('Message', 'At 7');
+    send();
+    await waitFor(() => expect(fake.created).toHaveLength(1));
+    expect(fake.created[0].targetUserIds).toEqual(['u2', 'u7']);
   });
 
   it('sends to everyone with no action when nobody is chosen and no box is ticked', async () => {

@@ -6,7 +6,12 @@ import { UserModel } from '../../src/models/user_model.js';
 import { AuthServiceError, type QueryDocumentSnapshot } from '../../src/platform/cloud/index.js';
 import type { AuthService } from '../../src/services/auth_service.js';
 import type { SupervisionService } from '../../src/services/supervision_service.js';
-import type { NewUser, UserPage, UserService } from '../../src/services/user_service.js';
+import type {
+  NewUser,
+  UserPage,
+  UserSearchResultPage,
+  UserService,
+} from '../../src/services/user_service.js';
 import { showScreen, settle } from './notifications_fixture.js';
 
 /** The load-more row asks for the next page as soon as it is drawn. */
@@ -44,7 +49,21 @@ class FakeUsers {
   deleteResult: boolean | Error = true;
   resetResult = true;
 
+  /** Every findUsers request as [search, cursor]. */
+  readonly requests: [string, unknown][] = [];
+  /** What the server's search answers, page by page, for each search text. */
+  searchPages: Record<string, UserModel[][]> = {};
+
   constructor(public users: UserModel[]) {}
+
+  async findUsers(search: string, cursor: unknown): Promise<UserSearchResultPage> {
+    this.requests.push([search, cursor]);
+    if (search === '') return this.getAllUsersPaginated(cursor);
+    const index = typeof cursor === 'string' ? Number(cursor) + 1 : 0;
+    const pages = this.searchPages[search] ?? [];
+    const more = index + 1 < pages.length;
+    return { users: pages[index] ?? [], lastDocument: more ? String(index) : null, hasMore: more };
+  }
 
   async getAllUsersPaginated(last?: unknown): Promise<UserPage> {
     this.pagesRead++;
@@ -126,31 +145,35 @@ describe('the user list', () => {
     expect(within(officer).getByText('P2')).toBeTruthy();
   });
 
-  it('searches the loaded users by name, e-mail, rank, PNO or phone, letter case ignored', async () => {
-    open(
-      routes.manageUsers(),
-      new FakeUsers([
-        user(1, { rank: 'Sub-Inspector' }),
-        user(2, { rank: 'Inspector' }),
-        user(3, { name: 'Meena', rank: 'Constable' }),
-      ]),
-    );
-    await waitFor(() => expect(cards()).toHaveLength(3));
+  it('shows what the server finds for a search, pages only through the search, and all users again once cleared', async () => {
+    const users = new FakeUsers(Array.from({ length: 25 }, (_, i) => user(i + 1)));
+    const ram = user(500, { name: 'Ram 500', rank: 'Constable' });
+    users.searchPages['Constable Ram 500'] = [[ram]];
+    users.searchPages['Officer'] = [Array.from({ length: 10 }, (_, i) => user(i + 1)), [user(11)]];
+    open(routes.manageUsers(), users);
+    await waitFor(() => expect(cards()).toHaveLength(10));
     const search = screen.getByLabelText('Search Users');
-    for (const [query, names] of [
-      ['INS', ['Officer 1', 'Officer 2']],
-      ['meena', ['Meena']],
-      ['officer3@', ['Meena']],
-      ['p2', ['Officer 2']],
-      ['nobody', []],
-      ['', ['Officer 1', 'Officer 2', 'Meena']],
-    ] as const) {
-      fireEvent.change(search, { target: { value: query } });
-      const shown = cards().map((card) => card.querySelector('p')?.textContent);
-      expect(shown, query).toEqual(names);
-    }
+    const names = () => cards().map((card) => card.querySelector('p')?.textContent);
+
+    const asked = users.requests.length;
+    fireEvent.change(search, { target: { value: ' Constable Ram 500' } });
+    await waitFor(() => expect(names()).toEqual(['Ram 500']));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await settle(300);
+    // The one match stays alone: no page of the unfiltered list follows it.
+    expect(names()).toEqual(['Ram 500']);
+    expect(users.requests.slice(asked)).toEqual([['Constable Ram 500', null]]);
+
+    fireEvent.change(search, { target: { value: 'Officer' } });
+    await waitFor(() => expect(cards()).toHaveLength(11));
+    expect(users.requests.at(-1)).toEqual(['Officer', '0']);
+
     fireEvent.change(search, { target: { value: 'nobody' } });
-    expect(screen.getByText('No users found')).toBeTruthy();
+    expect(await screen.findByText('No users found')).toBeTruthy();
+
+    fireEvent.change(search, { target: { value: '' } });
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    expect(names()[0]).toBe('Officer 1');
   });
 
   it('deletes after the confirmation and shows the server’s refusal as it is', async () => {

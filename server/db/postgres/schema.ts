@@ -289,4 +289,22 @@ export const PG_MIGRATIONS: PgMigration[] = [
       CREATE INDEX files_by_uploader_time ON files(uploader_uid, uploaded_at);
     `,
   },
+  {
+    id: 'user-search-001',
+    sql: `
+      -- The lower-cased words of each user record, ordered byte by byte, for searches by a
+      -- word's beginning.
+      CREATE TABLE user_terms (
+        term TEXT COLLATE "C" NOT NULL,
+        uid TEXT COLLATE "C" NOT NULL,
+        PRIMARY KEY (term, uid)
+      );
+      CREATE INDEX user_terms_by_uid ON user_terms(uid, term);
+      CREATE TABLE user_search_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        built_version INTEGER NOT NULL
+      );
+      INSERT INTO user_search_state (id, built_version) VALUES (1, 0);
+    `,
+  },
 ];

@@ -16,6 +16,7 @@ import {
 } from './auth.js';
 import { PgDocuments, WriteReads } from './documents.js';
 import { PgSearch } from './search.js';
+import { PgUserSearch } from './user_search.js';
 import { isRetryable, isUnavailable, unavailable } from './errors.js';
 import { EventFeed, recordEvents } from './events.js';
 import { PgFiles, PgUploads } from './files.js';
@@ -41,6 +42,7 @@ class PgTx implements Tx {
   readonly receipts;
   readonly documents;
   readonly search;
+  readonly userSearch;
   readonly audit;
   readonly events: StoreEvent[] = [];
   private readonly reads = new WriteReads();
@@ -60,6 +62,7 @@ class PgTx implements Tx {
     this.receipts = new PgReceipts(sql);
     this.documents = new PgDocuments(sql, this.reads);
     this.search = new PgSearch(sql);
+    this.userSearch = new PgUserSearch(sql);
     this.audit = new PgAudit(sql);
   }
 

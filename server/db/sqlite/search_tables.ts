@@ -26,4 +26,21 @@ export const searchMigrations: Migration[] = [
       INSERT INTO search_state (id, built_version) VALUES (1, 0);
     `,
   },
+  {
+    id: 'user-search-001',
+    sql: `
+      -- The lower-cased words of each user record, ordered, for searches by a word's beginning.
+      CREATE TABLE user_terms (
+        term TEXT NOT NULL,
+        uid TEXT NOT NULL,
+        PRIMARY KEY (term, uid)
+      ) WITHOUT ROWID;
+      CREATE INDEX user_terms_by_uid ON user_terms(uid, term);
+      CREATE TABLE user_search_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        built_version INTEGER NOT NULL
+      );
+      INSERT INTO user_search_state (id, built_version) VALUES (1, 0);
+    `,
+  },
 ];

@@ -7,6 +7,7 @@ import { SqliteAudit, SqliteWriterAudit } from './audit.js';
 import { SqliteDeviceTokens } from './device_tokens.js';
 import { SqliteDocuments } from './documents.js';
 import { SqliteSearch } from './search.js';
+import { SqliteUserSearch } from './user_search.js';
 import { SqliteFiles } from './files.js';
 import { SqliteReceipts } from './receipts.js';
 import { SqliteResetRequests } from './reset_requests.js';
@@ -29,6 +30,7 @@ class Repositories {
   readonly receipts;
   readonly documents;
   readonly search;
+  readonly userSearch;
 
   constructor(
     db: Database.Database,
@@ -45,6 +47,7 @@ class Repositories {
     this.receipts = new SqliteReceipts(db);
     this.documents = new SqliteDocuments(db);
     this.search = new SqliteSearch(db);
+    this.userSearch = new SqliteUserSearch(db);
   }
 }
 

@@ -6,6 +6,7 @@ import {
   type Credentials,
   type ServerConfigView,
   type SessionResponse,
+  type UserSearchPage,
 } from '../../../protocol/api.js';
 import {
   AUDIT_ROUTES,
@@ -20,7 +21,7 @@ import { encodeDocument, type DocumentData } from './values.js';
 /** The audit chain is checked whole on each request. */
 const CHAIN_CHECK_TIMEOUT_MS = 5 * 60_000;
 
-export type { Account, AdminStats, ServerConfigView };
+export type { Account, AdminStats, ServerConfigView, UserSearchPage };
 
 export interface UserCredential {
   user: Account;
@@ -194,6 +195,13 @@ export class CloudAuth {
   /** The server's configuration as it stands; administrators only. */
   async adminServerConfig(): Promise<ServerConfigView> {
     return this.http.request('GET', ROUTES.adminServerConfig, { domain: 'auth' });
+  }
+
+  /** Users whose words begin with every word of `text`, after the uid `after`; administrators only. */
+  async adminSearchUsers(text: string, after: string | null): Promise<UserSearchPage> {
+    const query: Record<string, string> = { q: text };
+    if (after !== null) query.after = after;
+    return this.http.request('GET', ROUTES.adminUserSearch, { domain: 'auth', query });
   }
 
   /** A page of the audit log, newest first, filtered as given. */

@@ -9,6 +9,7 @@ export {
   type AdminStats,
   type AuthStateListener,
   type ServerConfigView,
+  type UserSearchPage,
   type EmailCredential,
   type UserCredential,
 } from './auth.js';

@@ -3,7 +3,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Chip,
   CircularProgress,
   FormControlLabel,
   IconButton,
@@ -16,7 +15,6 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Clear from '@mui/icons-material/Clear';
 import { formatDate } from '../../utils/date_formats.js';
 import { useLocalization } from '../../utils/localization_helper.js';
@@ -25,7 +23,6 @@ import {
   MAX_NOTIFICATION_TITLE_LENGTH,
 } from '../../../protocol/notifications.js';
 import { appColors } from '../../app/theme.js';
-import type { UserModel } from '../../models/user_model.js';
 import { consolePriorityColor, NotificationTypeIcon } from '../../widgets/notification_kinds.js';
 import {
   buttonDataLabel,
@@ -36,6 +33,7 @@ import {
   type NotificationForm,
 } from './notification_form.js';
 import { useFirstErrorInSight } from '../../widgets/use_first_error_in_sight.js';
+import { UserChooser } from './user_chooser.js';
 
 const GREY = alpha(appColors.onSurface, 0.6);
 
@@ -89,7 +87,6 @@ function Heading({ children }: { children: ReactNode }) {
 export interface CreateNotificationTabProps {
   form: NotificationForm;
   errors: FormErrors;
-  users: readonly UserModel[];
   busy: boolean;
   onChange: (change: Partial<NotificationForm>) => void;
   onPickExpiry: () => void;
@@ -101,7 +98,6 @@ export interface CreateNotificationTabProps {
 export function CreateNotificationTab({
   form,
   errors,
-  users,
   busy,
   onChange,
   onPickExpiry,
@@ -302,48 +298,7 @@ export function CreateNotificationTab({
 
       <Heading>{tr('target_users_optional')}</Heading>
       <Typography sx={{ color: GREY, fontSize: 14 }}>{tr('target_users_note')}</Typography>
-      <Box sx={{ py: 1 }}>
-        {busy ? (
-          <CircularProgress size={28} aria-label={tr('loading_users')} />
-        ) : users.length === 0 ? (
-          <Typography sx={{ color: GREY }}>{tr('no_users_found')}</Typography>
-        ) : (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {users.map((user) => {
-              const selected = form.selectedUserIds.includes(user.uid);
-              return (
-                <Chip
-                  key={user.uid}
-                  data-testid="user-chip"
-                  aria-pressed={selected}
-                  icon={selected ? <CheckCircle /> : undefined}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => onToggleUser(user.uid)}
-                  label={
-                    <Box sx={{ py: 0.5, lineHeight: 1.25, minWidth: 0 }}>
-                      <Box sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                        {user.name}
-                      </Box>
-                      <Box
-                        sx={{
-                          fontSize: 11,
-                          opacity: 0.75,
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                        }}
-                      >
-                        {user.email}
-                      </Box>
-                    </Box>
-                  }
-                  sx={{ height: 'auto', maxWidth: '100%', borderRadius: 3 }}
-                />
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+      <UserChooser selectedUserIds={form.selectedUserIds} onToggleUser={onToggleUser} />
       <Button
         type="submit"
         variant="contained"

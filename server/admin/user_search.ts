@@ -1,0 +1,47 @@
+import { MAX_SEARCH_WORD_LENGTH, MAX_SEARCH_WORDS } from '../../protocol/supervision.js';
+import { USER_SEARCH_PAGE_SIZE, type UserSearchPage } from '../../protocol/api.js';
+import { encodeValue } from '../../protocol/values.js';
+import type { DocumentStore } from '../context.js';
+import type { Store } from '../db/port.js';
+import { searchForm } from '../documents/user_search_sync.js';
+import { authError } from '../errors.js';
+
+/** The beginnings of words a search asks for, in the form the index holds words. */
+function searchPrefixes(text: unknown): string[] {
+  if (typeof text !== 'string') throw authError('invalid-argument', 'q must be a text');
+  const words = searchForm(text)
+    .split(/\s+/u)
+    .filter((w) => w !== '');
+  if (words.length === 0) throw authError('invalid-argument', 'Type a word to search for');
+  if (words.length > MAX_SEARCH_WORDS || words.some((w) => w.length > MAX_SEARCH_WORD_LENGTH))
+    throw authError(
+      'invalid-argument',
+      `A search takes at most ${MAX_SEARCH_WORDS} words of ${MAX_SEARCH_WORD_LENGTH} characters`,
+    );
+  return words;
+}
+
+/**
+ * The users whose words begin with every word of a search, a page at a time in uid order: what
+ * an administrator finds in the user list. The caller is an administrator, checked by the route.
+ */
+export function searchUsers(
+  store: Store,
+  documents: DocumentStore,
+  text: unknown,
+  after: unknown,
+): Promise<UserSearchPage> {
+  const prefixes = searchPrefixes(text);
+  if (after !== undefined && typeof after !== 'string')
+    throw authError('invalid-argument', 'after must be a uid');
+  return store.read(async (tx) => {
+    const uids = await tx.userSearch.find(prefixes, after ?? '', USER_SEARCH_PAGE_SIZE + 1);
+    const page = uids.slice(0, USER_SEARCH_PAGE_SIZE);
+    const docs: UserSearchPage['docs'] = [];
+    for (const uid of page) {
+      const found = await documents.get(tx, 'users', uid);
+      if (found) docs.push({ id: uid, data: encodeValue(found.data) });
+    }
+    return { docs, next: uids.length > page.length ? page[page.length - 1] : null };
+  });
+}
