@@ -1,24 +1,14 @@
-import { MAX_SEARCH_WORD_LENGTH, MAX_SEARCH_WORDS } from '../../protocol/supervision.js';
 import { USER_SEARCH_PAGE_SIZE, type UserSearchPage } from '../../protocol/api.js';
 import { encodeValue } from '../../protocol/values.js';
 import type { DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
 import { searchForm } from '../documents/user_search_sync.js';
 import { authError } from '../errors.js';
+import { searchWords } from '../search/search_service.js';
 
 /** The beginnings of words a search asks for, in the form the index holds words. */
 function searchPrefixes(text: unknown): string[] {
-  if (typeof text !== 'string') throw authError('invalid-argument', 'q must be a text');
-  const words = searchForm(text)
-    .split(/\s+/u)
-    .filter((w) => w !== '');
-  if (words.length === 0) throw authError('invalid-argument', 'Type a word to search for');
-  if (words.length > MAX_SEARCH_WORDS || words.some((w) => w.length > MAX_SEARCH_WORD_LENGTH))
-    throw authError(
-      'invalid-argument',
-      `A search takes at most ${MAX_SEARCH_WORDS} words of ${MAX_SEARCH_WORD_LENGTH} characters`,
-    );
-  return words;
+  return searchWords(text, (message) => authError('invalid-argument', message)).map(searchForm);
 }
 
 /**

@@ -13,17 +13,22 @@ import type { Caller, DocumentStore } from '../context.js';
 import type { Store } from '../db/port.js';
 import { cloudError } from '../errors.js';
 
-/** The words of a search as the index holds them: split at spaces, NFC-normalised. */
-export function searchWords(text: unknown): string[] {
-  if (typeof text !== 'string') throw cloudError('invalid-argument', 'q must be a text');
+/**
+ * The words of a search as the index holds them: split at spaces, NFC-normalised. A search of
+ * no words, too many or too long ones is refused with `refuse`'s error.
+ */
+export function searchWords(
+  text: unknown,
+  refuse: (message: string) => Error = (message) => cloudError('invalid-argument', message),
+): string[] {
+  if (typeof text !== 'string') throw refuse('q must be a text');
   const words = text
     .normalize('NFC')
     .split(/\s+/u)
     .filter((w) => w !== '');
-  if (words.length === 0) throw cloudError('invalid-argument', 'Type a word to search for');
+  if (words.length === 0) throw refuse('Type a word to search for');
   if (words.length > MAX_SEARCH_WORDS || words.some((w) => w.length > MAX_SEARCH_WORD_LENGTH))
-    throw cloudError(
-      'invalid-argument',
+    throw refuse(
       `A search takes at most ${MAX_SEARCH_WORDS} words of ${MAX_SEARCH_WORD_LENGTH} characters`,
     );
   return words;

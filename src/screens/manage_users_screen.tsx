@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import SearchIcon from '@mui/icons-material/Search';
 import { useDialogs, useMessenger } from '../app/messages/index.js';
 import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
@@ -16,6 +15,7 @@ import { confirm } from '../widgets/confirm_dialog.js';
 import { PagedListPage } from '../widgets/paged_list_page.js';
 import { ScreenScaffold } from '../widgets/screen_scaffold.js';
 import { UserCard } from './manage_users/user_card.js';
+import { SearchField } from '../widgets/search_field.js';
 import { USERS, useUserSearch } from '../widgets/use_user_search.js';
 
 /** Every user page by page, or those a search finds on the server; reset, edit and delete per user. */
@@ -109,23 +109,7 @@ export function ManageUsersScreen() {
       }
       header={
         <Box sx={{ px: 2, pt: 1.5, pb: 1, bgcolor: appColors.background }}>
-          <TextField
-            fullWidth
-            margin="none"
-            label={tr('search_users')}
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-            slotProps={{
-              htmlInput: { autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField label={tr('search_users')} value={searchText} onChange={setSearchText} />
         </Box>
       }
     >

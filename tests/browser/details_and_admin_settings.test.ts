@@ -9,6 +9,7 @@ import {
   investigationDoc,
   officerAccounts,
   seedStations,
+  signInAdministrator,
   signInOfficer,
   text,
   waitForText,
@@ -84,12 +85,7 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await officerAccounts(app, 'unused')
       .administrator()
       .catch(() => undefined);
-    const preferences = hindi ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
-    const { page } = await app.openPhone({ preferences });
-    await waitForText(page, t('welcome_back'));
-    await page.getByLabel(t('email_address'), { exact: true }).fill('chief@police.in');
-    await page.getByLabel(t('password'), { exact: true }).fill('chief-pass');
-    await button(page, t('login_button')).click();
+    const { page } = await signInAdministrator(app, language);
     await waitForText(page, t('admin_dashboard'));
     if (hindi)
       expect(await englishOnScreen(page, ['Chief Officer', 'chief@police.in'])).toEqual([]);

@@ -113,9 +113,24 @@ export function investigationDoc(
 }
 
 /** A phone past the first run, signed in as the officer through the login screen. */
-export async function signInOfficer(
+export function signInOfficer(
   app: BrowserApp,
   officer: Officer,
+  language: Language,
+  context?: PhoneOptions['context'],
+): Promise<Phone> {
+  return signInAs(app, officer.email, OFFICER_PASSWORD, language, context);
+}
+
+/** The administrator `administrator()` registers, signed in on a new phone. */
+export function signInAdministrator(app: BrowserApp, language: Language): Promise<Phone> {
+  return signInAs(app, 'chief@police.in', 'chief-pass', language);
+}
+
+async function signInAs(
+  app: BrowserApp,
+  email: string,
+  password: string,
   language: Language,
   context?: PhoneOptions['context'],
 ): Promise<Phone> {
@@ -124,8 +139,8 @@ export async function signInOfficer(
   const phone = await app.openPhone({ preferences, context });
   const { page } = phone;
   await waitForText(page, text(language, 'welcome_back'));
-  await page.getByLabel(text(language, 'email_address'), { exact: true }).fill(officer.email);
-  await page.getByLabel(text(language, 'password'), { exact: true }).fill(OFFICER_PASSWORD);
+  await page.getByLabel(text(language, 'email_address'), { exact: true }).fill(email);
+  await page.getByLabel(text(language, 'password'), { exact: true }).fill(password);
   await button(page, text(language, 'login_button')).click();
   return phone;
 }

@@ -1,8 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seed } from '../integration/stores_fixture.js';
-import { PAST_FIRST_RUN, useBrowserApp } from './harness.js';
-import { button, officerAccounts, text, waitForText, type Language } from './register_fixture.js';
+import { useBrowserApp } from './harness.js';
+import {
+  button,
+  officerAccounts,
+  signInAdministrator,
+  text,
+  waitForText,
+  type Language,
+} from './register_fixture.js';
 
 const app = useBrowserApp();
 const { administrator } = officerAccounts(app, 'search');
@@ -45,13 +52,7 @@ describe.each(LANGUAGES)('in %s', (language) => {
   const t = (key: string, params: Record<string, string> = {}) => text(language, key, params);
 
   async function signInAdmin(): Promise<Page> {
-    const preferences =
-      language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN;
-    const { page } = await app.openPhone({ preferences });
-    await waitForText(page, t('welcome_back'));
-    await page.getByLabel(t('email_address'), { exact: true }).fill('chief@police.in');
-    await page.getByLabel(t('password'), { exact: true }).fill('chief-pass');
-    await button(page, t('login_button')).click();
+    const { page } = await signInAdministrator(app, language);
     await waitForText(page, t('admin_dashboard'));
     return page;
   }

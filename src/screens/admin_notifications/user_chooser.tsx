@@ -1,21 +1,13 @@
 import { useState } from 'react';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import SearchIcon from '@mui/icons-material/Search';
 import { usePagedTab } from '../../app/lists/use_paged_tab.js';
 import { useStores } from '../../app/stores.js';
 import { appColors } from '../../app/theme.js';
 import type { UserModel } from '../../models/user_model.js';
 import { useLocalization } from '../../utils/localization_helper.js';
+import { SearchField } from '../../widgets/search_field.js';
 import { USERS, useUserSearch } from '../../widgets/use_user_search.js';
 
 const GREY = alpha(appColors.onSurface, 0.6);
@@ -83,23 +75,7 @@ export function UserChooser({ selectedUserIds, onToggleUser }: UserChooserProps)
 
   return (
     <Box sx={{ py: 1, display: 'grid', gap: 1 }}>
-      <TextField
-        fullWidth
-        margin="none"
-        label={tr('search_users')}
-        value={searchText}
-        onChange={(event) => setSearchText(event.target.value)}
-        slotProps={{
-          htmlInput: { autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField label={tr('search_users')} value={searchText} onChange={setSearchText} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {[...pickedElsewhere, ...list.displayed].map((user) => (
           <UserChip key={user.uid} user={user} selected={isSelected(user.uid)} onToggle={toggle} />
