@@ -1,3 +1,4 @@
+import { MAX_SEARCH_WORD_LENGTH } from '../../protocol/supervision.js';
 import type { DocMap } from '../../protocol/values.js';
 import type { Log } from '../log.js';
 import type { Store, Tx } from '../db/port.js';
@@ -14,6 +15,12 @@ export function searchForm(text: string): string {
 }
 
 /**
+ * A word as long as the longest searched word: what a search can match of it, and short enough
+ * for any index entry.
+ */
+const stored = (word: string) => Array.from(word).slice(0, MAX_SEARCH_WORD_LENGTH).join('');
+
+/**
  * The words a user is found by: each field's words split at anything but letters, marks and
  * digits, and the whole e-mail address, so that "ram.500@x" is found by "ram", "500" and itself.
  */
@@ -23,8 +30,8 @@ export function userTerms(data: DocMap): string[] {
     const value = data[field];
     if (typeof value !== 'string') continue;
     const text = searchForm(value);
-    for (const word of text.split(/[^\p{L}\p{M}\p{N}]+/u)) if (word !== '') terms.add(word);
-    if (field === 'email' && text.trim() !== '') terms.add(text.trim());
+    for (const word of text.split(/[^\p{L}\p{M}\p{N}]+/u)) if (word !== '') terms.add(stored(word));
+    if (field === 'email' && text.trim() !== '') terms.add(stored(text.trim()));
   }
   return [...terms];
 }

@@ -33,11 +33,18 @@ const officer = (n: number, fields: Record<string, unknown> = {}) => ({
   },
 });
 
+/** 4,000 Devanagari letters in an order of no pattern (a fixed pseudo-random run). */
+const LONG_WORD = Array.from({ length: 4000 }, (_, i) =>
+  String.fromCodePoint(0x915 + ((i * 7919 + ((i * i) % 9973)) % 37)),
+).join('');
+
 /** Ram 500 and 44 other officers; 'Officer' finds them all but Ram, over three pages. */
 const OFFICERS = [
   ...Array.from({ length: 44 }, (_, i) => officer(i + 1)),
   officer(500, { name: 'Ram 500', rank: 'Constable', email: 'ram.k@police.example' }),
   officer(501, { name: 'सुनीता वर्मा', rank: 'Inspector', email: 'sunita@thana.example' }),
+  // Longer than any index entry may be, and not to be compressed: kept, and found by its beginning.
+  officer(502, { name: `Dev ${LONG_WORD}`, rank: 'Inspector', email: 'dev@thana.example' }),
 ];
 
 async function everyPage(search: string): Promise<UserModel[][]> {
@@ -74,6 +81,7 @@ describe('searching users on the server', () => {
     ['pno12', ['Officer 12']],
     ['सुनीता', ['सुनीता वर्मा']],
     ['वर्', ['सुनीता वर्मा']],
+    [`dev ${LONG_WORD.slice(0, 40)}`, [`Dev ${LONG_WORD}`]],
     // Words must begin a word: inner letters and a word of no user find nobody.
     ['am', []],
     ['officer nobody', []],
