@@ -10,6 +10,8 @@ export const FIXED_NAME_ASSETS: Readonly<Record<string, string>> = {
   screen_modules: 'assets/screen_modules.js',
   translations_en: 'assets/translations_en.js',
   translations_hi: 'assets/translations_hi.js',
+  translations_en_later: 'assets/translations_en_later.js',
+  translations_hi_later: 'assets/translations_hi_later.js',
 };
 
 const ASSETS_DIR = 'assets/';

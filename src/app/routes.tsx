@@ -9,6 +9,8 @@ import type { InfoDetailScreenProps } from '../screens/info_detail_screen.js';
 import type { ReportCasesScreenProps } from '../screens/report_cases_screen.js';
 import type { Locale } from '../utils/app_localizations.js';
 import { lazyScreen, type LazyScreen } from './lazy_screen.js';
+import { loadLaterTexts } from '../utils/text_tables.js';
+import { loadLaterStores } from './later_stores_loading.js';
 import type { CameraCapture } from '../screens/add_case_diary/media_attach.js';
 import type { RouteElement } from './navigation/index.js';
 import type { ScreenModules } from './screen_modules.js';
@@ -44,9 +46,25 @@ function screen<K extends keyof ScreenModules, E extends ComponentExport<K>>(
 ): LazyScreen<PropsOf<ScreenModule<K>[E]>> {
   return lazyScreen(async () => {
     if (!loaders) throw new Error('The screen modules were not provided at start-up');
-    return (await loaders)[key]() as Promise<Record<string, unknown>>;
+    const [module] = await Promise.all([
+      (await loaders)[key]() as Promise<Record<string, unknown>>,
+      START_SCREENS.has(key) ? undefined : Promise.all([loadLaterTexts(), loadLaterStores()]),
+    ]);
+    return module;
   }, name);
 }
+
+/**
+ * The screens a phone can show before anyone signs in, drawn from the start's texts alone; every
+ * other screen waits for the rest of the texts (so that none shows a bare key) and of the stores.
+ */
+const START_SCREENS: ReadonlySet<keyof ScreenModules> = new Set([
+  'Splash',
+  'Permissions',
+  'Language',
+  'Login',
+  'ForgotPassword',
+]);
 
 const Screens = {
   Splash: screen('Splash', 'SplashScreen'),

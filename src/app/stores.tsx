@@ -1,13 +1,14 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { AuditLogService } from '../services/audit_log_service.js';
+import type { AuditLogService } from '../services/audit_log_service.js';
 import { AuthService } from '../services/auth_service.js';
-import { CaseDiaryService } from '../services/case_diary_service.js';
-import { CourtExportService } from '../services/court_export_service.js';
-import { InvestigationService } from '../services/investigation_service.js';
-import { NotificationService } from '../services/notification_service.js';
-import { PoliceStationService } from '../services/police_station_service.js';
-import { SupervisionService } from '../services/supervision_service.js';
-import { UserService } from '../services/user_service.js';
+import type { CaseDiaryService } from '../services/case_diary_service.js';
+import type { CourtExportService } from '../services/court_export_service.js';
+import type { InvestigationService } from '../services/investigation_service.js';
+import type { NotificationService } from '../services/notification_service.js';
+import type { PoliceStationService } from '../services/police_station_service.js';
+import type { SupervisionService } from '../services/supervision_service.js';
+import type { UserService } from '../services/user_service.js';
+import { laterStoreFactories } from './later_stores_loading.js';
 
 /** The stores a screen works with. */
 export interface Stores {
@@ -23,20 +24,27 @@ export interface Stores {
   courtExports: CourtExportService;
 }
 
-type StoreFactories = { [K in keyof Stores]: () => Stores[K] };
+/** The stores only screens past the start use: their code comes with the first of them. */
+export type LaterStores = Omit<Stores, 'auth'>;
+
+export type StoreFactories<S> = { [K in keyof S]: () => S[K] };
+
+const LATER_STORES = Object.keys({
+  users: true,
+  stations: true,
+  investigations: true,
+  caseDiaries: true,
+  notifications: true,
+  auditLog: true,
+  supervision: true,
+  courtExports: true,
+} satisfies Record<keyof LaterStores, true>) as (keyof LaterStores)[];
 
 /** Each screen gets its own store objects (they hold only the database handle), as before. */
-const DEFAULT_FACTORIES: StoreFactories = {
-  auth: () => new AuthService(),
-  users: () => new UserService(),
-  stations: () => new PoliceStationService(),
-  investigations: () => new InvestigationService(),
-  caseDiaries: () => new CaseDiaryService(),
-  notifications: () => NotificationService.instance,
-  auditLog: () => new AuditLogService(),
-  supervision: () => new SupervisionService(),
-  courtExports: () => new CourtExportService(),
-};
+function makeStore<K extends keyof Stores>(name: K): Stores[K] {
+  if (name === 'auth') return new AuthService() as Stores[K];
+  return laterStoreFactories()[name as keyof LaterStores]() as Stores[K];
+}
 
 const StoresContext = createContext<Partial<Stores>>({});
 
@@ -57,10 +65,10 @@ export function StoresProvider({
 function lazyStores(given: Partial<Stores>): Stores {
   const made: Partial<Stores> = { ...given };
   const stores = {} as Stores;
-  for (const name of Object.keys(DEFAULT_FACTORIES) as (keyof Stores)[]) {
+  for (const name of ['auth' as const, ...LATER_STORES]) {
     Object.defineProperty(stores, name, {
       enumerable: true,
-      get: () => (made[name] ??= DEFAULT_FACTORIES[name]() as never),
+      get: () => (made[name] ??= makeStore(name) as never),
     });
   }
   return stores;

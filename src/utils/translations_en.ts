@@ -1,20 +1,12 @@
 import type { ContactDetails, TextPair } from './text_tables.js';
-import { ADMIN_TEXTS } from './translations_en_admin.js';
-import { EVIDENCE_TEXTS } from './translations_en_evidence.js';
-import { SUPERVISION_TEXTS } from './translations_en_supervision.js';
+import { START_TEXTS } from './translations_en_start.js';
 
 /**
  * The English texts in table order. A key given twice keeps its first place and takes its later
  * text. The two contact texts come from the server's configuration.
  */
 export function englishTexts(contact: ContactDetails): readonly TextPair[] {
-  return [
-    ...tableTexts(contact),
-    ...SCREEN_TEXTS,
-    ...ADMIN_TEXTS,
-    ...EVIDENCE_TEXTS,
-    ...SUPERVISION_TEXTS,
-  ];
+  return [...tableTexts(contact), ...SCREEN_TEXTS, ...START_TEXTS];
 }
 
 function tableTexts(contact: ContactDetails): readonly TextPair[] {

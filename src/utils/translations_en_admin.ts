@@ -1,6 +1,6 @@
 import type { TextPair } from './text_tables.js';
 
-/** The texts of the administrator's screens and of the start screens. */
+/** The texts of the administrator's screens. */
 export const ADMIN_TEXTS: readonly TextPair[] = [
   ['error_loading_users', 'Error loading users: {error}'],
   ['failed_to_create_notification', 'Failed to create notification'],
@@ -73,7 +73,6 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['chip_link', 'Link'],
   ['chip_button', 'Button'],
   ['loading_notifications', 'Loading notifications'],
-  ['error_with_message', 'Error: {error}'],
   ['no_notifications_found', 'No notifications found'],
   ['targeted_users', 'Targeted Users'],
   ['close', 'Close'],
@@ -97,11 +96,8 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['rank_dsp', 'Deputy Superintendent of Police'],
   ['rank_sp', 'Superintendent of Police'],
   ['rank_ssp', 'Senior Superintendent of Police'],
-  ['password_min_six', 'Password must be at least 6 characters'],
-  ['please_enter_password', 'Please enter a password'],
   ['please_enter_name', 'Please enter a name'],
   ['please_enter_an_email', 'Please enter an email'],
-  ['please_enter_valid_email_short', 'Please enter a valid email'],
   ['please_select_rank', 'Please select a rank'],
   ['please_enter_pno', 'Please enter a PNO number'],
   ['please_enter_phone', 'Please enter a phone number'],
@@ -182,21 +178,10 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['audit_log_not_loaded', 'The audit log could not be loaded.'],
   ['no_rows_match', 'No rows match.'],
   ['audit_log', 'Audit log'],
-  ['camera_access', 'Camera Access'],
-  ['camera_access_desc', 'To scan documents and take photos for your case files'],
-  ['microphone_access', 'Microphone Access'],
-  ['microphone_access_desc', 'To record voice notes and audio evidence'],
-  ['granted', 'Granted'],
-  ['app_permissions', 'App Permissions'],
   [
     'grant_permissions_note',
     'Please grant the following permissions to use all features of the app',
   ],
-  ['allow_both_permissions', 'Please allow both permissions to continue'],
-  ['continue_to_app', 'Continue to App'],
-  ['please_enter_your_name', 'Please enter your name'],
-  ['please_enter_your_email', 'Please enter your email'],
-  ['please_enter_your_password', 'Please enter your password'],
   ['email_already_registered', 'This email is already registered. Please use a different email.'],
   ['password_too_weak', 'The password is too weak. Please use a stronger password.'],
   ['email_address_invalid', 'The email address is invalid. Please use a valid email.'],
@@ -265,8 +250,4 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['error_invalid_format', 'Invalid format: {error}'],
   ['error_type', 'Type error occurred. Please contact support.'],
   ['error_unexpected', 'An unexpected error occurred: {error}'],
-  ['login_fill_both', 'Please enter both email and password.'],
-  ['login_failed_try_again', 'Authentication failed. Please try again.'],
-  ['profile_not_found', 'User profile not found. Please contact support.'],
-  ['reset_email_failed', 'Failed to send password reset email. Please try again.'],
 ];

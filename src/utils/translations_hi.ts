@@ -1,7 +1,5 @@
 import type { ContactDetails, TextPair } from './text_tables.js';
-import { ADMIN_TEXTS } from './translations_hi_admin.js';
-import { EVIDENCE_TEXTS } from './translations_hi_evidence.js';
-import { SUPERVISION_TEXTS } from './translations_hi_supervision.js';
+import { START_TEXTS } from './translations_hi_start.js';
 
 /**
  * The Hindi texts, in the same order as the English ones. Day numbers stay in Latin digits, the
@@ -9,13 +7,7 @@ import { SUPERVISION_TEXTS } from './translations_hi_supervision.js';
  * English unread count has no place in Hindi, which is worded to fit any count.
  */
 export function hindiTexts(contact: ContactDetails): readonly TextPair[] {
-  return [
-    ...tableTexts(contact),
-    ...SCREEN_TEXTS,
-    ...ADMIN_TEXTS,
-    ...EVIDENCE_TEXTS,
-    ...SUPERVISION_TEXTS,
-  ];
+  return [...tableTexts(contact), ...SCREEN_TEXTS, ...START_TEXTS];
 }
 
 function tableTexts(contact: ContactDetails): readonly TextPair[] {

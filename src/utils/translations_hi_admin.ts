@@ -1,6 +1,6 @@
 import type { TextPair } from './text_tables.js';
 
-/** The texts of the administrator's screens and of the start screens. */
+/** The texts of the administrator's screens. */
 export const ADMIN_TEXTS: readonly TextPair[] = [
   ['error_loading_users', 'उपयोगकर्ता लोड करने में त्रुटि: {error}'],
   ['failed_to_create_notification', 'सूचना नहीं बनाई जा सकी'],
@@ -70,7 +70,6 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['chip_link', 'लिंक'],
   ['chip_button', 'बटन'],
   ['loading_notifications', 'सूचनाएं लोड हो रही हैं'],
-  ['error_with_message', 'त्रुटि: {error}'],
   ['no_notifications_found', 'कोई सूचना नहीं मिली'],
   ['targeted_users', 'लक्षित उपयोगकर्ता'],
   ['close', 'बंद करें'],
@@ -94,11 +93,8 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['rank_dsp', 'पुलिस उपाधीक्षक'],
   ['rank_sp', 'पुलिस अधीक्षक'],
   ['rank_ssp', 'वरिष्ठ पुलिस अधीक्षक'],
-  ['password_min_six', 'पासवर्ड कम से कम 6 अक्षरों का होना चाहिए'],
-  ['please_enter_password', 'कृपया पासवर्ड दर्ज करें'],
   ['please_enter_name', 'कृपया नाम दर्ज करें'],
   ['please_enter_an_email', 'कृपया ईमेल दर्ज करें'],
-  ['please_enter_valid_email_short', 'कृपया मान्य ईमेल दर्ज करें'],
   ['please_select_rank', 'कृपया पद चुनें'],
   ['please_enter_pno', 'कृपया PNO नंबर दर्ज करें'],
   ['please_enter_phone', 'कृपया फ़ोन नंबर दर्ज करें'],
@@ -179,18 +175,7 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['audit_log_not_loaded', 'ऑडिट लॉग लोड नहीं हो सका।'],
   ['no_rows_match', 'कोई पंक्ति मेल नहीं खाती।'],
   ['audit_log', 'ऑडिट लॉग'],
-  ['camera_access', 'कैमरा अनुमति'],
-  ['camera_access_desc', 'दस्तावेज़ स्कैन करने और अपनी केस फ़ाइलों के लिए फ़ोटो लेने के लिए'],
-  ['microphone_access', 'माइक्रोफ़ोन अनुमति'],
-  ['microphone_access_desc', 'वॉइस नोट्स और ऑडियो साक्ष्य रिकॉर्ड करने के लिए'],
-  ['granted', 'अनुमति दी गई'],
-  ['app_permissions', 'ऐप अनुमतियां'],
   ['grant_permissions_note', 'ऐप की सभी सुविधाओं का उपयोग करने के लिए कृपया निम्न अनुमतियां दें'],
-  ['allow_both_permissions', 'आगे बढ़ने के लिए कृपया दोनों अनुमतियां दें'],
-  ['continue_to_app', 'ऐप पर जाएं'],
-  ['please_enter_your_name', 'कृपया अपना नाम दर्ज करें'],
-  ['please_enter_your_email', 'कृपया अपना ईमेल दर्ज करें'],
-  ['please_enter_your_password', 'कृपया अपना पासवर्ड दर्ज करें'],
   ['email_already_registered', 'यह ईमेल पहले से पंजीकृत है। कृपया कोई दूसरा ईमेल उपयोग करें।'],
   ['password_too_weak', 'पासवर्ड बहुत कमज़ोर है। कृपया अधिक मज़बूत पासवर्ड उपयोग करें।'],
   ['email_address_invalid', 'ईमेल पता अमान्य है। कृपया मान्य ईमेल उपयोग करें।'],
@@ -250,8 +235,4 @@ export const ADMIN_TEXTS: readonly TextPair[] = [
   ['error_invalid_format', 'अमान्य प्रारूप: {error}'],
   ['error_type', 'प्रकार त्रुटि हुई। कृपया सहायता से संपर्क करें।'],
   ['error_unexpected', 'एक अनपेक्षित त्रुटि हुई: {error}'],
-  ['login_fill_both', 'कृपया ईमेल और पासवर्ड दोनों दर्ज करें।'],
-  ['login_failed_try_again', 'प्रमाणीकरण विफल रहा। कृपया फिर से प्रयास करें।'],
-  ['profile_not_found', 'उपयोगकर्ता प्रोफ़ाइल नहीं मिली। कृपया सहायता से संपर्क करें।'],
-  ['reset_email_failed', 'पासवर्ड रीसेट ईमेल नहीं भेजा जा सका। कृपया फिर से प्रयास करें।'],
 ];

@@ -7,6 +7,7 @@ import {
   textTable,
 } from '../../src/utils/app_localizations.js';
 import { ADMIN_TEXTS } from '../../src/utils/translations_en_admin.js';
+import { START_TEXTS } from '../../src/utils/translations_en_start.js';
 import { EVIDENCE_TEXTS } from '../../src/utils/translations_en_evidence.js';
 import { SUPERVISION_TEXTS } from '../../src/utils/translations_en_supervision.js';
 import { localizationFor, trParams, tr, isHindi } from '../../src/utils/localization_helper.js';
@@ -157,7 +158,8 @@ const SCREEN_KEYS = [
   'failed_to_load_notifications',
 ];
 
-/** The texts of the administrator's and start screens, after the screens' own keys. */
+/** The texts of the start screens, then those of the administrator's screens. */
+const START_KEYS = START_TEXTS.map(([key]) => key);
 const ADMIN_KEYS = ADMIN_TEXTS.map(([key]) => key);
 const SUPERVISION_KEYS = SUPERVISION_TEXTS.map(([key]) => key);
 
@@ -186,7 +188,7 @@ describe('translate', () => {
     },
   );
 
-  it.each([...ADMIN_KEYS, ...EVIDENCE_KEYS, ...SUPERVISION_KEYS])(
+  it.each([...START_KEYS, ...ADMIN_KEYS, ...EVIDENCE_KEYS, ...SUPERVISION_KEYS])(
     'gives %s, a text of the added screens, its own Hindi',
     (key) => {
       expect(hi.translate(key)).not.toBe(key);
@@ -210,11 +212,13 @@ describe('translate', () => {
 
 describe('English table', () => {
   it('holds 367 distinct keys, then the keys screens look up beyond them', () => {
-    const admin = 367 + SCREEN_KEYS.length;
+    const start = 367 + SCREEN_KEYS.length;
+    const admin = start + START_KEYS.length;
     const evidence = admin + ADMIN_KEYS.length;
     const supervision = evidence + EVIDENCE_KEYS.length;
     expect(englishKeys).toHaveLength(supervision + SUPERVISION_KEYS.length);
-    expect(englishKeys.slice(367, admin)).toEqual(SCREEN_KEYS);
+    expect(englishKeys.slice(367, start)).toEqual(SCREEN_KEYS);
+    expect(englishKeys.slice(start, admin)).toEqual(START_KEYS);
     expect(englishKeys.slice(admin, evidence)).toEqual(ADMIN_KEYS);
     expect(englishKeys.slice(evidence, supervision)).toEqual(EVIDENCE_KEYS);
     expect(englishKeys.slice(supervision)).toEqual(SUPERVISION_KEYS);

@@ -29,6 +29,24 @@ describe('text tables load by language', () => {
     expect(loaded.translate('cancel')).toBe('रद्द करें');
   });
 
+  it('keeps the texts of the screens past the start until one asks for them, in every language in use', async () => {
+    const tables = await import('../../src/utils/text_tables.js');
+    await fresh.loadTextTable('hi');
+    // A start screen's text is there; an administrator's screen's is not fetched yet.
+    expect(fresh.textTable('hi')?.get('login_fill_both')).toBe('कृपया ईमेल और पासवर्ड दोनों दर्ज करें।');
+    expect(fresh.textTable('hi')?.has('manage_notifications')).toBe(false);
+    await tables.loadLaterTexts();
+    expect(fresh.textTable('hi')?.get('manage_notifications')).not.toBeUndefined();
+    // A language loaded afterwards comes whole, and only counts as loaded then.
+    const english = fresh.loadTextTable('en');
+    expect(fresh.isTextTableLoaded('en')).toBe(false);
+    await english;
+    expect(fresh.textTable('en')?.get('manage_notifications')).toBe('Manage Notifications');
+    expect(fresh.textTable('en')?.get('login_fill_both')).toBe(
+      'Please enter both email and password.',
+    );
+  });
+
   it('a language without a table counts as loaded, so its keys show at once', () => {
     expect(fresh.isTextTableLoaded('fr')).toBe(true);
   });
