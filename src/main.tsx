@@ -20,9 +20,9 @@ async function main(container: HTMLElement): Promise<void> {
   // Fetched beside the start, not bundled into it: see src/app/screen_modules.ts. Every start
   // shows the splash: its code is fetched at once, alongside the language's texts.
   provideScreenModules(
-    import('./app/screen_modules.js').then(({ screenModules }) => {
-      void screenModules.Splash();
-      return screenModules;
+    import('./app/screen_modules.js').then((tables) => {
+      void tables.startScreenModules.Splash();
+      return tables;
     }),
   );
   installErrorHook(window);

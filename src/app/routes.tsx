@@ -13,7 +13,7 @@ import { loadLaterTexts } from '../utils/text_tables.js';
 import { loadLaterStores } from './later_stores_loading.js';
 import type { CameraCapture } from '../screens/add_case_diary/media_attach.js';
 import type { RouteElement } from './navigation/index.js';
-import type { ScreenModules } from './screen_modules.js';
+import type { ScreenModules, ScreenModuleTables } from './screen_modules.js';
 
 /**
  * Every screen of the app, each loaded with its own code the first time it is opened. Screens
@@ -29,11 +29,28 @@ type ComponentExport<K extends keyof ScreenModules> = {
   string;
 type PropsOf<C> = C extends (props: infer P) => unknown ? P & object : never;
 
-let loaders: Promise<ScreenModules> | undefined;
+let tables: Promise<ScreenModuleTables> | undefined;
 
 /** The entry hands in where the screens' code comes from, before anything is drawn. */
-export function provideScreenModules(modules: Promise<ScreenModules>): void {
-  loaders = modules;
+export function provideScreenModules(modules: Promise<ScreenModuleTables>): void {
+  tables = modules;
+}
+
+/**
+ * A start screen's module comes alone. Every other screen also waits for the rest of the texts
+ * (so that none shows a bare key) and of the stores.
+ */
+async function screenModule(key: keyof ScreenModules): Promise<Record<string, unknown>> {
+  if (!tables) throw new Error('The screen modules were not provided at start-up');
+  const { startScreenModules, loadLaterScreenModules } = await tables;
+  if (key in startScreenModules)
+    return startScreenModules[key as keyof typeof startScreenModules]();
+  const [later] = await Promise.all([
+    loadLaterScreenModules(),
+    loadLaterTexts(),
+    loadLaterStores(),
+  ]);
+  return later[key as Exclude<keyof ScreenModules, keyof typeof startScreenModules>]();
 }
 
 /**
@@ -44,27 +61,8 @@ function screen<K extends keyof ScreenModules, E extends ComponentExport<K>>(
   key: K,
   name: E,
 ): LazyScreen<PropsOf<ScreenModule<K>[E]>> {
-  return lazyScreen(async () => {
-    if (!loaders) throw new Error('The screen modules were not provided at start-up');
-    const [module] = await Promise.all([
-      (await loaders)[key]() as Promise<Record<string, unknown>>,
-      START_SCREENS.has(key) ? undefined : Promise.all([loadLaterTexts(), loadLaterStores()]),
-    ]);
-    return module;
-  }, name);
+  return lazyScreen(() => screenModule(key), name);
 }
-
-/**
- * The screens a phone can show before anyone signs in, drawn from the start's texts alone; every
- * other screen waits for the rest of the texts (so that none shows a bare key) and of the stores.
- */
-const START_SCREENS: ReadonlySet<keyof ScreenModules> = new Set([
-  'Splash',
-  'Permissions',
-  'Language',
-  'Login',
-  'ForgotPassword',
-]);
 
 const Screens = {
   Splash: screen('Splash', 'SplashScreen'),

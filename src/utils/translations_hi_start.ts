@@ -1,6 +1,9 @@
 import type { TextPair } from './text_tables.js';
 
-/** The texts of the start screens (login, password reset, permissions, language), which stand before any other. */
+/**
+ * The texts of the start screens (login, password reset, permissions, language) and of the
+ * sign-in's errors, which stand before any other screen's.
+ */
 export const START_TEXTS: readonly TextPair[] = [
   ['login_failed_try_again', 'प्रमाणीकरण विफल रहा। कृपया फिर से प्रयास करें।'],
   ['login_fill_both', 'कृपया ईमेल और पासवर्ड दोनों दर्ज करें।'],
@@ -21,4 +24,26 @@ export const START_TEXTS: readonly TextPair[] = [
   ['please_enter_your_email', 'कृपया अपना ईमेल दर्ज करें'],
   ['please_enter_your_name', 'कृपया अपना नाम दर्ज करें'],
   ['please_enter_your_password', 'कृपया अपना पासवर्ड दर्ज करें'],
+  ['email_already_registered', 'यह ईमेल पहले से पंजीकृत है। कृपया कोई दूसरा ईमेल उपयोग करें।'],
+  ['error_account_exists', 'इसी ईमेल से, पर अलग साइन-इन विवरण के साथ, एक खाता पहले से मौजूद है।'],
+  ['error_auth_prefix', 'प्रमाणीकरण त्रुटि: {error}'],
+  ['error_database_prefix', 'डेटाबेस त्रुटि: {error}'],
+  ['error_document_exists', 'इसी आईडी वाला रिकॉर्ड पहले से मौजूद है।'],
+  ['error_document_not_found', 'मांगा गया रिकॉर्ड नहीं मिला।'],
+  ['error_invalid_credential', 'साइन-इन विवरण अमान्य है। कृपया फिर से प्रयास करें।'],
+  ['error_invalid_email', 'ईमेल पता अमान्य है। कृपया मान्य ईमेल दर्ज करें।'],
+  ['error_invalid_format', 'अमान्य प्रारूप: {error}'],
+  ['error_invalid_verification_code', 'सत्यापन कोड अमान्य है। कृपया फिर से प्रयास करें।'],
+  ['error_invalid_verification_id', 'सत्यापन आईडी अमान्य है। कृपया फिर से प्रयास करें।'],
+  ['error_operation_not_allowed', 'इस कार्य की अनुमति नहीं है। कृपया सहायता से संपर्क करें।'],
+  ['error_permission_denied', 'आपको यह कार्य करने की अनुमति नहीं है।'],
+  ['error_quota_exceeded', 'सीमा पार हो गई। कृपया बाद में फिर से प्रयास करें।'],
+  ['error_service_unavailable', 'सेवा अभी उपलब्ध नहीं है। कृपया अपना इंटरनेट कनेक्शन जांचें।'],
+  ['error_type', 'प्रकार त्रुटि हुई। कृपया सहायता से संपर्क करें।'],
+  ['error_unexpected', 'एक अनपेक्षित त्रुटि हुई: {error}'],
+  ['error_user_disabled', 'यह खाता निष्क्रिय कर दिया गया है। कृपया सहायता से संपर्क करें।'],
+  ['error_user_not_found', 'इस ईमेल से कोई उपयोगकर्ता नहीं मिला। कृपया अपना ईमेल जांचें या पंजीकरण करें।'],
+  ['error_wrong_password', 'गलत पासवर्ड। कृपया फिर से प्रयास करें।'],
+  ['password_too_weak', 'पासवर्ड बहुत कमज़ोर है। कृपया अधिक मज़बूत पासवर्ड उपयोग करें।'],
+  ['grant_permissions_note', 'ऐप की सभी सुविधाओं का उपयोग करने के लिए कृपया निम्न अनुमतियां दें'],
 ];

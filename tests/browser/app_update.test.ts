@@ -93,7 +93,7 @@ describe('a new build deployed under an open app', () => {
       .map((request) => new URL(request.url()).pathname)
       .filter((pathname) => pathname.startsWith('/assets/'));
     expect(fetchedForUpdate.sort()).toEqual(
-      [changedScreenFile(secondBuildDir), '/assets/screen_modules.js'].sort(),
+      [changedScreenFile(secondBuildDir), '/assets/later_screen_modules.js'].sort(),
     );
 
     // The screen never opened before comes from the worker's copy of the first build, which

@@ -2,9 +2,9 @@
 import { beforeAll } from 'vitest';
 import { loadLaterStores } from '../../src/app/later_stores_loading.js';
 import { provideScreenModules } from '../../src/app/routes.js';
-import { screenModules } from '../../src/app/screen_modules.js';
+import * as screenModuleTables from '../../src/app/screen_modules.js';
 
-provideScreenModules(Promise.resolve(screenModules));
+provideScreenModules(Promise.resolve(screenModuleTables));
 // Screens drawn directly, without the route table, find every store's code at hand. Loaded once
 // the test file has set up its module mocks, so the stores use them.
 beforeAll(loadLaterStores);

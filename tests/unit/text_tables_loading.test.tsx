@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
 import { cleanup, render, screen } from '@testing-library/react';
 
 type Localizations = typeof import('../../src/utils/app_localizations.js');
@@ -65,4 +66,47 @@ describe('text tables load by language', () => {
     expect(await screen.findByText('रद्द करें')).toBeTruthy();
     expect(screen.queryByText('cancel')).toBeNull();
   });
+});
+
+describe('the start texts', () => {
+  // What can be drawn before any screen past the start has fetched the rest of the texts.
+  const START_SOURCES = [
+    'src/screens/splash_screen.tsx',
+    'src/screens/permissions_screen.tsx',
+    'src/screens/language_screen.tsx',
+    'src/screens/login_screen.tsx',
+    'src/screens/forgot_password_screen.tsx',
+    'src/widgets/sign_in_layout.tsx',
+    'src/widgets/form_error_box.tsx',
+    'src/widgets/offline_banner.tsx',
+    'src/utils/error_handler.ts',
+    'src/utils/validators.ts',
+    ...readdirSync('src/app', { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.tsx?$/.test(file))
+      .map((file) => `src/app/${file}`),
+  ];
+
+  it.each(['en', 'hi'])(
+    'hold every key the start screens and the app frame name (%s)',
+    async (code) => {
+      await fresh.loadTextTable(code);
+      const startKeys = new Set(fresh.textTable(code)!.keys());
+      const tables = await import('../../src/utils/text_tables.js');
+      await tables.loadLaterTexts();
+      const laterOnly = new Set(
+        [...fresh.textTable(code)!.keys()].filter((key) => !startKeys.has(key)),
+      );
+      const named = START_SOURCES.flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/'([a-z0-9_]+)'/g)].map(
+          ([, key]) => `${file}: ${key}`,
+        ),
+      );
+      // Words of the code that happen to be text keys too: a collection, input attributes.
+      const codeWords = new Set(['users', 'off', 'type']);
+      const key = (entry: string) => entry.split(': ')[1];
+      expect(
+        named.filter((entry) => laterOnly.has(key(entry)) && !codeWords.has(key(entry))),
+      ).toEqual([]);
+    },
+  );
 });
