@@ -32,7 +32,7 @@ const ALL_ON = Object.fromEntries(
  * The choices are only recorded: the inbox lists every notification whatever they say.
  */
 export function NotificationsScreen() {
-  const { tr } = useLocalization();
+  const { tr, trParams } = useLocalization();
   const messenger = useMessenger();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
@@ -49,18 +49,20 @@ export function NotificationsScreen() {
         );
         if (mounted()) setSwitches(Object.fromEntries(entries) as Switches);
       } catch (error) {
-        if (mounted()) messenger.showError('Error loading preferences: ' + errorText(error));
+        if (mounted())
+          messenger.showError(trParams('error_loading_preferences', { error: errorText(error) }));
       }
       if (mounted()) setLoading(false);
     };
     void _loadPreferences();
-  }, [mounted, messenger]);
+  }, [mounted, messenger, trParams]);
 
   const _savePreference = async (key: PreferenceKey, value: boolean) => {
     try {
       await appPreferences().setBool(key, value);
     } catch (error) {
-      if (mounted()) messenger.showError('Error saving preference: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_saving_preference', { error: errorText(error) }));
     }
   };
 

@@ -78,7 +78,7 @@ function LabelledField({
 
 /** The signed-in officer's own record: his name and designation (stored as his rank). */
 export function ProfileScreen() {
-  const { tr } = useLocalization();
+  const { tr, trParams } = useLocalization();
   const { auth } = useStores();
   const messenger = useMessenger();
   const navigator = useNavigator();
@@ -96,13 +96,14 @@ export function ProfileScreen() {
           setFields({ name: user.name, email: user.email, designation: user.rank });
         }
       } catch (error) {
-        if (mounted()) messenger.showError('Error loading profile: ' + errorText(error));
+        if (mounted())
+          messenger.showError(trParams('error_loading_profile', { error: errorText(error) }));
       } finally {
         if (mounted()) setLoading(false);
       }
     };
     void loadUserData();
-  }, [auth, messenger, mounted]);
+  }, [auth, messenger, mounted, trParams]);
 
   const saveProfile = async (event: FormEvent) => {
     event.preventDefault();
@@ -124,7 +125,8 @@ export function ProfileScreen() {
         messenger.showError(tr('profile_update_failed'));
       }
     } catch (error) {
-      if (mounted()) messenger.showError('Error updating profile: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_updating_profile', { error: errorText(error) }));
     } finally {
       if (mounted()) setLoading(false);
     }

@@ -39,7 +39,7 @@ interface BiometricSettings {
 
 /** The biometric lock (switch, methods, test) and the password change of the signed-in officer. */
 export function SecurityScreen() {
-  const { tr } = useLocalization();
+  const { tr, trParams } = useLocalization();
   const { auth } = useStores();
   const messenger = useMessenger();
   const mounted = useMounted();
@@ -63,13 +63,16 @@ export function SecurityScreen() {
         const methods = available ? await auth.getAvailableBiometrics() : [];
         if (mounted()) setBiometrics({ enabled, available, methods });
       } catch (error) {
-        if (mounted()) messenger.showError('Error loading security settings: ' + errorText(error));
+        if (mounted())
+          messenger.showError(
+            trParams('error_loading_security_settings', { error: errorText(error) }),
+          );
       } finally {
         if (mounted()) setLoading(false);
       }
     };
     void loadSettings();
-  }, [auth, messenger, mounted]);
+  }, [auth, messenger, mounted, trParams]);
 
   const toggleBiometrics = async (value: boolean) => {
     setToggling(true);
@@ -85,7 +88,8 @@ export function SecurityScreen() {
         messenger.showError(tr('biometrics_toggle_failed'));
       }
     } catch (error) {
-      if (mounted()) messenger.showError('Error: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_with_detail', { error: errorText(error) }));
     } finally {
       if (mounted()) setToggling(false);
     }
@@ -103,7 +107,8 @@ export function SecurityScreen() {
       if (passed) messenger.showSuccess(tr('biometrics_auth_success'));
       else messenger.showError(tr('biometrics_auth_failed'));
     } catch (error) {
-      if (mounted()) messenger.showError('Error: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_with_detail', { error: errorText(error) }));
     } finally {
       if (mounted()) setLoading(false);
     }
@@ -128,7 +133,8 @@ export function SecurityScreen() {
         messenger.showError(tr('password_change_failed'));
       }
     } catch (error) {
-      if (mounted()) messenger.showError('Error: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_with_detail', { error: errorText(error) }));
     } finally {
       if (mounted()) setChangingPassword(false);
     }

@@ -46,10 +46,11 @@ export function UserNotificationsScreen() {
     try {
       await service.fetchNotifications({ showAll: true });
     } catch (error) {
-      if (mounted()) messenger.showError('Error fetching notifications: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_fetching_notifications', { error: errorText(error) }));
     }
     if (mounted()) setLoading(false);
-  }, [service, mounted, messenger]);
+  }, [service, mounted, messenger, trParams]);
 
   useEffect(() => {
     void _fetchNotifications();
@@ -59,11 +60,12 @@ export function UserNotificationsScreen() {
     try {
       const dismissed = await service.dismissNotification(id);
       if (!mounted()) return dismissed;
-      if (dismissed) messenger.showSuccess('Notification dismissed');
-      else messenger.showError('Could not dismiss the notification');
+      if (dismissed) messenger.showSuccess(tr('notification_dismissed'));
+      else messenger.showError(tr('could_not_dismiss_notification'));
       return dismissed;
     } catch (error) {
-      if (mounted()) messenger.showError('Error dismissing notification: ' + errorText(error));
+      if (mounted())
+        messenger.showError(trParams('error_dismissing_notification', { error: errorText(error) }));
       return false;
     }
   };
@@ -72,11 +74,13 @@ export function UserNotificationsScreen() {
     try {
       const marked = await service.markAllAsRead();
       if (!mounted()) return;
-      if (marked) messenger.showSuccess('All notifications marked as read');
-      else messenger.showError('Could not mark the notifications as read');
+      if (marked) messenger.showSuccess(tr('all_notifications_marked_read'));
+      else messenger.showError(tr('could_not_mark_notifications_read'));
     } catch (error) {
       if (mounted())
-        messenger.showError('Error marking notifications as read: ' + errorText(error));
+        messenger.showError(
+          trParams('error_marking_notifications_read', { error: errorText(error) }),
+        );
     }
   };
 

@@ -156,6 +156,19 @@ const SCREEN_KEYS = [
   'continue_draft',
   'discard_draft',
   'failed_to_load_notifications',
+  'error_fetching_notifications',
+  'notification_dismissed',
+  'could_not_dismiss_notification',
+  'error_dismissing_notification',
+  'all_notifications_marked_read',
+  'could_not_mark_notifications_read',
+  'error_marking_notifications_read',
+  'error_loading_preferences',
+  'error_saving_preference',
+  'error_loading_profile',
+  'error_updating_profile',
+  'error_loading_security_settings',
+  'error_with_detail',
 ];
 
 /** The texts of the start screens, then those of the administrator's screens. */
