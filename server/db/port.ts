@@ -7,8 +7,6 @@
  * and counts. Every method returns a Promise, also where an implementation answers at once.
  */
 
-import type { Log } from '../log.js';
-
 export type StoreKind = 'sqlite' | 'postgres';
 
 export interface Store {
@@ -466,9 +464,6 @@ export interface AuditRepository {
 
 // --- implementations ---
 
-/**
- * Each implementation is opened by one function of this shape, which brings its schema up to
- * date first (one process at a time when several start at once): `openSqliteStore` in
- * ./sqlite/index.ts, `openPostgresStore` in ./postgres/index.ts. `open_store.ts` picks one.
- */
-export type OpenStore<Where> = (where: Where, log: Log) => Promise<Store>;
+// Each implementation is opened by one function `(where, log) => Promise<Store>`, which brings its
+// schema up to date first (one process at a time when several start at once): `openSqliteStore`
+// in ./sqlite/index.ts, `openPostgresStore` in ./postgres/index.ts. `open_store.ts` picks one.

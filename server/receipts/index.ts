@@ -1,4 +1,4 @@
-export { checkReceiptSignature, type SignatureCheck } from './receipt_check.js';
+export { checkReceiptSignature } from './receipt_check.js';
 export { receiptsPlugin } from './plugin.js';
-export { entryReceiptPath, ReceiptService } from './receipt_service.js';
+export { ReceiptService } from './receipt_service.js';
 export { loadOrCreateSigningKey, rotateSigningKey } from './signing_key.js';

@@ -1,6 +1,6 @@
 import { type ReactElement } from 'react';
 import { vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { MessengerHost } from '../../src/app/messages/index.js';
 import { NavigatorHost } from '../../src/app/navigation/index.js';
@@ -98,8 +98,6 @@ export function standInRoutes(
     },
   };
 }
-
-export { screen };
 
 type PreferenceMethods = {
   [K in keyof Preferences]: Preferences[K];

@@ -4,13 +4,5 @@ export {
   useMessageInset,
   useMessageRoom,
   useMessenger,
-  type MessageExtras,
-  type Messenger,
 } from './messenger.js';
-export {
-  DEFAULT_MESSAGE_DURATION_MS,
-  type SnackBarAction,
-  type SnackBarHandle,
-  type SnackBarOptions,
-} from './message_center.js';
-export { useDialogs, type Dialogs, type OverlayOptions, type OverlayRender } from './dialogs.js';
+export { useDialogs, type Dialogs, type OverlayOptions } from './dialogs.js';

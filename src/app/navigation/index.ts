@@ -1,10 +1,9 @@
-export { NavigatorHost, type NavigatorHostProps } from './navigator_host.js';
+export { NavigatorHost } from './navigator_host.js';
 export {
   useNavigator,
   useRoute,
   useRouteIdentity,
   type Navigator,
   type RouteElement,
-  type RouteInfo,
 } from './navigation_context.js';
 export { SLIDE_DURATION_MS } from './slide_transition.js';

@@ -1,50 +1,23 @@
 import { createCloud, type Cloud } from './cloud.js';
 import { ACCOUNT_KEY, localStorageTokenStore } from './session.js';
 
-export { createCloud, type Cloud, type CloudOptions } from './cloud.js';
+export { createCloud, type Cloud } from './cloud.js';
 export {
   CloudAuth,
   EmailAuthProvider,
   type Account,
   type AdminStats,
-  type AuthStateListener,
   type ServerConfigView,
-  type UserSearchPage,
-  type EmailCredential,
   type UserCredential,
 } from './auth.js';
-export {
-  CollectionReference,
-  DocumentDatabase,
-  DocumentReference,
-  Query,
-  type OrderDirection,
-  type Unsubscribe,
-} from './documents.js';
-export { WriteBatch } from './batch.js';
+export { DocumentDatabase, DocumentReference, Query, type Unsubscribe } from './documents.js';
 export { SupervisionClient, type DateRange, type FigureOwner } from './supervision.js';
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots.js';
-export {
-  arrayUnion,
-  FieldValue,
-  serverTimestamp,
-  ServerTimestamp,
-  Timestamp,
-  type DocMap,
-  type DocValue,
-  type DocumentData,
-  type FieldInput,
-} from './values.js';
-export { FileReference, FileStore, type UploadOptions, type UploadResult } from './storage.js';
-export { evidenceUrl } from './evidence_url.js';
+export { arrayUnion, FieldValue, serverTimestamp, Timestamp, type DocumentData } from './values.js';
+export { FileStore } from './storage.js';
 export { CourtExports, type DownloadedExport, type ExportFormat } from './court_exports.js';
-export {
-  AuthServiceError,
-  CloudServiceError,
-  type AuthClientErrorCode,
-  type ServiceError,
-} from './errors.js';
-export { localStorageTokenStore, memoryTokenStore, type TokenStore } from './session.js';
+export { AuthServiceError, CloudServiceError } from './errors.js';
+export { memoryTokenStore, type TokenStore } from './session.js';
 
 let appCloud: Cloud | null = null;
 

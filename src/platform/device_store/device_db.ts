@@ -83,10 +83,3 @@ export async function clearDeviceStore(): Promise<void> {
     await Promise.all([...STORE_NAMES.map((name) => tx.objectStore(name).clear()), tx.done]);
   });
 }
-
-/** Closes the database (tests that open a fresh one). */
-export async function closeDeviceDb(): Promise<void> {
-  const db = opening ? await opening.catch(() => null) : null;
-  db?.close();
-  opening = null;
-}
