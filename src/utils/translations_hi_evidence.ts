@@ -4,8 +4,8 @@ import type { TextPair } from './text_tables.js';
 export const EVIDENCE_TEXTS: readonly TextPair[] = [
   ['particulars_of_the_day', 'दिन का विवरण'],
   ['information_received_at', 'आपको सूचना मिलने का समय'],
-  ['investigation_began_at', 'जांच शुरू होने का समय'],
-  ['investigation_closed_at', 'जांच समाप्त होने का समय'],
+  ['investigation_began_at', 'विवेचना शुरू होने का समय'],
+  ['investigation_closed_at', 'विवेचना समाप्त होने का समय'],
   ['places_visited', 'देखे गए स्थान'],
   ['place_visited', 'देखा गया स्थान'],
   ['add_place', 'स्थान जोड़ें'],
