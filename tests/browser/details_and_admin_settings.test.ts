@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 import { formatDate, formatTime } from '../../src/utils/date_formats.js';
 import { seed } from '../integration/stores_fixture.js';
-import { PAST_FIRST_RUN, useBrowserApp } from './harness.js';
+import { PAST_FIRST_RUN, PHONE_VIEWPORT, useBrowserApp } from './harness.js';
 import {
   button,
   investigationDoc,
@@ -18,7 +18,7 @@ import {
 import { englishOnScreen } from './screen_texts.js';
 
 const app = useBrowserApp({ MAX_UPLOAD_MB: '75', SESSION_IDLE_MINUTES: '30' });
-const { newOfficer } = officerAccounts(app, 'details');
+const { administrator, newOfficer } = officerAccounts(app, 'details');
 
 const LANGUAGES: readonly Language[] = ['en', 'hi'];
 const FIR_AT = new Date(2026, 2, 5, 14, 7);
@@ -125,9 +125,15 @@ describe("the administrator's screens in Hindi", () => {
   const t = (key: string) => text('hi', key);
 
   it("the administrator's other screens show no English text in Hindi", async () => {
-    await officerAccounts(app, 'unused')
-      .administrator()
-      .catch(() => undefined);
+    const chief = await administrator();
+    const asiEmail = 'asi@police.in';
+    await chief.auth.adminCreateAccount(asiEmail, 'asi-pass-1', {
+      email: asiEmail,
+      name: 'Officer 91',
+      rank: 'Assistant Sub-Inspector',
+      isAdmin: false,
+      createdAt: Date.now(),
+    });
     const { page } = await app.openPhone({
       preferences: { ...PAST_FIRST_RUN, languageCode: 'hi' },
     });
@@ -152,6 +158,14 @@ describe("the administrator's screens in Hindi", () => {
     await page.getByRole('heading', { name: t('manage_users') }).waitFor();
     await page.getByTestId('user-card').first().waitFor();
     expect(await typed()).toEqual([]);
+    // The longest rank, whole in its third of the card on the narrowest phone: wrapped, never cut.
+    await page.setViewportSize({ width: 360, height: 780 });
+    const rank = page
+      .getByTestId('user-card')
+      .filter({ hasText: asiEmail })
+      .getByText(t('rank_asi'), { exact: true });
+    expect(await rank.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.setViewportSize(PHONE_VIEWPORT);
     await page
       .getByRole('button', { name: t('add_user'), exact: true })
       .locator('visible=true')

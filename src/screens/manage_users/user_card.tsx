@@ -29,7 +29,8 @@ function InfoItem({
         <Icon sx={{ fontSize: 16 }} />
         <Typography sx={{ fontSize: 12, color: 'inherit' }}>{label}</Typography>
       </Box>
-      <Typography noWrap sx={{ fontSize: 14, mt: 0.25 }} title={value}>
+      {/* Wrapped, not cut: a rank in Hindi is wider than its third of the card. */}
+      <Typography sx={{ fontSize: 14, mt: 0.25, overflowWrap: 'break-word' }}>
         {value === '' ? tr('not_set') : value}
       </Typography>
     </Box>
