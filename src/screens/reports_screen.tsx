@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Box, Button, Card, CircularProgress, TextField, Typography } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import { BarChart } from '@mui/x-charts/BarChart';
+import { ChartsLocalizationProvider } from '@mui/x-charts/ChartsLocalizationProvider';
 import { useNavigator } from '../app/navigation/index.js';
 import { routes } from '../app/routes.js';
 import { useStores } from '../app/stores.js';
@@ -307,7 +308,12 @@ export function ReportsScreen({ user }: ReportsScreenProps) {
         >
           {tr('export_csv')}
         </Button>
-        {body}
+        {/* The charts' own overlay texts are English only. */}
+        <ChartsLocalizationProvider
+          localeText={{ noData: tr('chart_no_data'), loading: tr('loading') }}
+        >
+          {body}
+        </ChartsLocalizationProvider>
       </Box>
     </ScreenScaffold>
   );

@@ -49,4 +49,5 @@ export const SUPERVISION_TEXTS: readonly TextPair[] = [
   ['count', 'Count'],
   ['search_failed', 'The search could not be made'],
   ['evidence_files', 'Evidence files'],
+  ['chart_no_data', 'No data to display'],
 ];

@@ -49,4 +49,5 @@ export const SUPERVISION_TEXTS: readonly TextPair[] = [
   ['count', 'संख्या'],
   ['search_failed', 'खोज नहीं की जा सकी'],
   ['evidence_files', 'साक्ष्य फ़ाइलें'],
+  ['chart_no_data', 'दिखाने के लिए कोई आंकड़े नहीं'],
 ];

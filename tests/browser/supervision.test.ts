@@ -250,5 +250,18 @@ describe.each<Language>(['en', 'hi'])('supervision in %s', (language) => {
     await onTop(page)
       .getByRole('button', { name: new RegExp(`41/2026-${language}`) })
       .waitFor();
+
+    // A supervisor with no officers yet: his empty charts say so in the phone's language.
+    const newcomer = await newOfficer();
+    await app.server.docs.commit([
+      { op: 'update', collection: 'users', id: newcomer.uid, data: { isSupervisor: true } },
+    ]);
+    const own = (await signInOfficer(app, newcomer, language, PHONE)).page;
+    await onTop(own).getByText(t('view_reports'), { exact: true }).click();
+    await waitForText(own, t('case_load_by_officer'));
+    await expect
+      .poll(() => onTop(own).getByText(t('chart_no_data'), { exact: true }).count())
+      .toBeGreaterThan(0);
+    if (language === 'hi') expect(await onTop(own).getByText('No data to display').count()).toBe(0);
   }, 60_000);
 });
