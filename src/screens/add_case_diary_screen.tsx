@@ -83,7 +83,6 @@ function DateRow({ date, onClick }: { date: Date; onClick: () => void }) {
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label={`${tr('diary_date')}: ${text}`}
       sx={{
         width: '100%',
         mt: 2,
