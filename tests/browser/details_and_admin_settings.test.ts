@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { toLocalIsoString } from '../../src/utils/local_date_time.js';
 import { formatDate, formatTime } from '../../src/utils/date_formats.js';
 import { seed } from '../integration/stores_fixture.js';
-import { PAST_FIRST_RUN, PHONE_VIEWPORT, useBrowserApp } from './harness.js';
+import { PHONE_VIEWPORT, useBrowserApp } from './harness.js';
 import {
   button,
   investigationDoc,
@@ -134,13 +134,7 @@ describe("the administrator's screens in Hindi", () => {
       isAdmin: false,
       createdAt: Date.now(),
     });
-    const { page } = await app.openPhone({
-      preferences: { ...PAST_FIRST_RUN, languageCode: 'hi' },
-    });
-    await waitForText(page, t('welcome_back'));
-    await page.getByLabel(t('email_address'), { exact: true }).fill('chief@police.in');
-    await page.getByLabel(t('password'), { exact: true }).fill('chief-pass');
-    await button(page, t('login_button')).click();
+    const { page } = await signInAdministrator(app, 'hi');
     await waitForText(page, t('admin_dashboard'));
     const people = ['Chief Officer', 'chief@police.in', /^Officer \d+$/, /@police\.in$/];
     const typed = async () =>

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seed } from '../integration/stores_fixture.js';
-import { PAST_FIRST_RUN, useBrowserApp } from './harness.js';
+import { useBrowserApp } from './harness.js';
 import { expectMessageCoversNothing, expectNoMessage, shownMessage } from './message_rule.js';
 import {
   button,
   investigationDoc,
   officerAccounts,
   seedStations,
+  signInAdministrator,
   signInOfficer,
   text,
   waitForText,
@@ -115,13 +116,7 @@ const CASES: MessageCase[] = [
     async show(t, language) {
       await administrator();
       const officer = await newOfficer();
-      const { page } = await app.openPhone({
-        preferences: language === 'hi' ? { ...PAST_FIRST_RUN, languageCode: 'hi' } : PAST_FIRST_RUN,
-      });
-      await waitForText(page, t('welcome_back'));
-      await page.getByLabel(t('email_address'), { exact: true }).fill('chief@police.in');
-      await page.getByLabel(t('password'), { exact: true }).fill('chief-pass');
-      await button(page, t('login_button')).click();
+      const { page } = await signInAdministrator(app, language);
       await waitForText(page, t('admin_dashboard'));
       await page.getByText(t('manage_users'), { exact: true }).first().click();
       await page.getByRole('heading', { name: t('manage_users') }).waitFor();
