@@ -8,6 +8,7 @@ import {
   button,
   investigationDoc,
   officerAccounts,
+  openAddUser,
   seedStations,
   signInAdministrator,
   signInOfficer,
@@ -160,12 +161,7 @@ describe("the administrator's screens in Hindi", () => {
       .getByText(t('rank_asi'), { exact: true });
     expect(await rank.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await page.setViewportSize(PHONE_VIEWPORT);
-    await page
-      .getByRole('button', { name: t('add_user'), exact: true })
-      .locator('visible=true')
-      .first()
-      .click();
-    await page.getByRole('heading', { name: t('add_user') }).waitFor();
+    await openAddUser(page, 'hi');
     await button(page, t('add_user')).locator('visible=true').last().click();
     await waitForText(page, t('please_enter_name'));
     expect(await typed()).toEqual([]);

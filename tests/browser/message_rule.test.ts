@@ -7,6 +7,7 @@ import {
   button,
   investigationDoc,
   officerAccounts,
+  openAddUser,
   seedStations,
   signInAdministrator,
   signInOfficer,
@@ -26,7 +27,7 @@ interface MessageCase {
   /** Signs in and takes the action; ends on the screen that shows the message, and its text. */
   show(t: Say, language: Language): Promise<{ page: Page; message: string }>;
   /** Opens another screen over the one that showed the message. */
-  leave(page: Page, t: Say): Promise<void>;
+  leave(page: Page, t: Say, language: Language): Promise<void>;
 }
 
 /** An officer with six cases at one station, so that the register runs under a message. */
@@ -127,14 +128,7 @@ const CASES: MessageCase[] = [
         .click();
       return { page, message: t('password_reset_sent', { email: officer.email }) };
     },
-    leave: async (page, t) => {
-      await page
-        .getByRole('button', { name: t('add_user'), exact: true })
-        .locator('visible=true')
-        .first()
-        .click();
-      await page.getByRole('heading', { name: t('add_user') }).waitFor();
-    },
+    leave: (page, _t, language) => openAddUser(page, language),
   },
 ];
 
@@ -150,7 +144,7 @@ describe.each<Language>(['en', 'hi'])('messages in %s', (language) => {
       await page.screenshot({
         path: `test-results/message-${row.name.replace(/\W+/g, '-')}-${language}.png`,
       });
-      await row.leave(page, t);
+      await row.leave(page, t, language);
       await expectNoMessage(page);
     },
     90_000,

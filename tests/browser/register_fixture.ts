@@ -161,3 +161,13 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await touch('touchEnd', 220);
   await cdp.detach();
 }
+
+/** Manage Users' "Add User" pressed: the empty user form on top. */
+export async function openAddUser(page: Page, language: Language): Promise<void> {
+  await page
+    .getByRole('button', { name: text(language, 'add_user'), exact: true })
+    .locator('visible=true')
+    .first()
+    .click();
+  await page.getByRole('heading', { name: text(language, 'add_user') }).waitFor();
+}
