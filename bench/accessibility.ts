@@ -10,6 +10,7 @@ import {
   CASE_NUMBERS,
   OFFICER,
   seedRegister,
+  SUPERVISOR,
   startAppServer,
   STATION_NAME,
   storedPreferences,
@@ -58,7 +59,7 @@ async function axeViolations(page: Page): Promise<Violation[]> {
         .slice(0, 3)
         .map(
           (node) =>
-            `${node.html.slice(0, 80)}: ${(node.failureSummary ?? '').split('\n').slice(1).join(' ')}`,
+            `${node.html.slice(0, 160)}: ${(node.failureSummary ?? '').split('\n').slice(1).join(' ')}`,
         ),
     }));
   });
@@ -68,6 +69,7 @@ async function phone(
   browser: Browser,
   origin: string,
   preferences: Record<string, string | boolean>,
+  permitted = true,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -75,6 +77,8 @@ async function phone(
     hasTouch: true,
     reducedMotion: 'reduce',
     serviceWorkers: 'block',
+    permissions: permitted ? ['camera', 'microphone', 'geolocation'] : [],
+    geolocation: { latitude: 19.076, longitude: 72.8777, accuracy: 8 },
   });
   await context.addInitScript((entries: [string, string][]) => {
     for (const [key, value] of entries) localStorage.setItem(key, value);
@@ -102,8 +106,23 @@ async function checkScreens(
   const button = (page: Page, key: string) =>
     page.getByRole('button', { name: say(language, key), exact: true });
   const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
+  const titled = (page: Page, key: string) =>
+    page.getByRole('heading', { level: 1, name: say(language, key) }).waitFor();
+  const cameraPicture = (page: Page) =>
+    page.waitForFunction(
+      (label) => {
+        const preview = document.querySelector<HTMLVideoElement>(`video[aria-label="${label}"]`);
+        return preview !== null && preview.readyState >= 2 && preview.videoWidth > 0;
+      },
+      say(language, 'camera_preview'),
+      { timeout: 15_000 },
+    );
+  const attached = (page: Page, count: number) =>
+    text(page, say(language, 'selected_media').replace('{count}', String(count))).waitFor({
+      timeout: 20_000,
+    });
 
-  const fresh = await phone(browser, origin, chosen);
+  const fresh = await phone(browser, origin, chosen, false);
   await text(fresh.page, say(language, 'allow')).waitFor();
   await check('permissions', fresh.page);
   await fresh.context.close();
@@ -141,6 +160,10 @@ async function checkScreens(
   await text(page, STATION_NAME).click();
   await text(page, CASE_NUMBERS[0]).waitFor();
   await check('investigations', page);
+  await button(page, 'add_investigation').click();
+  await titled(page, 'add_investigation_title');
+  await check('add investigation', page);
+  await page.goBack();
   await page
     .getByRole('button', { name: say(language, 'more_options'), exact: true })
     .first()
@@ -159,7 +182,55 @@ async function checkScreens(
   await page.getByRole('heading', { level: 1, name: say(language, 'case_diary') }).waitFor();
   await page.getByTestId('diary-card').first().waitFor();
   await check('case diary', page);
+  await button(page, 'add_cs_fr').click();
+  await titled(page, 'add_cs_fr');
+  await check('add CS/FR', page);
   await page.goBack();
+  await button(page, 'add_case_diary').click();
+  await titled(page, 'add_case_diary');
+  await check('add case diary', page);
+  await page.getByRole('textbox', { name: say(language, 'title') }).fill(`Spot visit ${language}`);
+  await page
+    .getByRole('textbox', { name: say(language, 'summary') })
+    .fill('Photographed the stall.');
+  await button(page, 'camera').click();
+  await cameraPicture(page);
+  await check('camera', page);
+  await button(page, 'camera_take_photo').click();
+  await button(page, 'camera_use_photo').click();
+  await attached(page, 1);
+  await button(page, 'record').click();
+  await cameraPicture(page);
+  await button(page, 'camera_start_recording').click();
+  await page.waitForTimeout(1500);
+  await button(page, 'camera_stop_recording').click();
+  await button(page, 'camera_use_video').click();
+  await attached(page, 2);
+  await check('add case diary with media', page);
+  await button(page, 'save_case_diary').click();
+  // Each language's walk adds its own entry to the same case.
+  const entry = page
+    .locator('[data-testid="diary-card"][data-kind="numbered"]')
+    .filter({ hasText: `Spot visit ${language}` });
+  await entry.waitFor({ timeout: 60_000 });
+  await entry.getByRole('button', { expanded: false }).click();
+  const tiles = entry.getByTestId('media-tile');
+  await tiles.nth(1).waitFor();
+  await tiles.first().click();
+  await page.getByTestId('evidence-panel').waitFor();
+  await check('media viewer, photo', page);
+  await page.goBack();
+  await tiles.nth(1).click();
+  await text(page, say(language, 'tap_to_play_video')).click();
+  await page.locator('video').last().waitFor();
+  await check('video player', page);
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await button(page, 'search_cases').click();
+  await titled(page, 'search_cases');
+  await check('search', page);
   await page.goBack();
   await button(page, 'info').click();
   await text(page, say(language, 'about_app')).click();
@@ -176,10 +247,27 @@ async function checkScreens(
   await page.getByRole('heading', { level: 1, name: say(language, 'help_support') }).waitFor();
   await check('help and support', page);
   await page.goBack();
+  for (const [entry, title] of [
+    ['notifications', 'notifications'],
+    ['security', 'security'],
+    ['language', 'language'],
+  ]) {
+    const subtitle = say(language, `${entry}_subtitle`);
+    await page.getByRole('button', { name: `${say(language, entry)} ${subtitle}` }).click();
+    await titled(page, title);
+    await check(`settings: ${entry}`, page);
+    await page.goBack();
+  }
   await text(page, say(language, 'my_profile')).click();
   await page.getByRole('heading', { level: 1, name: say(language, 'my_profile') }).waitFor();
   await check('profile', page);
   await officer.context.close();
+
+  const supervisor = await phone(browser, origin, pastFirstRun);
+  await signIn(supervisor.page, language, SUPERVISOR);
+  await text(supervisor.page, say(language, 'view_reports')).waitFor();
+  await check('supervisor home', supervisor.page);
+  await supervisor.context.close();
 
   const admin = await phone(browser, origin, pastFirstRun);
   await signIn(admin.page, language, ADMIN);
@@ -192,6 +280,7 @@ async function checkScreens(
     ['notifications', 'manage_notifications'],
     ['system_logs', 'system_logs'],
     ['settings', 'settings'],
+    ['view_reports', 'reports'],
   ]) {
     await text(admin.page, say(language, card)).click();
     await heading(title).waitFor();
@@ -200,6 +289,15 @@ async function checkScreens(
       await button(admin.page, 'add_user').first().click();
       await heading('add_user').waitFor();
       await check('add user', admin.page);
+      await admin.page.goBack();
+    }
+    if (card === 'view_reports') {
+      const table = admin.page.getByRole('table', { name: say(language, 'case_load_by_officer') });
+      await table.getByRole('row').filter({ hasText: 'Ravi' }).getByRole('button').first().click();
+      await text(admin.page, CASE_NUMBERS[0])
+        .or(text(admin.page, say(language, 'no_cases_found')))
+        .waitFor();
+      await check('report cases', admin.page);
       await admin.page.goBack();
     }
     if (card === 'settings') {

@@ -14,6 +14,7 @@ import { buildApp } from './browser_bench.js';
 
 export const ADMIN = { email: 'chief@bench.example', password: 'chief-pass' };
 export const OFFICER = { email: 'io@bench.example', password: 'officer-pass' };
+export const SUPERVISOR = { email: 'sho@bench.example', password: 'supervisor-pass' };
 export const STATION_NAME = 'Kotwali';
 export const CASE_NUMBERS = ['FIR-1', 'FIR-2'] as const;
 
@@ -100,6 +101,14 @@ export async function seedRegister(origin: string): Promise<void> {
     isAdmin: false,
     createdAt: Date.now(),
   });
+  const supervisor = await admin.auth.adminCreateAccount(SUPERVISOR.email, SUPERVISOR.password, {
+    email: SUPERVISOR.email,
+    name: 'Verma',
+    isAdmin: false,
+    isSupervisor: true,
+    createdAt: Date.now(),
+  });
+  await admin.db.collection('users').doc(uid).update({ supervisorId: supervisor.uid });
   const officer = createCloud({ baseUrl: origin });
   await officer.auth.signInWithEmailAndPassword(OFFICER.email, OFFICER.password);
   const station = await officer.db.collection('police_stations').add({
