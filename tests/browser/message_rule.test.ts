@@ -80,6 +80,24 @@ const CASES: MessageCase[] = [
     },
   },
   {
+    name: '"Police station added", with its OK, on the home screen',
+    async show(t, language) {
+      const { page } = await signInOfficer(app, await newOfficer(), language);
+      await page
+        .getByRole('button', { name: t('add_police_station') })
+        .first()
+        .click();
+      await page.getByLabel(t('police_station_name')).fill('Aminabad');
+      await button(page, t('add').toUpperCase()).click();
+      await waitForText(page, 'Aminabad');
+      return { page, message: t('station_added_success') };
+    },
+    async leave(page) {
+      await page.getByText('Aminabad', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Aminabad' }).waitFor();
+    },
+  },
+  {
     name: '"Investigation added" on the register',
     async show(t, language) {
       const page = await openRegister(await officerWithRegister(), language);
