@@ -139,6 +139,8 @@ const CASES: MessageCase[] = [
       await waitForText(page, t('admin_dashboard'));
       await page.getByText(t('manage_users'), { exact: true }).first().click();
       await page.getByRole('heading', { name: t('manage_users') }).waitFor();
+      // The list comes a page at a time, in no order of ours: find him by his address.
+      await page.getByLabel(t('search_users')).fill(officer.email);
       await page
         .getByTestId('user-card')
         .filter({ hasText: officer.email })
