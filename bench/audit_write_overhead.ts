@@ -7,7 +7,7 @@ import type { Log } from '../server/log.js';
 import { openSqliteStore } from '../server/db/sqlite/index.js';
 import { DocumentService, LocalDocumentStore } from '../server/documents/index.js';
 import { recordResults } from './browser_bench.js';
-import { round } from './stats.js';
+import { median, round } from './stats.js';
 
 /**
  * 10,000 single-document writes through the document service (access rules included), with the
@@ -90,9 +90,6 @@ async function measureRound(
     `${label}: ${round(logged.perSecond, 0)} writes/s with the log, ${round(bare.perSecond, 0)} without (${round(logged.perSecond / bare.perSecond, 3)})`,
   );
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measureAuditWriteOverhead(
   resultsFile = 'bench-results.json',

@@ -8,7 +8,7 @@ import { loadConfig } from '../server/config.js';
 import { ROUTES, type SessionResponse, type Write } from '../protocol/api.js';
 import type { Wire } from '../protocol/values.js';
 import { recordResults } from './browser_bench.js';
-import { round } from './stats.js';
+import { median, round } from './stats.js';
 
 /**
  * Server time to stream the court bundle (PDF, every file, manifest) of a diary of 200 entries
@@ -138,9 +138,6 @@ async function timeExport(origin: string, token: string, id: string, onProgress?
     throw new Error('the bundle was cut short');
   return { ms: Number(process.hrtime.bigint() - started) / 1e6, bytes };
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measureCaseExport(
   resultsFile = 'bench-results.json',

@@ -11,7 +11,7 @@ import { AuditBatch, AuditLog } from '../server/audit/index.js';
 import { DiskStore } from '../server/files/disk_store.js';
 import { handleDownload } from '../server/files/download_reply.js';
 import { recordResults } from './browser_bench.js';
-import { round } from './stats.js';
+import { median, round } from './stats.js';
 
 /**
  * Evidence downloads (a 64 KiB photograph, 16 clients at once on kept connections) through the
@@ -76,9 +76,6 @@ async function downloadsPerSecond(url: string, cookie: string): Promise<number> 
   await Promise.all(Array.from({ length: CLIENTS }, client));
   return DOWNLOADS / ((performance.now() - started) / 1000);
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measureDownloadAuth(
   resultsFile = 'bench-results.json',

@@ -13,7 +13,7 @@ import { FileService } from '../server/files/index.js';
 import type { Log } from '../server/log.js';
 import { loadOrCreateSigningKey, ReceiptService } from '../server/receipts/index.js';
 import { recordResults } from './browser_bench.js';
-import { round } from './stats.js';
+import { median, round } from './stats.js';
 
 /**
  * Evidence uploads through the file service (access check, hashing, disk, record, audit), with
@@ -90,9 +90,6 @@ async function uploadsPerSecond(withReceipts: boolean): Promise<number> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measureReceiptWriteOverhead(
   resultsFile = 'bench-results.json',

@@ -27,3 +27,8 @@ export function sampleFigures(samples: readonly number[]): SampleFigures {
     runsMs: samples.map((ms) => round(ms, 1)),
   };
 }
+
+/** The middle value (the upper of the two middle ones for an even count). */
+export function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}

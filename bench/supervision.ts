@@ -12,7 +12,7 @@ import { ReportService } from '../server/reports/index.js';
 import { SearchService } from '../server/search/index.js';
 import { localIsoString } from '../server/supervision/local_time.js';
 import { recordResults } from './browser_bench.js';
-import { round } from './stats.js';
+import { median, round } from './stats.js';
 
 /**
  * The supervision figures on the embedded store, over one large register: 100,000 cases of 500
@@ -36,8 +36,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const silent: Log = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 const log = (line: string) => console.log(`[bench:supervision] ${line}`);
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const officerUid = (n: number) => `officer-${String(n).padStart(4, '0')}`;
 const supervisorUid = (n: number) => `supervisor-${String(n).padStart(3, '0')}`;
 const WORDS = ['theft', 'witness', 'statement', 'recovered', 'mobile', 'bike', 'recorded', 'visit'];
